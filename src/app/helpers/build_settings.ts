@@ -1,0 +1,55 @@
+/**
+ * Build settings of this edition, from the `VITE_…` variables (defaults in `.env.example`).
+ * The client key is only ever placed in a request header; never log it.
+ */
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+const env = import.meta.env ?? ({} as ImportMetaEnv);
+
+function browserOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : '';
+}
+
+export const BuildSettings = {
+  /** Scheme and host of the recipe server; empty means the origin the app is served from. */
+  get serverOrigin(): string {
+    const configured = setting(env.VITE_SERVER_ORIGIN, '').replace(/\/+$/, '');
+    return configured || browserOrigin();
+  },
+  clientName: setting(env.VITE_CLIENT_NAME, 'mirvano'),
+  clientKey: setting(env.VITE_CLIENT_KEY, ''),
+  appName: setting(env.VITE_APP_NAME, 'रसोई घर') || 'रसोई घर',
+  shareUrl: setting(env.VITE_SHARE_URL, ''),
+  storeUrl: setting(env.VITE_STORE_URL, 'https://play.google.com/store/apps'),
+  fallbackLogoUrl: setting(env.VITE_FALLBACK_LOGO_URL, '/assets/images/dev_logo.webp'),
+  /** Remote-configuration document; empty means the server's document for the flavor. */
+  remoteConfigUrl: setting(env.VITE_REMOTE_CONFIG_URL, ''),
+  /** Base of our push and analytics endpoints; empty means the server's `/platform`. */
+  platformUrl: setting(env.VITE_PLATFORM_URL, ''),
+  admobAppId: setting(env.VITE_ADMOB_APP_ID, ''),
+  admobHomeBanner: setting(env.VITE_ADMOB_HOME_BANNER, ''),
+  admobInterstitial: setting(env.VITE_ADMOB_INTERSTITIAL, ''),
+  admobListBanner: setting(env.VITE_ADMOB_LIST_BANNER, ''),
+  admobDetailBanner: setting(env.VITE_ADMOB_DETAIL_BANNER, ''),
+  fanHomeBanner: setting(env.VITE_FAN_HOME_BANNER, ''),
+  fanInterstitial: setting(env.VITE_FAN_INTERSTITIAL, ''),
+  fanListBanner: setting(env.VITE_FAN_LIST_BANNER, ''),
+  fanDetailBanner: setting(env.VITE_FAN_DETAIL_BANNER, ''),
+  oneSignalAppId: setting(env.VITE_ONESIGNAL_APP_ID, ''),
+  /** Test hook: requests can be pointed at another origin (e.g. a loopback test server). */
+  overrideOrigin(origin: string | undefined): void {
+    originOverride = origin;
+  },
+};
+
+let originOverride: string | undefined;
+
+/** The effective server origin, honouring a test override. */
+export function serverOrigin(): string {
+  return originOverride ?? BuildSettings.serverOrigin;
+}

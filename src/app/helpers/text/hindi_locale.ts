@@ -1,0 +1,67 @@
+import type { TextLocale } from './text_locale';
+
+/** Texts of the Hindi edition: recipe headings and search examples in Hindi, the chrome in English. */
+export class HindiLocale implements TextLocale {
+  readonly recipesLabel = 'Recipes';
+  readonly todaysLabel = "Today's";
+  readonly ingredientsHeader = 'आवश्यक सामग्री';
+  readonly stepsHeader = 'विधि';
+  readonly onBoardWelcomeMessage =
+    'Thank you for Installing our Hindi Recipes app. Please swipe left to customize the app as per your preference';
+  readonly onBoardWelcomeHeader = 'Hello!!';
+  readonly onBoardPreferenceHeader = 'Food Preference';
+  readonly onBoardPreferenceMessage =
+    'Please select Vegetarian or Veg & Non veg as per your eating habit. App will be customized as per the selection';
+  readonly vegAndNonVeg = 'Veg & Non Veg';
+  readonly vegOnly = 'Veg Only';
+  readonly quickSettings = 'Quick Settings';
+  readonly settingsLabel = 'Settings';
+  readonly rateUs = 'Rate Us';
+  readonly shareApp = 'Share this App';
+  readonly generalLabel = 'General';
+  readonly contactUs = 'Contact Us';
+  readonly submitRecipe = 'Your Recipe';
+  readonly submitRecipeSubtext = 'Share your Recipe to get in posted in our app';
+  readonly feedback = 'Feedback';
+  readonly feedbackSubtext = 'Email us your feedback, feature requests.';
+  readonly aboutUs = 'About Us';
+  readonly moreApps = 'More Apps';
+  readonly moreAppsSubTitle = 'Other Apps made by us';
+  readonly ratingSubtitle = 'Leave a rating in app store';
+  readonly fb = 'Facebook';
+  readonly fbSubtitle = 'Like us on Facebook';
+  readonly twitter = 'Twitter';
+  readonly twitterSubtitle = 'Follow us on Twitter';
+  readonly othersLabel = 'Others';
+  readonly privacyPolicy = 'Privacy Policy';
+  readonly privacyPolicySubtitle = 'Click here to read our privacy policy';
+  readonly versionLabel = 'Version';
+  readonly downloadingLabel = 'downloading please wait';
+  readonly noFavourites = 'No Favourites found';
+  readonly noRecipes = 'Nothing to show';
+  readonly searchNoRecipeFound = 'No search results matching your criteria';
+  readonly ratingTitle = 'RATE US';
+  readonly ratingBody = 'LEAVE US A REVIEW IN APP STORE';
+  readonly onBoardCompleteHeader = 'Thank you';
+  readonly onBoardCompleteMessage =
+    "We have completed setting up the app as per your selections. You can click 'DONE' button below to start using our app. We hope you enjoy our app!";
+  readonly categoryHeader = 'Categories';
+  readonly searchHint = 'Search Recipes..';
+  readonly searchExamplesEnglish: readonly string[] = Object.freeze([
+    'aloo',
+    'dahi',
+    'pulav',
+    'kofta',
+    'chana',
+  ]);
+  readonly searchExamples: readonly string[] = Object.freeze(['आलू', 'दही', 'पुलाव', 'कोफ्ता', 'चना']);
+  readonly searchLangHintEnglish = 'Hinglish';
+  readonly searchLangHint = 'Hindi';
+  readonly searchHintHeader = 'उदाहरण खोज शब्द';
+  readonly searchHintHeaderEnglish = 'example search terms';
+  readonly firstTimeLoading = 'first time dataloading please wait';
+
+  constructor() {
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,105 @@
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { serverOrigin } from './build_settings';
+
+/** Display data of the device, stored by the splash page for banner sizing. */
+export interface MediaQueryData {
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+  readonly isDark: boolean;
+}
+
+/** Shared helpers: server roots, edition flags, time and text functions. */
+export class Utilities {
+  /** Set by the splash page on every build. */
+  static mediaQueryData: MediaQueryData | undefined;
+
+  /** `server origin` + "/pelquaro". */
+  static get root(): string {
+    return `${serverOrigin()}/pelquaro`;
+  }
+
+  static get apiRoot(): string {
+    return `${serverOrigin()}/pelquaro/api/v3${FlavorConstants.appDomainPart ?? ''}`;
+  }
+
+  static get staticPath(): string {
+    return `${serverOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
+  }
+
+  static get isNotLegacy(): boolean {
+    return !FlavorConstants.flavorName.includes('legacy');
+  }
+
+  static get isIos(): boolean {
+    return FlavorConstants.isIos;
+  }
+
+  static get isNotIos(): boolean {
+    return !FlavorConstants.isIos;
+  }
+
+  /** True when `a` is present and equals `b` ignoring case. */
+  static equalsIgnoreCase(a: string | null | undefined, b: string | null | undefined): boolean {
+    if (a === null || a === undefined || b === null || b === undefined) return false;
+    return a.toLowerCase() === b.toLowerCase();
+  }
+
+  static isNotNullOrEmpty(s: string | null | undefined): s is string {
+    return s !== null && s !== undefined && s.length > 0;
+  }
+
+  /** Whole seconds since the epoch, UTC. */
+  static getEpochinUtc(now: number = Date.now()): number {
+    return Math.trunc(now / 1000);
+  }
+
+  /** Today's date at 00:00:00 UTC. */
+  static utcStartOfDay(now: number = Date.now()): Date {
+    const d = new Date(now);
+    return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+  }
+
+  static utcStartOfDayEpoch(now: number = Date.now()): number {
+    return Math.trunc(Utilities.utcStartOfDay(now).getTime() / 1000);
+  }
+
+  static getImageUrl(id: string): string {
+    return `${Utilities.root}/images/img/${encodeURIComponent(id)}.webp`;
+  }
+
+  static getThumbImageUrl(id: string): string {
+    return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+  }
+
+  /** The part of an enum-like text form after its last ".". */
+  static getStringValue(value: string): string {
+    const text = String(value);
+    return text.slice(text.lastIndexOf('.') + 1);
+  }
+
+  /** Parses "#rrggbb" into an ARGB integer with full alpha. */
+  static getColorHexFromStr(text: string): number {
+    const s = `FF${text}`.replaceAll('#', '');
+    let value = 0;
+    for (let i = 0; i < s.length; i++) {
+      const code = s.charCodeAt(i);
+      const p = s.length - 1 - i;
+      let digit: number;
+      if (code >= 48 && code <= 57) digit = code - 48;
+      else if (code >= 65 && code <= 70) digit = code - 55;
+      else if (code >= 97 && code <= 102) digit = code - 87;
+      else throw new FormatError('An error occurred when converting a color');
+      value += digit * 16 ** p;
+    }
+    return value;
+  }
+}
+
+/** A text that cannot be parsed. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+import { loadSettings } from './build_env';
+
+const viteSettings = Object.fromEntries(
+  Object.entries(loadSettings())
+    .filter(([key]) => key.startsWith('VITE_'))
+    .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+);
+
+export default defineConfig({
+  define: {
+    ...viteSettings,
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __APP_NAME__: JSON.stringify('rasoi'),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+});
