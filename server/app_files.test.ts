@@ -1,0 +1,106 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_ROOT, IMAGES_PATH } from './paths';
+import { startTestServer, type TestServer, testCollection } from './test_server';
+
+const recipes = testCollection(4);
+const distDir = mkdtempSync(join(tmpdir(), 'rasoi-dist-'));
+let server: TestServer;
+const get = (path: string, init?: RequestInit) => fetch(`${server.url}${path}`, init);
+
+beforeAll(async () => {
+  mkdirSync(join(distDir, 'assets'));
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shell</title>');
+  writeFileSync(join(distDir, 'sw.js'), 'self.skipWaiting();');
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  server = await startTestServer(recipes, { distDir, pictures: true });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['img', 800, 600],
+    ['thumb', 200, 200],
+  ])('%s is a %ix%i WebP with a long cache lifetime', async (kind, width, height) => {
+    const response = await get(`${IMAGES_PATH}/${kind}/${recipes[1]._id}.webp`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/webp');
+    expect(response.headers.get('cache-control')).toMatch(/max-age=2592000/);
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
+  });
+
+  it.each(['/img/unknown.webp', '/img/..%2F..%2Fserver.db', '/other/x.webp', '/img/x.png'])(
+    '404 for %s',
+    async (path) => {
+      expect((await get(`${IMAGES_PATH}${path}`)).status).toBe(404);
+    },
+  );
+});
+
+describe('GET /remote-config/:flavor.json', () => {
+  it('serves the flavor document', async () => {
+    const response = await get('/remote-config/legacyhindi.json');
+    expect(response.status).toBe(200);
+    const body = await response.json();
+    expect(body.values.appName).toBe('रसोई घर');
+  });
+
+  it.each(['/remote-config/english.json', '/remote-config/legacyhindi', '/remote-config/..%2Fapp.json'])(
+    '404 for %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+});
+
+describe('app shell', () => {
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/assets/index-abc123.js', 'immutable', 'javascript'],
+    ['/settings', 'no-cache', 'text/html'],
+    ['/notification?id=abc', 'no-cache', 'text/html'],
+  ])('%s is served with %s', async (path, cache, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toContain(cache);
+    expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it.each(['/assets/missing.js', `${API_ROOT}/nothing`, '/platform/nothing', '/static/nothing'])(
+    '%s is a 404, not the shell',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: 'not found' });
+    },
+  );
+
+  it('answers CORS preflights for the client header', async () => {
+    const response = await get(`${API_ROOT}/count`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'GET' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toContain('rasoitest');
+  });
+});
+
+describe('without a built app', () => {
+  it('answers 404 for client routes', async () => {
+    const bare = await startTestServer(testCollection(1));
+    try {
+      expect((await fetch(`${bare.url}/settings`)).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});

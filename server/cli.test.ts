@@ -1,0 +1,101 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './settings';
+import { startTestServer, testCollection } from './test_server';
+
+const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+const dir = mkdtempSync(join(tmpdir(), 'rasoi-cli-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  code: number | null;
+  out: string;
+}
+
+function start(
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+): { child: ChildProcess; done: Promise<Run>; output: () => string } {
+  const child = spawn(TSX, [join(REPO_ROOT, 'server', script), ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+  });
+  let out = '';
+  child.stdout?.on('data', (chunk) => {
+    out += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    out += chunk;
+  });
+  const done = new Promise<Run>((resolve) => child.on('close', (code) => resolve({ code, out })));
+  return { child, done, output: () => out };
+}
+
+const run = (script: string, args: string[], env?: Record<string, string>) => start(script, args, env).done;
+
+describe('npm run import', () => {
+  it('fails naming the bad record and imports nothing', async () => {
+    const file = join(dir, 'bad.json');
+    const recipes = testCollection(3);
+    writeFileSync(file, JSON.stringify([recipes[0], { ...recipes[1], updated: 'yesterday' }]));
+    const result = await run('import.ts', [file, '--var-dir', join(dir, 'bad-var'), '--no-pictures']);
+    expect(result.code).toBe(1);
+    expect(result.out).toContain(`record 1 (_id "${recipes[1]._id}"): "updated" must be an integer`);
+    expect(existsSync(join(dir, 'bad-var', 'static'))).toBe(false);
+  });
+
+  it('imports a collection and rebuilds the static area', async () => {
+    const file = join(dir, 'good.json');
+    writeFileSync(file, JSON.stringify(testCollection(30)));
+    const result = await run('import.ts', [file, '--var-dir', join(dir, 'good-var'), '--no-pictures']);
+    expect(result.code).toBe(0);
+    expect(result.out).toContain('Imported 30 recipes (30 new, 0 updated)');
+    expect(existsSync(join(dir, 'good-var', 'static', '1.json.gz'))).toBe(true);
+  });
+});
+
+describe('npm run notify', () => {
+  it('reports the streams reached, and fails with a wrong admin key', async () => {
+    const server = await startTestServer(testCollection(2));
+    try {
+      const args = [
+        '--topic',
+        'legacyhindi_nonveg',
+        '--id',
+        'abc',
+        '--server',
+        server.url,
+        '--var-dir',
+        server.varDir,
+      ];
+      const sent = await run('notify.ts', args, { RASOI_ADMIN_KEY: '' });
+      expect(sent.out).toContain('delivered to 0 open stream(s)');
+      expect(sent.code).toBe(0);
+      const refused = await run('notify.ts', args, { RASOI_ADMIN_KEY: 'not-the-admin-key-at-all' });
+      expect(refused.code).toBe(1);
+      expect(refused.out).toContain('HTTP 401');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('server process', () => {
+  it('imports, announces itself and stops cleanly on SIGTERM', async () => {
+    const collection = join(dir, 'start.json');
+    writeFileSync(collection, JSON.stringify(testCollection(5)));
+    const env = { PORT: '0', RASOI_VAR_DIR: join(dir, 'main-var'), RASOI_COLLECTION: collection };
+    const server = start('main.ts', ['--no-pictures'], env);
+    while (!/running at http:\/\/localhost:\d+/.test(server.output())) {
+      if (server.child.exitCode !== null) throw new Error(server.output());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(server.output()).toContain('Imported 5 recipes');
+    server.child.kill('SIGTERM');
+    expect((await server.done).code).toBe(0);
+  });
+});

@@ -1,0 +1,66 @@
+import type { FeaturedList, RecipeStore } from './store';
+
+/** Featured list kinds, in the order the app knows them. */
+export const FEATURED_TYPES = ['daily', 'weekly'] as const;
+export type FeaturedType = (typeof FEATURED_TYPES)[number];
+
+const DAY = 86_400;
+const LIST_LENGTH: Record<FeaturedType, number> = { daily: 10, weekly: 20 };
+
+/** Start of the UTC day, or of the UTC week beginning on Monday, that holds `now`. */
+export function windowStart(type: FeaturedType, now: number): number {
+  const day = Math.floor(now / DAY);
+  // 1 January 1970 was a Thursday: three days after a Monday.
+  return (type === 'daily' ? day : day - ((day + 3) % 7)) * DAY;
+}
+
+const windowLength = (type: FeaturedType) => (type === 'daily' ? DAY : 7 * DAY);
+
+/** FNV-1a, enough to shuffle ids differently but reproducibly for each window. */
+function fnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+function pick(ids: readonly string[], seed: string, count: number): string[] {
+  return ids
+    .map((id) => ({ id, key: fnv1a(`${seed}:${id}`) }))
+    .sort((a, b) => a.key - b.key || (a.id < b.id ? -1 : 1))
+    .slice(0, count)
+    .map((entry) => entry.id);
+}
+
+/**
+ * Rebuilds the featured lists of the current and the next window of each kind (plain and
+ * vegetarian), each a reproducible selection of recipes that are not withdrawn.
+ */
+export function rebuildFeatured(store: RecipeStore, now: number = Math.trunc(Date.now() / 1000)): void {
+  const live = store.liveRecipes();
+  const all = live.map((r) => r.id);
+  const veg = live.filter((r) => r.veg).map((r) => r.id);
+  for (const type of FEATURED_TYPES) {
+    const first = windowStart(type, now);
+    const windows = [first, first + windowLength(type)].map((start) => ({
+      start,
+      end: start + windowLength(type),
+    }));
+    const lists = (ids: readonly string[], tag: string): FeaturedList[] =>
+      windows.map((w) => ({ ...w, recipes: pick(ids, `${tag}:${w.start}`, LIST_LENGTH[type]) }));
+    store.replaceFeatured(type, lists(all, type));
+    store.replaceFeatured(`${type}veg`, lists(veg, `${type}veg`));
+  }
+}
+
+/** The answer of `GET /featured/<type>`, rebuilding the lists first when no list covers `now`. */
+export function featuredAnswer(
+  store: RecipeStore,
+  type: FeaturedType,
+  now: number = Math.trunc(Date.now() / 1000),
+): Record<string, FeaturedList[]> {
+  if (!store.featured(type, now).some((list) => list.start <= now)) rebuildFeatured(store, now);
+  return { [type]: store.featured(type, now), [`${type}veg`]: store.featured(`${type}veg`, now) };
+}

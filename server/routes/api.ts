@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { checkHeader } from '../auth';
+import { errorBody, type RasoiContext } from '../context';
+import { FEATURED_TYPES, type FeaturedType, featuredAnswer } from '../featured';
+import { RECIPE_ID_PATTERN } from '../paths';
+import { COUNTER_KINDS, type CounterKind } from '../store';
+
+/** Parses an optional decimal integer query value; undefined when absent, null when malformed. */
+function queryInteger(value: unknown, allowNegative: boolean): number | null | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (typeof value !== 'string' || !(allowNegative ? /^-?\d{1,16}$/ : /^\d{1,16}$/).test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The dynamic API (register under the API root); every request must carry the client header. */
+export function apiRoutes(ctx: RasoiContext) {
+  return async (app: FastifyInstance) => {
+    const { store, settings } = ctx;
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (!checkHeader(request, reply, settings.clientName, settings.clientKey)) return reply;
+    });
+
+    app.get('/recipes', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const since = queryInteger(query.updated, true);
+      const skip = queryInteger(query.skip, false);
+      if (since === null || skip === null) {
+        return reply.code(400).send(errorBody('"updated" and "skip" must be integers'));
+      }
+      const offset = skip ?? 0;
+      const pageSize = settings.apiPageSize;
+      const { recipes, total } = store.recipesUpdatedAfter(since ?? 0, offset, pageSize);
+      const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
+      return { recipes, next, total };
+    });
+
+    app.get('/count', async () => ({ count: store.count() }));
+
+    app.get<{ Params: { type: string } }>('/featured/:type', async (request, reply) => {
+      const type = request.params.type;
+      if (!(FEATURED_TYPES as readonly string[]).includes(type)) {
+        return reply.code(404).send(errorBody(`unknown featured type "${type}"`));
+      }
+      return featuredAnswer(store, type as FeaturedType);
+    });
+
+    app.put<{ Params: { kind: string; id: string } }>('/:kind/:id', async (request, reply) => {
+      const { kind, id } = request.params;
+      if (!(COUNTER_KINDS as readonly string[]).includes(kind))
+        return reply.code(404).send(errorBody('not found'));
+      const stats = RECIPE_ID_PATTERN.test(id) ? store.increment(kind as CounterKind, id) : null;
+      if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
+      return { stats };
+    });
+  };
+}

@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_PREFIXES } from '../paths';
+
+const HASHED_ASSETS = '/assets/';
+
+/** The built app: hashed assets cached for good, everything else (index.html, sw.js, manifest) revalidated. */
+export function appShellRoutes(distDir: string) {
+  return async (app: FastifyInstance) => {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const cached = path.startsWith(join(distDir, HASHED_ASSETS));
+        reply.header('cache-control', cached ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  };
+}
+
+/** True for a GET that should get the app's index page: not a server path and not a missing file. */
+export function wantsAppShell(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (SERVER_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
+/** Sends `dist/index.html` for client-side routes; false when the app has not been built. */
+export async function sendAppShell(distDir: string, reply: FastifyReply): Promise<boolean> {
+  const index = join(distDir, 'index.html');
+  if (!existsSync(index)) return false;
+  const html = await readFile(index);
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  return true;
+}

@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings as loadBuildSettings } from '../build_env';
+
+/** The repository root: `.env*` files and relative paths in settings are taken from here. */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Settings of the reference server. The client key and admin key are never logged. */
+export interface ServerSettings {
+  /** Request header field that must carry `clientKey` on API requests (lower case). */
+  clientName: string;
+  clientKey: string;
+  /** Admin key from `RASOI_ADMIN_KEY`; null means one is generated into `<varDir>/admin.key`. */
+  adminKey: string | null;
+  port: number;
+  host: string;
+  /** Absolute directory of the server's database, static area and pictures. */
+  varDir: string;
+  /** Absolute path of the collection imported when the database is empty. */
+  collectionPath: string;
+  /** Recipes per static file; null means max(10, ceil(count / 8)). */
+  staticPageSize: number | null;
+  /** Recipes per API page. */
+  apiPageSize: number;
+}
+
+/** A setting whose value cannot be used; the message names the variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const ADMIN_KEY_FILE = 'admin.key';
+
+function integer(
+  env: Record<string, string>,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[key]?.trim() ?? '';
+  if (text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new SettingsError(`${key} must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function optionalInteger(env: Record<string, string>, key: string, min: number, max: number): number | null {
+  return (env[key]?.trim() ?? '') === '' ? null : integer(env, key, 0, min, max);
+}
+
+/** Checks the settings that both ends of the protocol must agree on. */
+function check(settings: ServerSettings): ServerSettings {
+  if (!/^[a-z][a-z0-9-]{0,63}$/.test(settings.clientName)) {
+    throw new SettingsError('VITE_CLIENT_NAME must be one lower-case word (a header field name)');
+  }
+  if (settings.clientKey === '') throw new SettingsError('VITE_CLIENT_KEY must not be empty');
+  if (settings.adminKey !== null && settings.adminKey.length < 16) {
+    throw new SettingsError('RASOI_ADMIN_KEY must be at least 16 characters long');
+  }
+  return settings;
+}
+
+/**
+ * Reads the server settings: `.env.example` gives the defaults, `.env` and `.env.local` override
+ * them, the process environment wins, and `overrides` (from code, e.g. tests) win over all.
+ * @throws SettingsError for a value that cannot be used.
+ */
+export function loadSettings(
+  overrides: Partial<ServerSettings> = {},
+  rootDir: string = REPO_ROOT,
+): ServerSettings {
+  const env = loadBuildSettings(rootDir);
+  const path = (key: string, fallback: string) => {
+    const value = env[key]?.trim() || fallback;
+    return isAbsolute(value) ? value : resolve(rootDir, value);
+  };
+  const merged: ServerSettings = {
+    clientName: (env.VITE_CLIENT_NAME ?? '').trim().toLowerCase(),
+    clientKey: (env.VITE_CLIENT_KEY ?? '').trim(),
+    adminKey: env.RASOI_ADMIN_KEY?.trim() || null,
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    varDir: path('RASOI_VAR_DIR', 'server/var'),
+    collectionPath: path('RASOI_COLLECTION', 'server/data/recipes.json'),
+    staticPageSize: optionalInteger(env, 'RASOI_STATIC_PAGE_SIZE', 1, 1_000_000),
+    apiPageSize: integer(env, 'RASOI_API_PAGE_SIZE', 100, 1, 10_000),
+    ...overrides,
+  };
+  merged.clientName = merged.clientName.toLowerCase();
+  return check(merged);
+}
+
+/** Reads the admin key a running server wrote into its var dir, or null when there is none. */
+export function readAdminKeyFile(varDir: string): string | null {
+  const file = join(varDir, ADMIN_KEY_FILE);
+  if (!existsSync(file)) return null;
+  return readFileSync(file, 'utf8').trim() || null;
+}
+
+/**
+ * Gives the admin key: the configured one, or a fresh random key written to `<varDir>/admin.key`
+ * (mode 0600, replaced atomically) so that `npm run notify` on the same machine can read it.
+ */
+export function resolveAdminKey(settings: Pick<ServerSettings, 'adminKey' | 'varDir'>): string {
+  if (settings.adminKey !== null) return settings.adminKey;
+  const key = randomBytes(24).toString('base64url');
+  const file = join(settings.varDir, ADMIN_KEY_FILE);
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, `${key}\n`, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, file);
+  return key;
+}

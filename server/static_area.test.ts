@@ -1,0 +1,93 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateCollection } from './generate';
+import { rebuildStaticArea, staticAreaDir, staticPageSize } from './static_area';
+import { RecipeStore } from './store';
+
+const read = (file: string) => JSON.parse(gunzipSync(readFileSync(file)).toString('utf8'));
+
+describe('staticPageSize', () => {
+  it.each([
+    [0, null, 10],
+    [79, null, 10],
+    [81, null, 11],
+    [10_000, null, 1250],
+    [10_000, 500, 500],
+  ])('%i recipes, configured %s: %i per file', (count, configured, expected) => {
+    expect(staticPageSize(count, configured)).toBe(expected);
+  });
+});
+
+describe('rebuildStaticArea', () => {
+  let varDir: string;
+  let store: RecipeStore;
+  beforeEach(() => {
+    varDir = mkdtempSync(join(tmpdir(), 'rasoi-static-'));
+    store = RecipeStore.open(varDir);
+  });
+  afterEach(() => {
+    store.close();
+    rmSync(varDir, { recursive: true, force: true });
+  });
+
+  it('writes recipe and statistics files chained by "next", newest change first', () => {
+    const recipes = generateCollection(25, 9);
+    recipes[2].deleted = true;
+    store.importRecipes(recipes);
+    expect(rebuildStaticArea(store, varDir, { pageSize: 10 })).toEqual({
+      files: 3,
+      statsFiles: 3,
+      pageSize: 10,
+      total: 25,
+    });
+
+    const area = staticAreaDir(varDir);
+    const pages = [1, 2, 3].map((n) => read(join(area, `${n}.json.gz`)));
+    expect(pages.map((p) => [p.next, p.total, p.recipes.length])).toEqual([
+      ['2.json.gz', 25, 10],
+      ['3.json.gz', 25, 10],
+      [null, 25, 5],
+    ]);
+    const updated = pages.flatMap((p) => p.recipes.map((r: { updated: number }) => r.updated));
+    expect(updated).toEqual([...updated].sort((a, b) => b - a));
+    expect(
+      pages.flatMap((p) => p.recipes).find((r: { _id: string }) => r._id === recipes[2]._id).deleted,
+    ).toBe(true);
+    expect(existsSync(join(area, '4.json.gz'))).toBe(false);
+
+    const stats = read(join(area, 'stats', '3.json.gz'));
+    expect(stats.next).toBeNull();
+    expect(stats.stats[0]).toEqual({
+      _id: expect.any(String),
+      views: expect.any(Number),
+      shares: expect.any(Number),
+    });
+  });
+
+  it('writes one empty file for an empty database', () => {
+    rebuildStaticArea(store, varDir);
+    expect(read(join(staticAreaDir(varDir), '1.json.gz'))).toEqual({ recipes: [], next: null, total: 0 });
+  });
+
+  it('swaps in a complete new set and leaves the previous set readable', () => {
+    store.importRecipes(generateCollection(12, 1));
+    rebuildStaticArea(store, varDir, { pageSize: 10 });
+    const before = realpathSync(staticAreaDir(varDir));
+    store.importRecipes(generateCollection(30, 2));
+    rebuildStaticArea(store, varDir, { pageSize: 10 });
+    const after = realpathSync(staticAreaDir(varDir));
+
+    expect(after).not.toBe(before);
+    expect(read(join(before, '1.json.gz')).total).toBe(12);
+    expect(read(join(after, '1.json.gz')).total).toBe(42);
+    expect(readdirSync(join(varDir, 'static-gens')).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('keeps only a few old sets', () => {
+    for (let i = 0; i < 6; i++) rebuildStaticArea(store, varDir);
+    expect(readdirSync(join(varDir, 'static-gens'))).toHaveLength(3);
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The one typed contract between the main thread and the SQLite engine (a dedicated worker in the browser,
+ * an in-process executor in unit tests). Every message is structured-clone safe.
+ */
+
+/** A value SQLite takes as a bound parameter or gives back in a row. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** One statement of a batch: prepared once, then run once for each parameter list, in order. */
+export interface SqlBatchStep {
+  readonly sql: string;
+  /** One list of bound values per run; `[[]]` runs a statement without parameters once. */
+  readonly params: readonly (readonly SqlValue[])[];
+}
+
+/** What a single-statement write reports. */
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  readonly changes: number;
+  /** Row id of the last inserted row on this connection. */
+  readonly lastInsertRowid: number;
+}
+
+/** Every operation the engine answers: its arguments and its result. */
+export interface DbOperations {
+  /**
+   * Opens (creating when missing) the database file; the engine holds one handle for its life.
+   * Gives the file's `user_version`, 0 for a new file.
+   */
+  open: { args: { readonly fileName: string }; result: { readonly userVersion: number } };
+  /** Runs SQL text of one or more statements without parameters (schema, pragmas). */
+  exec: { args: { readonly sql: string }; result: null };
+  /** Runs one statement with bound values and gives all its rows. */
+  query: { args: { readonly sql: string; readonly params?: readonly SqlValue[] }; result: SqlRow[] };
+  /** Runs one statement with bound values and reports what it changed. */
+  run: { args: { readonly sql: string; readonly params?: readonly SqlValue[] }; result: SqlRunResult };
+  /**
+   * Runs all steps in one transaction (BEGIN…COMMIT); on any failure the transaction is rolled back,
+   * nothing of it is stored, and the error is the reply.
+   */
+  batch: { args: { readonly steps: readonly SqlBatchStep[] }; result: { readonly changes: number } };
+}
+
+/** Name of an operation. */
+export type DbOp = keyof DbOperations;
+export type DbArgs<K extends DbOp> = DbOperations[K]['args'];
+export type DbResult<K extends DbOp> = DbOperations[K]['result'];
+
+/** A request to the engine; `id` correlates it with its response. */
+export type DbRequest<K extends DbOp = DbOp> = {
+  [P in K]: { readonly id: number; readonly op: P; readonly args: DbArgs<P> };
+}[K];
+
+/** A successful answer to the request with the same `id`. */
+export interface DbReplyMessage<K extends DbOp = DbOp> {
+  readonly type: 'reply';
+  readonly id: number;
+  readonly result: DbResult<K>;
+}
+
+/** A failed request: the error crosses the boundary as plain data. */
+export interface DbErrorMessage {
+  readonly type: 'error';
+  readonly id: number;
+  readonly error: DbErrorInfo;
+}
+
+/** An error as plain data. */
+export interface DbErrorInfo {
+  readonly name: string;
+  readonly message: string;
+  /** SQLite result code, when the error came from SQLite. */
+  readonly resultCode?: number;
+}
+
+/** The answer to one request. */
+export type DbResponse = DbReplyMessage | DbErrorMessage;
+
+/** Sent by the worker once SQLite is loaded; requests posted before it are held back by the client. */
+export interface DbReadyMessage {
+  readonly type: 'ready';
+}
+
+/** Sent by the worker when SQLite could not be loaded; no request can succeed after it. */
+export interface DbFailedMessage {
+  readonly type: 'failed';
+  readonly error: DbErrorInfo;
+}
+
+/** Everything the worker posts to the main thread. */
+export type DbWorkerMessage = DbResponse | DbReadyMessage | DbFailedMessage;
+
+/** A channel to one engine: requests are executed strictly one at a time, in the order they are made. */
+export interface SqlEngine {
+  request<K extends DbOp>(op: K, args: DbArgs<K>): Promise<DbResult<K>>;
+}
+
+/** Creates the engine; called once, on the first database access. */
+export type SqlEngineFactory = () => SqlEngine;
+
+/** Turns a thrown value into plain data that survives `postMessage`. */
+export function toErrorInfo(error: unknown): DbErrorInfo {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return typeof code === 'number'
+      ? { name: error.name, message: error.message, resultCode: code }
+      : { name: error.name, message: error.message };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** An error rebuilt on the main thread from a failed request. */
+export class SqlRequestError extends Error {
+  readonly resultCode?: number;
+
+  constructor(info: DbErrorInfo) {
+    super(info.message);
+    this.name = info.name === 'Error' ? 'SqlRequestError' : info.name;
+    this.resultCode = info.resultCode;
+  }
+}
+
+/** The result of a response, or its error thrown. */
+export function unwrapResponse<K extends DbOp>(response: DbResponse): DbResult<K> {
+  if (response.type === 'error') throw new SqlRequestError(response.error);
+  return response.result as DbResult<K>;
+}

@@ -1,0 +1,168 @@
+import {
+  type DbOp,
+  type DbRequest,
+  type DbResponse,
+  type DbResult,
+  type SqlBatchStep,
+  type SqlRow,
+  type SqlValue,
+  toErrorInfo,
+} from './db_protocol';
+
+/** The part of a sqlite-wasm `oo1` prepared statement the executor uses. */
+export interface SqlStatementHandle {
+  bind(values: readonly SqlValue[]): unknown;
+  step(): boolean;
+  get(index: number): unknown;
+  getColumnNames(): string[];
+  reset(alsoClearBinds?: boolean): unknown;
+  finalize(): unknown;
+}
+
+/** The part of a sqlite-wasm `oo1.DB` the executor uses. */
+export interface SqlDatabaseHandle {
+  exec(sql: string): unknown;
+  prepare(sql: string): SqlStatementHandle;
+  changes(total?: boolean): number;
+  selectValue(sql: string): unknown;
+}
+
+/** Opens the named database file in the engine's own storage. */
+export type DatabaseOpener = (fileName: string) => Promise<SqlDatabaseHandle>;
+
+/**
+ * Executes requests on one SQLite handle strictly one at a time, in the order they were submitted, so a
+ * write that its caller does not wait for still lands before any later request runs. The same executor
+ * serves the browser worker and the in-process engine of the unit tests.
+ */
+export class SqlExecutor {
+  private db: SqlDatabaseHandle | undefined;
+  private openedFile: string | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly opener: DatabaseOpener) {}
+
+  /** Queues `request` behind every earlier one; the response never rejects (failures become error replies). */
+  submit(request: DbRequest): Promise<DbResponse> {
+    const response = this.tail.then(() => this.handle(request));
+    this.tail = response;
+    return response;
+  }
+
+  private async handle(request: DbRequest): Promise<DbResponse> {
+    try {
+      return { type: 'reply', id: request.id, result: await this.execute(request) };
+    } catch (error) {
+      return { type: 'error', id: request.id, error: toErrorInfo(error) };
+    }
+  }
+
+  private async execute(request: DbRequest): Promise<DbResult<DbOp>> {
+    if (request.op === 'open') return this.open(request.args.fileName);
+    const db = this.handleOrThrow();
+    switch (request.op) {
+      case 'exec':
+        db.exec(request.args.sql);
+        return null;
+      case 'query':
+        return query(db, request.args.sql, request.args.params ?? []);
+      case 'run':
+        return run(db, request.args.sql, request.args.params ?? []);
+      case 'batch':
+        return batch(db, request.args.steps);
+    }
+  }
+
+  private async open(fileName: string): Promise<{ userVersion: number }> {
+    if (this.db) {
+      if (fileName !== this.openedFile) {
+        throw new Error(`The database ${this.openedFile} is already open; cannot open ${fileName}`);
+      }
+    } else {
+      this.db = await this.opener(fileName);
+      this.openedFile = fileName;
+    }
+    return { userVersion: Number(this.db.selectValue('PRAGMA user_version') ?? 0) };
+  }
+
+  private handleOrThrow(): SqlDatabaseHandle {
+    if (!this.db) throw new Error('The database is not open');
+    return this.db;
+  }
+}
+
+/** A column value as the protocol carries it (byte arrays of other views become `Uint8Array`). */
+function columnValue(value: unknown): SqlValue {
+  if (value === undefined) return null;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value) && !(value instanceof Uint8Array)) {
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value as SqlValue;
+}
+
+function bindAll(statement: SqlStatementHandle, params: readonly SqlValue[]): void {
+  // sqlite-wasm refuses a bind call on a statement without parameters, even an empty one.
+  if (params.length > 0) statement.bind(params);
+}
+
+function query(db: SqlDatabaseHandle, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    bindAll(statement, params);
+    const rows: SqlRow[] = [];
+    let columns: string[] | undefined;
+    while (statement.step()) {
+      columns ??= statement.getColumnNames();
+      const row: SqlRow = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = columnValue(statement.get(i));
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function run(db: SqlDatabaseHandle, sql: string, params: readonly SqlValue[]) {
+  const statement = db.prepare(sql);
+  try {
+    bindAll(statement, params);
+    statement.step();
+  } finally {
+    statement.finalize();
+  }
+  return {
+    changes: db.changes(),
+    lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+  };
+}
+
+function batch(db: SqlDatabaseHandle, steps: readonly SqlBatchStep[]): { changes: number } {
+  const before = db.changes(true);
+  db.exec('BEGIN');
+  try {
+    for (const step of steps) {
+      // One prepared statement per step, reset and re-bound for each row.
+      const statement = db.prepare(step.sql);
+      try {
+        for (const params of step.params) {
+          bindAll(statement, params);
+          statement.step();
+          statement.reset(true);
+        }
+      } finally {
+        statement.finalize();
+      }
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // A failed COMMIT may already have ended the transaction; the first error is the one to report.
+    }
+    throw error;
+  }
+  return { changes: db.changes(true) - before };
+}

@@ -1,0 +1,493 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { reaction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
+import { memoryEngine } from '../db/memory_engine';
+import { BuildSettings } from '../helpers/build_settings';
+import { put, resetRegistry } from '../helpers/registry';
+import { configureLogging, consoleOutput, Level } from '../helpers/simple_log_printer';
+import { Utilities } from '../helpers/utils';
+import { Daily, Featured } from '../models/daily';
+import { Api, type ApiOptions } from './api';
+import { DbService } from './dbservice';
+
+/** The part of the reference server's `buildServer` these tests use. */
+type BuildServer = (options: {
+  varDir: string;
+  collectionPath: string;
+  settings: { staticPageSize: number; apiPageSize: number };
+}) => Promise<FastifyInstance>;
+
+// The reference server belongs to the Node project of the type-check, so it is loaded at run time only.
+const serverModule: string = '../../../server/app';
+
+const apiPath = '/pelquaro/api/v3/hindimirvano';
+const staticPath = '/static/mirvano/mirvanostaticzip/hindimirvano';
+const base = 1_700_000_000;
+const headerName = BuildSettings.clientName;
+
+/** 25 recipes, `r01` oldest to `r25` newest; `r07` is withdrawn. */
+const fixture = Array.from({ length: 25 }, (_, i) => {
+  const n = String(i + 1).padStart(2, '0');
+  return {
+    _id: `r${n}`,
+    name: `व्यंजन ${n}`,
+    tang: i % 5 === 0 ? `Aloo dish ${n}` : `Dish ${n}`,
+    updated: base + (i + 1) * 100,
+    views: i * 3,
+    shares: i,
+    deleted: i === 6,
+    prefix: '',
+    author: null,
+    veg: i % 2 === 0,
+    ing: ['आलू', 'नमक'],
+    quantity: ['2', '1 चम्मच'],
+    tags: ['snacks/savouries'],
+    steps: ['उबालें', 'परोसें'],
+  };
+});
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+}
+
+let lines: { level: Level; line: string }[] = [];
+const errorLines = (label = 'Api') =>
+  lines.filter((l) => l.level === Level.error && l.line.startsWith(`E/${label}:`));
+
+function freshServices(options?: ApiOptions) {
+  resetRegistry();
+  const db = put(new DbService(undefined, memoryEngine()));
+  const api = put(new Api(options));
+  return { db, api };
+}
+
+/** Runs the enclosing block as a current edition (with the curated-list and counter tables). */
+function useCurrentEdition(): void {
+  beforeAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(new Map(legacyHindiConstants()).set('flavorName', 'hindi'));
+  });
+  afterAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(legacyHindiConstants);
+  });
+}
+
+/** A loopback server of our own for answers the reference server never gives. */
+async function startFaultServer(handler: RequestListener): Promise<{ server: Server; origin: string }> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+async function stopFaultServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+/**
+ * Runs `body` while recording unhandled rejections instead of failing the run: a bulk write that nobody
+ * awaits reports its rolled-back transaction that way.
+ */
+async function recordingUnhandledRejections(body: (rejections: unknown[]) => Promise<void>): Promise<void> {
+  const saved = process.listeners('unhandledRejection');
+  const rejections: unknown[] = [];
+  const record = (reason: unknown) => rejections.push(reason);
+  process.removeAllListeners('unhandledRejection');
+  process.on('unhandledRejection', record);
+  try {
+    await body(rejections);
+  } finally {
+    process.off('unhandledRejection', record);
+    for (const listener of saved) process.on('unhandledRejection', listener);
+  }
+}
+
+beforeAll(() => {
+  expect(BuildSettings.clientKey).not.toBe('');
+  FlavorConstants.setFlavor(legacyHindiConstants);
+  configureLogging({ enabled: true, output: { write: (level, line) => lines.push({ level, line }) } });
+});
+
+afterAll(() => {
+  configureLogging({ output: consoleOutput });
+  BuildSettings.overrideOrigin(undefined);
+  resetRegistry();
+});
+
+beforeEach(() => {
+  lines = [];
+});
+
+afterEach(() => {
+  // The client key goes in a header only; no log line may carry it.
+  for (const { line } of lines) expect(line).not.toContain(BuildSettings.clientKey);
+});
+
+describe('Api against the reference server', () => {
+  let varDir: string;
+  let app: FastifyInstance;
+  let seen: SeenRequest[];
+
+  beforeAll(async () => {
+    varDir = mkdtempSync(join(tmpdir(), 'rasoi-api-'));
+    const collectionPath = join(varDir, 'collection.json');
+    writeFileSync(collectionPath, JSON.stringify(fixture));
+    // 10 recipes per static file and per API page, so both sources span several requests.
+    const { buildServer } = (await import(/* @vite-ignore */ serverModule)) as { buildServer: BuildServer };
+    app = await buildServer({
+      varDir,
+      collectionPath,
+      settings: { staticPageSize: 10, apiPageSize: 10 },
+    });
+    app.server.on('request', (req) => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    BuildSettings.overrideOrigin(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    rmSync(varDir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    seen = [];
+  });
+
+  describe('syncRecipes', () => {
+    it.each([
+      [0, false],
+      [0, true],
+      [base + 1200, true],
+    ])(
+      'syncRecipes(%i, %s) reads every static file by "next" and stores them all',
+      async (since, firstRun) => {
+        const { db, api } = freshServices();
+
+        expect(await api.syncRecipes(since, firstRun)).toBe(true);
+
+        expect(seen.map((r) => r.url)).toEqual([1, 2, 3].map((n) => `${staticPath}/${n}.json.gz`));
+        for (const request of seen) expect(request.headers[headerName]).toBe(BuildSettings.clientKey);
+        expect(await db.getCount()).toBe(25);
+        expect(api.downloaded.get()).toBe(25);
+        expect(api.total.get()).toBe(25);
+        // The withdrawn recipe is stored but never listed.
+        expect((await db.fetchItems('name', '%')).map((item) => item.id)).toEqual(
+          fixture
+            .filter((r) => !r.deleted)
+            .map((r) => r._id)
+            .reverse(),
+        );
+        expect(errorLines()).toEqual([]);
+      },
+    );
+
+    it('restarts the progress at every sync and keeps one row per recipe', async () => {
+      const { db, api } = freshServices();
+      const progress: number[] = [];
+      const dispose = reaction(
+        () => api.downloaded.get(),
+        (value) => progress.push(value),
+      );
+
+      await api.syncRecipes(0, false);
+      await api.syncRecipes(0, false);
+      dispose();
+
+      expect(progress).toEqual([10, 20, 25, 0, 10, 20, 25]);
+      expect(await db.getCount()).toBe(25);
+    });
+
+    it('follows the API pages from skip=0, using each "next" verbatim', async () => {
+      const { db, api } = freshServices();
+      const since = base + 1200; // r13 ... r25 changed after it
+
+      expect(await api.syncRecipes(since, false)).toBe(true);
+
+      expect(seen.map((r) => r.url)).toEqual([
+        `${apiPath}/recipes?updated=${since}&skip=0`,
+        `${apiPath}/recipes?updated=${since}&skip=10`,
+      ]);
+      for (const request of seen) expect(request.headers[headerName]).toBe(BuildSettings.clientKey);
+      expect(api.downloaded.get()).toBe(13);
+      expect(api.total.get()).toBe(13);
+      expect((await db.fetchOneItem('r13'))?.name).toBe('व्यंजन 13');
+      expect(await db.fetchOneItem('r12')).toBeNull();
+    });
+
+    it('ends after one API request when the first page has no "next"', async () => {
+      const { db, api } = freshServices();
+
+      expect(await api.syncRecipes(base + 2300, false)).toBe(true);
+
+      expect(seen.map((r) => r.url)).toEqual([`${apiPath}/recipes?updated=${base + 2300}&skip=0`]);
+      expect(await db.getCount()).toBe(2);
+    });
+  });
+
+  it('getCount asks the API with the client header', async () => {
+    const { api } = freshServices();
+
+    expect(await api.getCount()).toBe(25);
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe(`${apiPath}/count`);
+    expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
+  });
+
+  describe('putItemStats in the legacy edition', () => {
+    it('counts on the server, but the local counter write fails without effect', async () => {
+      const { db, api } = freshServices();
+      await api.syncRecipes(0, false);
+      seen = [];
+
+      await recordingUnhandledRejections(async (rejections) => {
+        const item = await api.putItemStats('views', 'r05');
+
+        expect(item?.id).toBe('r05');
+        expect(item?.views).toBeNull();
+        await vi.waitFor(() => expect(rejections).toHaveLength(1));
+      });
+
+      expect(seen.map((r) => [r.method, r.url])).toEqual([['PUT', `${apiPath}/views/r05`]]);
+      expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
+      expect(errorLines('DBProvider')).toHaveLength(1);
+      expect(await db.getCount()).toBe(25);
+      // The server counted the view: fixture views 12, plus this one.
+      const answer = await fetch(`${Utilities.apiRoot}/views/r05`, {
+        method: 'PUT',
+        headers: { [headerName]: BuildSettings.clientKey },
+      });
+      expect(((await answer.json()) as { stats: { views: number } }).stats.views).toBe(14);
+    });
+
+    it('raises for a recipe the server does not know', async () => {
+      const { api } = freshServices();
+
+      await expect(api.putItemStats('shares', 'nosuchrecipe')).rejects.toThrow();
+    });
+  });
+
+  describe('in a current edition', () => {
+    useCurrentEdition();
+
+    it('syncStats reads the statistics files without the client header and stores the counters', async () => {
+      const { db, api } = freshServices();
+      await api.syncRecipes(0, false);
+      seen = [];
+
+      expect(await api.syncStats()).toBe(true);
+
+      expect(seen.map((r) => r.url)).toEqual([1, 2, 3].map((n) => `${staticPath}/stats/${n}.json.gz`));
+      for (const request of seen) expect(request.headers[headerName]).toBeUndefined();
+      const views = new Map((await db.fetchItems('name', '%')).map((item) => [item.id, item.views]));
+      expect(views.get('r10')).toBe(27);
+    });
+
+    it('putItemStats stores the answered counters and gives the re-read recipe', async () => {
+      const { api } = freshServices();
+      await api.syncRecipes(0, false);
+
+      const item = await api.putItemStats('shares', 'r20');
+
+      expect(item?.id).toBe('r20');
+      expect(item?.views).toBe(57);
+    });
+
+    it('syncFeatured replaces the expired lists of a kind and its vegetarian variant', async () => {
+      const { db, api } = freshServices();
+      await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['r01']), new Daily('weekly', 1, 2, ['r01'])]);
+      const now = Utilities.getEpochinUtc();
+
+      expect(await api.syncFeatured(Featured.daily)).toBe(true);
+
+      expect(seen.map((r) => r.url)).toEqual([`${apiPath}/featured/daily`]);
+      expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
+      const [daily] = await db.fetchFeaturedItems(now, 'daily');
+      expect(daily.start).toBeLessThanOrEqual(now);
+      expect(daily.recipes).toHaveLength(10);
+      expect((await db.fetchFeaturedItems(now, 'dailyveg'))[0].recipes.length).toBeGreaterThan(0);
+      expect((await db.fetchFeaturedItemsAlt('daily')).every((list) => list.end > now)).toBe(true);
+      // Another kind is left alone.
+      expect(await db.fetchFeaturedItemsAlt('weekly')).toHaveLength(1);
+    });
+  });
+});
+
+describe('Api against faulty servers', () => {
+  const page = (ids: string[], next: string | null) =>
+    JSON.stringify({ recipes: fixture.filter((r) => ids.includes(r._id)), next, total: 25 });
+  const firstFile = gzipSync(page(['r01', 'r02', 'r03'], '2.json.gz'));
+
+  let server: Server | undefined;
+
+  afterEach(async () => {
+    if (server) await stopFaultServer(server);
+    server = undefined;
+  });
+
+  /** Serves a good first static file and `second` for every later request. */
+  async function staticArea(second: RequestListener) {
+    const started = await startFaultServer((req, res) => {
+      if (req.url === `${staticPath}/1.json.gz`) {
+        res.writeHead(200, { 'content-type': 'application/gzip' }).end(firstFile);
+      } else {
+        second(req, res);
+      }
+    });
+    server = started.server;
+    BuildSettings.overrideOrigin(started.origin);
+  }
+
+  const gzipped =
+    (status: number, body: string, cut = 0): RequestListener =>
+    (_req, res) => {
+      const bytes = gzipSync(body);
+      res
+        .writeHead(status, { 'content-type': 'application/gzip' })
+        .end(bytes.subarray(0, bytes.length - cut));
+    };
+
+  it.each<[string, RequestListener]>([
+    [
+      'an HTML error page',
+      (_req, res) =>
+        res.writeHead(502, { 'content-type': 'text/html' }).end('<html><body>Bad Gateway</body></html>'),
+    ],
+    ['a truncated gzip file', gzipped(200, page(['r04', 'r05'], null), 12)],
+    ['a page without "total"', gzipped(200, JSON.stringify({ recipes: [], next: null }))],
+    ['a page without "recipes"', gzipped(200, JSON.stringify({ next: null, total: 25 }))],
+    ['a file beyond the last (JSON 404)', (_req, res) => res.writeHead(404).end('{"error":"not found"}')],
+    [
+      'a recipe without "veg"',
+      gzipped(200, JSON.stringify({ recipes: [{ ...fixture[4], veg: undefined }], next: null, total: 25 })),
+    ],
+    ['a server that stops answering', () => {}],
+  ])('syncRecipes gives false with one error line on %s, keeping earlier pages', async (_name, second) => {
+    await staticArea(second);
+    const { db, api } = freshServices({ timeouts: { recipes: 300 } });
+
+    expect(await api.syncRecipes(0, true)).toBe(false);
+
+    expect(errorLines()).toHaveLength(1);
+    expect(await db.getCount()).toBe(3);
+    expect(api.downloaded.get()).toBe(3);
+  });
+
+  it('takes static bytes without the gzip magic as already decompressed', async () => {
+    // A static server that adds Content-Encoding: gzip has the platform gunzip before we see the body.
+    await staticArea((_req, res) => {
+      res
+        .writeHead(200, { 'content-type': 'application/gzip', 'content-encoding': 'gzip' })
+        .end(gzipSync(page(['r04', 'r05'], null)));
+    });
+    const { db, api } = freshServices();
+
+    expect(await api.syncRecipes(0, true)).toBe(true);
+
+    expect(await db.getCount()).toBe(5);
+    expect(api.downloaded.get()).toBe(5);
+  });
+
+  it('writes nothing for an empty API page, then requests the next page by its "next" as sent', async () => {
+    const pages = [page([], 'skip=50&after=r02'), page(['r01'], null)];
+    const urls: string[] = [];
+    const started = await startFaultServer((req, res) => {
+      urls.push(req.url ?? '');
+      res.end(pages.shift());
+    });
+    server = started.server;
+    BuildSettings.overrideOrigin(started.origin);
+    const { db, api } = freshServices();
+
+    expect(await api.syncRecipes(1700, false)).toBe(true);
+
+    expect(urls).toEqual([
+      `${apiPath}/recipes?updated=1700&skip=0`,
+      `${apiPath}/recipes?updated=1700&skip=50&after=r02`,
+    ]);
+    expect(await db.getCount()).toBe(1);
+    expect(api.downloaded.get()).toBe(1);
+  });
+
+  describe('getCount', () => {
+    it.each([
+      ['{}', 0],
+      ['{"count":null}', 0],
+      ['{"count":7}', 7],
+    ])('gives %s as %i', async (body, count) => {
+      const seen: SeenRequest[] = [];
+      const started = await startFaultServer((req, res) => {
+        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+        res.writeHead(200, { 'content-type': 'application/json' }).end(body);
+      });
+      server = started.server;
+      BuildSettings.overrideOrigin(started.origin);
+      const { api } = freshServices();
+
+      expect(await api.getCount()).toBe(count);
+      expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
+    });
+
+    it('raises on an error page', async () => {
+      const started = await startFaultServer((_req, res) => res.writeHead(500).end('<h1>oops</h1>'));
+      server = started.server;
+      BuildSettings.overrideOrigin(started.origin);
+      const { api } = freshServices();
+
+      await expect(api.getCount()).rejects.toThrow(SyntaxError);
+    });
+  });
+
+  it('putItemStats raises when the server does not answer within its time limit', async () => {
+    const started = await startFaultServer(() => {});
+    server = started.server;
+    BuildSettings.overrideOrigin(started.origin);
+    const { api } = freshServices({ timeouts: { put: 200 } });
+
+    await expect(api.putItemStats('views', 'r01')).rejects.toThrow(/timeout|aborted/i);
+  });
+
+  it('syncStats gives false without a log line when a statistics file is broken', async () => {
+    const started = await startFaultServer((_req, res) => res.writeHead(404).end('{"error":"not found"}'));
+    server = started.server;
+    BuildSettings.overrideOrigin(started.origin);
+    const { api } = freshServices();
+
+    expect(await api.syncStats()).toBe(false);
+    expect(lines.filter((l) => l.level >= Level.warning)).toEqual([]);
+  });
+
+  describe('syncFeatured in a current edition', () => {
+    useCurrentEdition();
+
+    it.each([
+      ['both lists are empty', '{"daily":[],"dailyveg":[]}', 0],
+      ['the vegetarian list is missing', '{"daily":[{"start":1,"end":2,"recipes":["r01"]}]}', 1],
+      ['an error page comes back', '<html>Service Unavailable</html>', 1],
+    ])('gives false and keeps the old lists when %s', async (_name, body, errors) => {
+      const started = await startFaultServer((_req, res) => res.end(body));
+      server = started.server;
+      BuildSettings.overrideOrigin(started.origin);
+      const { db, api } = freshServices();
+      await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['r01'])]);
+
+      expect(await api.syncFeatured('daily')).toBe(false);
+
+      expect(errorLines()).toHaveLength(errors);
+      expect(await db.fetchFeaturedItemsAlt('daily')).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,286 @@
+import { action, type IObservableValue, observable } from 'mobx';
+import { BuildSettings } from '../helpers/build_settings';
+import { find } from '../helpers/registry';
+import { getLogger, type Logger } from '../helpers/simple_log_printer';
+import { Utilities } from '../helpers/utils';
+import { Daily, type Featured } from '../models/daily';
+import { Items } from '../models/items';
+import { Stats } from '../models/stats';
+import { DbService } from './dbservice';
+
+/** Per-request time limits in milliseconds; `null` waits as long as the platform does. */
+export interface ApiTimeouts {
+  /** Recipe pages and recipe files. */
+  recipes: number | null;
+  /** Statistics files. */
+  stats: number | null;
+  /** Counting a view or a share. */
+  put: number | null;
+  /** The server's recipe count. */
+  count: number | null;
+  /** Featured lists. */
+  featured: number | null;
+}
+
+/** The time limits the app runs with. */
+export const defaultApiTimeouts: Readonly<ApiTimeouts> = Object.freeze({
+  recipes: 30_000,
+  stats: 30_000,
+  put: 10_000,
+  count: null,
+  featured: null,
+});
+
+/** Construction options; tests shorten the time limits. */
+export interface ApiOptions {
+  timeouts?: Partial<ApiTimeouts>;
+  log?: Logger;
+}
+
+/** The counters the server keeps per recipe. */
+export type StatKind = 'views' | 'shares';
+
+const statKinds: readonly StatKind[] = ['views', 'shares'];
+
+interface RequestOptions {
+  method?: 'GET' | 'PUT';
+  /** Whether the identifying client header goes with the request. */
+  withHeader: boolean;
+  timeoutMs: number | null;
+}
+
+/** A response body that is not what the protocol promises. */
+export class ApiFormatError extends Error {
+  override name = 'ApiFormatError';
+}
+
+/**
+ * Client of the recipe server: downloads the collection (static gzip files or API pages) into the local
+ * database, reports progress through `downloaded` and `total`, asks for the server's count, and reports
+ * views and shares. One instance lives in the registry for the whole process.
+ */
+export class Api {
+  /** Recipes stored by the current recipe sync; reset when a sync starts. */
+  readonly downloaded: IObservableValue<number> = observable.box(0);
+  /** Size of the whole download as last reported by the server. */
+  readonly total: IObservableValue<number> = observable.box(0);
+  /** The fixed header that identifies the app on API requests. Never logged. */
+  readonly headers: Readonly<Record<string, string>>;
+
+  private readonly db: DbService;
+  private readonly log: Logger;
+  private readonly timeouts: ApiTimeouts;
+
+  constructor(options: ApiOptions = {}) {
+    this.headers = Object.freeze({ [BuildSettings.clientName]: BuildSettings.clientKey });
+    this.db = find(DbService);
+    this.log = options.log ?? getLogger('Api');
+    this.timeouts = { ...defaultApiTimeouts, ...options.timeouts };
+  }
+
+  /**
+   * Downloads recipes changed after `since` into the database: the whole collection from the static files
+   * when `since` is 100 or less or on a first run, else the API pages. Gives false on any failure (logged);
+   * pages stored before it stay stored.
+   */
+  async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
+    try {
+      this.setDownloaded(0);
+      const fromStatic = since <= 100 || firstRun;
+      let pageQuery = 'skip=0';
+      for (let n = 1; ; n++) {
+        const url = fromStatic
+          ? `${Utilities.staticPath}/${n}.json.gz`
+          : `${Utilities.apiRoot}/recipes?updated=${since}&${pageQuery}`;
+        const next = await this.fetchAndLoadRecipes(url, fromStatic);
+        if (next === null) break;
+        // A static file's "next" only says that another file follows; an API page's is the next query.
+        pageQuery = next;
+      }
+      return true;
+    } catch (error) {
+      this.log.error(errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Reads one recipe page or file, hands its recipes to the database and advances the progress.
+   * Gives the response's "next", or null when there is none. Raises on any failure.
+   */
+  async fetchAndLoadRecipes(url: string, zipoutput: boolean): Promise<string | null> {
+    this.log.verbose(`${url} : zipoutput : ${zipoutput}`);
+    const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes });
+    const json = objectOf(await decodeJson(body, zipoutput), 'recipe page');
+    const next = optionalText(json.next, 'next');
+    if (typeof json.total !== 'number' || !Number.isInteger(json.total)) {
+      throw new ApiFormatError(`recipe page: "total" must be an integer, got ${describe(json.total)}`);
+    }
+    this.setTotal(json.total);
+    if (!Array.isArray(json.recipes)) {
+      throw new ApiFormatError(`recipe page: "recipes" must be an array, got ${describe(json.recipes)}`);
+    }
+    const items = json.recipes.map((recipe) => Items.fromJson(recipe));
+    if (items.length > 0) await this.db.bulkAddItems(items);
+    this.addDownloaded(items.length);
+    return next;
+  }
+
+  /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */
+  async getCount(): Promise<number> {
+    this.log.verbose('getCount');
+    const body = await this.request(`${Utilities.apiRoot}/count`, {
+      withHeader: true,
+      timeoutMs: this.timeouts.count,
+    });
+    const json = objectOf(await decodeJson(body, false), 'count');
+    const raw = json.count ?? 0;
+    if (typeof raw !== 'number' || !Number.isInteger(raw)) {
+      throw new ApiFormatError(`count: "count" must be an integer, got ${describe(raw)}`);
+    }
+    this.log.debug(`getCount | Count from Api is ${raw}`);
+    return raw;
+  }
+
+  /** Downloads every statistics file into the database; false on any failure, without a log line. */
+  async syncStats(): Promise<boolean> {
+    this.log.verbose('syncStats');
+    try {
+      for (let n = 1; ; n++) {
+        const url = `${Utilities.staticPath}/stats/${n}.json.gz`;
+        this.log.verbose(url);
+        const body = await this.request(url, { withHeader: false, timeoutMs: this.timeouts.stats });
+        const json = objectOf(await decodeJson(body, true), 'stats file');
+        if (!Array.isArray(json.stats)) {
+          throw new ApiFormatError(`stats file: "stats" must be an array, got ${describe(json.stats)}`);
+        }
+        const stats = json.stats.map((entry) => Stats.fromJson(entry));
+        this.log.verbose(stats.length);
+        // Started, not awaited: the next file downloads while this one is written.
+        void this.db.bulkUpdateStats(stats);
+        if (optionalText(json.next, 'next') === null) break;
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Downloads the featured lists of `type` and its vegetarian variant, replacing the expired ones.
+   * False (logged) on failure, or when the server sent no list at all (then nothing is deleted).
+   */
+  async syncFeatured(type: Featured | string): Promise<boolean> {
+    const kind = Utilities.getStringValue(type);
+    const vegKind = `${kind}veg`;
+    const url = `${Utilities.apiRoot}/featured/${encodeURIComponent(kind)}`;
+    this.log.debug(`fetchFeaturedItems | args: [${kind}]`);
+    this.log.verbose(`fetchFeaturedItems | url is ${url}`);
+    this.log.verbose(`fetchFeaturedItems | type is ${kind}, ${vegKind}`);
+    try {
+      const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.featured });
+      const json = objectOf(await decodeJson(body, false), 'featured lists');
+      const lists = [...dailyList(json, kind), ...dailyList(json, vegKind)];
+      if (lists.length === 0) return false;
+      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), kind);
+      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), vegKind);
+      await this.db.bulkUpdateDaily(lists);
+      return true;
+    } catch (error) {
+      this.log.error(errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Counts one view or share of recipe `id` on the server, stores the counters it answers with, and gives
+   * the recipe re-read from the database. Raises on failure.
+   */
+  async putItemStats(kind: StatKind, id: string): Promise<Items | null> {
+    if (!statKinds.includes(kind)) throw new RangeError(`Unknown counter kind ${String(kind)}`);
+    const url = `${Utilities.apiRoot}/${kind}/${encodeURIComponent(id)}`;
+    this.log.verbose(`putItemStats | args: [${id}]`);
+    this.log.verbose(`putItemStats | ${url}`);
+    const body = await this.request(url, { method: 'PUT', withHeader: true, timeoutMs: this.timeouts.put });
+    const json = objectOf(await decodeJson(body, false), 'stats answer');
+    const stats = Stats.fromJson(json.stats);
+    // Started, not awaited; the legacy database has no stats table, so there it fails without effect.
+    void this.db.bulkUpdateStats([stats]);
+    return this.db.fetchOneItem(id);
+  }
+
+  /** The one way this client talks HTTP: the body bytes whatever the status, within the time limit. */
+  private async request(url: string, options: RequestOptions): Promise<Uint8Array> {
+    const response = await fetch(url, {
+      method: options.method ?? 'GET',
+      headers: options.withHeader ? this.headers : undefined,
+      signal: options.timeoutMs === null ? undefined : AbortSignal.timeout(options.timeoutMs),
+    });
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  private readonly setDownloaded = action((value: number) => this.downloaded.set(value));
+  private readonly addDownloaded = action((count: number) =>
+    this.downloaded.set(this.downloaded.get() + count),
+  );
+  private readonly setTotal = action((value: number) => this.total.set(value));
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Gunzips (when asked and the bytes are gzip), decodes UTF-8 and parses JSON. A server or proxy that set
+ * `Content-Encoding: gzip` has already had the body decompressed by the platform, so bytes without the
+ * gzip magic number are taken as they are.
+ */
+export async function decodeJson(body: Uint8Array, zipped: boolean): Promise<unknown> {
+  const bytes = zipped && isGzip(body) ? await gunzip(body) : body;
+  return JSON.parse(utf8.decode(bytes));
+}
+
+function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+}
+
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+function objectOf(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiFormatError(`${what}: expected a JSON object, got ${describe(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function optionalText(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string')
+    throw new ApiFormatError(`"${key}" must be a string, got ${describe(value)}`);
+  return value;
+}
+
+function dailyList(json: Record<string, unknown>, type: string): Daily[] {
+  const list = json[type];
+  if (!Array.isArray(list)) {
+    throw new ApiFormatError(`featured lists: "${type}" must be an array, got ${describe(list)}`);
+  }
+  return list.map((entry) => Daily.fromJson(entry, type));
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing (missing)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value;
+}
+
+/** The text of an error for a log line, with the low-level cause that `fetch` wraps. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}

@@ -1,0 +1,344 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
+import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
+import { memoryEngine } from '../db/memory_engine';
+import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
+import { Daily } from '../models/daily';
+import { Items, type ItemsInit } from '../models/items';
+import { Stats } from '../models/stats';
+import { DbService, vegFilter } from './dbservice';
+
+function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
+  return new Items({
+    id,
+    name: `नाम ${id}`,
+    tang: `naam ${id}`,
+    updated: 1000,
+    veg: true,
+    tags: ['rice'],
+    ...init,
+  });
+}
+
+const ids = (items: Items[]) => items.map((item) => item.id);
+
+/** The real in-memory engine, with the requests it received kept for inspection. */
+function recordedEngine() {
+  const requests: { op: string; args: unknown }[] = [];
+  let engine: SqlEngine | undefined;
+  const inner = memoryEngine();
+  const factory: SqlEngineFactory = () => {
+    const real = inner();
+    engine = {
+      request(op, args) {
+        requests.push({ op, args });
+        return real.request(op, args);
+      },
+    };
+    return engine;
+  };
+  return {
+    factory,
+    requests,
+    tables: async () => {
+      const rows = await engine!.request('query', {
+        sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+      });
+      return rows.map((row) => row.name);
+    },
+  };
+}
+
+const lines: string[] = [];
+let rejections: unknown[] = [];
+let savedListeners: NodeJS.UnhandledRejectionListener[] = [];
+const onRejection = (reason: unknown) => rejections.push(reason);
+
+beforeAll(() => {
+  setLogThreshold(Level.verbose);
+  configureLogging({ enabled: true, output: { write: (_level, line) => lines.push(line) } });
+  // Failed bulk writes must surface as unhandled rejections; collect them here instead of failing the run.
+  savedListeners = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  process.on('unhandledRejection', onRejection);
+});
+
+afterAll(() => {
+  process.off('unhandledRejection', onRejection);
+  for (const listener of savedListeners) process.on('unhandledRejection', listener);
+  configureLogging({ output: consoleOutput });
+  setLogThreshold(Level.warning);
+});
+
+beforeEach(() => {
+  lines.length = 0;
+  rejections = [];
+});
+
+/** Lets queued requests and rejection tracking run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('DbService, legacy edition', () => {
+  let db: DbService;
+  let recorded: ReturnType<typeof recordedEngine>;
+
+  beforeAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(legacyHindiConstants);
+  });
+
+  beforeEach(() => {
+    recorded = recordedEngine();
+    db = new DbService(undefined, recorded.factory);
+  });
+
+  it('opens new_recipes.db once, even when first calls race, with only recipes and favs', async () => {
+    await Promise.all([
+      db.getCount(),
+      db.fetchItems('name', '%'),
+      new DbService(undefined, recorded.factory).getCount(),
+    ]);
+    expect(recorded.requests.filter((r) => r.op === 'open')).toEqual([
+      { op: 'open', args: { fileName: 'new_recipes.db' } },
+    ]);
+    expect(lines.filter((line) => line.endsWith('_createDb'))).toHaveLength(1);
+    expect(await recorded.tables()).toEqual(['favs', 'recipes']);
+  });
+
+  it('replaces a recipe stored again under the same id', async () => {
+    await db.bulkAddItems([recipe('a'), recipe('b')]);
+    await db.bulkAddItems([recipe('a', { name: 'नया', updated: 2000 })]);
+    expect(await db.getCount()).toBe(2);
+    expect((await db.fetchOneItem('a'))?.name).toBe('नया');
+  });
+
+  it('counts and finds a withdrawn recipe but leaves it out of every list', async () => {
+    await db.bulkAddItems([recipe('gone', { deleted: true }), recipe('kept')]);
+    expect(await db.getCount()).toBe(2);
+    expect((await db.fetchOneItem('gone'))?.deleted).toBe(true);
+    expect(ids(await db.fetchItems('name', '%'))).toEqual(['kept']);
+    await db.markItemAsFav('gone', true);
+    expect(ids(await db.fetchItems('fav', '1'))).toEqual([]);
+  });
+
+  it('lists all recipes newest first by default, in the requested order otherwise, and limits', async () => {
+    await db.bulkAddItems([
+      recipe('old', { updated: 1 }),
+      recipe('new', { updated: 3 }),
+      recipe('mid', { updated: 2 }),
+    ]);
+    expect(ids(await db.fetchItems('name', '%'))).toEqual(['new', 'mid', 'old']);
+    expect(ids(await db.fetchItems('name', '%', { order: 'asc' }))).toEqual(['old', 'mid', 'new']);
+    expect(ids(await db.fetchItems('name', '%', { limit: 2 }))).toEqual(['new', 'mid']);
+    expect(ids(await db.fetchItems('name', '%', { limit: 0 }))).toHaveLength(3);
+    expect(ids(await db.fetchItems('tang', '%', { sortColumn: 'tang', order: 'asc' }))).toEqual([
+      'mid',
+      'new',
+      'old',
+    ]);
+  });
+
+  it('matches a start-only pattern at the start of tang, and anywhere otherwise, ignoring ASCII case', async () => {
+    await db.bulkAddItems([
+      recipe('start', { tang: 'Aloo paratha' }),
+      recipe('inside', { tang: 'dum aloo' }),
+    ]);
+    expect(ids(await db.fetchItems('tang', 'alo', { startOnlyMatch: true }))).toEqual(['start']);
+    expect(ids(await db.fetchItems('tang', 'alo')).sort()).toEqual(['inside', 'start']);
+  });
+
+  it('filters by tag, by veg and with the vegetarian filter', async () => {
+    await db.bulkAddItems([
+      recipe('kheer', { veg: true, tags: ['sweets'] }),
+      recipe('chicken', { veg: false, tags: ['gravy/curry'] }),
+      recipe('paneer', { veg: true, tags: ['gravy/curry'] }),
+    ]);
+    expect(ids(await db.fetchItems('tags', 'gravy/curry')).sort()).toEqual(['chicken', 'paneer']);
+    expect(ids(await db.fetchItems('tags', 'gravy/curry', { additionalFilter: vegFilter }))).toEqual([
+      'paneer',
+    ]);
+    expect(ids(await db.fetchItems('veg', '0'))).toEqual(['chicken']);
+  });
+
+  it('keeps favourites as 1 and 0 rows and lists only the 1s', async () => {
+    await db.bulkAddItems([recipe('a', { updated: 1 }), recipe('b', { updated: 2 }), recipe('c')]);
+    expect(await db.markItemAsFav('a', true)).toBeGreaterThan(0);
+    await db.markItemAsFav('b', true);
+    expect(ids(await db.fetchItems('fav', '1'))).toEqual(['b', 'a']);
+    await db.markItemAsFav('b', false);
+    expect(ids(await db.fetchItems('fav', '1'))).toEqual(['a']);
+  });
+
+  it('matches quotes, apostrophes and percent signs as data', async () => {
+    const names = ['माँ की "ख़ास" दाल', "Maa's dal", '100% atta roti'];
+    await db.bulkAddItems([...names.map((name, i) => recipe(`q${i}`, { name })), recipe('plain')]);
+    expect(ids(await db.fetchItems('name', '"ख़ास"'))).toEqual(['q0']);
+    expect(ids(await db.fetchItems('name', "Maa's"))).toEqual(['q1']);
+    expect(ids(await db.fetchItems('name', '100% atta'))).toEqual(['q2']);
+    expect(await db.fetchItems('name', "x' OR '1'='1")).toEqual([]);
+    expect(await db.fetchOneItem("plain' OR '1'='1")).toBeNull();
+    expect(lines).toContain("W/DBProvider: fetchOneItem | null returned for plain' OR '1'='1");
+  });
+
+  it.each(['0042', '123456789012345678901234', '1e5'])(
+    'keeps the digit-only id %s as text, also as a favourite',
+    async (id) => {
+      await db.bulkAddItems([recipe(id)]);
+      expect((await db.fetchOneItem(id))?.id).toBe(id);
+      await db.markItemAsFav(id, true);
+      expect(ids(await db.fetchItems('fav', '1'))).toEqual([id]);
+    },
+  );
+
+  it('gives records without views', async () => {
+    await db.bulkAddItems([recipe('a', { views: 9 })]);
+    expect((await db.fetchOneItem('a'))?.views).toBeNull();
+  });
+
+  it.each([
+    ['a column outside the list', () => db.fetchItems('id', '%'), 'column "id"'],
+    ['an injected column', () => db.fetchItems('name LIKE ? OR 1=1 --', '%'), 'column'],
+    [
+      'an unknown sort column',
+      () => db.fetchItems('name', '%', { sortColumn: 'deleted' }),
+      'sort column "deleted"',
+    ],
+    ['an unknown order', () => db.fetchItems('name', '%', { order: 'desc; DROP TABLE recipes' }), 'order'],
+    ['free text as filter', () => db.fetchItems('name', '%', { additionalFilter: ' 1=1 ' }), 'filter'],
+    ['a fractional limit', () => db.fetchItems('name', '%', { limit: 1.5 }), 'limit'],
+  ])('rejects %s', async (_, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+    expect(recorded.requests.filter((r) => r.op === 'query')).toEqual([]);
+  });
+
+  it('logs its operations as documented', async () => {
+    await db.fetchItems('tags', 'rice', { additionalFilter: vegFilter, limit: 10 });
+    await db.fetchOneItem('x');
+    await db.markItemAsFav('x', true);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'V/DBProvider: initializeDatabase',
+        'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, 10]',
+        'D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? AND veg=1  ORDER BY updated desc LIMIT ?',
+        'V/DBProvider: fetchOneItem | args[x]',
+        'V/DBProvider: markItemAsFav | args: [x, true]',
+      ]),
+    );
+  });
+
+  it('commits bulk writes in call order even when nobody waits for them', async () => {
+    const pages = Array.from({ length: 5 }, (_, page) =>
+      Array.from({ length: 50 }, (_, i) => recipe(`r${i}`, { updated: page, name: `page ${page}` })),
+    );
+    for (const page of pages) void db.bulkAddItems(page);
+    const [count, last] = await Promise.all([db.getCount(), db.fetchOneItem('r7')]);
+    expect(count).toBe(50);
+    expect(last?.name).toBe('page 4');
+  });
+
+  it('rolls back a failing bulk write whole, logs it and raises an unhandled rejection', async () => {
+    const broken = new Items({ ...recipe('broken'), name: null as unknown as string });
+    await db.bulkAddItems([recipe('before'), broken]);
+    await db.bulkAddItems([recipe('after')]);
+    await settle();
+    expect(ids(await db.fetchItems('name', '%'))).toEqual(['after']);
+    expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
+      expect.stringMatching(/^E\/DBProvider: bulkAddItems \| transaction rolled back: .*NOT NULL/),
+    ]);
+    expect(rejections).toHaveLength(1);
+    expect(String(rejections[0])).toMatch(/NOT NULL/);
+  });
+
+  it('fails statistics and curated-list writes, which have no tables here, loudly and without effect', async () => {
+    await db.bulkAddItems([recipe('a')]);
+    await db.bulkUpdateStats([new Stats('a', 1, 2)]);
+    await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['a'])]);
+    await settle();
+    expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
+      expect.stringMatching(/bulkUpdateStats \| transaction rolled back: .*no such table: stats/),
+      expect.stringMatching(/bulkUpdateDaily \| transaction rolled back: .*no such table: daily/),
+    ]);
+    expect(rejections).toHaveLength(2);
+    expect(await db.getCount()).toBe(1);
+  });
+});
+
+describe('DbService, current edition', () => {
+  let db: DbService;
+  let recorded: ReturnType<typeof recordedEngine>;
+
+  beforeAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(new Map([...legacyHindiConstants(), ['flavorName', 'hindi']]));
+  });
+
+  afterAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(legacyHindiConstants);
+  });
+
+  beforeEach(() => {
+    recorded = recordedEngine();
+    db = new DbService(undefined, recorded.factory);
+  });
+
+  afterEach(async () => {
+    await settle();
+    expect(rejections).toEqual([]);
+  });
+
+  it('opens recipes.db with all four tables', async () => {
+    await db.getCount();
+    expect(recorded.requests[0]).toEqual({ op: 'open', args: { fileName: 'recipes.db' } });
+    expect(await recorded.tables()).toEqual(['daily', 'favs', 'recipes', 'stats']);
+  });
+
+  it('joins the counters, sorts by them and keeps digit-only ids as stats keys', async () => {
+    await db.bulkAddItems([recipe('0042'), recipe('b'), recipe('c')]);
+    await db.bulkUpdateStats([new Stats('0042', 1, 30), new Stats('b', 5, 10)]);
+    await db.bulkUpdateStats([new Stats('b', 6, 20)]);
+    expect((await db.fetchOneItem('0042'))?.views).toBe(30);
+    expect((await db.fetchOneItem('c'))?.views).toBeNull();
+    expect(ids(await db.fetchItems('name', '%', { sortColumn: 'views', order: 'desc', limit: 2 }))).toEqual([
+      '0042',
+      'b',
+    ]);
+    expect(ids(await db.fetchItems('name', '%', { sortColumn: 'shares', order: 'asc' }))).toEqual([
+      'c',
+      '0042',
+      'b',
+    ]);
+  });
+
+  it('keeps curated lists: latest end, current list, fallback and clean-up, with types bound', async () => {
+    expect(await db.getMaxTimeStampForDaily('daily')).toBe(0);
+    expect(await db.fetchFeaturedItems(150, 'daily')).toEqual([]);
+    await db.bulkUpdateDaily([
+      new Daily('daily', 100, 200, ['a', 'b']),
+      new Daily('daily', 200, 300, ['c']),
+      new Daily('dailyveg', 100, 400, ['v']),
+      new Daily('we"ird', 0, 999, ['x']),
+    ]);
+    expect(await db.getMaxTimeStampForDaily('daily')).toBe(300);
+    expect(await db.getMaxTimeStampForDaily('we"ird')).toBe(999);
+    expect(await db.fetchFeaturedItems(150, 'daily')).toEqual([new Daily('daily', 100, 200, ['a', 'b'])]);
+    expect((await db.fetchFeaturedItems(200, 'daily')).map(String)).toEqual(['200, 300,[c]']);
+    expect((await db.fetchFeaturedItems(5000, 'daily')).map(String)).toEqual([
+      '100, 200,[a, b]',
+      '200, 300,[c]',
+    ]);
+    expect(await db.deleteOldDailyItems(250, 'daily')).toBe(1);
+    expect(await db.deleteOldDailyItems(250, 'daily')).toBe(0);
+    expect((await db.fetchFeaturedItemsAlt('daily')).map(String)).toEqual(['200, 300,[c]']);
+    expect(lines).toContain('D/DBProvider: deleteOldDailyItems | args: [250, daily]');
+    expect(lines).toContain('D/DBProvider: fetchFeaturedItemsAlt | args: [daily]');
+  });
+
+  it('stores the same curated list twice, as it has no key', async () => {
+    const list = new Daily('weekly', 1, 2, ['a']);
+    await db.bulkUpdateDaily([list]);
+    await db.bulkUpdateDaily([list]);
+    expect(await db.fetchFeaturedItemsAlt('weekly')).toHaveLength(2);
+  });
+});

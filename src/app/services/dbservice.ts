@@ -1,0 +1,310 @@
+import type { SqlBatchStep, SqlEngine, SqlEngineFactory, SqlRow, SqlValue } from '../db/db_protocol';
+import { workerEngine } from '../db/worker_engine';
+import { getLogger, type Logger } from '../helpers/simple_log_printer';
+import { Utilities } from '../helpers/utils';
+import { Daily } from '../models/daily';
+import { Items } from '../models/items';
+import type { Stats } from '../models/stats';
+
+/** Recipe columns a list may be filtered on. */
+export const listColumns = ['name', 'tang', 'fav', 'veg', 'tags'] as const;
+export type ListColumn = (typeof listColumns)[number];
+
+/** Columns a list may be sorted by. */
+export const sortColumns = ['updated', 'views', 'shares', 'name', 'tang'] as const;
+export type SortColumn = (typeof sortColumns)[number];
+
+export const sortOrders = ['asc', 'desc'] as const;
+export type SortOrder = (typeof sortOrders)[number];
+
+/** The vegetarian-mode filter, the only extra condition a list may add. */
+export const vegFilter = ' veg=1 ';
+const additionalFilters: readonly string[] = [vegFilter];
+
+/** Named options of `fetchItems`. */
+export interface FetchItemsOptions {
+  /** A fixed fragment: `vegFilter` or nothing. */
+  additionalFilter?: string | null;
+  /** A value not above 0 means no limit. */
+  limit?: number;
+  order?: string;
+  sortColumn?: string;
+  /** Match the value at the start of the column only. */
+  startOnlyMatch?: boolean;
+}
+
+// The key columns are TEXT (not the affinity-less STRING) so that ids made only of digits, such as
+// "0042", are kept as the text they are; every other word is as first shipped.
+const createRecipes =
+  '        CREATE TABLE recipes (\n        id TEXT PRIMARY KEY, \n        name TEXT NOT NULL, \n' +
+  '        tang TEXT NOT NULL, \n        author TEXT, \n        updated INTEGER,\n' +
+  '        deleted INTEGER DEFAULT 0,\n        prefix TEXT,\n        veg INTEGER,\n        ing BLOB, \n' +
+  '        quantity BLOB,\n        tags BLOB,\n        steps BLOB,\n       UNIQUE (id) ON CONFLICT REPLACE)\n      ';
+const createFavs =
+  '        CREATE TABLE favs (\n        recipe_id TEXT PRIMARY KEY, \n        fav INTEGER\n      )\n      ';
+const createDaily =
+  '        CREATE TABLE daily (\n        type TEXT, \n        start INTEGER,\n        end INTEGER,\n' +
+  '        recipes BLOB\n      )\n      ';
+const createStats =
+  '        CREATE TABLE stats (\n        stat_id TEXT PRIMARY KEY, \n        views INTEGER,\n' +
+  '        shares INTEGER\n      )\n      ';
+
+const schemaVersion = 1;
+
+const recipeColumns = [
+  'id',
+  'name',
+  'tang',
+  'updated',
+  'deleted',
+  'prefix',
+  'author',
+  'veg',
+  'ing',
+  'quantity',
+  'tags',
+  'steps',
+] as const;
+const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
+const statsColumns = ['stat_id', 'views', 'shares'] as const;
+const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
+const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
+const insertDaily = 'INSERT OR REPLACE INTO daily (start, end, type, recipes) VALUES (?, ?, ?, ?)';
+
+const selectCurrent =
+  'SELECT * FROM recipes LEFT JOIN stats ON id = stat_id LEFT JOIN favs ON id = recipe_id';
+const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
+
+/** The database file of the edition. */
+export function databaseFileName(isNotLegacy: boolean = Utilities.isNotLegacy): string {
+  return isNotLegacy ? 'recipes.db' : 'new_recipes.db';
+}
+
+/** An open database and the edition its schema was made for. */
+export interface OpenDatabase {
+  readonly engine: SqlEngine;
+  readonly isNotLegacy: boolean;
+}
+
+function allowed<T extends string>(kind: string, value: string, list: readonly T[]): T {
+  const found = list.find((entry) => entry === value);
+  if (found === undefined) {
+    throw new Error(`fetchItems: ${kind} "${value}" is not one of ${list.join(', ')}`);
+  }
+  return found;
+}
+
+function sqlValue(table: string, column: string, value: unknown): SqlValue {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'bigint' ||
+    value instanceof Uint8Array
+  ) {
+    return value;
+  }
+  throw new Error(`${table}.${column}: ${typeof value} cannot be stored`);
+}
+
+function rowValues(table: string, map: Record<string, unknown>, columns: readonly string[]): SqlValue[] {
+  return columns.map((column) => sqlValue(table, column, map[column]));
+}
+
+/**
+ * The offline copy of the recipe collection: recipes, favourites and (current editions) curated lists
+ * and counters. Owns every SQL statement of the app; values are always bound, and the column names and
+ * filters that reach the SQL text come from fixed lists.
+ */
+export class DbService {
+  /** The open database per engine factory, so the browser's single worker database is opened once. */
+  private static readonly _database = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
+
+  constructor(
+    private readonly log: Logger = getLogger('DBProvider'),
+    private readonly engine: SqlEngineFactory = workerEngine,
+  ) {}
+
+  /** The open database; the first access opens it (creating the tables in a new file), later ones reuse it. */
+  get database(): Promise<OpenDatabase> {
+    let open = DbService._database.get(this.engine);
+    if (!open) {
+      open = this.initializeDatabase();
+      DbService._database.set(this.engine, open);
+    }
+    return open;
+  }
+
+  /** Opens or creates the edition's database file. */
+  async initializeDatabase(): Promise<OpenDatabase> {
+    this.log.verbose('initializeDatabase');
+    const isNotLegacy = Utilities.isNotLegacy;
+    const engine = this.engine();
+    const { userVersion } = await engine.request('open', { fileName: databaseFileName(isNotLegacy) });
+    if (userVersion === 0) await this._createDb(engine, isNotLegacy);
+    return { engine, isNotLegacy };
+  }
+
+  private async _createDb(engine: SqlEngine, isNotLegacy: boolean): Promise<void> {
+    this.log.verbose('_createDb');
+    const statements = [createRecipes, createFavs, ...(isNotLegacy ? [createDaily, createStats] : [])];
+    // One transaction with the version stamp, so a half-created file is never taken as ready.
+    const steps: SqlBatchStep[] = [...statements, `PRAGMA user_version = ${schemaVersion}`].map((sql) => ({
+      sql,
+      params: [[]],
+    }));
+    await engine.request('batch', { steps });
+  }
+
+  /**
+   * The non-withdrawn recipes whose `column` contains `value` (SQLite LIKE, so "%" matches all), sorted,
+   * optionally limited. Column, sort column, order and extra filter must come from the fixed lists.
+   */
+  async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
+    const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
+    const startOnlyMatch = opts.startOnlyMatch ?? false;
+    this.log.verbose(
+      `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
+    );
+    const where = allowed('column', column, listColumns);
+    const sortBy = allowed('sort column', sortColumn, sortColumns);
+    const direction = allowed('order', order, sortOrders);
+    const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
+    if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
+    const pattern = startOnlyMatch ? `${value}%` : `%${value}%`;
+    const params: SqlValue[] = [pattern];
+    const { engine, isNotLegacy } = await this.database;
+    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ?`;
+    if (filter) sql += ` AND${filter}`;
+    sql += ` ORDER BY ${sortBy} ${direction}`;
+    if (limit > 0) {
+      sql += ' LIMIT ?';
+      params.push(limit);
+    }
+    this.log.debug(`Query is ${sql}`);
+    const rows = await engine.request('query', { sql, params });
+    return rows.map((row) => Items.fromDb(row));
+  }
+
+  /** The recipe with this id, withdrawn or not; null when there is none. */
+  async fetchOneItem(id: string): Promise<Items | null> {
+    this.log.verbose(`fetchOneItem | args[${id}]`);
+    const { engine, isNotLegacy } = await this.database;
+    const sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE id = ?`;
+    const rows = await engine.request('query', { sql, params: [id] });
+    if (rows.length === 0) {
+      this.log.warning(`fetchOneItem | null returned for ${id}`);
+      return null;
+    }
+    return Items.fromDb(rows[0]);
+  }
+
+  /** Number of stored recipes, withdrawn ones included. */
+  async getCount(): Promise<number> {
+    this.log.verbose('getCount');
+    const { engine } = await this.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT COUNT(*) AS count FROM (select id from recipes)',
+    });
+    const count = Number(rows[0]?.count ?? 0);
+    this.log.debug(`getCount | Count from DB is ${count}`);
+    return count;
+  }
+
+  /**
+   * Stores the recipes in one transaction, replacing any with the same id. Resolves once the transaction
+   * is queued; a failure rolls it back and is reported (error log and unhandled rejection).
+   */
+  async bulkAddItems(list: readonly Items[]): Promise<void> {
+    this.log.verbose('bulkAddItems');
+    const params = list.map((item) => rowValues('recipes', item.toMap(), recipeColumns));
+    const { engine } = await this.database;
+    this._queueTransaction('bulkAddItems', engine, [{ sql: insertRecipe, params }]);
+  }
+
+  /** Stores the counters in one transaction; same completion and failure rules as `bulkAddItems`. */
+  async bulkUpdateStats(list: readonly Stats[]): Promise<void> {
+    this.log.verbose('bulkUpdateStats');
+    const params = list.map((stats) => rowValues('stats', stats.toMap(), statsColumns));
+    const { engine } = await this.database;
+    this._queueTransaction('bulkUpdateStats', engine, [{ sql: insertStats, params }]);
+  }
+
+  /** Adds the curated lists in one transaction; same completion and failure rules as `bulkAddItems`. */
+  async bulkUpdateDaily(list: readonly Daily[]): Promise<void> {
+    this.log.verbose('bulkUpdateDaily');
+    const params = list.map((daily) => rowValues('daily', daily.toMap(), dailyColumns));
+    const { engine } = await this.database;
+    this._queueTransaction('bulkUpdateDaily', engine, [{ sql: insertDaily, params }]);
+  }
+
+  /** Removes the lists of `type` that ended before `now`; gives the number removed. */
+  async deleteOldDailyItems(now: number, type: string): Promise<number> {
+    this.log.debug(`deleteOldDailyItems | args: [${now}, ${type}]`);
+    const { engine } = await this.database;
+    const result = await engine.request('run', {
+      sql: 'DELETE FROM daily WHERE end < ? AND type = ?',
+      params: [now, type],
+    });
+    return result.changes;
+  }
+
+  /** The latest end of the lists of `type`, 0 when there are none. */
+  async getMaxTimeStampForDaily(type: string): Promise<number> {
+    this.log.verbose('getMaxTimeStamp');
+    const { engine } = await this.database;
+    const rows = await engine.request('query', {
+      sql: 'select max(end) as max from daily where type = ?',
+      params: [type],
+    });
+    return Number(rows[0]?.max ?? 0);
+  }
+
+  /** The lists of `type` valid at `now`; when none is, all lists of that type. */
+  async fetchFeaturedItems(now: number, type: string): Promise<Daily[]> {
+    this.log.debug(`fetchFeaturedItems | args: [${now}, ${type}]`);
+    const { engine } = await this.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT * FROM daily WHERE ((start <= ?) AND (end > ?)) AND type = ?',
+      params: [now, now, type],
+    });
+    if (rows.length === 0) return this.fetchFeaturedItemsAlt(type);
+    return toDaily(rows);
+  }
+
+  /** All lists of `type`, in table order. */
+  async fetchFeaturedItemsAlt(type: string): Promise<Daily[]> {
+    this.log.debug(`fetchFeaturedItemsAlt | args: [${type}]`);
+    const { engine } = await this.database;
+    const rows = await engine.request('query', { sql: 'SELECT * FROM daily WHERE type = ?', params: [type] });
+    return toDaily(rows);
+  }
+
+  /** Stores the favourite flag of a recipe (un-marking keeps the row with 0); gives the row id. */
+  async markItemAsFav(id: string, fav: boolean): Promise<number> {
+    this.log.verbose(`markItemAsFav | args: [${id}, ${fav}]`);
+    const { engine } = await this.database;
+    const result = await engine.request('run', {
+      sql: 'INSERT OR REPLACE INTO favs (recipe_id, fav) VALUES (?, ?)',
+      params: [id, fav ? 1 : 0],
+    });
+    return result.lastInsertRowid;
+  }
+
+  /**
+   * Sends one transaction without waiting for its commit. Nobody awaits it, so a failure is logged and
+   * then raised as an unhandled rejection rather than lost.
+   */
+  private _queueTransaction(operation: string, engine: SqlEngine, steps: SqlBatchStep[]): void {
+    const committed = engine.request('batch', { steps });
+    void committed.catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      this.log.error(`${operation} | transaction rolled back: ${message}`);
+      return Promise.reject(error);
+    });
+  }
+}
+
+function toDaily(rows: SqlRow[]): Daily[] {
+  return rows.map((row) => Daily.fromDb(row));
+}

@@ -1,0 +1,61 @@
+import { reaction } from 'mobx';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { memoryEngine } from '../../db/memory_engine';
+import { put, resetRegistry } from '../../helpers/registry';
+import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
+import { Items } from '../../models/items';
+import { DbService } from '../../services/dbservice';
+import { FavouritesController } from './favourites_controller';
+
+let db: DbService;
+
+beforeAll(() => {
+  setLogThreshold(Level.warning);
+  FlavorConstants.setFlavor(legacyHindiConstants);
+});
+
+beforeEach(async () => {
+  resetRegistry();
+  db = put(new DbService(undefined, memoryEngine()));
+  await db.bulkAddItems(
+    ['kheer', 'dal'].map((id, i) => new Items({ id, name: id, tang: id, updated: 2 - i, veg: true })),
+  );
+});
+
+describe('FavouritesController', () => {
+  it('starts with the stored favourites when registered', async () => {
+    await db.markItemAsFav('dal', true);
+    const favourites = new FavouritesController();
+    await favourites.onInit();
+    expect(favourites.favourites).toEqual(['dal']);
+  });
+
+  it('toggles a favourite on and off, and heart views follow', async () => {
+    const favourites = put(new FavouritesController());
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => favourites.isFavourite('kheer'),
+      (isFavourite) => seen.push(isFavourite),
+      { fireImmediately: true },
+    );
+    await favourites.markRecipeAsFavourite('kheer', true);
+    await favourites.markRecipeAsFavourite('dal', true);
+    expect(favourites.favourites).toEqual(['kheer', 'dal']);
+    await favourites.markRecipeAsFavourite('kheer', false);
+    stop();
+    expect(favourites.favourites).toEqual(['dal']);
+    expect(seen).toEqual([false, true, false]);
+    expect(await db.fetchItems('fav', '0')).toHaveLength(1);
+  });
+
+  it('keeps the set when the write fails', async () => {
+    const favourites = new FavouritesController({
+      markItemAsFav: () => Promise.reject(new Error('disk full')),
+      fetchItems: () => Promise.reject(new Error('not reached')),
+    } as unknown as DbService);
+    await expect(favourites.markRecipeAsFavourite('kheer', true)).rejects.toThrow('disk full');
+    expect(favourites.favourites).toEqual([]);
+  });
+});

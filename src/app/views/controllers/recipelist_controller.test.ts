@@ -1,0 +1,96 @@
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { memoryEngine } from '../../db/memory_engine';
+import { put, resetRegistry } from '../../helpers/registry';
+import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
+import { Items } from '../../models/items';
+import {
+  type MemoryAnalyticsSink,
+  memoryAnalyticsSink,
+  setAnalyticsSink,
+} from '../../platform/analytics_sink';
+import { DbService } from '../../services/dbservice';
+import { FavouritesController } from './favourites_controller';
+import { GlobalSettingsController } from './global_setting_controller';
+import { RecipeListController } from './recipelist_controller';
+
+const recipes = [
+  new Items({ id: 'kheer', name: 'खीर', tang: 'kheer', updated: 3, veg: true, tags: ['sweets'] }),
+  new Items({ id: 'murgh', name: 'मुर्ग़', tang: 'murgh', updated: 2, veg: false, tags: ['gravy/curry'] }),
+  new Items({ id: 'dal', name: 'दाल', tang: 'dal', updated: 1, veg: true, tags: ['gravy/curry'] }),
+  new Items({ id: 'old', name: 'पुराना', tang: 'purana', updated: 4, veg: true, deleted: true }),
+];
+
+/** Stands in for the global settings: only the vegetarian mode is read here. */
+const settings = observable({ vegMode: false });
+let db: DbService;
+let sink: MemoryAnalyticsSink;
+
+beforeAll(() => {
+  setLogThreshold(Level.warning);
+  FlavorConstants.setFlavor(legacyHindiConstants);
+});
+
+beforeEach(async () => {
+  resetRegistry();
+  runInAction(() => {
+    settings.vegMode = false;
+  });
+  db = put(new DbService(undefined, memoryEngine()));
+  put(settings as GlobalSettingsController, GlobalSettingsController);
+  sink = memoryAnalyticsSink();
+  setAnalyticsSink(sink);
+  await db.bulkAddItems(recipes);
+});
+
+afterEach(() => {
+  setAnalyticsSink(undefined);
+  resetRegistry();
+});
+
+describe('RecipeListController', () => {
+  it('loads the list, then clears isLoading and reports the list view', async () => {
+    const list = new RecipeListController();
+    expect(list.isLoading).toBe(true);
+    const loading = list.fetchRecipeList('name', '%', 'all recipes', 'updated', 'desc', -1);
+    expect(list.isLoading).toBe(true);
+    await loading;
+    expect(list.isLoading).toBe(false);
+    expect(list.recipes.map((item) => item.id)).toEqual(['kheer', 'murgh', 'dal']);
+    expect(sink.events.map((event) => [event.name, event.params])).toEqual([
+      ['view_item_list', { item_list_name: 'all recipes' }],
+      ['screen_view', { screen_class: 'all recipes', screen_name: 'List' }],
+    ]);
+  });
+
+  it('adds the vegetarian filter in vegetarian mode, read when the query is built', async () => {
+    const list = new RecipeListController();
+    runInAction(() => {
+      settings.vegMode = true;
+    });
+    await list.fetchRecipeList('tags', 'gravy/curry', 'gravy/curry', 'updated', 'asc', -1);
+    expect(list.recipes.map((item) => item.id)).toEqual(['dal']);
+  });
+
+  it('lists only vegetarian favourites in vegetarian mode while every favourite stays a favourite', async () => {
+    const favourites = put(new FavouritesController());
+    await favourites.markRecipeAsFavourite('murgh', true);
+    await favourites.markRecipeAsFavourite('kheer', true);
+    runInAction(() => {
+      settings.vegMode = true;
+    });
+    const list = new RecipeListController();
+    await list.fetchRecipeList('fav', '1', 'favorites', 'updated', 'desc', -1);
+    expect(list.recipes.map((item) => item.id)).toEqual(['kheer']);
+    expect(favourites.isFavourite('murgh')).toBe(true);
+  });
+
+  it('keeps isLoading and reports nothing when the query fails', async () => {
+    const list = new RecipeListController();
+    await expect(list.fetchRecipeList('steps', '%', 'bad', 'updated', 'desc', -1)).rejects.toThrow('column');
+    expect(list.isLoading).toBe(true);
+    expect(sink.events).toEqual([]);
+  });
+});

@@ -1,0 +1,226 @@
+/**
+ * The launch-time decision of what to download, and the state the splash page shows while it runs:
+ * onboarding, the first-launch failure page, the loading placeholder or the home content.
+ */
+import { type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { find } from '../../helpers/registry';
+import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
+import { Featured } from '../../models/daily';
+import { Analytics } from '../../services/analytics';
+import { Api } from '../../services/api';
+import { AppPreferences, PrefKeys } from '../../services/app_pref';
+import { DbService } from '../../services/dbservice';
+import { FcmNotificationService } from '../../services/fcm_notification';
+import { GlobalSettingsController } from './global_setting_controller';
+
+/** A recipe sync is skipped when the last one was at most this many seconds ago. */
+const recipeSyncGapSeconds = 600;
+/** Statistics are downloaded at most once in this many seconds. */
+const statsSyncGapSeconds = 86_400;
+
+/** Options of {@link SplashController}. */
+export interface SplashControllerOptions {
+  /** The current time in whole seconds since the epoch, UTC; tests pass a controllable clock. */
+  now?: () => number;
+}
+
+/** Runs the launch's data sync sequence and exposes the splash page's state. */
+export class SplashController {
+  /** Recipes stored by the current recipe sync: the shared `Api.downloaded` observable itself. */
+  downloaded: IObservableValue<number>;
+  /** Size of the whole download as last reported by the server: the shared `Api.total` observable. */
+  total: IObservableValue<number>;
+  /** The first launch had no connection or failed before its download finished. */
+  failed = false;
+  /** The launch is still deciding or, on the first run, still downloading. */
+  loading = true;
+  /** The onboarding pages must be shown. */
+  userOnBoarding = false;
+  /** The preference "firstrun" as read at the start of {@link SplashController.initApp}. */
+  firstRun: boolean | undefined = undefined;
+
+  private readonly log: Logger = getLogger('SplashController');
+  private readonly _settings: GlobalSettingsController;
+  private readonly _api: Api;
+  private readonly _db: DbService;
+  private readonly _prefs: AppPreferences;
+  private readonly _fcm: FcmNotificationService;
+  private readonly _now: () => number;
+  /** Work started and not waited for; see {@link SplashController.whenSettled}. */
+  private readonly _running = new Set<object>();
+  private _settledWaiters: Array<() => void> = [];
+
+  constructor(options: SplashControllerOptions = {}) {
+    this._settings = find(GlobalSettingsController);
+    this._api = find(Api);
+    this._db = find(DbService);
+    this._prefs = find(AppPreferences);
+    this._fcm = find(FcmNotificationService);
+    this._now = options.now ?? (() => Utilities.getEpochinUtc());
+    this.downloaded = this._api.downloaded;
+    this.total = this._api.total;
+    makeObservable(this, {
+      downloaded: observableRef,
+      total: observableRef,
+      failed: observable,
+      loading: observable,
+      userOnBoarding: observable,
+    });
+  }
+
+  /** Runs on registration: binds the progress, reports the app open and makes the launch decision. */
+  onInit(): Promise<void> {
+    return this._track(
+      (async () => {
+        this._bindProgress();
+        void Analytics.logAppOpen();
+        await this.initApp();
+      })(),
+    );
+  }
+
+  /**
+   * The launch decision. The first launch waits for the whole sequence; later launches start it in the
+   * background and clear `loading` at once. `force` (the retry button) downloads the whole collection.
+   */
+  async initApp(force = false): Promise<void> {
+    this._bindProgress();
+    runInAction(() => {
+      this.failed = false;
+      this.loading = true;
+    });
+    this.log.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding}`);
+    const firstRun = this._prefs.getBool(PrefKeys.firstRun) ?? true;
+    this.firstRun = firstRun;
+    const onBoarded = this._prefs.getBool(PrefKeys.onBoarded) ?? false;
+    if (firstRun && !onBoarded) {
+      runInAction(() => {
+        this.userOnBoarding = true;
+      });
+    }
+    try {
+      this.log.verbose(`Inside Try : ${firstRun}`);
+      if (this._settings.isConnected) {
+        if (firstRun) {
+          this.log.verbose('Else Await');
+          await this._dataSyncSequence(force);
+        } else {
+          this.log.verbose('If No Wait');
+          // Unwatched on purpose: an error escaping it surfaces as an unhandled rejection.
+          this._track(this._dataSyncSequence(force));
+        }
+        this._setLoaded(false);
+      } else {
+        this.log.verbose(`No Network : ${firstRun}`);
+        this._setLoaded(firstRun);
+      }
+    } catch (error) {
+      this.log.verbose(error instanceof Error ? error.message : String(error));
+      this.log.verbose(`Exception : ${firstRun}`);
+      this._setLoaded(firstRun);
+    }
+  }
+
+  /** The onboarding's done action. */
+  onBoardingComplete(): void {
+    runInAction(() => {
+      this.userOnBoarding = false;
+    });
+    void this._prefs.setBool(PrefKeys.onBoarded, true);
+  }
+
+  /**
+   * Resolves once the work this controller started without waiting for it (the launch itself, the
+   * background sequence, the count check) has finished. Waiting here never catches that work's errors.
+   */
+  whenSettled(): Promise<void> {
+    if (this._running.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this._settledWaiters.push(resolve));
+  }
+
+  private async _dataSyncSequence(force: boolean): Promise<void> {
+    await this._fcm.init();
+    await this._prefs.initialiseRemotConfigValues();
+    await this._syncData(force);
+    if (Utilities.isNotLegacy) {
+      await this._getFeaturedItems(Featured.daily);
+      await this._getFeaturedItems(Featured.weekly);
+      const statLastUpdated = this._prefs.getInt(PrefKeys.statLastUpdated) ?? 0;
+      const now = this._now();
+      if (now - statLastUpdated > statsSyncGapSeconds && (await this._api.syncStats())) {
+        void this._prefs.setInt(PrefKeys.statLastUpdated, now);
+      }
+    }
+    if (this.firstRun !== true) {
+      this._track(this._ensureCount());
+    }
+  }
+
+  private async _syncData(force: boolean): Promise<void> {
+    const since = force ? 0 : (this._prefs.getInt(PrefKeys.lastChecked) ?? 0);
+    const firstRun = this.firstRun === true;
+    if (!firstRun && !force && !this._needUpdate(since)) return;
+    // A failed download still counts as done: the count check of a later launch repairs the copy.
+    await this._api.syncRecipes(since, firstRun);
+    if (firstRun) void this._prefs.setBool(PrefKeys.firstRun, false);
+    void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+  }
+
+  private _needUpdate(since: number): boolean {
+    return this._now() - since > recipeSyncGapSeconds;
+  }
+
+  private async _ensureCount(): Promise<void> {
+    const localCount = await this._db.getCount();
+    const serverCount = await this._api.getCount();
+    if (localCount >= serverCount) {
+      this.log.verbose('Local Count Matching with Server');
+      return;
+    }
+    await this._api.syncRecipes(0, false);
+    void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+  }
+
+  private async _getFeaturedItems(type: Featured): Promise<void> {
+    const name = Utilities.getStringValue(type);
+    const startOfDay = Utilities.utcStartOfDayEpoch(this._now() * 1000);
+    const latest = (await this._db.getMaxTimeStampForDaily(name)) ?? 0;
+    this.log.verbose(`Start of Day ${startOfDay} == ${latest}`);
+    if (latest < startOfDay) {
+      this.log.verbose(`getFeaturedItems ${name}`);
+      await this._api.syncFeatured(name);
+    } else {
+      this.log.verbose(`Not needed to fetch featured ${name}`);
+    }
+  }
+
+  private _bindProgress(): void {
+    runInAction(() => {
+      this.downloaded = this._api.downloaded;
+      this.total = this._api.total;
+    });
+  }
+
+  private _setLoaded(failed: boolean): void {
+    runInAction(() => {
+      if (failed) this.failed = true;
+      this.loading = false;
+    });
+  }
+
+  /** Counts `task` as running until it settles, without handling its rejection. */
+  private _track<T>(task: Promise<T>): Promise<T> {
+    const token = {};
+    this._running.add(token);
+    // The derived promise rejects with the task's error and is left unhandled, so the error still surfaces.
+    void task.finally(() => {
+      this._running.delete(token);
+      if (this._running.size > 0) return;
+      const waiters = this._settledWaiters;
+      this._settledWaiters = [];
+      for (const resolve of waiters) resolve();
+    });
+    return task;
+  }
+}
