@@ -33,8 +33,8 @@ export interface FetchItemsOptions {
   startOnlyMatch?: boolean;
 }
 
-// The key columns are TEXT (not the affinity-less STRING) so that ids made only of digits, such as
-// "0042", are kept as the text they are; every other word is as first shipped.
+// The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
+// of digits, such as "0042", are kept as the text they are; every other word is as first shipped.
 const createRecipes =
   '        CREATE TABLE recipes (\n        id TEXT PRIMARY KEY, \n        name TEXT NOT NULL, \n' +
   '        tang TEXT NOT NULL, \n        author TEXT, \n        updated INTEGER,\n' +

@@ -1,0 +1,56 @@
+/**
+ * Browser-test fixtures: every test gets its own reference server (random loopback port, temporary var
+ * dir, the sample collection, the built app from `dist/`) and Playwright's fresh browser context on it,
+ * so a test may stop the server or change its data without touching another.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the tests find the built app and the sample collection. */
+export const paths = {
+  dist: join(repoRoot, 'dist'),
+  sampleCollection: join(repoRoot, 'server', 'data', 'recipes.json'),
+};
+
+/** A running reference server of one test. */
+export interface AppServer {
+  readonly app: FastifyInstance;
+  /** `http://127.0.0.1:<port>`; also the test's `baseURL`. */
+  readonly url: string;
+  readonly varDir: string;
+}
+
+/** Options a test file can set with `test.use`. */
+export interface AppServerOptions {
+  /** Collection imported into the fresh server (default: the sample collection). */
+  collectionPath: string;
+}
+
+export const test = base.extend<AppServerOptions & { appServer: AppServer }>({
+  collectionPath: [paths.sampleCollection, { option: true }],
+  appServer: async ({ collectionPath }, use) => {
+    const varDir = mkdtempSync(join(tmpdir(), 'rasoi-e2e-'));
+    const app = await buildServer({ varDir, collectionPath, distDir: paths.dist, logger: false });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      await use({ app, url: `http://127.0.0.1:${port}`, varDir });
+    } finally {
+      await app.close();
+      rmSync(varDir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ appServer }, use) => {
+    await use(appServer.url);
+  },
+});
+
+export { expect };

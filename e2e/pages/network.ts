@@ -1,0 +1,83 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { BrowserContext, Page, Request, Response, Route } from '@playwright/test';
+
+/** Paths served by the recipe server itself, as opposed to the app's own files. */
+export function isServerEndpoint(pathname: string): boolean {
+  return /^\/(pelquaro|static|remote-config|platform)\//.test(pathname);
+}
+
+/** The number of a static recipe file (`…/3.json.gz` → 3), or null for any other request. */
+export function staticFileNumber(url: string): number | null {
+  const match = /\/static\/.*\/(\d+)\.json\.gz$/.exec(new URL(url).pathname);
+  return match ? Number(match[1]) : null;
+}
+
+/** Resolves once the page has received the static file that ends the collection (its "next" is null). */
+export function waitForLastStaticFile(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const onResponse = async (response: Response) => {
+      if (staticFileNumber(response.url()) === null || !response.ok()) return;
+      try {
+        const document = JSON.parse(gunzipSync(await response.body()).toString('utf8')) as { next?: unknown };
+        if (document.next !== null) return;
+      } catch {
+        return;
+      }
+      page.off('response', onResponse);
+      resolve();
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** A door a route handler can wait at until the test opens it. */
+export function gate(): { open: () => void; opened: Promise<void> } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+/**
+ * Takes the browser off the network. The app's own files still load, as they do from an installed app's
+ * cache; every request to the recipe server fails as it does without a connection. The returned function
+ * brings the network back.
+ */
+export async function goOffline(context: BrowserContext): Promise<() => Promise<void>> {
+  const handler = async (route: Route) => {
+    const url = new URL(route.request().url());
+    if (isServerEndpoint(url.pathname)) return route.abort('internetdisconnected');
+    return route.fulfill({ response: await route.fetch() });
+  };
+  await context.route('**/*', handler);
+  await context.setOffline(true);
+  return async () => {
+    await context.unroute('**/*', handler);
+    await context.setOffline(false);
+  };
+}
+
+/** Every request the page makes from now on, by address. */
+export function recordRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  return requests;
+}
+
+/** Uncaught errors of the page, for a test to check at its end. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Saves a screenshot of the page when RASOI_SHOTS_DIR names a folder (for looking at the screens). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.RASOI_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}

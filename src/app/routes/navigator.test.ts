@@ -1,0 +1,267 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, addressFor, type BrowserEnvironment, initialRoutes } from './navigator';
+
+/** A tab's history: same-document entries, popstate delivered later like a browser does. */
+function fakeBrowser(start: string) {
+  const url = new URL(start, 'http://app.test');
+  const listeners = new Set<(state: unknown) => void>();
+  const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: url.pathname + url.search }];
+  const tab = {
+    index: 0,
+    /** Went back past the app's first entry. */
+    leftApp: false,
+    entries,
+    get urls(): string[] {
+      return entries.map((e) => e.url);
+    },
+    get current() {
+      return entries[tab.index];
+    },
+    traverse(delta: number): void {
+      const target = tab.index + delta;
+      if (target < 0) {
+        tab.leftApp = true;
+        return;
+      }
+      if (target >= entries.length) return;
+      tab.index = target;
+      const state = entries[target].state;
+      setTimeout(() => {
+        for (const listener of listeners) listener(state);
+      }, 0);
+    },
+  };
+  const env: BrowserEnvironment = {
+    history: {
+      get state() {
+        return tab.current.state;
+      },
+      pushState(state, _unused, next) {
+        entries.splice(tab.index + 1);
+        entries.push({ state, url: next ?? tab.current.url });
+        tab.index = entries.length - 1;
+      },
+      replaceState(state, _unused, next) {
+        entries[tab.index] = { state, url: next ?? tab.current.url };
+      },
+      back: () => tab.traverse(-1),
+      go: (delta) => tab.traverse(delta),
+    },
+    location: { pathname: url.pathname, search: url.search },
+    onPopState(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { env, tab };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function started(start: string) {
+  const browser = fakeBrowser(start);
+  const nav = new AppNavigator();
+  nav.setReducedMotion(true);
+  nav.start(browser.env);
+  return { nav, ...browser };
+}
+
+const kinds = (nav: AppNavigator) => nav.pages.map((p) => p.route.kind);
+
+describe('addresses', () => {
+  it.each([
+    ['/', undefined, '/'],
+    ['/settings', undefined, '/settings'],
+    ['/notification', { id: 'r 1' }, '/notification?id=r+1'],
+    ['/legacy_category', { title: 'गरम & ठंडा', where: 'tags', whereArgs: 'soups' }, null],
+    ['/Settings', undefined, '/Settings'],
+  ])('%s %j', (name, args, expected) => {
+    const address = addressFor(name, args);
+    if (expected) expect(address).toBe(expected);
+    const url = new URL(address, 'http://app.test');
+    const back = initialRoutes({ pathname: url.pathname, search: url.search });
+    expect(back.at(-1)).toEqual({ name, ...(args ? { args } : {}) });
+  });
+
+  it.each([
+    ['/', ['/']],
+    ['/index.html', ['/']],
+    ['/notification?id=r0001', ['/', '/notification']],
+    ['/legacy_category?title=soups&where=tags&whereArgs=soups', ['/legacy_category']],
+    ['/legacy_category?where=drop%20table', ['/', '/legacy_category']],
+    ['/Settings', ['/', '/Settings']],
+    ['/settings', ['/', '/settings']],
+  ])('%s opens %j', (address, names) => {
+    const url = new URL(address, 'http://app.test');
+    expect(initialRoutes({ pathname: url.pathname, search: url.search }).map((r) => r.name)).toEqual(names);
+  });
+});
+
+describe('AppNavigator stack', () => {
+  it('pushes, replaces and pops, never below the root', () => {
+    const nav = new AppNavigator();
+    nav.setReducedMotion(true);
+    nav.start();
+    expect(kinds(nav)).toEqual(['splash']);
+    expect(nav.canPop).toBe(false);
+    expect(nav.pop()).toBe(false);
+    nav.replace('/legacy_category', { where: 'tags', whereArgs: 'rice', title: 'rice' });
+    nav.push('/settings');
+    expect(kinds(nav)).toEqual(['legacy_category', 'settings']);
+    expect(nav.pop()).toBe(true);
+    expect(kinds(nav)).toEqual(['legacy_category']);
+  });
+
+  it('keeps covered pages (same entry) and shows only the top one', () => {
+    const nav = new AppNavigator();
+    nav.setReducedMotion(true);
+    nav.start();
+    const root = nav.pages[0];
+    const settings = nav.push('/settings');
+    expect(nav.entries).toEqual([root, settings]);
+    expect([nav.isVisible(root), nav.isVisible(settings)]).toEqual([false, true]);
+    nav.pop();
+    expect(nav.entries).toEqual([root]);
+    expect(nav.isVisible(root)).toBe(true);
+  });
+
+  it('animates: the covered page shows while the new one enters; a popped page stays until its exit ends', () => {
+    const nav = new AppNavigator();
+    nav.start();
+    const root = nav.pages[0];
+    expect(root.entering).toBe(false);
+    const settings = nav.push('/settings');
+    expect(settings.entering).toBe(true);
+    expect(nav.isVisible(root)).toBe(true);
+    nav.transitionDone(settings.key);
+    expect(nav.isVisible(root)).toBe(false);
+    nav.pop();
+    expect(settings.status).toBe('popping');
+    expect(nav.canPop).toBe(false);
+    expect(nav.entries).toContain(settings);
+    nav.transitionDone(settings.key);
+    expect(nav.entries).toEqual([root]);
+  });
+
+  it('keeps a replaced page under its successor until the successor is in', () => {
+    const nav = new AppNavigator();
+    nav.start();
+    const root = nav.pages[0];
+    const list = nav.replace('/legacy_category', { where: 'name', whereArgs: '%' });
+    expect(root.status).toBe('replaced');
+    expect(nav.pages).toEqual([list]);
+    nav.transitionDone(list.key);
+    expect(nav.entries).toEqual([list]);
+  });
+
+  it('asks the top page before maybePop closes it', async () => {
+    const nav = new AppNavigator();
+    nav.setReducedMotion(true);
+    nav.start();
+    const detail = nav.push('/notification', { id: 'r1' });
+    let answer = false;
+    nav.setBackHandler(detail.key, () => answer);
+    expect(await nav.maybePop()).toBe(false);
+    expect(kinds(nav)).toEqual(['splash', 'notification']);
+    answer = true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(kinds(nav)).toEqual(['splash']);
+  });
+});
+
+describe('AppNavigator and the browser history', () => {
+  it('opens a deep link on top of the root and writes each page address', () => {
+    const { nav, tab } = started('/notification?id=r0007');
+    expect(kinds(nav)).toEqual(['splash', 'notification']);
+    expect(nav.top?.route).toMatchObject({ id: 'r0007' });
+    expect(tab.urls).toEqual(['/', '/notification?id=r0007']);
+  });
+
+  it('shows the fallback page for a path in another case', () => {
+    const { nav } = started('/Settings');
+    expect(nav.top?.route).toEqual({
+      kind: 'unknown',
+      transition: 'default',
+      text: 'No route defined for /Settings',
+    });
+  });
+
+  it('opens a category address as the root', () => {
+    const { nav } = started('/legacy_category?title=rice&where=tags&whereArgs=rice');
+    expect(nav.pages.map((p) => p.route)).toMatchObject([
+      { kind: 'legacy_category', where: 'tags', whereArgs: 'rice' },
+    ]);
+  });
+
+  it('mirrors push and pop in the history; the browser back pops the top page', async () => {
+    const { nav, tab } = started('/');
+    nav.push('/settings');
+    nav.push('/legacy_category', { title: 'soups', where: 'tags', whereArgs: 'soups' });
+    expect(tab.current.url).toBe('/legacy_category?title=soups&where=tags&whereArgs=soups');
+    browserBack(tab);
+    await settle();
+    expect(kinds(nav)).toEqual(['splash', 'settings']);
+    expect(tab.current.url).toBe('/settings');
+    nav.pop();
+    await settle();
+    expect(kinds(nav)).toEqual(['splash']);
+    // The root is guarded again, so the next back can be asked about.
+    expect(tab.index).toBe(1);
+    expect(tab.current.url).toBe('/');
+  });
+
+  it('asks the root back handler; a refusal keeps the app and guards again', async () => {
+    const { nav, tab } = started('/');
+    const handler = vi.fn(async () => false);
+    nav.setBackHandler(nav.pages[0].key, handler);
+    browserBack(tab);
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(tab.leftApp).toBe(false);
+    expect(tab.index).toBe(1);
+    browserBack(tab);
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(tab.leftApp).toBe(false);
+  });
+
+  it('leaves the app when the root handler agrees (or there is none)', async () => {
+    const { nav, tab } = started('/');
+    nav.setBackHandler(nav.pages[0].key, () => true);
+    browserBack(tab);
+    await settle();
+    expect(tab.leftApp).toBe(true);
+  });
+
+  it('keeps a refused covering page on the stack and in the history', async () => {
+    const { nav, tab } = started('/');
+    const detail = nav.push('/notification', { id: 'r1' });
+    nav.setBackHandler(detail.key, () => false);
+    browserBack(tab);
+    await settle();
+    expect(kinds(nav)).toEqual(['splash', 'notification']);
+    expect(tab.current.url).toBe('/notification?id=r1');
+  });
+
+  it('replaces the address with the page', () => {
+    const { nav, tab } = started('/');
+    nav.replace('/legacy_category', { title: 'rice', where: 'tags', whereArgs: 'rice' });
+    expect(tab.current.url).toBe('/legacy_category?title=rice&where=tags&whereArgs=rice');
+    expect(tab.entries).toHaveLength(2);
+  });
+
+  it('holds back a push made while its own back is on the way', async () => {
+    const { nav, tab } = started('/');
+    nav.push('/settings');
+    nav.pop();
+    nav.push('/notification', { id: 'r2' });
+    await settle();
+    expect(kinds(nav)).toEqual(['splash', 'notification']);
+    expect(tab.current.url).toBe('/notification?id=r2');
+    expect(tab.urls).toEqual(['/', '/notification?id=r2']);
+  });
+});
+
+function browserBack(tab: ReturnType<typeof fakeBrowser>['tab']): void {
+  tab.traverse(-1);
+}

@@ -1,0 +1,451 @@
+/**
+ * The app's page stack. Pages are built from the route table and stay alive while covered; the browser's
+ * history mirrors the stack so its back action (and the phone's back button in an installed app) is the
+ * system back action, and an address such as `/notification?id=…` opens its page on start.
+ */
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { AppRouter, type RouteArguments, type RouteDescriptor, RouteNames } from './router';
+
+/** Asked before a page goes away by the system back action; true lets it go (on the root: leaves the app). */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+/** Where a page is in its life: on the stack, animating out after a pop, or under its replacement. */
+export type PageStatus = 'active' | 'popping' | 'replaced';
+
+/** One page of the stack. */
+export class PageEntry {
+  status: PageStatus = 'active';
+  /** Its entrance transition is still running. */
+  entering: boolean;
+  backHandler: BackHandler | undefined;
+
+  constructor(
+    readonly key: number,
+    readonly name: string,
+    readonly args: RouteArguments | undefined,
+    readonly route: RouteDescriptor,
+    entering: boolean,
+  ) {
+    this.entering = entering;
+    makeObservable(this, { status: observable, entering: observable });
+  }
+}
+
+/** The part of `window.history` the navigator uses. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
+  back(): void;
+  go(delta: number): void;
+}
+
+/** The browser around the app: its history, the start address and the back/forward events. */
+export interface BrowserEnvironment {
+  readonly history: HistoryLike;
+  readonly location: { readonly pathname: string; readonly search: string };
+  /** Calls `listener` with the state of every `popstate`; gives the remover. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+/** The real window's history and address. */
+export function windowEnvironment(win: Window = window): BrowserEnvironment {
+  return {
+    history: win.history,
+    location: win.location,
+    onPopState(listener) {
+      const handler = (event: PopStateEvent) => listener(event.state);
+      win.addEventListener('popstate', handler);
+      return () => win.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+/** A named navigation. */
+export interface RouteRequest {
+  readonly name: string;
+  readonly args?: RouteArguments;
+}
+
+interface HistoryState {
+  readonly rasoi: { readonly index: number; readonly guard?: boolean };
+}
+
+function isHistoryState(value: unknown): value is HistoryState {
+  const inner = (value as { rasoi?: { index?: unknown } } | null)?.rasoi;
+  return typeof inner?.index === 'number';
+}
+
+function queryOf(args: RouteArguments | undefined, keys: readonly string[]): string {
+  const params = new URLSearchParams();
+  for (const key of keys) {
+    const value = args?.[key];
+    if (typeof value === 'string') params.set(key, value);
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/** The address that shows a page, the reverse of {@link initialRoutes}. */
+export function addressFor(name: string, args?: RouteArguments): string {
+  switch (name) {
+    case RouteNames.legacyCategory:
+      return `${name}${queryOf(args, ['title', 'where', 'whereArgs'])}`;
+    case RouteNames.notification:
+      return `${name}${queryOf(args, ['id'])}`;
+    case RouteNames.splash:
+    case RouteNames.settings:
+      return name;
+    default:
+      return name.startsWith('/') ? encodeURI(name) : `/${encodeURIComponent(name)}`;
+  }
+}
+
+function decodePath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+/**
+ * The pages an address opens on start: "/" alone; a category list as the root; any other route on top
+ * of "/" (an unknown one shows the fallback page).
+ */
+export function initialRoutes(location: { pathname: string; search: string }): RouteRequest[] {
+  const path = decodePath(location.pathname);
+  const root: RouteRequest = { name: RouteNames.splash };
+  if (path === '' || path === '/' || path === '/index.html') return [root];
+  const params = new URLSearchParams(location.search);
+  const pick = (keys: readonly string[]): Record<string, string> => {
+    const args: Record<string, string> = {};
+    for (const key of keys) {
+      const value = params.get(key);
+      if (value !== null) args[key] = value;
+    }
+    return args;
+  };
+  if (path === RouteNames.legacyCategory) {
+    const request = { name: path, args: pick(['title', 'where', 'whereArgs']) };
+    const valid = AppRouter.generateRoute({ name: request.name, arguments: request.args }).kind !== 'unknown';
+    // A list with a bad filter is refused; keep the splash under its fallback page so back leads home.
+    return valid ? [request] : [root, request];
+  }
+  if (path === RouteNames.notification) return [root, { name: path, args: pick(['id']) }];
+  return [root, { name: path }];
+}
+
+/** How long a failed attempt to leave the app waits before it guards the root page again. */
+const leaveTimeoutMillis = 1_000;
+
+/** The page stack of the app. */
+export class AppNavigator {
+  /** Every rendered page in drawing order, including those animating out. */
+  entries: PageEntry[] = [];
+  /** Skip transitions (the user asked the system for less motion). */
+  reducedMotion = false;
+
+  private nextKey = 1;
+  private env: BrowserEnvironment | undefined;
+  private detach: (() => void) | undefined;
+  /** The history holds an extra entry above the root page, so the back action on it can be asked about. */
+  private guarded = false;
+  /** `popstate` events our own `history.back()` / `go()` calls will cause. */
+  private ignorePops = 0;
+  /** History writes held back until those events have arrived. */
+  private pendingWrites: Array<() => void> = [];
+  private leaving = false;
+
+  constructor() {
+    makeObservable<AppNavigator, 'removeEntry' | 'addEntry'>(this, {
+      entries: observableShallow,
+      reducedMotion: observable,
+      pages: computed,
+      top: computed,
+      canPop: computed,
+      push: action,
+      replace: action,
+      pop: action,
+      transitionDone: action,
+      setReducedMotion: action,
+      start: action,
+      removeEntry: action,
+      addEntry: action,
+    });
+  }
+
+  /** The pages on the stack, root first. */
+  get pages(): PageEntry[] {
+    return this.entries.filter((entry) => entry.status === 'active');
+  }
+
+  get top(): PageEntry | undefined {
+    const pages = this.pages;
+    return pages[pages.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.pages.length > 1;
+  }
+
+  /**
+   * Opens the first pages: those of the browser's address when `env` is given (and from then on mirrors
+   * the stack in its history), else `routes` or "/".
+   */
+  start(env?: BrowserEnvironment, routes?: RouteRequest[]): void {
+    this.stop();
+    this.entries = [];
+    const requests = routes ?? (env ? initialRoutes(env.location) : [{ name: RouteNames.splash }]);
+    for (const request of requests) this.addEntry(request.name, request.args, false);
+    this.env = env;
+    this.guarded = false;
+    this.ignorePops = 0;
+    this.pendingWrites = [];
+    this.leaving = false;
+    if (!env) return;
+    this.detach = env.onPopState((state) => this.onPopState(state));
+    const pages = this.pages;
+    pages.forEach((page, index) => {
+      const state: HistoryState = { rasoi: { index } };
+      const url = addressFor(page.name, page.args);
+      if (index === 0) env.history.replaceState(state, '', url);
+      else env.history.pushState(state, '', url);
+    });
+    this.ensureGuard();
+  }
+
+  /** Stops following the browser's history. */
+  stop(): void {
+    this.detach?.();
+    this.detach = undefined;
+    this.env = undefined;
+  }
+
+  /** Opens `name` on top of the current page. */
+  push(name: string, args?: RouteArguments): PageEntry {
+    const entry = this.addEntry(name, args, !this.reducedMotion);
+    this.writeHistory(() => {
+      const history = this.env?.history;
+      if (!history) return;
+      const index = this.pages.indexOf(entry);
+      const state: HistoryState = { rasoi: { index } };
+      if (this.guarded) {
+        this.guarded = false;
+        history.replaceState(state, '', addressFor(name, args));
+      } else {
+        history.pushState(state, '', addressFor(name, args));
+      }
+    });
+    return entry;
+  }
+
+  /** Opens `name` in place of the current page, which goes once the new one is in. */
+  replace(name: string, args?: RouteArguments): PageEntry {
+    const old = this.top;
+    const entry = this.addEntry(name, args, !this.reducedMotion && old !== undefined);
+    if (old) {
+      if (entry.entering) old.status = 'replaced';
+      else this.removeEntry(old);
+    }
+    this.writeHistory(() => {
+      const history = this.env?.history;
+      if (!history) return;
+      const index = this.pages.indexOf(entry);
+      const state: HistoryState = this.guarded ? { rasoi: { index: 1, guard: true } } : { rasoi: { index } };
+      history.replaceState(state, '', addressFor(name, args));
+    });
+    return entry;
+  }
+
+  /** Closes the top page (not the root). Gives whether a page was closed. */
+  pop(): boolean {
+    if (!this.canPop) return false;
+    this.popWithoutHistory();
+    const history = this.env?.history;
+    if (history) {
+      this.ignorePops += 1;
+      history.back();
+    }
+    return true;
+  }
+
+  /** Closes the top page if it can be closed and its back handler agrees. */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top || !this.canPop) return false;
+    if (top.backHandler && !(await top.backHandler())) return false;
+    if (this.top !== top) return false;
+    return this.pop();
+  }
+
+  /** The system back action (the browser's back, the phone's back button). */
+  systemBack(): void {
+    if (this.env) {
+      this.env.history.back();
+      return;
+    }
+    if (this.canPop) void this.backFromTop(false);
+    else void this.backOnRoot();
+  }
+
+  /** Asks `handler` before `entry` goes by the system back action; `undefined` removes it. */
+  setBackHandler(key: number, handler: BackHandler | undefined): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (entry) entry.backHandler = handler;
+  }
+
+  /** Called by the view when a page's transition has ended. */
+  transitionDone(key: number): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) return;
+    if (entry.status === 'popping') {
+      this.removeEntry(entry);
+      return;
+    }
+    if (entry.entering) {
+      entry.entering = false;
+      for (const old of this.entries.filter((e) => e.status === 'replaced')) this.removeEntry(old);
+    }
+  }
+
+  setReducedMotion(reduced: boolean): void {
+    this.reducedMotion = reduced;
+  }
+
+  /** Whether `entry` can be seen now: the top page, pages animating out, and what an entering page covers. */
+  isVisible(entry: PageEntry): boolean {
+    if (entry.status !== 'active') return true;
+    const pages = this.pages;
+    const top = pages[pages.length - 1];
+    if (entry === top) return true;
+    return top?.entering === true && pages[pages.length - 2] === entry;
+  }
+
+  private addEntry(name: string, args: RouteArguments | undefined, entering: boolean): PageEntry {
+    const route = AppRouter.generateRoute({ name, arguments: args });
+    const entry = new PageEntry(this.nextKey++, name, args, route, entering);
+    this.entries.push(entry);
+    return entry;
+  }
+
+  private removeEntry(entry: PageEntry): void {
+    this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  private popWithoutHistory = action(() => {
+    const top = this.top;
+    if (!top) return;
+    if (this.reducedMotion) this.removeEntry(top);
+    else top.status = 'popping';
+  });
+
+  private writeHistory(write: () => void): void {
+    if (!this.env) return;
+    if (this.ignorePops > 0) this.pendingWrites.push(write);
+    else write();
+  }
+
+  private pushGuard(): void {
+    const history = this.env?.history;
+    const root = this.pages[0];
+    if (!history || !root) return;
+    history.pushState(
+      { rasoi: { index: 1, guard: true } } satisfies HistoryState,
+      '',
+      addressFor(root.name, root.args),
+    );
+    this.guarded = true;
+  }
+
+  private ensureGuard(): void {
+    if (this.pages.length === 1 && !this.guarded) this.pushGuard();
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.leaving) {
+      // Same-document entries left from before a reload: keep going back out of the app.
+      this.env?.history.back();
+      return;
+    }
+    if (!isHistoryState(state)) return;
+    if (this.ignorePops > 0) {
+      this.ignorePops -= 1;
+      if (this.ignorePops === 0) {
+        const writes = this.pendingWrites;
+        this.pendingWrites = [];
+        for (const write of writes) write();
+        this.ensureGuard();
+      }
+      return;
+    }
+    const index = state.rasoi.index;
+    if (this.guarded) {
+      if (index === 0) {
+        this.guarded = false;
+        void this.backOnRoot();
+      }
+      return;
+    }
+    const topIndex = this.pages.length - 1;
+    if (index === topIndex - 1) {
+      void this.backFromTop(true);
+    } else if (index < topIndex) {
+      // Several steps at once (the browser's history menu): close those pages without asking.
+      for (let i = index; i < topIndex; i++) this.popWithoutHistory();
+      this.ensureGuard();
+    } else if (index > topIndex) {
+      // Forward to a page that is gone: return to the present one.
+      this.ignorePops += 1;
+      this.env?.history.go(topIndex - index);
+    }
+  }
+
+  /** The back action on a covering page; `historyMoved` when the browser has already gone back. */
+  private async backFromTop(historyMoved: boolean): Promise<void> {
+    const top = this.top;
+    if (!top) return;
+    const allowed = top.backHandler ? await top.backHandler() : true;
+    if (!allowed) {
+      const index = this.pages.indexOf(top);
+      if (historyMoved && index >= 0) {
+        this.env?.history.pushState(
+          { rasoi: { index } } satisfies HistoryState,
+          '',
+          addressFor(top.name, top.args),
+        );
+      }
+      return;
+    }
+    if (this.top !== top) return;
+    this.popWithoutHistory();
+    this.ensureGuard();
+  }
+
+  /** The back action on the root page: its handler decides whether the app is left. */
+  private async backOnRoot(): Promise<void> {
+    const root = this.pages[0];
+    const allowed = root?.backHandler ? await root.backHandler() : true;
+    if (!allowed) {
+      this.ensureGuard();
+      return;
+    }
+    this.leave();
+  }
+
+  private leave(): void {
+    const history = this.env?.history;
+    if (!history) return;
+    this.leaving = true;
+    history.back();
+    // Nothing before the app in this tab: stay, guarded again.
+    setTimeout(() => {
+      if (!this.leaving) return;
+      this.leaving = false;
+      this.ensureGuard();
+    }, leaveTimeoutMillis);
+  }
+}
+
+/** The app's navigator, used by the shell and every screen. */
+export const navigator = new AppNavigator();

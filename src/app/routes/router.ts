@@ -1,0 +1,122 @@
+/**
+ * The route table: which screen a route name builds, with which arguments and which page transition.
+ * Pure: the same settings always give the same descriptor, and nothing is built here.
+ */
+
+/** Route arguments: text keys to text values. Anything else reads as absent. */
+export type RouteArguments = Readonly<Record<string, unknown>>;
+
+/** A named navigation. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: RouteArguments | null;
+}
+
+/**
+ * How a page comes in: the platform default (Material zoom), the iOS-style slide from the right, or a
+ * fade of `durationMs` with a linear curve.
+ */
+export type PageTransition = 'default' | 'slide' | 'fade';
+
+/** The recipe columns a list route may filter on. */
+export const listColumns = ['name', 'tang', 'fav', 'veg', 'tags'] as const;
+export type ListColumn = (typeof listColumns)[number];
+
+export function isListColumn(value: unknown): value is ListColumn {
+  return typeof value === 'string' && (listColumns as readonly string[]).includes(value);
+}
+
+export interface SplashRoute {
+  readonly kind: 'splash';
+  readonly transition: 'default';
+}
+
+/** A recipe list of one category, newest first, unlimited. */
+export interface LegacyCategoryRoute {
+  readonly kind: 'legacy_category';
+  readonly transition: 'slide';
+  readonly title: string | undefined;
+  readonly where: ListColumn;
+  readonly whereArgs: string | undefined;
+  readonly sortColumn: 'updated';
+  readonly order: 'desc';
+  /** −1: no limit. */
+  readonly limit: -1;
+}
+
+export interface SettingsRoute {
+  readonly kind: 'settings';
+  readonly transition: 'fade';
+  /** Forward and back. */
+  readonly durationMs: 200;
+  readonly curve: 'linear';
+}
+
+/** The recipe page for a recipe id (the page loads the recipe itself). */
+export interface NotificationRoute {
+  readonly kind: 'notification';
+  readonly transition: 'default';
+  readonly id: string | undefined;
+}
+
+/** The fallback page: a centred text. */
+export interface UnknownRoute {
+  readonly kind: 'unknown';
+  readonly transition: 'default';
+  readonly text: string;
+}
+
+export type RouteDescriptor =
+  SplashRoute | LegacyCategoryRoute | SettingsRoute | NotificationRoute | UnknownRoute;
+export type RouteKind = RouteDescriptor['kind'];
+
+/** The route names, as navigations spell them. */
+export const RouteNames = {
+  splash: '/',
+  legacyCategory: '/legacy_category',
+  settings: '/settings',
+  notification: '/notification',
+} as const;
+
+function text(args: RouteArguments | null | undefined, key: string): string | undefined {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function unknownRoute(name: string): UnknownRoute {
+  return { kind: 'unknown', transition: 'default', text: `No route defined for ${name}` };
+}
+
+/** The app's single route generator. */
+export const AppRouter = {
+  /** Exact, case-sensitive match in table order; anything else gives the fallback page. */
+  generateRoute(settings: RouteSettings): RouteDescriptor {
+    const { name } = settings;
+    const args = settings.arguments;
+    switch (name) {
+      case RouteNames.splash:
+        return { kind: 'splash', transition: 'default' };
+      case RouteNames.legacyCategory: {
+        const where = args?.where;
+        // The column reaches a query: an address can carry anything, so only list columns pass.
+        if (!isListColumn(where)) return unknownRoute(name);
+        return {
+          kind: 'legacy_category',
+          transition: 'slide',
+          title: text(args, 'title'),
+          where,
+          whereArgs: text(args, 'whereArgs'),
+          sortColumn: 'updated',
+          order: 'desc',
+          limit: -1,
+        };
+      }
+      case RouteNames.settings:
+        return { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' };
+      case RouteNames.notification:
+        return { kind: 'notification', transition: 'default', id: text(args, 'id') };
+      default:
+        return unknownRoute(name);
+    }
+  },
+};

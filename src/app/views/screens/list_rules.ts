@@ -1,0 +1,25 @@
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { Utilities } from '../../helpers/utils';
+
+/**
+ * Heading of the legacy list screen: the configured app name on the first chip's list (the home),
+ * the list title in capitals everywhere else.
+ */
+export function legacyListHeading(title: string, appName: string): string {
+  const first = FlavorConstants.chipsCategories[0];
+  return first && title === first.title ? appName : title.toUpperCase();
+}
+
+/** What an empty list says: the favourites list has its own, animated panel. */
+export interface EmptyListPanel {
+  readonly kind: 'noFavourites' | 'noRecipes';
+  readonly message: string;
+  readonly animate: boolean;
+}
+
+export function emptyListPanel(title: string): EmptyListPanel {
+  const locale = FlavorConstants.textLocale;
+  return Utilities.equalsIgnoreCase(title, FlavorConstants.favourites)
+    ? { kind: 'noFavourites', message: locale.noFavourites, animate: true }
+    : { kind: 'noRecipes', message: locale.noRecipes, animate: false };
+}

@@ -1,0 +1,333 @@
+/**
+ * The first-run introduction: swiped pages on which the user picks the theme while the first recipe
+ * download runs; a ring around each page's icon shows how far the download has come.
+ */
+import 'swiper/css';
+import 'swiper/css/pagination';
+import './onboarding.css';
+import { IonButton } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Keyboard, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { Colors, toCssHex, toCssRgba } from '../../helpers/material_colors';
+import { Utilities } from '../../helpers/utils';
+import { type AppIcon, vornel } from '../../models/category';
+import { display } from '../../platform/display';
+import type { GlobalSettingsController } from '../controllers/global_setting_controller';
+import type { SplashController } from '../controllers/splash_controller';
+import { downloadProgress } from '../widgets/layout_rules';
+import { textStyle } from '../widgets/text_style';
+import { AppIconView } from '../widgets/vornel_icon';
+
+/** A drag this long (logical pixels) completes a page change. */
+const PAGE_DRAG_DISTANCE = 175;
+
+/** Theme values offered, with their labels. */
+const themeChoices: ReadonlyArray<readonly [label: string, value: string]> = [
+  ['Automatic', 'auto'],
+  ['Light', 'light'],
+  ['Dark', 'dark'],
+];
+
+const glyphs = {
+  welcome: vornel(0xe809),
+  theme: vornel(0xe801),
+  veg: vornel(0xe826),
+  nonVeg: vornel(0xe820),
+  done: vornel(0xf12d),
+};
+
+/** Props of {@link OnBoarding}. */
+export interface OnBoardingProps {
+  readonly controller: SplashController;
+  readonly globalSettings: GlobalSettingsController;
+}
+
+interface IntroPage {
+  readonly key: string;
+  /** Page colour; the page background shows when absent. */
+  readonly color?: string;
+  readonly title: string;
+  readonly image: ReactNode;
+  readonly body: ReactNode;
+}
+
+function _getHeaderText(text: string): ReactNode {
+  return (
+    <h1 className="rasoi-intro-title" style={textStyle('headlineMedium', { bold: true })}>
+      {text}
+    </h1>
+  );
+}
+
+function _getBodyText(text: string): ReactNode {
+  return (
+    <p className="rasoi-intro-body" style={textStyle('bodyMedium')}>
+      {text}
+    </p>
+  );
+}
+
+/** A determinate ring of the download's progress, shown once the size of the download is known. */
+const DownloadRing = observer(function DownloadRing({ controller }: { controller: SplashController }) {
+  const total = controller.total.get();
+  if (!(total >= 1)) return null;
+  const value = downloadProgress(controller.downloaded.get(), total);
+  // Drawn in a 100-unit box: radius 48 leaves room for the stroke.
+  const circumference = 2 * Math.PI * 48;
+  return (
+    <svg
+      className="rasoi-intro-ring"
+      viewBox="0 0 100 100"
+      role="progressbar"
+      aria-label="Recipes downloaded"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <circle
+        cx="50"
+        cy="50"
+        r="48"
+        fill="none"
+        strokeWidth="1.6"
+        strokeDasharray={circumference}
+        strokeDashoffset={circumference * (1 - value)}
+        transform="rotate(-90 50 50)"
+      />
+    </svg>
+  );
+});
+
+/** Sizes that follow the screen: the ring 65 % and the icon 35 % of its width. */
+interface IconSizes {
+  readonly ring: number;
+  readonly icon: number;
+}
+
+function iconSizes(width: number, height: number): IconSizes {
+  // On a wide screen (a tablet on its side) the ring must still leave room for the texts.
+  const ring = Math.min(width * 0.65, height * 0.4);
+  return { ring, icon: ring * (35 / 65) };
+}
+
+function _getMainIcon(controller: SplashController, icon: AppIcon, sizes: IconSizes): ReactNode {
+  return (
+    <div className="rasoi-intro-icon-stack" style={{ width: sizes.ring, height: sizes.ring }}>
+      <DownloadRing controller={controller} />
+      <span className="rasoi-intro-icon">
+        <AppIconView icon={icon} size={sizes.icon} />
+      </span>
+    </div>
+  );
+}
+
+/** A choice chip that follows one of the controller's settings. */
+function ChoiceChip({
+  label,
+  selected,
+  selectedColor,
+  unselectedColor,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  selectedColor: string;
+  unselectedColor: string;
+  onSelect: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      className={selected ? 'rasoi-choice-chip rasoi-selected' : 'rasoi-choice-chip'}
+      style={{ ...textStyle('bodyMedium'), background: selected ? selectedColor : unselectedColor }}
+      onClick={onSelect}
+    >
+      {label}
+    </button>
+  );
+}
+
+const greyHalf = toCssRgba(Colors.grey.value, 0.5);
+
+const ThemeModeChip = observer(function ThemeModeChip({
+  globalSettings,
+  label,
+  value,
+}: {
+  globalSettings: GlobalSettingsController;
+  label: string;
+  value: string;
+}) {
+  return (
+    <ChoiceChip
+      label={label}
+      selected={globalSettings.themeMode === value}
+      selectedColor={toCssHex(Colors.grey.value)}
+      unselectedColor={greyHalf}
+      // Also while the device is dark: the choice then takes effect once it is light again.
+      onSelect={() => globalSettings.setTheme(value)}
+    />
+  );
+});
+
+const VegModeChip = observer(function VegModeChip({
+  globalSettings,
+  label,
+  value,
+}: {
+  globalSettings: GlobalSettingsController;
+  label: string;
+  value: boolean;
+}) {
+  return (
+    <ChoiceChip
+      label={label}
+      selected={globalSettings.vegMode === value}
+      selectedColor="var(--rasoi-background)"
+      unselectedColor={toCssHex(Colors.grey.value)}
+      onSelect={() => globalSettings.setMode(value)}
+    />
+  );
+});
+
+const CurrentTheme = observer(function CurrentTheme({
+  globalSettings,
+}: {
+  globalSettings: GlobalSettingsController;
+}) {
+  return _getBodyText(`Current Theme : ${globalSettings.themeMode}`);
+});
+
+const VegIcon = observer(function VegIcon({
+  controller,
+  globalSettings,
+  sizes,
+}: OnBoardingProps & { sizes: IconSizes }) {
+  return _getMainIcon(controller, globalSettings.vegMode ? glyphs.veg : glyphs.nonVeg, sizes);
+});
+
+function pages(
+  { controller, globalSettings }: OnBoardingProps,
+  dark: boolean,
+  sizes: IconSizes,
+): IntroPage[] {
+  const text = FlavorConstants.textLocale;
+  const list: IntroPage[] = [
+    {
+      key: 'welcome',
+      color: toCssHex(dark ? Colors.blueGrey.shades[800] : Colors.blueGrey.shades[200]),
+      title: text.onBoardWelcomeHeader,
+      image: _getMainIcon(controller, glyphs.welcome, sizes),
+      body: _getBodyText(text.onBoardWelcomeMessage),
+    },
+    {
+      key: 'theme',
+      title: 'Theme',
+      image: (
+        <div className="rasoi-intro-column">
+          {_getMainIcon(controller, glyphs.theme, sizes)}
+          <div style={{ height: 16 }} />
+          <CurrentTheme globalSettings={globalSettings} />
+        </div>
+      ),
+      body: (
+        <fieldset className="rasoi-chip-wrap" aria-label="Theme">
+          {themeChoices.map(([label, value]) => (
+            <ThemeModeChip key={value} globalSettings={globalSettings} label={label} value={value} />
+          ))}
+        </fieldset>
+      ),
+    },
+  ];
+  if (Utilities.isNotLegacy) {
+    list.push({
+      key: 'food',
+      color: 'var(--rasoi-secondary)',
+      title: text.onBoardPreferenceHeader,
+      image: (
+        <div className="rasoi-intro-column">
+          <VegIcon controller={controller} globalSettings={globalSettings} sizes={sizes} />
+          <div style={{ height: 8 }} />
+          {_getBodyText(text.onBoardPreferenceMessage)}
+        </div>
+      ),
+      body: (
+        <fieldset className="rasoi-chip-row" aria-label={text.onBoardPreferenceHeader}>
+          <VegModeChip globalSettings={globalSettings} label={text.vegAndNonVeg} value={false} />
+          <VegModeChip globalSettings={globalSettings} label={text.vegOnly} value={true} />
+        </fieldset>
+      ),
+    });
+  }
+  list.push({
+    key: 'done',
+    color: toCssHex(dark ? Colors.blue.shades[700] : Colors.blue.shades[200]),
+    title: text.onBoardCompleteHeader,
+    image: _getMainIcon(controller, glyphs.done, sizes),
+    body: _getBodyText(text.onBoardCompleteMessage),
+  });
+  return list;
+}
+
+function fitDragDistance(swiper: SwiperClass): void {
+  // Swiper measures a drag as a share of the page width.
+  if (swiper.width > 0) swiper.params.longSwipesRatio = Math.min(PAGE_DRAG_DISTANCE / swiper.width, 0.95);
+}
+
+/** The introduction pages; "DONE" on the last one completes the onboarding. */
+export const OnBoarding = observer(function OnBoarding({ controller, globalSettings }: OnBoardingProps) {
+  const dark = globalSettings.brightness === 'dark';
+  const screen = useSyncExternalStore(display().subscribe, display().current);
+  const list = pages({ controller, globalSettings }, dark, iconSizes(screen.width, screen.height));
+  const [index, setIndex] = useState(0);
+  const isLast = index === list.length - 1;
+  return (
+    <div
+      className={dark ? 'rasoi-intro rasoi-intro--dark' : 'rasoi-intro'}
+      style={{
+        ['--rasoi-bubble' as string]: toCssRgba(
+          dark ? Colors.grey.shades[100] : Colors.grey.shades[700],
+          0.7,
+        ),
+      }}
+    >
+      <Swiper
+        className="rasoi-intro-swiper"
+        modules={[Pagination, Keyboard]}
+        // Every drag counts by its length alone, never by its speed: all drags are "long" ones.
+        longSwipesMs={-1}
+        shortSwipes={false}
+        // The first page cannot be dragged back, the last not on.
+        resistanceRatio={0}
+        keyboard={{ enabled: true }}
+        pagination={{ clickable: false }}
+        onSwiper={fitDragDistance}
+        onResize={fitDragDistance}
+        onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
+      >
+        {list.map((page, i) => (
+          <SwiperSlide
+            key={page.key}
+            className="rasoi-intro-page"
+            style={page.color ? { background: page.color } : undefined}
+            aria-label={`${i + 1} / ${list.length}`}
+          >
+            <div className="rasoi-intro-header">{_getHeaderText(page.title)}</div>
+            <div className="rasoi-intro-image">{page.image}</div>
+            <div className="rasoi-intro-footer">{page.body}</div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      {isLast ? (
+        <IonButton fill="clear" className="rasoi-intro-done" onClick={() => controller.onBoardingComplete()}>
+          DONE
+        </IonButton>
+      ) : null}
+    </div>
+  );
+});

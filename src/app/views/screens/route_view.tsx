@@ -1,0 +1,102 @@
+/**
+ * Turns route descriptors into screens and draws the navigator's stack. Screens plug in with
+ * `registerScreen`, so a new screen never needs a change of the route table or of the shell.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, memo, useEffect, useMemo } from 'react';
+import type { AppNavigator, PageEntry } from '../../routes/navigator';
+import type { PageTransition, RouteDescriptor, RouteKind } from '../../routes/router';
+import { PageContext } from './page_context';
+import { Placeholder, UnknownRoutePage } from './placeholder';
+
+export { useBackHandler, usePage } from './page_context';
+
+/** What a screen receives: its route descriptor and its page on the stack. */
+export interface ScreenProps<K extends RouteKind = RouteKind> {
+  readonly route: Extract<RouteDescriptor, { kind: K }>;
+  readonly entry: PageEntry;
+}
+
+export type ScreenComponent<K extends RouteKind = RouteKind> = ComponentType<ScreenProps<K>>;
+
+const screens = new Map<RouteKind, ScreenComponent<RouteKind>>();
+
+/** Names shown by the stand-in pages of screens that are registered later. */
+const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
+  splash: 'Splash',
+  legacy_category: 'LegacyRecipeList',
+  settings: 'Settings',
+  notification: 'Detail',
+};
+
+/** The screen of `kind` from now on; register before the shell is first drawn. */
+export function registerScreen<K extends RouteKind>(kind: K, component: ScreenComponent<K>): void {
+  screens.set(kind, component as unknown as ScreenComponent<RouteKind>);
+}
+
+/** The registered screen of `kind`, if any. */
+export function registeredScreen<K extends RouteKind>(kind: K): ScreenComponent<K> | undefined {
+  return screens.get(kind) as unknown as ScreenComponent<K> | undefined;
+}
+
+/** One route's screen: the registered component, or a stand-in page with the screen's name. */
+export const RouteView = memo(function RouteView({ route, entry }: ScreenProps) {
+  const Screen = screens.get(route.kind);
+  if (Screen) return <Screen route={route} entry={entry} />;
+  if (route.kind === 'unknown') return <UnknownRoutePage text={route.text} />;
+  return <Placeholder name={placeholderNames[route.kind]} />;
+});
+
+const transitionMillis: Record<PageTransition, number> = { default: 300, slide: 400, fade: 200 };
+
+const PageHost = observer(function PageHost({
+  entry,
+  navigator,
+}: {
+  entry: PageEntry;
+  navigator: AppNavigator;
+}) {
+  const context = useMemo(() => ({ entry, navigator }), [entry, navigator]);
+  const visible = navigator.isVisible(entry);
+  const phase = entry.status === 'popping' ? 'exit' : entry.entering ? 'enter' : undefined;
+  const transition = entry.route.transition;
+  useEffect(() => {
+    if (!phase) return;
+    // In case the animation never reports its end (hidden tab, animations off).
+    const timer = setTimeout(() => navigator.transitionDone(entry.key), transitionMillis[transition] + 150);
+    return () => clearTimeout(timer);
+  }, [phase, transition, navigator, entry]);
+  const className = [
+    'rasoi-page',
+    phase ? `rasoi-page--${phase}-${transition}` : '',
+    visible ? '' : 'rasoi-page--covered',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <PageContext.Provider value={context}>
+      <div
+        className={className}
+        data-route={entry.route.kind}
+        aria-hidden={visible ? undefined : true}
+        inert={!visible || entry.status !== 'active'}
+        onAnimationEnd={(event) => {
+          if (event.target === event.currentTarget) navigator.transitionDone(entry.key);
+        }}
+      >
+        <RouteView route={entry.route} entry={entry} />
+      </div>
+    </PageContext.Provider>
+  );
+});
+
+/** Every page of the stack; covered pages stay mounted (and keep their state), hidden. */
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  return (
+    <div className="rasoi-stack">
+      {navigator.entries.map((entry) => (
+        <PageHost key={entry.key} entry={entry} navigator={navigator} />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,114 @@
+/**
+ * Dialogs of the app shell: the exit confirmation asked on the system back action at the top level. It
+ * asks for a store review on the way out; either button closes it with true, tapping outside with nothing.
+ */
+import { IonButton, IonModal } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+import { openStoreListing } from '../../platform/store_review';
+import { dividerBlack, GlassContainerWithBlur } from './helper_widgets';
+import { textStyle } from './text_style';
+import './dialogs.css';
+
+/** The theme's outlined button look for `IonButton fill="outline"`: on-surface, radius 8, size 12. */
+export const outlinedButtonStyle = {
+  '--border-color': 'var(--rasoi-outlined-border)',
+  '--border-width': '1px',
+  '--border-style': 'solid',
+  '--border-radius': '8px',
+  '--color': 'var(--rasoi-outlined-foreground)',
+  '--background': 'transparent',
+  '--background-hover': 'var(--rasoi-outlined-foreground)',
+  '--background-activated': 'var(--rasoi-outlined-foreground)',
+  fontSize: 12,
+} as CSSProperties;
+
+/** Props of {@link ExitConfirmationDialog}. */
+export interface ExitConfirmationDialogProps {
+  readonly isOpen: boolean;
+  /** true from either button; undefined when dismissed by tapping outside. */
+  readonly onClose: (result: boolean | undefined) => void;
+  /** Opens the store page for a review; the web store launcher when absent. */
+  readonly openReview?: () => void;
+}
+
+/** "Quit App?" with a plea for a review and the buttons "REVIEW" and "EXIT". */
+export function ExitConfirmationDialog({
+  isOpen,
+  onClose,
+  openReview = openStoreListing,
+}: ExitConfirmationDialogProps) {
+  // The modal reports every dismissal; only a button sets the answer before it goes.
+  const answer = useRef<boolean | undefined>(undefined);
+  const close = (review: boolean) => {
+    answer.current = true;
+    onClose(true);
+    if (review) openReview();
+  };
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="rasoi-dialog"
+      aria-labelledby="rasoi-exit-title"
+      onDidDismiss={() => {
+        const result = answer.current;
+        answer.current = undefined;
+        if (result === undefined) onClose(undefined);
+      }}
+    >
+      <div className="rasoi-dialog-frame">
+        <GlassContainerWithBlur
+          width="75vw"
+          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
+          borderRadius={8}
+        >
+          <div className="rasoi-exit-dialog">
+            <h2 id="rasoi-exit-title" style={textStyle('titleLarge')}>
+              Quit App?
+            </h2>
+            <div className="rasoi-dialog-divider">{dividerBlack()}</div>
+            <p style={textStyle('bodyLarge')}>
+              We need your valuable review for future app updates. Kindly review now.
+            </p>
+            <div className="rasoi-exit-buttons">
+              <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => close(true)}>
+                REVIEW
+              </IonButton>
+              <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => close(false)}>
+                EXIT
+              </IonButton>
+            </div>
+          </div>
+        </GlassContainerWithBlur>
+      </div>
+    </IonModal>
+  );
+}
+
+/**
+ * The exit dialog as an asynchronous question: `ask()` opens it and resolves with its answer; `dialog` is
+ * the element to render.
+ */
+export function useExitConfirmationDialog(): { dialog: ReactNode; ask: () => Promise<boolean | undefined> } {
+  const [isOpen, setOpen] = useState(false);
+  const pending = useRef<{ answer: Promise<boolean | undefined>; resolve: (r: boolean | undefined) => void }>(
+    undefined,
+  );
+  const ask = useCallback(() => {
+    // Asked again while it is up: the same question, the same answer.
+    if (pending.current) return pending.current.answer;
+    let resolve: (result: boolean | undefined) => void = () => {};
+    const answer = new Promise<boolean | undefined>((r) => {
+      resolve = r;
+    });
+    pending.current = { answer, resolve };
+    setOpen(true);
+    return answer;
+  }, []);
+  const onClose = useCallback((result: boolean | undefined) => {
+    setOpen(false);
+    const current = pending.current;
+    pending.current = undefined;
+    current?.resolve(result);
+  }, []);
+  return { dialog: <ExitConfirmationDialog isOpen={isOpen} onClose={onClose} />, ask };
+}

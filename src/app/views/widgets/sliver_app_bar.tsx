@@ -1,0 +1,85 @@
+import { IonButtons, IonToolbar } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useScrollParent } from './scroll_view';
+import './widgets.css';
+
+const TOOLBAR_HEIGHT = 56;
+
+/** Whether a floating bar should step aside: hidden on a scroll down past it, shown on any scroll up. */
+function useFloatingHidden(): [boolean, (hidden: boolean) => void] {
+  const scrollParent = useScrollParent();
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    // Outside a scroll view the window scrolls; while the page's element is still unknown, wait.
+    if (scrollParent === null) return;
+    const target: HTMLElement | Window = scrollParent ?? window;
+    const top = () => (scrollParent ? scrollParent.scrollTop : window.scrollY);
+    let last = top();
+    const onScroll = () => {
+      const now = top();
+      if (now < last) setHidden(false);
+      else if (now > last && now > TOOLBAR_HEIGHT) setHidden(true);
+      last = now;
+    };
+    target.addEventListener('scroll', onScroll, { passive: true });
+    return () => target.removeEventListener('scroll', onScroll);
+  }, [scrollParent]);
+  return [hidden, setHidden];
+}
+
+/** Props of {@link MySliverAppBar}. */
+export interface MySliverAppBarProps {
+  readonly title: string;
+  /** Show the quick-settings action (given as `quickSettings`). */
+  readonly showQuickSettings: boolean;
+  /** The quick-settings button shown when `showQuickSettings` is on. */
+  readonly quickSettings?: ReactNode;
+  /** Leading button, e.g. {@link backButton} or the drawer's menu button. */
+  readonly leading?: ReactNode;
+  /** Text style of the title; it is always drawn in the on-primary colour. */
+  readonly titleStyle?: CSSProperties;
+  /** Background; the theme's primary colour when absent. */
+  readonly backgroundColor?: string;
+  /** Content under the toolbar that floats with it (the search box band). */
+  readonly bottom?: ReactNode;
+}
+
+/**
+ * The collapsing app bar of scrolling pages: 56 high, elevation 2; it slides out of view as the page scrolls
+ * down and snaps fully back on any scroll up.
+ */
+export function MySliverAppBar({
+  title,
+  showQuickSettings,
+  quickSettings,
+  leading,
+  titleStyle,
+  backgroundColor,
+  bottom,
+}: MySliverAppBarProps) {
+  const [hidden, setHidden] = useFloatingHidden();
+  const bar = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // A keyboard user tabbing into the bar brings it back.
+    const element = bar.current;
+    const show = () => setHidden(false);
+    element?.addEventListener('focusin', show);
+    return () => element?.removeEventListener('focusin', show);
+  }, [setHidden]);
+  return (
+    <header
+      ref={bar}
+      className={hidden ? 'rasoi-sliver-appbar rasoi-hidden' : 'rasoi-sliver-appbar'}
+      style={{ background: backgroundColor ?? 'var(--rasoi-primary)' }}
+    >
+      <IonToolbar style={{ '--background': backgroundColor ?? 'var(--rasoi-primary)' } as CSSProperties}>
+        {leading ? <IonButtons slot="start">{leading}</IonButtons> : null}
+        <h1 className="rasoi-appbar-title" style={titleStyle}>
+          {title}
+        </h1>
+        {showQuickSettings && quickSettings ? <IonButtons slot="end">{quickSettings}</IonButtons> : null}
+      </IonToolbar>
+      {bottom}
+    </header>
+  );
+}

@@ -1,0 +1,24 @@
+import { ellipseOutline, heart } from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { vornel } from '../../models/category';
+import { appIconSvg } from './vornel_icon';
+
+FlavorConstants.setFlavor(legacyHindiConstants);
+
+describe('appIconSvg', () => {
+  it('draws every category chip icon with a symbol of its own set', () => {
+    for (const chip of FlavorConstants.chipsCategories)
+      expect(appIconSvg(chip.icon)).not.toBe(ellipseOutline);
+  });
+
+  it.each([0xe809, 0xe801, 0xe826, 0xf12d, 0xe802])('maps the screen glyph %s', (codePoint) => {
+    expect(appIconSvg(vornel(codePoint))).not.toBe(ellipseOutline);
+  });
+
+  it('draws the favourite heart, and a ring for an unknown glyph', () => {
+    expect(appIconSvg({ material: 'favorite' })).toBe(heart);
+    expect(appIconSvg(vornel(0xe000))).toBe(ellipseOutline);
+  });
+});

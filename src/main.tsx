@@ -1,0 +1,87 @@
+/**
+ * Start-up shared by every edition: prepares the platform services, creates and registers the
+ * long-lived services and controllers in a fixed order, then draws the app shell.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { find, lazyPut, put } from './app/helpers/registry';
+import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
+import { MobileAds } from './app/platform/ads';
+import { analyticsSink } from './app/platform/analytics_sink';
+import { capacitorOrientationLock } from './app/platform/orientation';
+import { buildPackageInfo } from './app/platform/package_info';
+import { pushMessaging } from './app/platform/push_messaging';
+import { navigator, windowEnvironment } from './app/routes/navigator';
+import { Api } from './app/services/api';
+import { AppPreferences } from './app/services/app_pref';
+import { DbService } from './app/services/dbservice';
+import { FcmNotificationService } from './app/services/fcm_notification';
+import { FavouritesController } from './app/views/controllers/favourites_controller';
+import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
+import { MaterialAppWithTheme } from './app/views/material_app';
+import './app/views/screens/register_list_screens';
+import './app/views/screens/register_splash';
+
+/** Initialises the mobile-ads SDK and waits for it. */
+export async function initAdServices(): Promise<void> {
+  await MobileAds.initialize();
+}
+
+/** Creates and registers the services and the two global controllers, in this order. */
+export async function initServices(): Promise<void> {
+  const packageInfo = await buildPackageInfo().fromPlatform();
+  put(await AppPreferences.getInstance());
+  await initAdServices();
+  lazyPut(FcmNotificationService, () => new FcmNotificationService());
+  // Constructing it does not open the database; the first query does.
+  lazyPut(DbService, () => new DbService(getLogger('DBProvider')));
+  lazyPut(Api, () => new Api());
+  // Finds the push service and the preferences; its onInit starts now and is not waited for.
+  put(new GlobalSettingsController(packageInfo));
+  // Finds DbService; its onInit runs the process's first query.
+  put(new FavouritesController());
+}
+
+/** The platform services behind preferences, push and analytics are ready before anything uses them. */
+async function initAppServicesPlatform(): Promise<void> {
+  analyticsSink();
+  pushMessaging();
+}
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  return root;
+}
+
+/** A start-up failure leaves a plain text, not a blank page. */
+function showStartupError(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  const host = document.getElementById('root') ?? document.body;
+  const text = document.createElement('p');
+  text.className = 'rasoi-startup-error';
+  text.setAttribute('role', 'alert');
+  text.textContent = `The app could not start: ${message}`;
+  host.replaceChildren(text);
+}
+
+/** From the entry point to the first frame; each step waits for the one before. */
+export async function mainDelegate(): Promise<void> {
+  try {
+    const root = rootElement();
+    await capacitorOrientationLock().lockPortrait();
+    setLogThreshold(Level.warning);
+    await initAppServicesPlatform();
+    await initServices();
+    const controller = find(GlobalSettingsController);
+    navigator.start(windowEnvironment());
+    createRoot(root).render(
+      <StrictMode>
+        <MaterialAppWithTheme controller={controller} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error(error);
+    showStartupError(error);
+  }
+}
