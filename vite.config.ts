@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loadSettings } from './build_env';
+import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const settings = loadSettings();
@@ -58,7 +58,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // Ionic's core makes one large chunk; the whole app is precached for offline use anyway.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {
       '/pelquaro': `http://127.0.0.1:${settings.PORT ?? 8080}`,

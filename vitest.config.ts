@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { loadSettings } from './build_env';
+import { loadSettings } from './build_env.ts';
 
 const viteSettings = Object.fromEntries(
   Object.entries(loadSettings())

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { loadSettings } from '../build_env';
+import { loadSettings } from '../build_env.ts';
 
 /**
  * Builds the bench page (bench.html) alone into dist-bench/, with the app's build settings and worker

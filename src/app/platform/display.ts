@@ -41,7 +41,8 @@ export function webDisplay(win: Window | undefined = typeof window === 'undefine
         }
       : fallback;
   let data = read();
-  const refresh = () => {
+  /** Takes a fresh reading, keeping the old object when nothing differs; gives whether it changed. */
+  const update = (): boolean => {
     const next = read();
     if (
       next.width === data.width &&
@@ -50,9 +51,13 @@ export function webDisplay(win: Window | undefined = typeof window === 'undefine
       next.isDark === data.isDark &&
       next.reducedMotion === data.reducedMotion
     ) {
-      return;
+      return false;
     }
     data = next;
+    return true;
+  };
+  const refresh = () => {
+    if (!update()) return;
     for (const listener of [...listeners]) listener();
   };
   let attached = false;
@@ -72,8 +77,8 @@ export function webDisplay(win: Window | undefined = typeof window === 'undefine
   };
   return {
     current(): DisplayData {
-      // Without listeners nothing keeps the data fresh, so read it again.
-      if (!attached) data = read();
+      // Without listeners nothing keeps the data fresh, so read it again (same object if unchanged).
+      if (!attached) update();
       return data;
     },
     subscribe(listener: () => void): () => void {

@@ -233,6 +233,51 @@ describe('AppNavigator and the browser history', () => {
     expect(tab.leftApp).toBe(true);
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'ignores a second back while the root handler is asking; then its answer %s (leaves: %s)',
+    async (answer, leaves) => {
+      const { nav, tab } = started('/');
+      let reply: (allowed: boolean) => void = () => undefined;
+      const handler = vi.fn(() => new Promise<boolean>((resolve) => (reply = resolve)));
+      nav.setBackHandler(nav.pages[0].key, handler);
+      browserBack(tab);
+      await settle();
+      // Guarded again before the handler has answered.
+      expect(tab.index).toBe(1);
+      browserBack(tab);
+      await settle();
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(tab.leftApp).toBe(false);
+      expect(tab.index).toBe(1);
+      reply(answer);
+      await settle();
+      expect(tab.leftApp).toBe(leaves);
+      if (!leaves) {
+        expect(tab.urls).toEqual(['/', '/']);
+        browserBack(tab);
+        await settle();
+        expect(handler).toHaveBeenCalledTimes(2);
+      }
+    },
+  );
+
+  it('stays when a page opened on top while the root handler was asking', async () => {
+    const { nav, tab } = started('/');
+    let reply: (allowed: boolean) => void = () => undefined;
+    nav.setBackHandler(nav.pages[0].key, () => new Promise<boolean>((resolve) => (reply = resolve)));
+    browserBack(tab);
+    await settle();
+    nav.push('/notification', { id: 'r3' });
+    reply(true);
+    await settle();
+    expect(tab.leftApp).toBe(false);
+    expect(kinds(nav)).toEqual(['splash', 'notification']);
+    expect(tab.current.url).toBe('/notification?id=r3');
+  });
+
   it('keeps a refused covering page on the stack and in the history', async () => {
     const { nav, tab } = started('/');
     const detail = nav.push('/notification', { id: 'r1' });

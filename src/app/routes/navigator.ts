@@ -156,6 +156,8 @@ export class AppNavigator {
   /** History writes held back until those events have arrived. */
   private pendingWrites: Array<() => void> = [];
   private leaving = false;
+  /** The root page's back handler is still answering; more back actions meanwhile are ignored. */
+  private askingRoot = false;
 
   constructor() {
     makeObservable<AppNavigator, 'removeEntry' | 'addEntry'>(this, {
@@ -203,6 +205,7 @@ export class AppNavigator {
     this.ignorePops = 0;
     this.pendingWrites = [];
     this.leaving = false;
+    this.askingRoot = false;
     if (!env) return;
     this.detach = env.onPopState((state) => this.onPopState(state));
     const pages = this.pages;
@@ -286,7 +289,7 @@ export class AppNavigator {
       return;
     }
     if (this.canPop) void this.backFromTop(false);
-    else void this.backOnRoot();
+    else if (!this.askingRoot) void this.backOnRoot();
   }
 
   /** Asks `handler` before `entry` goes by the system back action; `undefined` removes it. */
@@ -382,8 +385,9 @@ export class AppNavigator {
     const index = state.rasoi.index;
     if (this.guarded) {
       if (index === 0) {
-        this.guarded = false;
-        void this.backOnRoot();
+        // Guard again at once: a second back while the handler is still asking must not leave the app.
+        this.pushGuard();
+        if (!this.askingRoot) void this.backOnRoot();
       }
       return;
     }
@@ -425,8 +429,17 @@ export class AppNavigator {
   /** The back action on the root page: its handler decides whether the app is left. */
   private async backOnRoot(): Promise<void> {
     const root = this.pages[0];
-    const allowed = root?.backHandler ? await root.backHandler() : true;
-    if (!allowed) {
+    let allowed = true;
+    if (root?.backHandler) {
+      this.askingRoot = true;
+      try {
+        allowed = await root.backHandler();
+      } finally {
+        this.askingRoot = false;
+      }
+    }
+    // Stay when refused, or when a page has opened on top meanwhile.
+    if (!allowed || this.top !== root) {
       this.ensureGuard();
       return;
     }
@@ -437,6 +450,8 @@ export class AppNavigator {
     const history = this.env?.history;
     if (!history) return;
     this.leaving = true;
+    // Back over the guard lands on the root's entry, whose `popstate` keeps going back out of the app.
+    this.guarded = false;
     history.back();
     // Nothing before the app in this tab: stay, guarded again.
     setTimeout(() => {

@@ -113,6 +113,19 @@ describe('GlobalSettingsController start', () => {
     expect(controller.vegMode).toBe(true);
   });
 
+  it.each([
+    ['an offline answer', memoryConnectivity('none'), false],
+    [
+      'a failed check',
+      { ...memoryConnectivity(), checkConnectivity: () => Promise.reject(new Error('no plugin')) },
+      true,
+    ],
+  ])('connectivityReady settles after %s, with the answer in place', async (_name, network, expected) => {
+    const { controller } = await setUp({}, { network: network as MemoryConnectivity });
+    await controller.connectivityReady;
+    expect(controller.isConnected).toBe(expected);
+  });
+
   it('follows the connectivity reports after the first check', async () => {
     const network = memoryConnectivity('none');
     const { controller } = await setUp({}, { network });

@@ -40,7 +40,13 @@ export class GlobalSettingsController {
   brightness: Brightness = 'light';
   /** The stored theme preference. */
   themeMode: string = ThemeModes.auto;
+  /** Assumed true until the first connectivity answer; see {@link connectivityReady}. */
   isConnected = true;
+  /**
+   * Settles once {@link isConnected} holds a real answer: after the first connectivity report, or after
+   * the first check has failed (then it stays true). Never rejects.
+   */
+  readonly connectivityReady: Promise<void>;
   vegMode = false;
   /** Display name of the category highlighted in the drawer. */
   selectedCategory = '';
@@ -50,6 +56,7 @@ export class GlobalSettingsController {
   private readonly _connectivity: Connectivity;
   private readonly _statusBar: StatusBar;
   private readonly _clock: () => Date;
+  private _markConnectivityReady: () => void = () => undefined;
 
   constructor(packageInfo: PackageInfo, deps: GlobalSettingsDeps = {}) {
     this.log = getLogger('SettingsController');
@@ -59,6 +66,9 @@ export class GlobalSettingsController {
     this._connectivity = deps.connectivity ?? connectivity();
     this._statusBar = deps.statusBar ?? statusBar();
     this._clock = deps.clock ?? (() => new Date());
+    this.connectivityReady = new Promise<void>((resolve) => {
+      this._markConnectivityReady = resolve;
+    });
     makeObservable<GlobalSettingsController, '_loadTheme'>(this, {
       brightness: observable,
       themeMode: observable,
@@ -153,6 +163,7 @@ export class GlobalSettingsController {
       // Stays "connected"; the change notifications below still correct it.
       this.log.error(errorText(error));
     }
+    this._markConnectivityReady();
     this._connectivity.onConnectivityChanged((result) => this.updateNetStatus(result));
   }
 

@@ -13,7 +13,6 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
-import { connectivity } from '../../platform/connectivity';
 import { display } from '../../platform/display';
 import { type PushMessage, pushMessaging } from '../../platform/push_messaging';
 import type { AppNavigator, PageEntry } from '../../routes/navigator';
@@ -167,11 +166,7 @@ function useConnectivityKnown(globalSettings: GlobalSettingsController): boolean
       if (live) setKnown(true);
     };
     const timer = setTimeout(settle, CONNECTIVITY_WAIT_MILLIS);
-    connectivity()
-      .checkConnectivity()
-      .then((result) => globalSettings.updateNetStatus(result))
-      .catch(() => undefined)
-      .finally(settle);
+    void globalSettings.connectivityReady.then(settle);
     return () => {
       live = false;
       clearTimeout(timer);
