@@ -106,6 +106,24 @@ describe('DbService, legacy edition', () => {
     expect(await recorded.tables()).toEqual(['favs', 'recipes']);
   });
 
+  it('forgets a failed open, so the next access opens the database again', async () => {
+    const inner = memoryEngine();
+    let opens = 0;
+    const flaky: SqlEngineFactory = () => {
+      const real = inner();
+      return {
+        request(op, args) {
+          if (op === 'open' && ++opens === 1) return Promise.reject(new Error('files in use'));
+          return real.request(op, args);
+        },
+      };
+    };
+    const flakyDb = new DbService(undefined, flaky);
+    await expect(flakyDb.getCount()).rejects.toThrow('files in use');
+    expect(await flakyDb.getCount()).toBe(0);
+    expect(opens).toBe(2);
+  });
+
   it('replaces a recipe stored again under the same id', async () => {
     await db.bulkAddItems([recipe('a'), recipe('b')]);
     await db.bulkAddItems([recipe('a', { name: 'नया', updated: 2000 })]);

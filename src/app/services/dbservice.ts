@@ -129,8 +129,13 @@ export class DbService {
   get database(): Promise<OpenDatabase> {
     let open = DbService._database.get(this.engine);
     if (!open) {
-      open = this.initializeDatabase();
-      DbService._database.set(this.engine, open);
+      const opening = this.initializeDatabase();
+      DbService._database.set(this.engine, opening);
+      // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
+      opening.catch(() => {
+        if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
+      });
+      open = opening;
     }
     return open;
   }
