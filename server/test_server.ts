@@ -27,10 +27,16 @@ export function testCollection(count = 25): RecipeJson[] {
   return recipes;
 }
 
+/** Options of {@link startTestServer}: those of `buildServer` but the var dir and the collection. */
+export interface TestServerOptions extends Omit<BuildServerOptions, 'varDir' | 'collectionPath'> {
+  /** Runs before the server listens, where Fastify still accepts hooks (request logs, faults). */
+  beforeListen?: (app: FastifyInstance) => void;
+}
+
 /** Starts a server on port 0 over `recipes` (a fresh temp var dir), with a random client key. */
 export async function startTestServer(
   recipes: RecipeJson[] = testCollection(),
-  options: Omit<BuildServerOptions, 'varDir' | 'collectionPath'> = {},
+  { beforeListen, ...options }: TestServerOptions = {},
 ): Promise<TestServer> {
   const varDir = mkdtempSync(join(tmpdir(), 'rasoi-server-'));
   const collectionPath = join(varDir, 'collection.json');
@@ -50,7 +56,14 @@ export async function startTestServer(
       ...options.settings,
     },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    beforeListen?.(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    rmSync(varDir, { recursive: true, force: true });
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   return {
     app,

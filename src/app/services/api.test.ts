@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import { memoryEngine } from '../db/memory_engine';
@@ -17,16 +14,6 @@ import { Utilities } from '../helpers/utils';
 import { Daily, Featured } from '../models/daily';
 import { Api, type ApiOptions } from './api';
 import { DbService } from './dbservice';
-
-/** The part of the reference server's `buildServer` these tests use. */
-type BuildServer = (options: {
-  varDir: string;
-  collectionPath: string;
-  settings: { staticPageSize: number; apiPageSize: number };
-}) => Promise<FastifyInstance>;
-
-// The reference server belongs to the Node project of the type-check, so it is loaded at run time only.
-const serverModule: string = '../../../server/app';
 
 const apiPath = '/pelquaro/api/v3/hindimirvano';
 const staticPath = '/static/mirvano/mirvanostaticzip/hindimirvano';
@@ -135,31 +122,23 @@ afterEach(() => {
 });
 
 describe('Api against the reference server', () => {
-  let varDir: string;
-  let app: FastifyInstance;
+  let server: TestServer;
   let seen: SeenRequest[];
 
   beforeAll(async () => {
-    varDir = mkdtempSync(join(tmpdir(), 'rasoi-api-'));
-    const collectionPath = join(varDir, 'collection.json');
-    writeFileSync(collectionPath, JSON.stringify(fixture));
-    // 10 recipes per static file and per API page, so both sources span several requests.
-    const { buildServer } = (await import(/* @vite-ignore */ serverModule)) as { buildServer: BuildServer };
-    app = await buildServer({
-      varDir,
-      collectionPath,
-      settings: { staticPageSize: 10, apiPageSize: 10 },
+    // 10 recipes per static file and per API page, so both sources span several requests; the app's own
+    // client header, so the requests below carry what the server expects.
+    server = await startTestServer(fixture, {
+      settings: { clientName: headerName, clientKey: BuildSettings.clientKey },
     });
-    app.server.on('request', (req) => {
+    server.app.server.on('request', (req) => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
     });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    BuildSettings.overrideOrigin(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+    BuildSettings.overrideOrigin(server.url);
   });
 
   afterAll(async () => {
-    await app?.close();
-    rmSync(varDir, { recursive: true, force: true });
+    await server?.close();
   });
 
   beforeEach(() => {

@@ -4,13 +4,10 @@
  * reference server on a loopback port. One line sets up a situation (`Harness.start({ online: false })`),
  * one line plays a launch (`h.launch()`), and the clock, the network and the server are the test's to move.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { when } from 'mobx';
-import { buildServer } from '../../../server/app';
 import type { RecipeJson } from '../../../server/recipe_format';
+import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import { memoryEngine } from '../db/memory_engine';
@@ -113,11 +110,10 @@ export class Harness {
   now: number;
   private _splash: SplashController | undefined;
   private _fault: RequestFault | null = null;
-  private _origin = '';
+  readonly server: FastifyInstance;
 
   private constructor(
-    readonly server: FastifyInstance,
-    private readonly _tempDir: string,
+    private readonly _testServer: TestServer,
     readonly prefStore: MemoryPreferenceStore,
     readonly remoteConfig: MemoryRemoteConfig | null,
     readonly push: MemoryPushMessaging,
@@ -126,11 +122,12 @@ export class Harness {
     now: number,
   ) {
     this.now = now;
+    this.server = _testServer.app;
   }
 
   /** `http://127.0.0.1:<port>` of the reference server. */
   get origin(): string {
-    return this._origin;
+    return this._testServer.url;
   }
 
   /** Starts the server, then registers the services in start-up order. */
@@ -139,19 +136,30 @@ export class Harness {
     AppPreferences.resetForTests();
     FlavorConstants.setFlavor(legacyHindiConstants);
 
-    const tempDir = mkdtempSync(join(tmpdir(), 'rasoi-harness-'));
-    const collectionPath = join(tempDir, 'collection.json');
-    writeFileSync(collectionPath, JSON.stringify(options.recipes ?? fixtureCollection(25)));
-    const server = await buildServer({
-      varDir: join(tempDir, 'var'),
-      collectionPath,
-      settings: { adminKey: 'harness-admin-key-0000', staticPageSize: options.staticPageSize ?? 10 },
+    let harness: Harness | undefined;
+    const server = await startTestServer(options.recipes ?? fixtureCollection(25), {
+      settings: {
+        // The app's own client header, which its Api sends.
+        clientName: BuildSettings.clientName,
+        clientKey: BuildSettings.clientKey,
+        adminKey: 'harness-admin-key-0000',
+        staticPageSize: options.staticPageSize ?? 10,
+      },
       logger: false,
+      beforeListen: (app) =>
+        app.addHook('onRequest', async (request, reply) => {
+          const recorded = { method: request.method, url: request.url };
+          harness?.requests.push(recorded);
+          const answer = harness?._fault?.(recorded) ?? null;
+          if (answer) {
+            await reply.code(answer.status).type('text/plain').send(answer.body);
+            return reply;
+          }
+        }),
     });
 
-    const harness = new Harness(
+    harness = new Harness(
       server,
-      tempDir,
       memoryPreferenceStore(options.prefs ?? {}),
       options.remoteConfig === 'server' ? null : memoryRemoteConfig(),
       memoryPushMessaging(),
@@ -159,23 +167,6 @@ export class Harness {
       memoryConnectivity(options.online === false ? 'none' : 'wifi'),
       options.now ?? harnessEpoch,
     );
-    // Hooks must be in place before the server listens.
-    server.addHook('onRequest', async (request, reply) => {
-      const recorded = { method: request.method, url: request.url };
-      harness.requests.push(recorded);
-      const answer = harness._fault?.(recorded) ?? null;
-      if (answer) {
-        await reply.code(answer.status).type('text/plain').send(answer.body);
-        return reply;
-      }
-    });
-    try {
-      harness._origin = await server.listen({ port: 0, host: '127.0.0.1' });
-    } catch (error) {
-      await server.close();
-      rmSync(tempDir, { recursive: true, force: true });
-      throw error;
-    }
     BuildSettings.overrideOrigin(harness.origin);
     configureLogging({ output: { write: (_level, line) => harness.logs.push(line) } });
     const { prefStore, remoteConfig, push, analytics, connectivity: network } = harness;
@@ -283,8 +274,7 @@ export class Harness {
   /** Waits for running work, stops the server and puts the process-wide layers back. */
   async stop(): Promise<void> {
     await this.settle();
-    await this.server.close();
-    rmSync(this._tempDir, { recursive: true, force: true });
+    await this._testServer.close();
     BuildSettings.overrideOrigin(undefined);
     configureLogging({ output: consoleOutput });
     setPushMessaging(undefined);
