@@ -73,7 +73,8 @@ export function holdLock(
   });
 }
 
-function browserLocks(): LockRequester | undefined {
+/** The browser's Web Locks API, when it has one. */
+export function browserLocks(): LockRequester | undefined {
   return (globalThis.navigator as { locks?: LockRequester } | undefined)?.locks;
 }
 

@@ -6,6 +6,7 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import {
+  browserLocks,
   claimDatabase,
   DatabaseInUseError,
   databaseLockName,
@@ -15,10 +16,6 @@ import { CenterAlignDisplayWidget, InfoWidget } from './helper_widgets';
 
 /** What this tab tells the user. */
 export const databaseInUseMessage = new DatabaseInUseError().message;
-
-function browserLocks(): LockRequester | undefined {
-  return (globalThis.navigator as { locks?: LockRequester } | undefined)?.locks;
-}
 
 /** Whether `error` is the refusal of a tab whose database another tab holds. */
 export function isDatabaseInUse(error: unknown): boolean {
