@@ -52,6 +52,18 @@ export class FieldReader {
     return this.isAbsent(key) ? null : this.boolean(key);
   }
 
+  /** A required array, its elements unchecked (each is read by its own record). */
+  array(key: string): readonly unknown[] {
+    const value = this.map[key];
+    if (!Array.isArray(value)) throw this.wrong(key, 'an array', value);
+    return value;
+  }
+
+  /** The value under `key` as it is, for a record that reads it itself. */
+  value(key: string): unknown {
+    return this.map[key];
+  }
+
   /** An array of strings; missing or null gives an empty list. */
   stringList(key: string): readonly string[] {
     if (this.isAbsent(key)) return Object.freeze([]);

@@ -4,7 +4,7 @@ import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily, type Featured } from '../models/daily';
-import { Items } from '../models/items';
+import { FieldReader, Items } from '../models/items';
 import { Stats } from '../models/stats';
 import { DbService } from './dbservice';
 
@@ -47,11 +47,6 @@ interface RequestOptions {
   /** Whether the identifying client header goes with the request. */
   withHeader: boolean;
   timeoutMs: number | null;
-}
-
-/** A response body that is not what the protocol promises. */
-export class ApiFormatError extends Error {
-  override name = 'ApiFormatError';
 }
 
 /**
@@ -111,16 +106,10 @@ export class Api {
   async fetchAndLoadRecipes(url: string, zipoutput: boolean): Promise<string | null> {
     this.log.verbose(`${url} : zipoutput : ${zipoutput}`);
     const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes });
-    const json = objectOf(await decodeJson(body, zipoutput), 'recipe page');
-    const next = optionalText(json.next, 'next');
-    if (typeof json.total !== 'number' || !Number.isInteger(json.total)) {
-      throw new ApiFormatError(`recipe page: "total" must be an integer, got ${describe(json.total)}`);
-    }
-    this.setTotal(json.total);
-    if (!Array.isArray(json.recipes)) {
-      throw new ApiFormatError(`recipe page: "recipes" must be an array, got ${describe(json.recipes)}`);
-    }
-    const items = json.recipes.map((recipe) => Items.fromJson(recipe));
+    const page = new FieldReader('recipe page', await decodeJson(body, zipoutput));
+    const next = page.optionalString('next');
+    this.setTotal(page.integer('total'));
+    const items = page.array('recipes').map((recipe) => Items.fromJson(recipe));
     if (items.length > 0) await this.db.bulkAddItems(items);
     this.addDownloaded(items.length);
     return next;
@@ -133,13 +122,9 @@ export class Api {
       withHeader: true,
       timeoutMs: this.timeouts.count,
     });
-    const json = objectOf(await decodeJson(body, false), 'count');
-    const raw = json.count ?? 0;
-    if (typeof raw !== 'number' || !Number.isInteger(raw)) {
-      throw new ApiFormatError(`count: "count" must be an integer, got ${describe(raw)}`);
-    }
-    this.log.debug(`getCount | Count from Api is ${raw}`);
-    return raw;
+    const count = new FieldReader('count', await decodeJson(body, false)).optionalInteger('count') ?? 0;
+    this.log.debug(`getCount | Count from Api is ${count}`);
+    return count;
   }
 
   /** Downloads every statistics file into the database; false on any failure, without a log line. */
@@ -150,15 +135,12 @@ export class Api {
         const url = `${Utilities.staticPath}/stats/${n}.json.gz`;
         this.log.verbose(url);
         const body = await this.request(url, { withHeader: false, timeoutMs: this.timeouts.stats });
-        const json = objectOf(await decodeJson(body, true), 'stats file');
-        if (!Array.isArray(json.stats)) {
-          throw new ApiFormatError(`stats file: "stats" must be an array, got ${describe(json.stats)}`);
-        }
-        const stats = json.stats.map((entry) => Stats.fromJson(entry));
+        const file = new FieldReader('stats file', await decodeJson(body, true));
+        const stats = file.array('stats').map((entry) => Stats.fromJson(entry));
         this.log.verbose(stats.length);
         // Started, not awaited: the next file downloads while this one is written.
         void this.db.bulkUpdateStats(stats);
-        if (optionalText(json.next, 'next') === null) break;
+        if (file.optionalString('next') === null) break;
       }
       return true;
     } catch {
@@ -179,8 +161,10 @@ export class Api {
     this.log.verbose(`fetchFeaturedItems | type is ${kind}, ${vegKind}`);
     try {
       const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.featured });
-      const json = objectOf(await decodeJson(body, false), 'featured lists');
-      const lists = [...dailyList(json, kind), ...dailyList(json, vegKind)];
+      const answer = new FieldReader('featured lists', await decodeJson(body, false));
+      const lists = [kind, vegKind].flatMap((type) =>
+        answer.array(type).map((entry) => Daily.fromJson(entry, type)),
+      );
       if (lists.length === 0) return false;
       await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), kind);
       await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), vegKind);
@@ -202,8 +186,9 @@ export class Api {
     this.log.verbose(`putItemStats | args: [${id}]`);
     this.log.verbose(`putItemStats | ${url}`);
     const body = await this.request(url, { method: 'PUT', withHeader: true, timeoutMs: this.timeouts.put });
-    const json = objectOf(await decodeJson(body, false), 'stats answer');
-    const stats = Stats.fromJson(json.stats);
+    const stats = Stats.fromJson(
+      new FieldReader('stats answer', await decodeJson(body, false)).value('stats'),
+    );
     // Started, not awaited; the legacy database has no stats table, so there it fails without effect.
     void this.db.bulkUpdateStats([stats]);
     return this.db.fetchOneItem(id);
@@ -247,35 +232,6 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
     .stream()
     .pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
-}
-
-function objectOf(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ApiFormatError(`${what}: expected a JSON object, got ${describe(value)}`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function optionalText(value: unknown, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string')
-    throw new ApiFormatError(`"${key}" must be a string, got ${describe(value)}`);
-  return value;
-}
-
-function dailyList(json: Record<string, unknown>, type: string): Daily[] {
-  const list = json[type];
-  if (!Array.isArray(list)) {
-    throw new ApiFormatError(`featured lists: "${type}" must be an array, got ${describe(list)}`);
-  }
-  return list.map((entry) => Daily.fromJson(entry, type));
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing (missing)';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
 }
 
 /** The text of an error for a log line, with the low-level cause that `fetch` wraps. */
