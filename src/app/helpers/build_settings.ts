@@ -53,3 +53,8 @@ let originOverride: string | undefined;
 export function serverOrigin(): string {
   return originOverride ?? BuildSettings.serverOrigin;
 }
+
+/** Base address of our push and analytics endpoints. */
+export function platformBaseUrl(): string {
+  return (BuildSettings.platformUrl || `${serverOrigin()}/platform`).replace(/\/+$/, '');
+}

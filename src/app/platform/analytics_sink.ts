@@ -3,7 +3,7 @@
  * flushed when the page goes away), memory in tests. Analytics never fails the app: a sink drops what
  * it cannot deliver.
  */
-import { BuildSettings, serverOrigin } from '../helpers/build_settings';
+import { platformBaseUrl } from '../helpers/build_settings';
 
 /** One recorded event. */
 export interface AnalyticsEvent {
@@ -50,7 +50,7 @@ export type MemoryAnalyticsSink = ReturnType<typeof memoryAnalyticsSink>;
 
 /** The collector's address. */
 export function analyticsCollectorUrl(): string {
-  return `${(BuildSettings.platformUrl || `${serverOrigin()}/platform`).replace(/\/+$/, '')}/analytics`;
+  return `${platformBaseUrl()}/analytics`;
 }
 
 /** Options of {@link collectorAnalyticsSink}; all have defaults. */

@@ -4,7 +4,7 @@
  * endpoints and receives foreground messages over Server-Sent Events. Every failure is a rejected
  * call for the service layer to log; none is shown and the layer leaves no rejection unhandled.
  */
-import { BuildSettings, serverOrigin } from '../helpers/build_settings';
+import { platformBaseUrl } from '../helpers/build_settings';
 import { type PreferenceStore, platformKeyPrefix, webPreferenceStore } from './preference_store';
 
 /** A push message: its data map (the recipe id under "id") and the notification texts, if any. */
@@ -74,11 +74,6 @@ export function launchMessageFromUrl(href: string | null | undefined): PushMessa
 
 // Read when the module loads, before the router can change the address.
 const launchHref: string | null = typeof location !== 'undefined' ? location.href : null;
-
-/** Base address of our platform endpoints. */
-export function platformBaseUrl(): string {
-  return (BuildSettings.platformUrl || `${serverOrigin()}/platform`).replace(/\/+$/, '');
-}
 
 /** The part of `EventSource` the layer uses (tests may hand in their own). */
 export interface EventSourceLike {
