@@ -13,7 +13,8 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type TestHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+/** Answers one request; what it returns is awaited and otherwise ignored. */
+export type TestHandler = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export interface TestServer {
   /** `http://127.0.0.1:<port>` */

@@ -1,5 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +11,11 @@ import { put, resetRegistry } from '../helpers/registry';
 import { configureLogging, consoleOutput, Level } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily, Featured } from '../models/daily';
+import {
+  type TestServer as HttpServer,
+  startTestServer as startHttpServer,
+  type TestHandler,
+} from '../platform/test_http_server';
 import { Api, type ApiOptions } from './api';
 import { DbService } from './dbservice';
 
@@ -68,18 +72,6 @@ function useCurrentEdition(): void {
     FlavorConstants.resetForTests();
     FlavorConstants.setFlavor(legacyHindiConstants);
   });
-}
-
-/** A loopback server of our own for answers the reference server never gives. */
-async function startFaultServer(handler: RequestListener): Promise<{ server: Server; origin: string }> {
-  const server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
-async function stopFaultServer(server: Server): Promise<void> {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 }
 
 /**
@@ -310,28 +302,28 @@ describe('Api against faulty servers', () => {
     JSON.stringify({ recipes: fixture.filter((r) => ids.includes(r._id)), next, total: 25 });
   const firstFile = gzipSync(page(['r01', 'r02', 'r03'], '2.json.gz'));
 
-  let server: Server | undefined;
+  let server: HttpServer | undefined;
 
   afterEach(async () => {
-    if (server) await stopFaultServer(server);
+    await server?.close();
     server = undefined;
   });
 
   /** Serves a good first static file and `second` for every later request. */
-  async function staticArea(second: RequestListener) {
-    const started = await startFaultServer((req, res) => {
-      if (req.url === `${staticPath}/1.json.gz`) {
+  async function staticArea(second: TestHandler) {
+    const started = await startHttpServer((req, res) => {
+      if (req.path === `${staticPath}/1.json.gz`) {
         res.writeHead(200, { 'content-type': 'application/gzip' }).end(firstFile);
       } else {
         second(req, res);
       }
     });
-    server = started.server;
+    server = started;
     BuildSettings.overrideOrigin(started.origin);
   }
 
   const gzipped =
-    (status: number, body: string, cut = 0): RequestListener =>
+    (status: number, body: string, cut = 0): TestHandler =>
     (_req, res) => {
       const bytes = gzipSync(body);
       res
@@ -339,7 +331,7 @@ describe('Api against faulty servers', () => {
         .end(bytes.subarray(0, bytes.length - cut));
     };
 
-  it.each<[string, RequestListener]>([
+  it.each<[string, TestHandler]>([
     [
       'an HTML error page',
       (_req, res) =>
@@ -383,11 +375,11 @@ describe('Api against faulty servers', () => {
   it('writes nothing for an empty API page, then requests the next page by its "next" as sent', async () => {
     const pages = [page([], 'skip=50&after=r02'), page(['r01'], null)];
     const urls: string[] = [];
-    const started = await startFaultServer((req, res) => {
-      urls.push(req.url ?? '');
+    const started = await startHttpServer((req, res) => {
+      urls.push(req.path);
       res.end(pages.shift());
     });
-    server = started.server;
+    server = started;
     BuildSettings.overrideOrigin(started.origin);
     const { db, api } = freshServices();
 
@@ -408,11 +400,11 @@ describe('Api against faulty servers', () => {
       ['{"count":7}', 7],
     ])('gives %s as %i', async (body, count) => {
       const seen: SeenRequest[] = [];
-      const started = await startFaultServer((req, res) => {
-        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+      const started = await startHttpServer((req, res) => {
+        seen.push({ method: req.method, url: req.path, headers: req.headers });
         res.writeHead(200, { 'content-type': 'application/json' }).end(body);
       });
-      server = started.server;
+      server = started;
       BuildSettings.overrideOrigin(started.origin);
       const { api } = freshServices();
 
@@ -421,8 +413,8 @@ describe('Api against faulty servers', () => {
     });
 
     it('raises on an error page', async () => {
-      const started = await startFaultServer((_req, res) => res.writeHead(500).end('<h1>oops</h1>'));
-      server = started.server;
+      const started = await startHttpServer((_req, res) => res.writeHead(500).end('<h1>oops</h1>'));
+      server = started;
       BuildSettings.overrideOrigin(started.origin);
       const { api } = freshServices();
 
@@ -431,8 +423,8 @@ describe('Api against faulty servers', () => {
   });
 
   it('putItemStats raises when the server does not answer within its time limit', async () => {
-    const started = await startFaultServer(() => {});
-    server = started.server;
+    const started = await startHttpServer(() => {});
+    server = started;
     BuildSettings.overrideOrigin(started.origin);
     const { api } = freshServices({ timeouts: { put: 200 } });
 
@@ -440,8 +432,8 @@ describe('Api against faulty servers', () => {
   });
 
   it('syncStats gives false without a log line when a statistics file is broken', async () => {
-    const started = await startFaultServer((_req, res) => res.writeHead(404).end('{"error":"not found"}'));
-    server = started.server;
+    const started = await startHttpServer((_req, res) => res.writeHead(404).end('{"error":"not found"}'));
+    server = started;
     BuildSettings.overrideOrigin(started.origin);
     const { api } = freshServices();
 
@@ -457,8 +449,8 @@ describe('Api against faulty servers', () => {
       ['the vegetarian list is missing', '{"daily":[{"start":1,"end":2,"recipes":["r01"]}]}', 1],
       ['an error page comes back', '<html>Service Unavailable</html>', 1],
     ])('gives false and keeps the old lists when %s', async (_name, body, errors) => {
-      const started = await startFaultServer((_req, res) => res.end(body));
-      server = started.server;
+      const started = await startHttpServer((_req, res) => res.end(body));
+      server = started;
       BuildSettings.overrideOrigin(started.origin);
       const { db, api } = freshServices();
       await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['r01'])]);
