@@ -16,6 +16,7 @@ import {
   startTestServer as startHttpServer,
   type TestHandler,
 } from '../platform/test_http_server';
+import { captureUnhandledRejections } from '../testing/unhandled_rejections';
 import { Api, type ApiOptions } from './api';
 import { DbService } from './dbservice';
 
@@ -74,21 +75,13 @@ function useCurrentEdition(): void {
   });
 }
 
-/**
- * Runs `body` while recording unhandled rejections instead of failing the run: a bulk write that nobody
- * awaits reports its rolled-back transaction that way.
- */
+/** Runs `body` while recording unhandled rejections instead of failing the run. */
 async function recordingUnhandledRejections(body: (rejections: unknown[]) => Promise<void>): Promise<void> {
-  const saved = process.listeners('unhandledRejection');
-  const rejections: unknown[] = [];
-  const record = (reason: unknown) => rejections.push(reason);
-  process.removeAllListeners('unhandledRejection');
-  process.on('unhandledRejection', record);
+  const capture = captureUnhandledRejections();
   try {
-    await body(rejections);
+    await body(capture.rejections);
   } finally {
-    process.off('unhandledRejection', record);
-    for (const listener of saved) process.on('unhandledRejection', listener);
+    capture.restore();
   }
 }
 

@@ -7,6 +7,7 @@ import { configureLogging, consoleOutput, Level, setLogThreshold } from '../help
 import { Daily } from '../models/daily';
 import { Items, type ItemsInit } from '../models/items';
 import { Stats } from '../models/stats';
+import { captureUnhandledRejections, type RejectionCapture } from '../testing/unhandled_rejections';
 import { DbService, vegFilter } from './dbservice';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
@@ -51,29 +52,24 @@ function recordedEngine() {
 }
 
 const lines: string[] = [];
-let rejections: unknown[] = [];
-let savedListeners: NodeJS.UnhandledRejectionListener[] = [];
-const onRejection = (reason: unknown) => rejections.push(reason);
+let capture: RejectionCapture;
 
 beforeAll(() => {
   setLogThreshold(Level.verbose);
   configureLogging({ enabled: true, output: { write: (_level, line) => lines.push(line) } });
   // Failed bulk writes must surface as unhandled rejections; collect them here instead of failing the run.
-  savedListeners = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  process.on('unhandledRejection', onRejection);
+  capture = captureUnhandledRejections();
 });
 
 afterAll(() => {
-  process.off('unhandledRejection', onRejection);
-  for (const listener of savedListeners) process.on('unhandledRejection', listener);
+  capture.restore();
   configureLogging({ output: consoleOutput });
   setLogThreshold(Level.warning);
 });
 
 beforeEach(() => {
   lines.length = 0;
-  rejections = [];
+  capture.rejections.length = 0;
 });
 
 /** Lets queued requests and rejection tracking run. */
@@ -264,8 +260,8 @@ describe('DbService, legacy edition', () => {
     expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
       expect.stringMatching(/^E\/DBProvider: bulkAddItems \| transaction rolled back: .*NOT NULL/),
     ]);
-    expect(rejections).toHaveLength(1);
-    expect(String(rejections[0])).toMatch(/NOT NULL/);
+    expect(capture.rejections).toHaveLength(1);
+    expect(String(capture.rejections[0])).toMatch(/NOT NULL/);
   });
 
   it('fails statistics and curated-list writes, which have no tables here, loudly and without effect', async () => {
@@ -277,7 +273,7 @@ describe('DbService, legacy edition', () => {
       expect.stringMatching(/bulkUpdateStats \| transaction rolled back: .*no such table: stats/),
       expect.stringMatching(/bulkUpdateDaily \| transaction rolled back: .*no such table: daily/),
     ]);
-    expect(rejections).toHaveLength(2);
+    expect(capture.rejections).toHaveLength(2);
     expect(await db.getCount()).toBe(1);
   });
 });
@@ -303,7 +299,7 @@ describe('DbService, current edition', () => {
 
   afterEach(async () => {
     await settle();
-    expect(rejections).toEqual([]);
+    expect(capture.rejections).toEqual([]);
   });
 
   it('opens recipes.db with all four tables', async () => {
