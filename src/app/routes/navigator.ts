@@ -86,13 +86,18 @@ function queryOf(args: RouteArguments | undefined, keys: readonly string[]): str
   return text ? `?${text}` : '';
 }
 
+/** The route arguments an address carries in its query, per route. */
+const addressArguments: Readonly<Record<string, readonly string[]>> = {
+  [RouteNames.legacyCategory]: ['title', 'where', 'whereArgs'],
+  [RouteNames.notification]: ['id'],
+};
+
 /** The address that shows a page, the reverse of {@link initialRoutes}. */
 export function addressFor(name: string, args?: RouteArguments): string {
   switch (name) {
     case RouteNames.legacyCategory:
-      return `${name}${queryOf(args, ['title', 'where', 'whereArgs'])}`;
     case RouteNames.notification:
-      return `${name}${queryOf(args, ['id'])}`;
+      return `${name}${queryOf(args, addressArguments[name])}`;
     case RouteNames.splash:
     case RouteNames.settings:
       return name;
@@ -127,12 +132,12 @@ export function initialRoutes(location: { pathname: string; search: string }): R
     return args;
   };
   if (path === RouteNames.legacyCategory) {
-    const request = { name: path, args: pick(['title', 'where', 'whereArgs']) };
+    const request = { name: path, args: pick(addressArguments[path]) };
     const valid = AppRouter.generateRoute({ name: request.name, arguments: request.args }).kind !== 'unknown';
     // A list with a bad filter is refused; keep the splash under its fallback page so back leads home.
     return valid ? [request] : [root, request];
   }
-  if (path === RouteNames.notification) return [root, { name: path, args: pick(['id']) }];
+  if (path === RouteNames.notification) return [root, { name: path, args: pick(addressArguments[path]) }];
   return [root, { name: path }];
 }
 
