@@ -162,8 +162,9 @@ export class DbService {
   }
 
   /**
-   * The non-withdrawn recipes whose `column` contains `value` (SQLite LIKE, so "%" matches all), sorted,
-   * optionally limited. Column, sort column, order and extra filter must come from the fixed lists.
+   * The non-withdrawn recipes whose `column` contains `value`, sorted, optionally limited. The value is
+   * matched literally (its "%" and "_" are no wildcards, since it may come from an address), except that
+   * "%" alone still matches every recipe. Column, sort column, order and extra filter must come from the fixed lists.
    */
   async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
     const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
@@ -176,10 +177,11 @@ export class DbService {
     const direction = allowed('order', order, sortOrders);
     const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
     if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
-    const pattern = startOnlyMatch ? `${value}%` : `%${value}%`;
+    const literal = value === '%' ? value : value.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const pattern = startOnlyMatch ? `${literal}%` : `%${literal}%`;
     const params: SqlValue[] = [pattern];
     const { engine, isNotLegacy } = await this.database;
-    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ?`;
+    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
     if (filter) sql += ` AND${filter}`;
     sql += ` ORDER BY ${sortBy} ${direction}`;
     if (limit > 0) {
