@@ -56,6 +56,8 @@ export class SplashController {
   /** Result of the launch's recipe download; null when none ran. */
   private _lastSyncOk: boolean | null = null;
   private _repairing: Promise<void> | undefined;
+  /** The page is being closed or reloaded: its downloads are cut off by that, not by the server. */
+  private _pageGoing = false;
   private _settledWaiters: Array<() => void> = [];
 
   constructor(options: SplashControllerOptions = {}) {
@@ -67,6 +69,17 @@ export class SplashController {
     this._now = options.now ?? (() => Utilities.getEpochinUtc());
     this.downloaded = this._api.downloaded;
     this.total = this._api.total;
+    if (typeof window !== 'undefined') {
+      // Before the browser cuts the page's requests; a page shown again from the back cache is back.
+      const going = () => {
+        this._pageGoing = true;
+      };
+      window.addEventListener('beforeunload', going);
+      window.addEventListener('pagehide', going);
+      window.addEventListener('pageshow', () => {
+        this._pageGoing = false;
+      });
+    }
     makeObservable(this, {
       downloaded: observableRef,
       total: observableRef,
@@ -192,6 +205,8 @@ export class SplashController {
     this._lastSyncOk = fromStatic
       ? await this._fullDownload(since, firstRun, !force)
       : await this._api.syncRecipes(since, firstRun);
+    // A reload mid-download is no attempt: the next page runs the first launch again, resuming it.
+    if (this._pageGoing) return;
     if (firstRun) void this._prefs.setBool(PrefKeys.firstRun, false);
     void this._prefs.setInt(PrefKeys.lastChecked, this._now());
   }
@@ -218,6 +233,7 @@ export class SplashController {
       },
     });
     // A finished download, or a resumed one that got nowhere (the files may have changed), starts over.
+    if (this._pageGoing) return ok;
     if (ok || !advanced) await this._clearResume();
     if (ok && startFile > 1 && (await this._db.getCount()) < this._api.total.get()) {
       return this._fullDownload(since, firstRun, false);
