@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
+import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -38,6 +39,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
           showQuickSettings={false}
           titleStyle={textStyle('headlineSmall', { bold: true })}
         />
+        <PartialSyncNotice />
         <RecipeListWidget
           where={where}
           whereArgs={whereArgs}
