@@ -31,6 +31,13 @@ export interface FetchItemsOptions {
   sortColumn?: string;
   /** Match the value at the start of the column only. */
   startOnlyMatch?: boolean;
+  /** The value is typed text: its `%`, `_` and `\` match themselves instead of acting as wildcards. */
+  literalMatch?: boolean;
+}
+
+/** `text` as a LIKE pattern that matches it literally, with `\` as the escape character. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
@@ -176,10 +183,13 @@ export class DbService {
     const direction = allowed('order', order, sortOrders);
     const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
     if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
-    const pattern = startOnlyMatch ? `${value}%` : `%${value}%`;
+    const literal = opts.literalMatch ?? false;
+    const text = literal ? escapeLike(value) : value;
+    const pattern = startOnlyMatch ? `${text}%` : `%${text}%`;
     const params: SqlValue[] = [pattern];
     const { engine, isNotLegacy } = await this.database;
     let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ?`;
+    if (literal) sql += " ESCAPE '\\'";
     if (filter) sql += ` AND${filter}`;
     sql += ` ORDER BY ${sortBy} ${direction}`;
     if (limit > 0) {
