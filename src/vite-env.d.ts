@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_REMOTE_CONFIG_URL: string;
   readonly VITE_PLATFORM_URL: string;
   readonly VITE_STORE_URL: string;
+  readonly VITE_STORE_DETAILS_BASE: string;
+  readonly VITE_IOS_STORE_BASE: string;
   readonly VITE_FALLBACK_LOGO_URL: string;
   readonly VITE_ADMOB_APP_ID: string;
   readonly VITE_ADMOB_HOME_BANNER: string;

@@ -26,6 +26,10 @@ export const BuildSettings = {
   appName: setting(env.VITE_APP_NAME, 'रसोई घर') || 'रसोई घर',
   shareUrl: setting(env.VITE_SHARE_URL, ''),
   storeUrl: setting(env.VITE_STORE_URL, 'https://play.google.com/store/apps'),
+  /** Scheme and host of the Android app store's web pages. */
+  storeDetailsBase: setting(env.VITE_STORE_DETAILS_BASE, 'https://play.google.com').replace(/\/+$/, ''),
+  /** Scheme and host of the iOS app store's web pages. */
+  iosStoreBase: setting(env.VITE_IOS_STORE_BASE, 'https://apps.apple.com').replace(/\/+$/, ''),
   fallbackLogoUrl: setting(env.VITE_FALLBACK_LOGO_URL, '/assets/images/dev_logo.webp'),
   /** Remote-configuration document; empty means the server's document for the flavor. */
   remoteConfigUrl: setting(env.VITE_REMOTE_CONFIG_URL, ''),

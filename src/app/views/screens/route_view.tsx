@@ -25,6 +25,7 @@ const screens = new Map<RouteKind, ScreenComponent<RouteKind>>();
 const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   splash: 'Splash',
   legacy_category: 'LegacyRecipeList',
+  recipe_list: 'RecipeListView',
   settings: 'Settings',
   notification: 'Detail',
 };
