@@ -3,7 +3,7 @@
  * `registerScreen`, so a new screen never needs a change of the route table or of the shell.
  */
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, memo, useEffect, useMemo } from 'react';
+import { type ComponentType, type CSSProperties, memo, useEffect, useMemo } from 'react';
 import type { AppNavigator, PageEntry } from '../../routes/navigator';
 import type { PageTransition, RouteDescriptor, RouteKind } from '../../routes/router';
 import { PageContext } from './page_context';
@@ -28,6 +28,7 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   recipe_list: 'RecipeListView',
   settings: 'Settings',
   notification: 'Detail',
+  detail: 'Detail',
 };
 
 /** The screen of `kind` from now on; register before the shell is first drawn. */
@@ -48,7 +49,25 @@ export const RouteView = memo(function RouteView({ route, entry }: ScreenProps) 
   return <Placeholder name={placeholderNames[route.kind]} />;
 });
 
-const transitionMillis: Record<PageTransition, number> = { default: 300, slide: 400, fade: 200 };
+const transitionMillis: Record<PageTransition, number> = {
+  default: 300,
+  slide: 400,
+  fade: 200,
+  container: 300,
+};
+
+/** The tile a container transform grows from, as insets of the page (the page fills the viewport). */
+function containerOrigin(route: RouteDescriptor): CSSProperties | undefined {
+  if (route.kind !== 'detail' || !route.origin) return undefined;
+  const { top, left, width, height } = route.origin;
+  const vars: Record<string, string> = {
+    '--rasoi-origin-top': `${Math.max(top, 0)}px`,
+    '--rasoi-origin-left': `${Math.max(left, 0)}px`,
+    '--rasoi-origin-right': `max(0px, calc(100% - ${left + width}px))`,
+    '--rasoi-origin-bottom': `max(0px, calc(100% - ${top + height}px))`,
+  };
+  return vars as CSSProperties;
+}
 
 const PageHost = observer(function PageHost({
   entry,
@@ -79,6 +98,7 @@ const PageHost = observer(function PageHost({
       <div
         className={className}
         data-route={entry.route.kind}
+        style={containerOrigin(entry.route)}
         aria-hidden={visible ? undefined : true}
         inert={!visible || entry.status !== 'active'}
         onAnimationEnd={(event) => {

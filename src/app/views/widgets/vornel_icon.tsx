@@ -10,6 +10,7 @@ import {
   colorPalette,
   contrast,
   ellipseOutline,
+  eye,
   fastFood,
   fish,
   flame,
@@ -48,7 +49,8 @@ export const vornelGlyphs: Readonly<Record<number, string>> = {
   59393: colorPalette, // theme
   59430: leaf, // vegetarian mode
   61741: checkmarkDone, // done
-  59394: contrast, // theme notice
+  59394: contrast, // theme notice, theme button
+  59428: eye, // views
 };
 
 /** Standard Material icons by name. */
