@@ -20,6 +20,7 @@ import { FavouritesController } from './app/views/controllers/favourites_control
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
 import './app/views/screens/register_list_screens';
+import './app/views/screens/register_settings';
 import './app/views/screens/register_splash';
 
 /** Initialises the mobile-ads SDK and waits for it. */

@@ -1,5 +1,6 @@
+import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { serverOrigin } from './build_settings';
+import { BuildSettings, serverOrigin } from './build_settings';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {
@@ -70,6 +71,20 @@ export class Utilities {
 
   static getThumbImageUrl(id: string): string {
     return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+  }
+
+  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  static getTimeString(seconds: number): string {
+    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+  }
+
+  /** This app's store page: the iOS store when the edition has an iOS app id, else the Android store. */
+  static getShareUrl(packageName: string): string {
+    const appId = FlavorConstants.iOSAppId;
+    if (FlavorConstants.isIos && Utilities.isNotNullOrEmpty(appId)) {
+      return `${BuildSettings.iosStoreBase}/app/id${appId}`;
+    }
+    return `${BuildSettings.storeDetailsBase}/store/apps/details?id=${packageName}`;
   }
 
   /** The part of an enum-like text form after its last ".". */
