@@ -1,7 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
+import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -22,7 +24,7 @@ const BOTTOM_CLEARANCE = 200;
 
 /**
  * The legacy home and category screen body: the heading bar, the list (newest update first, no limit) and
- * room for the banner, all in one scrolling view.
+ * room for the banner, all in one scrolling view; the home banner in the bottom bar.
  */
 export const LegacyRecipeList = observer(function LegacyRecipeList({
   where,
@@ -31,24 +33,27 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
 }: LegacyRecipeListProps) {
   const heading = legacyListHeading(title, find(AppPreferences).appName);
   return (
-    <ScrollView>
-      <div className="rasoi-fill-page">
-        <MySliverAppBar
-          title={heading}
-          showQuickSettings={false}
-          titleStyle={textStyle('headlineSmall', { bold: true })}
-        />
-        <RecipeListWidget
-          where={where}
-          whereArgs={whereArgs}
-          title={title}
-          sortColumn="updated"
-          order="desc"
-          limit={-1}
-        />
-        <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
-      </div>
-    </ScrollView>
+    <>
+      <ScrollView>
+        <div className="rasoi-fill-page">
+          <MySliverAppBar
+            title={heading}
+            showQuickSettings={false}
+            titleStyle={textStyle('headlineSmall', { bold: true })}
+          />
+          <RecipeListWidget
+            where={where}
+            whereArgs={whereArgs}
+            title={title}
+            sortColumn="updated"
+            order="desc"
+            limit={-1}
+          />
+          <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+        </div>
+      </ScrollView>
+      <BannerBottomBar adUnitId={FlavorConstants.admobHomeBanner} />
+    </>
   );
 });
 
