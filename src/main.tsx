@@ -8,6 +8,8 @@ import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { MobileAds } from './app/platform/ads';
 import { analyticsSink } from './app/platform/analytics_sink';
+import { serviceWorkerUpdate, setInAppUpdate } from './app/platform/app_update';
+import { registerServiceWorker } from './app/platform/app_update_web';
 import { capacitorOrientationLock } from './app/platform/orientation';
 import { buildPackageInfo } from './app/platform/package_info';
 import { pushMessaging } from './app/platform/push_messaging';
@@ -47,6 +49,7 @@ export async function initServices(): Promise<void> {
 async function initAppServicesPlatform(): Promise<void> {
   analyticsSink();
   pushMessaging();
+  setInAppUpdate(serviceWorkerUpdate(registerServiceWorker()));
 }
 
 function rootElement(): HTMLElement {
