@@ -1,15 +1,53 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const settings = loadSettings();
+// Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
+const sourceMapSetting = (settings.RASOI_SOURCE_MAPS ?? '').trim().toLowerCase();
+const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].includes(sourceMapSetting);
 const viteSettings = Object.fromEntries(
   Object.entries(settings)
     .filter(([key]) => key.startsWith('VITE_'))
     .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
 );
+
+/**
+ * The service worker and the page are written after the bundle is compressed; give the files at the
+ * top of the build their brotli and gzip copies once everything else is done.
+ */
+function compressLateFiles(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'rasoi-compress-late-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const name of readdirSync(outDir)) {
+          if (!/\.(html|js|webmanifest)$/.test(name)) continue;
+          const bytes = readFileSync(join(outDir, name));
+          if (bytes.length < 1024) continue;
+          const br = zlib.brotliCompressSync(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+          });
+          writeFileSync(join(outDir, `${name}.br`), br);
+          writeFileSync(join(outDir, `${name}.gz`), zlib.gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -51,6 +89,18 @@ export default defineConfig({
         ],
       },
     }),
+    // Sent precompressed by the server (brotli where accepted, else gzip); runs after the service
+    // worker is written so that it is compressed too.
+    compression({
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm|txt)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+    compressLateFiles(),
   ],
   define: {
     ...viteSettings,
@@ -60,7 +110,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Ionic's core makes one large chunk; the whole app is precached for offline use anyway.
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', sourcemap, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {
       '/pelquaro': `http://127.0.0.1:${settings.PORT ?? 8080}`,

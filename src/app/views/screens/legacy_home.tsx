@@ -4,6 +4,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
+import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -41,6 +42,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
             showQuickSettings={false}
             titleStyle={textStyle('headlineSmall', { bold: true })}
           />
+          <PartialSyncNotice />
           <RecipeListWidget
             where={where}
             whereArgs={whereArgs}
