@@ -53,8 +53,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new version waits until the in-app update service offers it and the user accepts.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: settings.VITE_APP_NAME ?? 'रसोई घर',
         short_name: 'रसोई',

@@ -8,6 +8,8 @@ import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { MobileAds } from './app/platform/ads';
 import { analyticsSink } from './app/platform/analytics_sink';
+import { serviceWorkerUpdate, setInAppUpdate } from './app/platform/app_update';
+import { registerServiceWorker } from './app/platform/app_update_web';
 import { capacitorOrientationLock } from './app/platform/orientation';
 import { buildPackageInfo } from './app/platform/package_info';
 import { pushMessaging } from './app/platform/push_messaging';
@@ -21,6 +23,7 @@ import { GlobalSettingsController } from './app/views/controllers/global_setting
 import { MaterialAppWithTheme } from './app/views/material_app';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
+import './app/views/screens/register_settings';
 import './app/views/screens/register_splash';
 
 /** Initialises the mobile-ads SDK and waits for it. */
@@ -47,6 +50,7 @@ export async function initServices(): Promise<void> {
 async function initAppServicesPlatform(): Promise<void> {
   analyticsSink();
   pushMessaging();
+  setInAppUpdate(serviceWorkerUpdate(registerServiceWorker()));
 }
 
 function rootElement(): HTMLElement {

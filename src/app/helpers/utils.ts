@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { BuildSettings, serverOrigin } from './build_settings';
 
@@ -70,6 +71,11 @@ export class Utilities {
 
   static getThumbImageUrl(id: string): string {
     return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+  }
+
+  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  static getTimeString(seconds: number): string {
+    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
   }
 
   /**
