@@ -31,10 +31,6 @@ export const BuildSettings = {
   /** Scheme and host of the iOS app store's web pages. */
   iosStoreBase: setting(env.VITE_IOS_STORE_BASE, 'https://apps.apple.com').replace(/\/+$/, ''),
   fallbackLogoUrl: setting(env.VITE_FALLBACK_LOGO_URL, '/assets/images/dev_logo.webp'),
-  /** Scheme and host of the Android app store's web pages. */
-  storeDetailsBase: setting(env.VITE_STORE_DETAILS_BASE, 'https://play.google.com').replace(/\/+$/, ''),
-  /** Scheme and host of the iOS app store's web pages. */
-  iosStoreBase: setting(env.VITE_IOS_STORE_BASE, 'https://apps.apple.com').replace(/\/+$/, ''),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, '/privacy.html'),
   facebookPageUrl: setting(env.VITE_FACEBOOK_PAGE_URL, ''),
   twitterPageUrl: setting(env.VITE_TWITTER_PAGE_URL, ''),
