@@ -1,10 +1,33 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const settings = loadSettings();
+
+/** Editions this code base builds; `VITE_FLAVOR` picks one, the legacy edition by default. */
+const flavors = {
+  legacyhindi: { entry: '/src/flavors/legacyhindi.ts', packageName: pkg.name },
+  hindi: { entry: '/src/flavors/hindi.ts', packageName: `${pkg.name}.hindi` },
+} as const;
+const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
+if (!Object.hasOwn(flavors, flavorName)) {
+  throw new Error(`VITE_FLAVOR "${flavorName}" is not one of ${Object.keys(flavors).join(', ')}`);
+}
+const flavor = flavors[flavorName];
+
+/** Points the page's module script at the chosen edition's entry point. */
+function flavorEntry(): Plugin {
+  return {
+    name: 'rasoi-flavor-entry',
+    // Before Vite reads the page's scripts, so the bundle is built from the chosen entry.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/flavors/legacyhindi.ts', flavor.entry),
+    },
+  };
+}
 const viteSettings = Object.fromEntries(
   Object.entries(settings)
     .filter(([key]) => key.startsWith('VITE_'))
@@ -13,6 +36,7 @@ const viteSettings = Object.fromEntries(
 
 export default defineConfig({
   plugins: [
+    flavorEntry(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -54,7 +78,7 @@ export default defineConfig({
   define: {
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_NAME__: JSON.stringify(pkg.name),
+    __APP_NAME__: JSON.stringify(flavor.packageName),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
