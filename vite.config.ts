@@ -12,6 +12,29 @@ const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
 const sourceMapSetting = (settings.RASOI_SOURCE_MAPS ?? '').trim().toLowerCase();
 const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].includes(sourceMapSetting);
+
+/** Editions this code base builds; `VITE_FLAVOR` picks one, the legacy edition by default. */
+const flavors = {
+  legacyhindi: { entry: '/src/flavors/legacyhindi.ts', packageName: pkg.name },
+  hindi: { entry: '/src/flavors/hindi.ts', packageName: `${pkg.name}.hindi` },
+} as const;
+const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
+if (!Object.hasOwn(flavors, flavorName)) {
+  throw new Error(`VITE_FLAVOR "${flavorName}" is not one of ${Object.keys(flavors).join(', ')}`);
+}
+const flavor = flavors[flavorName];
+
+/** Points the page's module script at the chosen edition's entry point. */
+function flavorEntry(): Plugin {
+  return {
+    name: 'rasoi-flavor-entry',
+    // Before Vite reads the page's scripts, so the bundle is built from the chosen entry.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/flavors/legacyhindi.ts', flavor.entry),
+    },
+  };
+}
 const viteSettings = Object.fromEntries(
   Object.entries(settings)
     .filter(([key]) => key.startsWith('VITE_'))
@@ -51,6 +74,7 @@ function compressLateFiles(): Plugin {
 
 export default defineConfig({
   plugins: [
+    flavorEntry(),
     react(),
     VitePWA({
       // A new version waits until the in-app update service offers it and the user accepts.
@@ -105,7 +129,7 @@ export default defineConfig({
   define: {
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_NAME__: JSON.stringify(pkg.name),
+    __APP_NAME__: JSON.stringify(flavor.packageName),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -122,6 +122,22 @@ function swapLink(varDir: string, link: string, target: string): void {
 }
 
 /**
+ * Statistics file `n` (from 1) as it stands now, gzip bytes of `{"stats", "next"}`, or null past the last
+ * one. Served from the database rather than from the last rebuild, so counted views and shares show up
+ * in the next statistics download without a rebuild; paged like the rebuilt files.
+ */
+export function liveStatsFile(
+  store: RecipeStore,
+  n: number,
+  configuredPageSize: number | null = null,
+): Buffer | null {
+  const stats = store.allStats();
+  const pages = chunk(stats, staticPageSize(stats.length, configuredPageSize));
+  if (!Number.isInteger(n) || n < 1 || n > pages.length) return null;
+  return gzipSync(JSON.stringify({ stats: pages[n - 1], next: nextName(n, pages.length) }));
+}
+
+/**
  * Rebuilds the static area from the database: `N.json.gz` holds `{"recipes", "next", "total"}`
  * (newest change first, withdrawn recipes included) and `stats/N.json.gz` holds `{"stats", "next"}`.
  * Everything is read in one read transaction and the set records the content version it describes.

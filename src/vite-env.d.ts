@@ -31,6 +31,8 @@ interface ImportMetaEnv {
   readonly VITE_FAN_LIST_BANNER: string;
   readonly VITE_FAN_DETAIL_BANNER: string;
   readonly VITE_ONESIGNAL_APP_ID: string;
+  readonly VITE_FLAVOR: string;
+  readonly VITE_HINDI_APP_NAME: string;
 }
 
 interface ImportMeta {

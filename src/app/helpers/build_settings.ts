@@ -24,6 +24,8 @@ export const BuildSettings = {
   clientName: setting(env.VITE_CLIENT_NAME, 'mirvano'),
   clientKey: setting(env.VITE_CLIENT_KEY, ''),
   appName: setting(env.VITE_APP_NAME, 'रसोई घर') || 'रसोई घर',
+  /** Display name of the current Hindi edition. */
+  hindiAppName: setting(env.VITE_HINDI_APP_NAME, 'हिंदी रसोई') || 'हिंदी रसोई',
   shareUrl: setting(env.VITE_SHARE_URL, ''),
   storeUrl: setting(env.VITE_STORE_URL, 'https://play.google.com/store/apps'),
   /** Scheme and host of the Android app store's web pages. */

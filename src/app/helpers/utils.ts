@@ -97,6 +97,13 @@ export class Utilities {
     return text.slice(text.lastIndexOf('.') + 1);
   }
 
+  /** A home section size in logical pixels: the parsed number, but never below 120 (and 120 for a non-number). */
+  static stringToDouble(text: string | null | undefined): number {
+    const trimmed = (text ?? '').trim();
+    const value = trimmed === '' ? Number.NaN : Number(trimmed);
+    return Number.isFinite(value) && value >= 120 ? value : 120;
+  }
+
   /** Parses "#rrggbb" into an ARGB integer with full alpha. */
   static getColorHexFromStr(text: string): number {
     const s = `FF${text}`.replaceAll('#', '');
