@@ -24,6 +24,7 @@ import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { HomeController } from '../controllers/home_controller';
 import { AdvancedSwitch } from '../widgets/advanced_switch';
+import { HomeBannerBottomBar } from '../widgets/banner_ad_container';
 import { PromoWidget } from '../widgets/cross_promo';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { GlassContainer } from '../widgets/glass_container';
@@ -33,6 +34,7 @@ import {
   RecipeImageContainer,
   VegLogo,
 } from '../widgets/mirvano_helper_widgets';
+import { RatingWidget } from '../widgets/rating_widget';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -393,13 +395,17 @@ export function Home() {
   const controller = useHomeController();
   const settings = find(GlobalSettingsController);
   return (
-    <ScrollView className="rasoi-home">
-      <div className="rasoi-fill-page">
-        <HomeAppBar controller={controller} />
-        <HomeBody controller={controller} />
-        <PromoWidget controller={settings} height={96} />
-        <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
-      </div>
-    </ScrollView>
+    <>
+      <ScrollView className="rasoi-home">
+        <div className="rasoi-fill-page">
+          <HomeAppBar controller={controller} />
+          <RatingWidget />
+          <HomeBody controller={controller} />
+          <PromoWidget controller={settings} height={96} />
+          <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+        </div>
+      </ScrollView>
+      <HomeBannerBottomBar />
+    </>
   );
 }
