@@ -21,6 +21,9 @@ import { GlobalSettingsController } from './app/views/controllers/global_setting
 import { MaterialAppWithTheme } from './app/views/material_app';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_splash';
+import { preloadScreen } from './app/views/screens/route_view';
+import { preloadSplashContent } from './app/views/screens/splash_parts';
+import { registerServiceWorkerAfterFirstPaint } from './service_worker';
 
 /** Initialises the mobile-ads SDK and waits for it. */
 export async function initAdServices(): Promise<void> {
@@ -69,10 +72,13 @@ function showStartupError(error: unknown): void {
 export async function mainDelegate(): Promise<void> {
   try {
     const root = rootElement();
+    // The first screen's code downloads while the platform and the services start.
+    const firstScreen = preloadScreen('splash');
     await capacitorOrientationLock().lockPortrait();
     setLogThreshold(Level.warning);
     await initAppServicesPlatform();
     await initServices();
+    preloadSplashContent(find(AppPreferences));
     const controller = find(GlobalSettingsController);
     navigator.start(windowEnvironment());
     createRoot(root).render(
@@ -80,6 +86,7 @@ export async function mainDelegate(): Promise<void> {
         <MaterialAppWithTheme controller={controller} />
       </StrictMode>,
     );
+    registerServiceWorkerAfterFirstPaint(firstScreen);
   } catch (error) {
     console.error(error);
     showStartupError(error);
