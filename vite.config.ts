@@ -79,6 +79,7 @@ export default defineConfig({
     VitePWA({
       // A new version waits until the in-app update service offers it and the user accepts.
       registerType: 'prompt',
+      // Registered by the app itself once the first screen has painted (src/service_worker.ts).
       injectRegister: false,
       manifest: {
         name: settings.VITE_APP_NAME ?? 'रसोई घर',
@@ -131,10 +132,38 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify(flavor.packageName),
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // The database worker and its SQLite engine in a folder of their own: they load beside the first
+    // screen, not before it, and the byte budget of the start-up code counts them apart.
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/worker/[name]-[hash].js',
+        chunkFileNames: 'assets/worker/[name]-[hash].js',
+        assetFileNames: 'assets/worker/[name]-[hash][extname]',
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // Ionic's core makes one large chunk; the whole app is precached for offline use anyway.
-  build: { target: 'es2022', sourcemap, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    sourcemap,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no `sideEffects`, so every component module that `@ionic/react`'s
+        // single index file imports would be kept, whether the app uses the component or not (about
+        // 1 MB). Their modules only define classes and register nothing until a component is rendered,
+        // so the unused ones can go.
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+          { test: /node_modules\/@stencil\/react-output-target\//, sideEffects: false },
+        ],
+        // The wrappers `@ionic/react` makes for its routing-aware components are built at load time by
+        // these calls without a purity mark; building a wrapper has no effect, so unused ones can go too.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
   server: {
     proxy: {
       '/pelquaro': `http://127.0.0.1:${settings.PORT ?? 8080}`,

@@ -26,6 +26,9 @@ import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
 import './app/views/screens/register_splash';
+import { preloadScreen } from './app/views/screens/route_view';
+import { preloadSplashContent } from './app/views/screens/splash_parts';
+import { afterFirstPaint } from './service_worker';
 
 /** Initialises the mobile-ads SDK and waits for it. */
 export async function initAdServices(): Promise<void> {
@@ -47,11 +50,14 @@ export async function initServices(): Promise<void> {
   put(new FavouritesController());
 }
 
+/** Settles once the first screen has painted; the offline copy is set up only then. */
+let firstPaint: Promise<unknown> = Promise.resolve();
+
 /** The platform services behind preferences, push and analytics are ready before anything uses them. */
 async function initAppServicesPlatform(): Promise<void> {
   analyticsSink();
   pushMessaging();
-  setInAppUpdate(serviceWorkerUpdate(registerServiceWorker()));
+  setInAppUpdate(serviceWorkerUpdate(registerServiceWorker(firstPaint)));
 }
 
 function rootElement(): HTMLElement {
@@ -75,10 +81,14 @@ function showStartupError(error: unknown): void {
 export async function mainDelegate(): Promise<void> {
   try {
     const root = rootElement();
+    // The first screen's code downloads while the platform and the services start.
+    const firstScreen = preloadScreen('splash');
+    firstPaint = afterFirstPaint(firstScreen);
     await capacitorOrientationLock().lockPortrait();
     setLogThreshold(Level.warning);
     await initAppServicesPlatform();
     await initServices();
+    preloadSplashContent(find(AppPreferences));
     const controller = find(GlobalSettingsController);
     navigator.start(windowEnvironment());
     createRoot(root).render(
