@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { BuildSettings, serverOrigin } from './build_settings';
 
@@ -72,6 +73,11 @@ export class Utilities {
     return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
   }
 
+  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  static getTimeString(seconds: number): string {
+    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+  }
+
   /**
    * The store page of the app `packageName`: the iOS store's when this edition is for iOS and has an
    * app id, the Android store's otherwise.
@@ -89,6 +95,13 @@ export class Utilities {
   static getStringValue(value: string): string {
     const text = String(value);
     return text.slice(text.lastIndexOf('.') + 1);
+  }
+
+  /** A home section size in logical pixels: the parsed number, but never below 120 (and 120 for a non-number). */
+  static stringToDouble(text: string | null | undefined): number {
+    const trimmed = (text ?? '').trim();
+    const value = trimmed === '' ? Number.NaN : Number(trimmed);
+    return Number.isFinite(value) && value >= 120 ? value : 120;
   }
 
   /** Parses "#rrggbb" into an ARGB integer with full alpha. */

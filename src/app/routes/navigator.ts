@@ -231,9 +231,13 @@ export class AppNavigator {
     this.env = undefined;
   }
 
-  /** Opens `name` on top of the current page. */
-  push(name: string, args?: RouteArguments): PageEntry {
-    const entry = this.addEntry(name, args, !this.reducedMotion);
+  /**
+   * Opens `name` on top of the current page. `route`, when given, is the page to build in place of the
+   * route table's (a page whose arguments cannot travel in an address); `name` and `args` still give the
+   * address the browser shows and reopens.
+   */
+  push(name: string, args?: RouteArguments, route?: RouteDescriptor): PageEntry {
+    const entry = this.addEntry(name, args, !this.reducedMotion, route);
     this.writeHistory(() => {
       const history = this.env?.history;
       if (!history) return;
@@ -360,8 +364,12 @@ export class AppNavigator {
     return top?.entering === true && pages[pages.length - 2] === entry;
   }
 
-  private addEntry(name: string, args: RouteArguments | undefined, entering: boolean): PageEntry {
-    const route = AppRouter.generateRoute({ name, arguments: args });
+  private addEntry(
+    name: string,
+    args: RouteArguments | undefined,
+    entering: boolean,
+    route: RouteDescriptor = AppRouter.generateRoute({ name, arguments: args }),
+  ): PageEntry {
     const entry = new PageEntry(this.nextKey++, name, args, route, entering);
     this.entries.push(entry);
     return entry;

@@ -2,6 +2,7 @@
  * The route table: which screen a route name builds, with which arguments and which page transition.
  * Pure: the same settings always give the same descriptor, and nothing is built here.
  */
+import type { Items } from '../models/items';
 
 /** Route arguments: text keys to text values. Anything else reads as absent. */
 export type RouteArguments = Readonly<Record<string, unknown>>;
@@ -16,7 +17,7 @@ export interface RouteSettings {
  * How a page comes in: the platform default (Material zoom), the iOS-style slide from the right, or a
  * fade of `durationMs` with a linear curve.
  */
-export type PageTransition = 'default' | 'slide' | 'fade';
+export type PageTransition = 'default' | 'slide' | 'fade' | 'container';
 
 /** The recipe columns a list route may filter on. */
 export const listColumns = ['name', 'tang', 'fav', 'veg', 'tags'] as const;
@@ -78,6 +79,27 @@ export interface NotificationRoute {
   readonly id: string | undefined;
 }
 
+/** Where a page's container transform starts: the tile's box in the viewport, in logical pixels. */
+export interface TileRect {
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The recipe page opened from a list: swipes through `items` from `index`. Not a named route (a list
+ * cannot travel in an address); it grows out of the tapped tile.
+ */
+export interface DetailListRoute {
+  readonly kind: 'detail';
+  readonly transition: 'container';
+  readonly items: readonly Items[];
+  readonly index: number;
+  /** The tapped tile, when known; without it the page fades in. */
+  readonly origin?: TileRect;
+}
+
 /** The fallback page: a centred text. */
 export interface UnknownRoute {
   readonly kind: 'unknown';
@@ -86,7 +108,13 @@ export interface UnknownRoute {
 }
 
 export type RouteDescriptor =
-  SplashRoute | LegacyCategoryRoute | RecipeListRoute | SettingsRoute | NotificationRoute | UnknownRoute;
+  | SplashRoute
+  | LegacyCategoryRoute
+  | RecipeListRoute
+  | SettingsRoute
+  | NotificationRoute
+  | DetailListRoute
+  | UnknownRoute;
 export type RouteKind = RouteDescriptor['kind'];
 
 /** The route names, as navigations spell them. */

@@ -1,8 +1,9 @@
 import { type IObservableArray, makeObservable, observable, runInAction } from 'mobx';
+import { coalesced } from '../../helpers/coalesce';
 import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { Analytics, ScreenNames } from '../../services/analytics';
-import { DbService, vegFilter } from '../../services/dbservice';
+import { DbService, type DbTable, vegFilter } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
 
 /** What the list needs of the global settings. */
@@ -13,14 +14,21 @@ export const firstPageSize = 40;
 /** Rows of each later page: small enough that a search or a tap between two pages waits little. */
 export const nextPageSize = 500;
 
+interface ListQuery {
+  readonly where: string;
+  readonly whereArgs: string;
+  readonly sortColumn: string;
+  readonly order: string;
+  readonly limit: number;
+}
+
 /** Loads one recipe list; each list screen owns one. */
 export class RecipeListController {
   /** The list, in query order. */
   readonly recipes: IObservableArray<Items> = observable.array([], { deep: false });
   /** True until the list is in place (and while a failed query leaves it missing). */
   isLoading = true;
-  /** Counts the loads started, so that a newer load stops an older one between its pages. */
-  private _generation = 0;
+  private _query: ListQuery | undefined;
 
   constructor(
     private readonly dbService: DbService = find(DbService),
@@ -41,37 +49,90 @@ export class RecipeListController {
     order: string,
     limit: number,
   ): Promise<void> {
-    const generation = ++this._generation;
+    const query: ListQuery = { where, whereArgs, sortColumn, order, limit };
+    this._query = query;
     runInAction(() => {
       this.isLoading = true;
     });
-    const options = {
-      additionalFilter: this.settings.vegMode ? vegFilter : null,
-      sortColumn,
-      order,
-    };
-    // The list is read page by page: the first rows show at once, the rest follow in the same order.
-    const wanted = limit > 0 ? limit : Number.POSITIVE_INFINITY;
-    const seen = new Set<string>();
-    let offset = 0;
-    let first = true;
-    while (offset < wanted) {
-      const size = Math.min(first ? firstPageSize : nextPageSize, wanted - offset);
-      const page = await this.dbService.fetchItems(where, whereArgs, { ...options, limit: size, offset });
-      if (generation !== this._generation) return;
-      // A sync that lands between two pages can shift a row into the next page; show it once.
-      const fresh = page.filter((item) => !seen.has(item.id));
-      for (const item of fresh) seen.add(item.id);
+    // The first rows show at once; the rest follow page by page in the same order.
+    const items = await this._read(query, (page, first) => {
       runInAction(() => {
-        if (first) this.recipes.replace(fresh);
-        else this.recipes.push(...fresh);
+        if (first) this.recipes.replace(page);
+        else this.recipes.push(...page);
         this.isLoading = false;
       });
+    });
+    // A new list asked for meanwhile wins; its own load reports it.
+    if (items === undefined) return;
+    void Analytics.logViewItemList(title);
+    void Analytics.setCurrentScreen(title, ScreenNames.list);
+  }
+
+  /**
+   * Re-reads the list whenever a write changes what it shows (recipes; favourites for the favourites
+   * list). Gives the function that stops following.
+   */
+  followChanges(): () => void {
+    return this.dbService.onChange((tables) => {
+      if (this._concerns(tables)) void this.refresh();
+    });
+  }
+
+  /**
+   * Reads the list again in place: the rows stay on screen meanwhile (no loading skeleton), so the view
+   * keeps its scroll position. Writes arriving during a read cause one more read, not one each.
+   */
+  readonly refresh: () => Promise<void> = coalesced(async () => {
+    const query = this._query;
+    if (!query) return;
+    const items = await this._read(query);
+    // A new list asked for meanwhile wins over this re-read.
+    if (query !== this._query || items === undefined) return;
+    runInAction(() => {
+      this.recipes.replace(items);
+      this.isLoading = false;
+    });
+  });
+
+  private _concerns(tables: ReadonlySet<DbTable>): boolean {
+    return tables.has('recipes') || (tables.has('favs') && this._query?.where === 'fav');
+  }
+
+  /**
+   * Reads the list page by page, handing each page to `onPage` as it arrives; gives the whole list, or
+   * undefined when another list was asked for meanwhile.
+   */
+  private async _read(
+    query: ListQuery,
+    onPage?: (page: Items[], first: boolean) => void,
+  ): Promise<Items[] | undefined> {
+    const options = {
+      additionalFilter: this.settings.vegMode ? vegFilter : null,
+      sortColumn: query.sortColumn,
+      order: query.order,
+    };
+    const wanted = query.limit > 0 ? query.limit : Number.POSITIVE_INFINITY;
+    const seen = new Set<string>();
+    const all: Items[] = [];
+    let first = true;
+    let offset = 0;
+    while (offset < wanted) {
+      const size = Math.min(first ? firstPageSize : nextPageSize, wanted - offset);
+      const page = await this.dbService.fetchItems(query.where, query.whereArgs, {
+        ...options,
+        limit: size,
+        offset,
+      });
+      if (query !== this._query) return undefined;
+      // A write that lands between two pages can shift a row into the next page; keep it once.
+      const fresh = page.filter((item) => !seen.has(item.id));
+      for (const item of fresh) seen.add(item.id);
+      all.push(...fresh);
+      onPage?.(fresh, first);
       first = false;
       offset += page.length;
       if (page.length < size) break;
     }
-    void Analytics.logViewItemList(title);
-    void Analytics.setCurrentScreen(title, ScreenNames.list);
+    return all;
   }
 }

@@ -6,8 +6,10 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { DrawerEdge, NavDrawer } from '../widgets/nav_drawer';
 import { pageElementOf } from '../widgets/overlay';
+import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySearchBar } from '../widgets/search_appbar';
 import { textStyle } from '../widgets/text_style';
@@ -28,7 +30,8 @@ const BOTTOM_CLEARANCE = 200;
 
 /**
  * The legacy home and category screen: the search bar (without the vegetarian switch) with the drawer's
- * menu button, the list (newest update first, no limit) and room for the bottom bar, in one scrolling view.
+ * menu button, the list (newest update first, no limit) and room for the bottom bar, in one scrolling view;
+ * the home banner in the bottom bar.
  */
 export const LegacyRecipeList = observer(function LegacyRecipeList({
   where,
@@ -61,6 +64,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
             titleStyle={textStyle('headlineSmall', { bold: true })}
             leading={menuButton}
           />
+          <PartialSyncNotice />
           <RecipeListWidget
             where={where}
             whereArgs={whereArgs}
@@ -72,6 +76,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
           <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
         </div>
       </ScrollView>
+      <BannerBottomBar adUnitId={FlavorConstants.admobHomeBanner} />
       <DrawerEdge onOpen={openDrawer} />
       <NavDrawer
         controller={settings}

@@ -75,6 +75,8 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
 export const RecipeListWidget = observer(function RecipeListWidget(props: RecipeListWidgetProps) {
   const [controller] = useState(() => new RecipeListController());
   const started = useRef(false);
+  // The list follows the database: a sync or repair that changes the recipes re-reads it in place.
+  useEffect(() => controller.followChanges(), [controller]);
   useEffect(() => {
     // Once per list, also when development mode runs effects twice.
     if (started.current) return;

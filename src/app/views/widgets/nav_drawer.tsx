@@ -123,7 +123,7 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           icon={small(starOutline)}
           label="Rate Us"
           selected={false}
-          onClick={then(() => openStoreListing({ appId: FlavorConstants.iOSAppId }))}
+          onClick={then(() => openStoreListing({ appStoreId: FlavorConstants.iOSAppId }))}
         />
         <DrawerRow
           icon={small(shareSocialOutline)}

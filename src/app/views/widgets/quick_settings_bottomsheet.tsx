@@ -35,7 +35,7 @@ export const appShareSubject = 'Download this awesome app';
 /** Shares the store link of this app; a clipboard copy says so, other failures stay silent. */
 export async function shareThisApp(packageName: string, subject?: string): Promise<void> {
   const outcome = await shareText(appShareText + Utilities.getShareUrl(packageName), subject);
-  if (outcome === 'copied') showSnackbar('Link copied to the clipboard');
+  if (outcome === 'fallback') showSnackbar('Link copied to the clipboard');
 }
 
 /** Props of {@link QuickSettings}. */
