@@ -121,9 +121,9 @@ test.describe('search', () => {
     await expect.poll(() => search.names()).toEqual(veg);
 
     await search.rows.first().getByRole('button', { name: veg[0], exact: true }).click();
-    await expect(page.locator('[data-route="notification"]')).toBeVisible();
+    await expect(page.locator('[data-route="detail"]')).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-route="notification"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="detail"]')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(veg);
     await page.goBack();
     await expect(search.root).toHaveCount(0);
