@@ -127,7 +127,9 @@ describe('PUT /:kind/:id', () => {
 });
 
 describe('static area', () => {
-  const get = (path: string) => fetch(`${server.url}${STATIC_PATH}${path}`);
+  // A client that accepts compression still gets the gzip bytes as they are: the app gunzips them.
+  const get = (path: string) =>
+    fetch(`${server.url}${STATIC_PATH}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
 
   it('serves gzip files without a header or Content-Encoding, chained by "next"', async () => {
     const ids: string[] = [];

@@ -1,5 +1,6 @@
+import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { serverOrigin } from './build_settings';
+import { BuildSettings, serverOrigin } from './build_settings';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {
@@ -70,6 +71,24 @@ export class Utilities {
 
   static getThumbImageUrl(id: string): string {
     return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+  }
+
+  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  static getTimeString(seconds: number): string {
+    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+  }
+
+  /**
+   * The store page of the app `packageName`: the iOS store's when this edition is for iOS and has an
+   * app id, the Android store's otherwise.
+   */
+  static getShareUrl(
+    packageName: string,
+    stores: { storeDetailsBase: string; iosStoreBase: string } = BuildSettings,
+  ): string {
+    const appId = FlavorConstants.iOSAppId;
+    if (FlavorConstants.isIos && appId) return `${stores.iosStoreBase}/app/id${appId}`;
+    return `${stores.storeDetailsBase}/store/apps/details?id=${packageName}`;
   }
 
   /** The part of an enum-like text form after its last ".". */

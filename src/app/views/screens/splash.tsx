@@ -23,10 +23,8 @@ import { SplashController } from '../controllers/splash_controller';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
-import { Home } from './home';
-import { LegacyRecipeList } from './legacy_home';
-import { OnBoarding } from './onboarding';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
+import { Home, LegacyRecipeList, OnBoarding } from './splash_parts';
 import { openNotificationRecipe } from './splash_rules';
 
 const log = getLogger('Splash');
