@@ -6,6 +6,8 @@ import { expect, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
 import { shot, watchPageErrors } from '../pages/network';
 import { OnboardingPage } from '../pages/onboarding_page';
+import { RecipeListPage } from '../pages/recipe_list_page';
+import { sampleRecipes } from '../pages/sample';
 
 test('first launch: onboarding with the food page, then the home with chips, carousel and sections', async ({
   page,
@@ -38,4 +40,38 @@ test('first launch: onboarding with the food page, then the home with chips, car
     'Recently Added',
   ]);
   expect(errors).toEqual([]);
+});
+
+test('a chip opens its list in the chip colour; a section\'s "more" opens its full list of up to 25', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    titles: ['Hello!!', 'Theme', 'Food Preference', 'Thank you'],
+    via: 'keyboard',
+  });
+  const home = new HomePage(page);
+  await expect(home.section('Most Viewed').getByRole('listitem').first()).toBeVisible();
+
+  const chip = home.chips.filter({ hasText: 'SOUPS' }).locator('ion-card');
+  const chipColour = await chip.evaluate((card) => getComputedStyle(card).borderTopColor);
+  await chip.click();
+  const list = new RecipeListPage(page, 'recipe_list');
+  await expect(list.title).toHaveText('SOUPS');
+  const soups = sampleRecipes().filter((r) => !r.deleted && r.tags.includes('soups'));
+  expect(await list.allNames()).toEqual(soups.sort((a, b) => b.updated - a.updated).map((r) => r.name));
+  const barColour = await list.root
+    .locator('.rasoi-sliver-appbar')
+    .evaluate((bar) => getComputedStyle(bar).backgroundColor);
+  expect(barColour).toBe(chipColour);
+  await shot(page, 'hindi-chip-list');
+
+  await page.goBack();
+  const preview = await home.cardNames('Most Viewed');
+  await home.section('Most Viewed').getByRole('button', { name: 'Most Viewed: more' }).click();
+  const more = new RecipeListPage(page, 'recipe_list');
+  await expect(more.title).toHaveText('MOST VIEWED');
+  const names = await more.allNames();
+  expect(names).toHaveLength(25);
+  expect(names.slice(0, 10)).toEqual(preview);
 });

@@ -66,7 +66,7 @@ test('a curated list whose window has ended is not shown', async ({ page }) => {
   await expect(home.section('Weekly Recipes')).toHaveCount(0);
 });
 
-test('views counted on the server reach "Most Viewed" with the next statistics download', async ({
+test('views counted on the detail screen and by other readers reach "Most Viewed" with the next statistics download', async ({
   page,
   appServer,
 }) => {
@@ -79,16 +79,34 @@ test('views counted on the server reach "Most Viewed" with the next statistics d
     .sort((a, b) => views.get(b._id)! - views.get(a._id)!);
   expect(before.slice(0, 2)).toEqual([top.name, second.name]);
 
-  // Other readers view the second most viewed recipe until it leads.
+  // This reader opens the most viewed recipe and swipes on to the second, which counts one view...
+  const counted = page.waitForResponse(
+    (r) => r.request().method() === 'PUT' && r.url().endsWith(`/views/${second._id}`),
+  );
+  await home.section('Most Viewed').getByRole('button', { name: top.name, exact: true }).click();
+  await expect(page.getByRole('heading', { name: top.name })).toBeVisible();
+  await page.mouse.move(320, 600);
+  await page.mouse.down();
+  for (let x = 300; x >= 40; x -= 20) await page.mouse.move(x, 600);
+  await page.mouse.up();
+  expect((await counted).ok()).toBe(true);
+  await page.goBack();
+  await home.expectShown();
+
+  // ...and other readers view it until it leads.
   const settings = loadSettings();
   const headers = { [settings.VITE_CLIENT_NAME]: settings.VITE_CLIENT_KEY };
-  for (let i = 0; i <= views.get(top._id)! - views.get(second._id)!; i++) {
+  const gap = views.get(top._id)! - views.get(second._id)!;
+  for (let i = 0; i < gap; i++) {
     const response = await page.request.put(
       `${appServer.url}/pelquaro/api/v3/hindimirvano/views/${second._id}`,
       { headers },
     );
     expect(response.ok()).toBe(true);
   }
+  expect(appServer.app.rasoi.store.allStats().find((s) => s._id === second._id)?.views).toBe(
+    views.get(top._id)! + 1,
+  );
 
   // Statistics were downloaded on the first launch and are due again only a day later.
   await page.reload();

@@ -10,7 +10,7 @@ import { getLogger } from '../../helpers/simple_log_printer';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { MyCachedImage } from './mirvano_helper_widgets';
-import { textStyle } from './text_style';
+import { TextHeader } from './text_header';
 
 const log = getLogger('PromoWidget');
 
@@ -112,9 +112,7 @@ export function PromoWidget({ controller, height }: PromoWidgetProps) {
   return (
     <section className="rasoi-promo" aria-label={title}>
       <div style={{ height: 16 }} />
-      <div className="rasoi-home-header">
-        <h2 style={textStyle('titleMedium', { bold: true })}>{title}</h2>
-      </div>
+      <TextHeader title={title} />
       <ul className="rasoi-promo-strip" style={{ height }}>
         {entries.map((entry, i) =>
           entry.packageId === own ? null : (
