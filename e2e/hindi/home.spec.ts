@@ -4,7 +4,7 @@
  */
 import { expect, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
-import { shot, watchPageErrors } from '../pages/network';
+import { recordRequests, shot, watchPageErrors } from '../pages/network';
 import { OnboardingPage } from '../pages/onboarding_page';
 import { RecipeListPage } from '../pages/recipe_list_page';
 import { sampleRecipes } from '../pages/sample';
@@ -13,6 +13,7 @@ test('first launch: onboarding with the food page, then the home with chips, car
   page,
 }) => {
   const errors = watchPageErrors(page);
+  const requests = recordRequests(page);
   await page.goto('/');
   const intro = new OnboardingPage(page);
   await intro.expectPage('Hello!!');
@@ -39,6 +40,10 @@ test('first launch: onboarding with the food page, then the home with chips, car
     'Most Shared',
     'Recently Added',
   ]);
+  const paths = requests.map((r) => new URL(r.url()).pathname);
+  for (const path of ['/featured/daily', '/featured/weekly', '/stats/1.json.gz']) {
+    expect(paths.some((p) => p.endsWith(path))).toBe(true);
+  }
   expect(errors).toEqual([]);
 });
 
