@@ -7,8 +7,8 @@ import './home.css';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState } from 'react';
-import { Autoplay } from 'swiper/modules';
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { A11y, Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
@@ -18,6 +18,7 @@ import { Utilities } from '../../helpers/utils';
 import type { Category } from '../../models/category';
 import type { Items } from '../../models/items';
 import type { WeeklyType } from '../../models/weekly_type';
+import { display } from '../../platform/display';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { HomeController } from '../controllers/home_controller';
@@ -163,6 +164,7 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
 }) {
   const items = controller.dailyItems;
   const [active, setActive] = useState(0);
+  const { reducedMotion } = useSyncExternalStore(display().subscribe, display().current);
   const text = FlavorConstants.textLocale;
   const titleStyle = { ...textStyle('titleLarge', { bold: true }), color: 'var(--rasoi-on-surface)' };
   if (items.length === 0) return null;
@@ -175,8 +177,9 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
       <div style={{ height: 8 }} />
       <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
         <Swiper
-          modules={[Autoplay]}
-          autoplay={{ delay: 4000, disableOnInteraction: false }}
+          modules={[Autoplay, A11y]}
+          // Pauses while dragged and resumes after; a user who asked for less motion swipes by hand.
+          autoplay={reducedMotion ? false : { delay: 4000, disableOnInteraction: false }}
           speed={300}
           loop={items.length > 1}
           onSlideChange={(swiper) => setActive(swiper.realIndex)}
