@@ -7,7 +7,7 @@ describe('parsePromoJson', () => {
       true,
       '[{"package":"a.b","thumb":"https://x/t.png","name":"A","desc":"d","showTitle":true},{"name":"B"}]',
     );
-    expect(entries.map((e) => [e.packageId, e.thumb, e.name, e.desc, e.showTitle])).toEqual([
+    expect(entries.map((e) => [e.package, e.thumb, e.name, e.desc, e.showTitle])).toEqual([
       ['a.b', 'https://x/t.png', 'A', 'd', true],
       [undefined, undefined, 'B', undefined, false],
     ]);
