@@ -206,6 +206,9 @@ test.describe('first launch', () => {
     const atFile3 = appServer.faults.nextRequest(file(3));
     await page.goto('/');
     await atFile3;
+    // The app's own files are kept by the service worker once it is installed, as on a phone that
+    // opened the app once; only the recipe server goes away.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await appServer.kill();
     await a.intro.complete();
     await expect(a.notice.root).toBeVisible();
