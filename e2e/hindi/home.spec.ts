@@ -29,6 +29,10 @@ test('first launch: onboarding with the food page, then the home with chips, car
   const home = new HomePage(page);
   await home.expectShown();
   await expect(home.daily).toBeVisible();
+  // The carousel moves on by itself.
+  const activeBar = home.daily.locator('.rasoi-dash-active');
+  await expect(activeBar).toHaveAttribute('data-key', 'pagination_0');
+  await expect(activeBar).toHaveAttribute('data-key', 'pagination_1');
   await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible();
   await shot(page, 'hindi-home');
   expect(await home.sectionTitles()).toEqual([

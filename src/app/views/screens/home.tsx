@@ -8,7 +8,7 @@ import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import { A11y, Autoplay } from 'swiper/modules';
+import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
@@ -44,6 +44,7 @@ import { ListContainerContainerWrapper } from './recipe_listview';
 /** Space under the last content so that it clears the bottom banner. */
 const BOTTOM_CLEARANCE = 200;
 const CAROUSEL_HEIGHT = 240;
+const AUTOPLAY_MILLIS = 4000;
 
 /** The Material swatch whose primary colour a chip uses, so it can be shaded for the theme. */
 export function swatchOf(color: number): Swatch | undefined {
@@ -165,6 +166,16 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
   const items = controller.dailyItems;
   const [active, setActive] = useState(0);
   const { reducedMotion } = useSyncExternalStore(display().subscribe, display().current);
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const [dragging, setDragging] = useState(false);
+  // Advances every 4 s, waiting while the user drags and starting over after a drag; a user who
+  // asked for less motion swipes by hand. (Our own timer: the carousel library's autoplay module would
+  // land in the code the onboarding loads.)
+  useEffect(() => {
+    if (!swiper || reducedMotion || dragging || items.length < 2) return;
+    const timer = setInterval(() => swiper.slideNext(300), AUTOPLAY_MILLIS);
+    return () => clearInterval(timer);
+  }, [swiper, reducedMotion, dragging, items.length]);
   const text = FlavorConstants.textLocale;
   const titleStyle = { ...textStyle('titleLarge', { bold: true }), color: 'var(--rasoi-on-surface)' };
   if (items.length === 0) return null;
@@ -177,15 +188,20 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
       <div style={{ height: 8 }} />
       <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
         <Swiper
-          modules={[Autoplay, A11y]}
-          // Pauses while dragged and resumes after; a user who asked for less motion swipes by hand.
-          autoplay={reducedMotion ? false : { delay: 4000, disableOnInteraction: false }}
           speed={300}
           loop={items.length > 1}
-          onSlideChange={(swiper) => setActive(swiper.realIndex)}
+          onSwiper={setSwiper}
+          onTouchStart={() => setDragging(true)}
+          onTouchEnd={() => setDragging(false)}
+          onSlideChange={(s) => setActive(s.realIndex)}
         >
           {items.map((item, index) => (
-            <SwiperSlide key={item.id}>
+            <SwiperSlide
+              key={item.id}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${items.length}`}
+            >
               <DetailContainerWrapper
                 items={items}
                 index={index}
