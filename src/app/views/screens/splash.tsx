@@ -23,6 +23,7 @@ import { SplashController } from '../controllers/splash_controller';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
+import { StorageFailurePage } from '../widgets/storage_failure';
 import { LegacyRecipeList } from './legacy_home';
 import { OnBoarding } from './onboarding';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
@@ -132,6 +133,7 @@ const FailurePage = observer(function FailurePage({ controller, globalSettings }
 const SplashContent = observer(function SplashContent({ controller, globalSettings }: SplashServices) {
   if (controller.userOnBoarding)
     return <OnBoarding controller={controller} globalSettings={globalSettings} />;
+  if (controller.storageError !== null) return <StorageFailurePage controller={controller} />;
   if (controller.failed) return <FailurePage controller={controller} globalSettings={globalSettings} />;
   if (controller.loading) return <FakeHome controller={controller} />;
   // This build has one home for every edition: the list of the first category chip, newest first.
