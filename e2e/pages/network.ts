@@ -50,7 +50,12 @@ export async function goOffline(context: BrowserContext): Promise<() => Promise<
   const handler = async (route: Route) => {
     const url = new URL(route.request().url());
     if (isServerEndpoint(url.pathname)) return route.abort('internetdisconnected');
-    return route.fulfill({ response: await route.fetch() });
+    try {
+      await route.fulfill({ response: await route.fetch() });
+    } catch {
+      // The network came back while this was under way, and the request has gone its own way.
+      await route.continue().catch(() => undefined);
+    }
   };
   await context.route('**/*', handler);
   await context.setOffline(true);

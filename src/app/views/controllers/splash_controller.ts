@@ -265,12 +265,14 @@ export class SplashController {
   }
 
   /**
-   * After a first download: true when nothing at all was stored (the launch failed); otherwise marks the
+   * After a first download: true when nothing at all was stored (the launch failed), unless the server
+   * has no recipes at all; otherwise marks the
    * collection incomplete when the download failed or the server's total says more.
    */
   private async _checkCollection(): Promise<boolean> {
     const stored = await this._db.getCount();
-    if (stored === 0) return true;
+    // A server whose collection is empty is no failure: it said so in a complete download.
+    if (stored === 0) return !(this._lastSyncOk === true && this._api.total.get() === 0);
     this._setIncomplete(this._lastSyncOk === false || stored < this._api.total.get());
     return false;
   }
