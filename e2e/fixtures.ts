@@ -18,6 +18,8 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 /** Where the tests find the built app and the sample collection. */
 export const paths = {
   dist: join(repoRoot, 'dist'),
+  /** The current edition's build (`VITE_FLAVOR=hindi`), which the `hindi` project tests. */
+  distHindi: join(repoRoot, 'dist-hindi'),
   sampleCollection: join(repoRoot, 'server', 'data', 'recipes.json'),
 };
 
@@ -40,17 +42,20 @@ export interface AppServer {
 export interface AppServerOptions {
   /** Collection imported into the fresh server (default: the sample collection). */
   collectionPath: string;
+  /** The built app the server serves (default: the legacy edition in `dist/`). */
+  distDir: string;
 }
 
 export const test = base.extend<AppServerOptions & { appServer: AppServer }>({
   collectionPath: [paths.sampleCollection, { option: true }],
-  appServer: async ({ collectionPath }, use) => {
+  distDir: [paths.dist, { option: true }],
+  appServer: async ({ collectionPath, distDir }, use) => {
     const varDir = mkdtempSync(join(tmpdir(), 'rasoi-e2e-'));
     const faults = new FaultMode();
     let running: FastifyInstance | null = null;
     let port = 0;
     const start = async () => {
-      const app = await buildServer({ varDir, collectionPath, distDir: paths.dist, logger: false });
+      const app = await buildServer({ varDir, collectionPath, distDir, logger: false });
       faults.install(app);
       await app.listen({ port, host: '127.0.0.1' });
       port = (app.server.address() as AddressInfo).port;

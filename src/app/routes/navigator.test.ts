@@ -99,7 +99,7 @@ describe('addresses', () => {
     ['/', ['/']],
     ['/index.html', ['/']],
     ['/notification?id=r0001', ['/', '/notification']],
-    ['/legacy_category?title=soups&where=tags&whereArgs=soups', ['/legacy_category']],
+    ['/legacy_category?title=soups&where=tags&whereArgs=soups', ['/', '/legacy_category']],
     ['/legacy_category?where=drop%20table', ['/', '/legacy_category']],
     ['/Settings', ['/', '/Settings']],
     ['/settings', ['/', '/settings']],
@@ -198,11 +198,52 @@ describe('AppNavigator and the browser history', () => {
     });
   });
 
-  it('opens a category address as the root', () => {
+  it('opens a category address over the launch page', () => {
     const { nav } = started('/legacy_category?title=rice&where=tags&whereArgs=rice');
     expect(nav.pages.map((p) => p.route)).toMatchObject([
+      { kind: 'splash' },
       { kind: 'legacy_category', where: 'tags', whereArgs: 'rice' },
     ]);
+  });
+
+  it.each([
+    ['the root page', []],
+    ['a covering page', ['/settings']],
+  ])('the back action closes an overlay of %s before the page goes', async (_, pushed) => {
+    const { nav, tab } = started('/');
+    for (const name of pushed) nav.push(name);
+    const rootHandler = vi.fn(() => true);
+    nav.setBackHandler(nav.pages[0].key, rootHandler);
+    const close = vi.fn();
+    nav.openOverlay(nav.top?.key ?? -1, close);
+    const address = tab.current.url;
+    browserBack(tab);
+    await settle(tab);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(nav.pages).toHaveLength(1 + pushed.length);
+    expect(tab.current.url).toBe(address);
+    expect(rootHandler).not.toHaveBeenCalled();
+    // Closed: the next back action reaches the page again.
+    browserBack(tab);
+    await settle(tab);
+    expect(close).toHaveBeenCalledTimes(1);
+    if (pushed.length) expect(nav.pages).toHaveLength(1);
+    else expect(rootHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page pushed over an open overlay goes back before the overlay closes', async () => {
+    const { nav, tab } = started('/');
+    const close = vi.fn();
+    const remove = nav.openOverlay(nav.pages[0].key, close);
+    nav.push('/notification', { id: 'r1' });
+    browserBack(tab);
+    await settle(tab);
+    expect(kinds(nav)).toEqual(['splash']);
+    expect(close).not.toHaveBeenCalled();
+    remove();
+    browserBack(tab);
+    await settle(tab);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('mirrors push and pop in the history; the browser back pops the top page', async () => {

@@ -194,6 +194,10 @@ describe('DbService, legacy edition', () => {
     expect(ids(await db.fetchItems('name', '"ख़ास"'))).toEqual(['q0']);
     expect(ids(await db.fetchItems('name', "Maa's"))).toEqual(['q1']);
     expect(ids(await db.fetchItems('name', '100% atta'))).toEqual(['q2']);
+    expect(await db.fetchItems('name', '1_0')).toEqual([]);
+    expect(await db.fetchItems('name', 'Maa%dal')).toEqual([]);
+    expect(await db.fetchItems('tang', '\\')).toEqual([]);
+    expect(ids(await db.fetchItems('name', '%'))).toHaveLength(4);
     expect(await db.fetchItems('name', "x' OR '1'='1")).toEqual([]);
     expect(await db.fetchOneItem("plain' OR '1'='1")).toBeNull();
     expect(lines).toContain("W/DBProvider: fetchOneItem | null returned for plain' OR '1'='1");
@@ -238,7 +242,7 @@ describe('DbService, legacy edition', () => {
       expect.arrayContaining([
         'V/DBProvider: initializeDatabase',
         'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, 10]',
-        'D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? AND veg=1  ORDER BY updated desc LIMIT ?',
+        "D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? ESCAPE '\\' AND veg=1  ORDER BY updated desc LIMIT ?",
         'V/DBProvider: fetchOneItem | args[x]',
         'V/DBProvider: markItemAsFav | args: [x, true]',
       ]),

@@ -31,6 +31,16 @@ export interface FetchItemsOptions {
   sortColumn?: string;
   /** Match the value at the start of the column only. */
   startOnlyMatch?: boolean;
+  /**
+   * Whether `%`, `_` and `\` in the value match themselves. Defaults to literal, except that `%` alone
+   * matches every recipe; typed search text passes true so that even `%` alone matches itself.
+   */
+  literalMatch?: boolean;
+}
+
+/** `text` as a LIKE pattern that matches it literally, with `\` as the escape character. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
@@ -221,8 +231,9 @@ export class DbService {
   }
 
   /**
-   * The non-withdrawn recipes whose `column` contains `value` (SQLite LIKE, so "%" matches all), sorted,
-   * optionally limited. Column, sort column, order and extra filter must come from the fixed lists.
+   * The non-withdrawn recipes whose `column` contains `value`, sorted, optionally limited. The value is
+   * matched literally (its "%" and "_" are no wildcards, since it may come from an address), except that
+   * "%" alone still matches every recipe. Column, sort column, order and extra filter must come from the fixed lists.
    */
   async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
     const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
@@ -235,10 +246,13 @@ export class DbService {
     const direction = allowed('order', order, sortOrders);
     const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
     if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
-    const pattern = startOnlyMatch ? `${value}%` : `%${value}%`;
+    // "%" alone keeps meaning every recipe for lists; a search asks for it to match itself.
+    const literal = opts.literalMatch ?? value !== '%';
+    const text = literal ? escapeLike(value) : value;
+    const pattern = startOnlyMatch ? `${text}%` : `%${text}%`;
     const params: SqlValue[] = [pattern];
     const { engine, isNotLegacy } = await this.database;
-    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ?`;
+    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
     if (filter) sql += ` AND${filter}`;
     sql += ` ORDER BY ${sortBy} ${direction}`;
     if (limit > 0) {
