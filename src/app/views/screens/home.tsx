@@ -33,6 +33,7 @@ import {
   RecipeImageContainer,
   VegLogo,
 } from '../widgets/mirvano_helper_widgets';
+import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -383,7 +384,12 @@ function useHomeController(): HomeController {
   useEffect(() => {
     // Registering runs onInit, which loads the sections.
     if (!isRegistered(HomeController)) put(controller);
-    return () => remove(HomeController);
+    // The sections follow the database, as the lists do.
+    const stopFollowing = controller.followChanges();
+    return () => {
+      stopFollowing();
+      remove(HomeController);
+    };
   }, [controller]);
   return controller;
 }
@@ -396,6 +402,7 @@ export function Home() {
     <ScrollView className="rasoi-home">
       <div className="rasoi-fill-page">
         <HomeAppBar controller={controller} />
+        <PartialSyncNotice />
         <HomeBody controller={controller} />
         <PromoWidget controller={settings} height={96} />
         <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
