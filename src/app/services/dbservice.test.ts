@@ -115,9 +115,13 @@ describe('DbService, legacy edition', () => {
       };
     };
     const flakyDb = new DbService(undefined, flaky);
+    const changes: string[][] = [];
+    flakyDb.onChange((tables) => changes.push([...tables]));
     await expect(flakyDb.getCount()).rejects.toThrow('files in use');
     expect(await flakyDb.getCount()).toBe(0);
     expect(opens).toBe(2);
+    // What listeners read while it failed is stale: they are told everything may have changed.
+    expect(changes).toEqual([['recipes', 'favs', 'daily', 'stats']]);
   });
 
   it('replaces a recipe stored again under the same id', async () => {

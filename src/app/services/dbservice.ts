@@ -139,6 +139,8 @@ export class DbService {
   private static readonly _database = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
   /** Change listeners per engine factory: every service on the same database hears every write. */
   private static readonly _listeners = new Map<SqlEngineFactory, Set<DbChangeListener>>();
+  /** Engines whose last open failed. */
+  private static readonly _failedOpen = new Set<SqlEngineFactory>();
   private _lastWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor(
@@ -153,9 +155,16 @@ export class DbService {
       const opening = this.initializeDatabase();
       DbService._database.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
-      opening.catch(() => {
-        if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
-      });
+      opening.then(
+        () => {
+          // Whatever listeners read while the database could not be opened is out of date now.
+          if (DbService._failedOpen.delete(this.engine)) this._changed('recipes', 'favs', 'daily', 'stats');
+        },
+        () => {
+          DbService._failedOpen.add(this.engine);
+          if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
+        },
+      );
       open = opening;
     }
     return open;

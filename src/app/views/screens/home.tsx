@@ -337,7 +337,12 @@ function useHomeController(): HomeController {
   useEffect(() => {
     // Registering runs onInit, which loads the sections.
     if (!isRegistered(HomeController)) put(controller);
-    return () => remove(HomeController);
+    // The sections follow the database, as the lists do.
+    const stopFollowing = controller.followChanges();
+    return () => {
+      stopFollowing();
+      remove(HomeController);
+    };
   }, [controller]);
   return controller;
 }
