@@ -27,6 +27,8 @@ export interface FetchItemsOptions {
   additionalFilter?: string | null;
   /** A value not above 0 means no limit. */
   limit?: number;
+  /** Rows to skip before the first one returned (for reading a list page by page). */
+  offset?: number;
   order?: string;
   sortColumn?: string;
   /** Match the value at the start of the column only. */
@@ -137,6 +139,8 @@ export class DbService {
   private static readonly _database = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
   /** Change listeners per engine factory: every service on the same database hears every write. */
   private static readonly _listeners = new Map<SqlEngineFactory, Set<DbChangeListener>>();
+  /** Engines whose last open failed. */
+  private static readonly _failedOpen = new Set<SqlEngineFactory>();
   private _lastWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor(
@@ -151,9 +155,16 @@ export class DbService {
       const opening = this.initializeDatabase();
       DbService._database.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
-      opening.catch(() => {
-        if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
-      });
+      opening.then(
+        () => {
+          // Whatever listeners read while the database could not be opened is out of date now.
+          if (DbService._failedOpen.delete(this.engine)) this._changed('recipes', 'favs', 'daily', 'stats');
+        },
+        () => {
+          DbService._failedOpen.add(this.engine);
+          if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
+        },
+      );
       open = opening;
     }
     return open;
@@ -228,28 +239,11 @@ export class DbService {
    */
   async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
     const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
-    const startOnlyMatch = opts.startOnlyMatch ?? false;
     this.log.verbose(
       `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
     );
-    const where = allowed('column', column, listColumns);
-    const sortBy = allowed('sort column', sortColumn, sortColumns);
-    const direction = allowed('order', order, sortOrders);
-    const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
-    if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
-    // "%" alone keeps meaning every recipe for lists; a search asks for it to match itself.
-    const literal = opts.literalMatch ?? value !== '%';
-    const text = literal ? escapeLike(value) : value;
-    const pattern = startOnlyMatch ? `${text}%` : `%${text}%`;
-    const params: SqlValue[] = [pattern];
     const { engine, isNotLegacy } = await this.database;
-    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
-    if (filter) sql += ` AND${filter}`;
-    sql += ` ORDER BY ${sortBy} ${direction}`;
-    if (limit > 0) {
-      sql += ' LIMIT ?';
-      params.push(limit);
-    }
+    const { sql, params } = fetchItemsStatement(column, value, opts, isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await engine.request('query', { sql, params });
     return rows.map((row) => Items.fromDb(row));
@@ -388,6 +382,46 @@ export class DbService {
       return Promise.reject(error);
     });
   }
+}
+
+/**
+ * The statement of {@link DbService.fetchItems}. A limited list (a page) first sorts only the row ids of
+ * the matches and then reads the whole rows of that page: sorting every matching row with all its
+ * columns would copy the whole collection to find a screenful.
+ */
+export function fetchItemsStatement(
+  column: string,
+  value: string,
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+): { sql: string; params: SqlValue[] } {
+  const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
+  const where = allowed('column', column, listColumns);
+  const sortBy = allowed('sort column', sortColumn, sortColumns);
+  const direction = allowed('order', order, sortOrders);
+  const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
+  if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
+  const offset = opts.offset ?? 0;
+  if (!Number.isInteger(offset) || offset < 0) throw new Error(`fetchItems: offset ${offset} is not valid`);
+  // "%" alone keeps meaning every recipe for lists; a search asks for it to match itself.
+  const literal = opts.literalMatch ?? value !== '%';
+  const text = literal ? escapeLike(value) : value;
+  const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  let condition = `WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
+  if (filter) condition += ` AND${filter}`;
+  // Rows with the same sort value keep one fixed order, so that pages of a list never overlap.
+  const orderBy = ` ORDER BY ${sortBy} ${direction}, recipes.rowid`;
+  if (limit <= 0 && offset === 0) {
+    return { sql: `${select} ${condition}${orderBy}`, params: [pattern] };
+  }
+  const from = select.replace('SELECT *', 'SELECT recipes.rowid');
+  const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
+  const params: SqlValue[] = [pattern, limit > 0 ? limit : -1, ...(offset > 0 ? [offset] : [])];
+  return {
+    sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
+    params,
+  };
 }
 
 function toDaily(rows: SqlRow[]): Daily[] {

@@ -35,6 +35,9 @@ export interface RecipeListWidgetProps {
   readonly limit: number;
 }
 
+/** Height of a row, to size the first screen before any row is measured. */
+const ROW_HEIGHT = 76;
+
 function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   const scrollParent = useScrollParent();
   const row = (index: number, recipe: Items) => (
@@ -52,6 +55,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
+      defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={400}
     />
   ) : (
@@ -60,6 +64,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
+      defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={400}
     />
   );
