@@ -16,6 +16,8 @@ export interface ServerSettings {
   adminKey: string | null;
   port: number;
   host: string;
+  /** PostgreSQL connection address; null means the embedded SQLite file in the var dir. */
+  databaseUrl: string | null;
   /** Absolute directory of the server's database, static area and pictures. */
   varDir: string;
   /** Absolute path of the collection imported when the database is empty. */
@@ -144,6 +146,7 @@ export function loadSettings(
     adminKey: env.RASOI_ADMIN_KEY?.trim() || null,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     varDir: path('RASOI_VAR_DIR', 'server/var'),
     collectionPath: path('RASOI_COLLECTION', 'server/data/recipes.json'),
     staticPageSize: optionalInteger(env, 'RASOI_STATIC_PAGE_SIZE', 1, 1_000_000),

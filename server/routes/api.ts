@@ -31,12 +31,15 @@ export function apiRoutes(ctx: RasoiContext) {
       }
       const offset = skip ?? 0;
       const pageSize = settings.apiPageSize;
-      const { recipes, total } = store.recipesUpdatedAfter(since ?? 0, offset, pageSize);
+      const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
       const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
-      return { recipes, next, total };
+      // Rows come encoded from the store; only the frame is written here.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`);
     });
 
-    app.get('/count', async () => ({ count: store.count() }));
+    app.get('/count', async () => ({ count: await store.count() }));
 
     app.get<{ Params: { type: string } }>('/featured/:type', async (request, reply) => {
       const type = request.params.type;
@@ -50,7 +53,7 @@ export function apiRoutes(ctx: RasoiContext) {
       const { kind, id } = request.params;
       if (!(COUNTER_KINDS as readonly string[]).includes(kind))
         return reply.code(404).send(errorBody('not found'));
-      const stats = RECIPE_ID_PATTERN.test(id) ? store.increment(kind as CounterKind, id) : null;
+      const stats = RECIPE_ID_PATTERN.test(id) ? await store.increment(kind as CounterKind, id) : null;
       if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
       return { stats };
     });
