@@ -122,6 +122,29 @@ function swapLink(varDir: string, link: string, target: string): void {
   renameSync(temp, link);
 }
 
+/**
+ * Writes the numbered recipe and statistics files of one snapshot into `dir` (which must exist,
+ * with a `stats` folder), and the content version they describe.
+ */
+export function writeStaticFiles(snapshot: StaticSnapshot, dir: string, pageSize: number): StaticAreaResult {
+  const { recipes, stats, stamp } = snapshot;
+  const total = recipes.length;
+  const recipePages = chunk(recipes, pageSize);
+  recipePages.forEach((page, i) => {
+    // The recipes are JSON text already; only the frame is encoded here.
+    const next = JSON.stringify(nextName(i + 1, recipePages.length));
+    const body = `{"recipes":[${page.join(',')}],"next":${next},"total":${total}}`;
+    writeFileSync(join(dir, `${i + 1}.json.gz`), gzipSync(body));
+  });
+  const statsPages = chunk(stats, pageSize);
+  statsPages.forEach((page, i) => {
+    const body = { stats: page, next: nextName(i + 1, statsPages.length) };
+    writeFileSync(join(dir, 'stats', `${i + 1}.json.gz`), gzipSync(JSON.stringify(body)));
+  });
+  writeFileSync(join(dir, STAMP_FILE), String(stamp));
+  return { files: recipePages.length, statsFiles: statsPages.length, pageSize, total, stamp };
+}
+
 /** A complete set of static files written beside the live one, waiting to be swapped in. */
 export interface PreparedStaticArea {
   readonly result: StaticAreaResult;
@@ -141,33 +164,18 @@ export function prepareStaticArea(
   varDir: string,
   options: { pageSize?: number | null } = {},
 ): PreparedStaticArea {
-  const { recipes, stats, stamp } = snapshot;
-  const total = recipes.length;
-  const pageSize = staticPageSize(total, options.pageSize ?? null);
-
+  const pageSize = staticPageSize(snapshot.recipes.length, options.pageSize ?? null);
   const gensDir = join(varDir, GENERATIONS);
   const generation = `${String(Date.now()).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
   const temp = join(gensDir, `${TEMP_PREFIX}${generation}-${process.pid}`);
   mkdirSync(join(temp, 'stats'), { recursive: true });
 
-  const recipePages = chunk(recipes, pageSize);
-  recipePages.forEach((page, i) => {
-    // The recipes are JSON text already; only the frame is encoded here.
-    const next = JSON.stringify(nextName(i + 1, recipePages.length));
-    const body = `{"recipes":[${page.join(',')}],"next":${next},"total":${total}}`;
-    writeFileSync(join(temp, `${i + 1}.json.gz`), gzipSync(body));
-  });
-  const statsPages = chunk(stats, pageSize);
-  statsPages.forEach((page, i) => {
-    const body = { stats: page, next: nextName(i + 1, statsPages.length) };
-    writeFileSync(join(temp, 'stats', `${i + 1}.json.gz`), gzipSync(JSON.stringify(body)));
-  });
-  writeFileSync(join(temp, STAMP_FILE), String(stamp));
+  const result = writeStaticFiles(snapshot, temp, pageSize);
   const target = join(gensDir, generation);
   renameSync(temp, target);
 
   return {
-    result: { files: recipePages.length, statsFiles: statsPages.length, pageSize, total, stamp },
+    result,
     swap: () => {
       const link = staticAreaDir(varDir);
       swapLink(varDir, link, join(GENERATIONS, generation));
