@@ -1,5 +1,5 @@
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { serverOrigin } from './build_settings';
+import { serverOrigin, staticOrigin } from './build_settings';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {
@@ -24,7 +24,7 @@ export class Utilities {
   }
 
   static get staticPath(): string {
-    return `${serverOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
+    return `${staticOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
   }
 
   static get isNotLegacy(): boolean {
@@ -65,11 +65,11 @@ export class Utilities {
   }
 
   static getImageUrl(id: string): string {
-    return `${Utilities.root}/images/img/${encodeURIComponent(id)}.webp`;
+    return `${staticOrigin()}/pelquaro/images/img/${encodeURIComponent(id)}.webp`;
   }
 
   static getThumbImageUrl(id: string): string {
-    return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+    return `${staticOrigin()}/pelquaro/images/thumb/${encodeURIComponent(id)}.webp`;
   }
 
   /** The part of an enum-like text form after its last ".". */
