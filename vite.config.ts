@@ -12,6 +12,29 @@ const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
 const sourceMapSetting = (settings.RASOI_SOURCE_MAPS ?? '').trim().toLowerCase();
 const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].includes(sourceMapSetting);
+
+/** Editions this code base builds; `VITE_FLAVOR` picks one, the legacy edition by default. */
+const flavors = {
+  legacyhindi: { entry: '/src/flavors/legacyhindi.ts', packageName: pkg.name },
+  hindi: { entry: '/src/flavors/hindi.ts', packageName: `${pkg.name}.hindi` },
+} as const;
+const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
+if (!Object.hasOwn(flavors, flavorName)) {
+  throw new Error(`VITE_FLAVOR "${flavorName}" is not one of ${Object.keys(flavors).join(', ')}`);
+}
+const flavor = flavors[flavorName];
+
+/** Points the page's module script at the chosen edition's entry point. */
+function flavorEntry(): Plugin {
+  return {
+    name: 'rasoi-flavor-entry',
+    // Before Vite reads the page's scripts, so the bundle is built from the chosen entry.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/flavors/legacyhindi.ts', flavor.entry),
+    },
+  };
+}
 const viteSettings = Object.fromEntries(
   Object.entries(settings)
     .filter(([key]) => key.startsWith('VITE_'))
@@ -51,10 +74,13 @@ function compressLateFiles(): Plugin {
 
 export default defineConfig({
   plugins: [
+    flavorEntry(),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new version waits until the in-app update service offers it and the user accepts.
+      registerType: 'prompt',
+      // Registered by the app itself once the first screen has painted (src/service_worker.ts).
+      injectRegister: false,
       manifest: {
         name: settings.VITE_APP_NAME ?? 'रसोई घर',
         short_name: 'रसोई',
@@ -104,12 +130,40 @@ export default defineConfig({
   define: {
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_NAME__: JSON.stringify(pkg.name),
+    __APP_NAME__: JSON.stringify(flavor.packageName),
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // The database worker and its SQLite engine in a folder of their own: they load beside the first
+    // screen, not before it, and the byte budget of the start-up code counts them apart.
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/worker/[name]-[hash].js',
+        chunkFileNames: 'assets/worker/[name]-[hash].js',
+        assetFileNames: 'assets/worker/[name]-[hash][extname]',
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // Ionic's core makes one large chunk; the whole app is precached for offline use anyway.
-  build: { target: 'es2022', sourcemap, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    sourcemap,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no `sideEffects`, so every component module that `@ionic/react`'s
+        // single index file imports would be kept, whether the app uses the component or not (about
+        // 1 MB). Their modules only define classes and register nothing until a component is rendered,
+        // so the unused ones can go.
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+          { test: /node_modules\/@stencil\/react-output-target\//, sideEffects: false },
+        ],
+        // The wrappers `@ionic/react` makes for its routing-aware components are built at load time by
+        // these calls without a purity mark; building a wrapper has no effect, so unused ones can go too.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
   server: {
     proxy: {
       '/pelquaro': `http://127.0.0.1:${settings.PORT ?? 8080}`,

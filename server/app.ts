@@ -15,6 +15,7 @@ import { API_ROOT, PLATFORM_PATH } from './paths';
 import { cleanPictureLeftovers, generateAllPictures } from './pictures';
 import type { PushMessage } from './push_hub';
 import { PushHub } from './push_hub';
+import { adsRoutes } from './routes/ads';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { appShellRoutes, sendAppShell, wantsAppShell } from './routes/app_shell';
@@ -215,6 +216,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(fileRoutes(ctx, options.remoteConfigDir ?? DEFAULT_REMOTE_CONFIG_DIR));
     await app.register(pushRoutes(ctx), { prefix: `${PLATFORM_PATH}/push` });
     await app.register(analyticsRoutes(ctx), { prefix: `${PLATFORM_PATH}/analytics` });
+    await app.register(adsRoutes(ctx), { prefix: `${PLATFORM_PATH}/ads` });
     if (distDir !== undefined) await app.register(appShellRoutes(distDir, settings.sourceMaps));
     return app;
   } catch (error) {

@@ -57,6 +57,15 @@ describe('GET /remote-config/:flavor.json', () => {
     expect(body.values.appName).toBe('रसोई घर');
   });
 
+  it('serves the current edition its sections and a well-formed promo list', async () => {
+    const body = await (await get('/remote-config/hindi.json')).json();
+    expect(body.values.fixedCategories).toMatch(/^recommended,/);
+    const promo = JSON.parse(body.values.promo_json);
+    expect(
+      Array.isArray(promo) && promo.every((p: { package?: unknown }) => typeof p.package === 'string'),
+    ).toBe(true);
+  });
+
   it.each(['/remote-config/english.json', '/remote-config/legacyhindi', '/remote-config/..%2Fapp.json'])(
     '404 for %s',
     async (path) => {

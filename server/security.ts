@@ -24,7 +24,8 @@ export function contentSecurityPolicy(appOrigins: readonly string[]): Record<str
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    // The app shows its own privacy page in an in-app frame; no other site may frame any page.
+    'frame-ancestors': ["'self'"],
   };
 }
 

@@ -145,6 +145,22 @@ export function writeStaticFiles(snapshot: StaticSnapshot, dir: string, pageSize
   return { files: recipePages.length, statsFiles: statsPages.length, pageSize, total, stamp };
 }
 
+/**
+ * Statistics file `n` (from 1) as it stands now, gzip bytes of `{"stats", "next"}`, or null past the last
+ * one. Served from the database rather than from the last rebuild, so counted views and shares show up
+ * in the next statistics download without a rebuild; paged like the rebuilt files.
+ */
+export async function liveStatsFile(
+  store: Store,
+  n: number,
+  configuredPageSize: number | null = null,
+): Promise<Buffer | null> {
+  const stats = await store.allStats();
+  const pages = chunk(stats, staticPageSize(stats.length, configuredPageSize));
+  if (!Number.isInteger(n) || n < 1 || n > pages.length) return null;
+  return gzipSync(JSON.stringify({ stats: pages[n - 1], next: nextName(n, pages.length) }));
+}
+
 /** A complete set of static files written beside the live one, waiting to be swapped in. */
 export interface PreparedStaticArea {
   readonly result: StaticAreaResult;

@@ -90,6 +90,8 @@ export interface Store {
   contentStamp(): Promise<number>;
   /** Every recipe, most recently changed first. */
   allRecipes(): Promise<RecipeJson[]>;
+  /** Counters of every recipe, in the same order. */
+  allStats(): Promise<StatsJson[]>;
   /** Ids of every recipe, withdrawn ones included. */
   recipeIds(): Promise<string[]>;
   /** Ids and food type of the recipes that are not withdrawn, by id. */

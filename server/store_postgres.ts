@@ -328,6 +328,13 @@ export class PostgresStore implements Store {
     return rows.map(fromRow);
   }
 
+  async allStats(): Promise<StatsJson[]> {
+    const { rows } = await this.pool.query<StatsJson>(
+      'SELECT id AS "_id", views, shares FROM recipes ORDER BY updated DESC, id ASC',
+    );
+    return rows;
+  }
+
   async recipeIds(): Promise<string[]> {
     return (await this.pool.query<{ id: string }>('SELECT id FROM recipes ORDER BY id')).rows.map(
       (r) => r.id,

@@ -209,6 +209,9 @@ export class SqliteStore implements Store {
       >(
         'SELECT id, doc_head AS head, doc_tail AS tail, views, shares FROM recipes ORDER BY updated DESC, id ASC',
       ),
+      stats: db.prepare<[], StatsJson>(
+        'SELECT id AS _id, views, shares FROM recipes ORDER BY updated DESC, id ASC',
+      ),
       live: db.prepare<[], { id: string; veg: number }>(
         'SELECT id, veg FROM recipes WHERE deleted = 0 ORDER BY id',
       ),
@@ -374,6 +377,10 @@ export class SqliteStore implements Store {
 
   async allRecipes(): Promise<RecipeJson[]> {
     return this.statements.newestFirst.all().map(fromRow);
+  }
+
+  async allStats(): Promise<StatsJson[]> {
+    return this.statements.stats.all();
   }
 
   async recipeIds(): Promise<string[]> {

@@ -256,10 +256,20 @@ describe('DbService, legacy edition', () => {
   });
 
   it('rolls back a failing bulk write whole, logs it and raises an unhandled rejection', async () => {
+    const changes: string[][] = [];
+    const stop = db.onChange((tables) => changes.push([...tables]));
     const broken = new Items({ ...recipe('broken'), name: null as unknown as string });
     await db.bulkAddItems([recipe('before'), broken]);
+    const failedWrite = db.lastWrite;
     await db.bulkAddItems([recipe('after')]);
+    expect(await failedWrite).toBe(false);
+    expect(await db.lastWrite).toBe(true);
     await settle();
+    // Listeners hear of the commit only, and a stopped listener of nothing.
+    expect(changes).toEqual([['recipes']]);
+    stop();
+    await db.markItemAsFav('after', true);
+    expect(changes).toEqual([['recipes']]);
     expect(ids(await db.fetchItems('name', '%'))).toEqual(['after']);
     expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
       expect.stringMatching(/^E\/DBProvider: bulkAddItems \| transaction rolled back: .*NOT NULL/),
