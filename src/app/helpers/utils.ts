@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { BuildSettings, serverOrigin } from './build_settings';
+import { BuildSettings, serverOrigin, staticOrigin } from './build_settings';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {
@@ -25,7 +25,7 @@ export class Utilities {
   }
 
   static get staticPath(): string {
-    return `${serverOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
+    return `${staticOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
   }
 
   static get isNotLegacy(): boolean {
@@ -66,11 +66,11 @@ export class Utilities {
   }
 
   static getImageUrl(id: string): string {
-    return `${Utilities.root}/images/img/${encodeURIComponent(id)}.webp`;
+    return `${staticOrigin()}/pelquaro/images/img/${encodeURIComponent(id)}.webp`;
   }
 
   static getThumbImageUrl(id: string): string {
-    return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+    return `${staticOrigin()}/pelquaro/images/thumb/${encodeURIComponent(id)}.webp`;
   }
 
   /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
