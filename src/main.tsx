@@ -21,6 +21,7 @@ import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
+import './app/views/screens/register_ads';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
