@@ -35,7 +35,8 @@ export interface FetchItemsOptions {
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
 // of digits, such as "0042", are kept as the text they are; every other word is as first shipped.
-const createRecipes =
+/** The recipe table as every edition creates it. */
+export const createRecipes =
   '        CREATE TABLE recipes (\n        id TEXT PRIMARY KEY, \n        name TEXT NOT NULL, \n' +
   '        tang TEXT NOT NULL, \n        author TEXT, \n        updated INTEGER,\n' +
   '        deleted INTEGER DEFAULT 0,\n        prefix TEXT,\n        veg INTEGER,\n        ing BLOB, \n' +
@@ -51,7 +52,7 @@ const createStats =
 
 const schemaVersion = 1;
 
-const recipeColumns = [
+export const recipeColumns = [
   'id',
   'name',
   'tang',
@@ -65,7 +66,8 @@ const recipeColumns = [
   'tags',
   'steps',
 ] as const;
-const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
+/** The statement that stores one recipe row, in `recipeColumns` order. */
+export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
 const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
