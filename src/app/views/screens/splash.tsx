@@ -24,7 +24,7 @@ import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
-import { LegacyRecipeList, OnBoarding } from './splash_parts';
+import { Home, LegacyRecipeList, OnBoarding } from './splash_parts';
 import { openNotificationRecipe } from './splash_rules';
 
 const log = getLogger('Splash');
@@ -133,7 +133,8 @@ const SplashContent = observer(function SplashContent({ controller, globalSettin
     return <OnBoarding controller={controller} globalSettings={globalSettings} />;
   if (controller.failed) return <FailurePage controller={controller} globalSettings={globalSettings} />;
   if (controller.loading) return <FakeHome controller={controller} />;
-  // This build has one home for every edition: the list of the first category chip, newest first.
+  if (Utilities.isNotLegacy) return <Home />;
+  // The legacy home: the list of the first category chip, newest first.
   const first = FlavorConstants.chipsCategories[0];
   return <LegacyRecipeList where={first.where} whereArgs={first.whereArgs} title={first.title} />;
 });

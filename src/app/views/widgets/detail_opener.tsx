@@ -1,8 +1,28 @@
-import { type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext, useRef } from 'react';
 import type { Items } from '../../models/items';
-import { navigator as appNavigator } from '../../routes/navigator';
-import { RouteNames } from '../../routes/router';
+import { type AppNavigator, navigator as appNavigator } from '../../routes/navigator';
+import { RouteNames, type TileRect } from '../../routes/router';
 import { PageContext } from '../screens/page_context';
+
+/**
+ * Opens the recipe page over `navigator` for `items`, starting at `index` (search results pass a list of
+ * one). `origin` is the tapped tile, which the page grows out of. The address shows the recipe's id, so a
+ * reload opens that recipe.
+ */
+export function openDetail(
+  navigator: AppNavigator,
+  items: readonly Items[],
+  index: number,
+  origin?: TileRect,
+): void {
+  const item = items[index];
+  if (!item) return;
+  navigator.push(
+    RouteNames.notification,
+    { id: item.id },
+    { kind: 'detail', transition: 'container', items, index, origin },
+  );
+}
 
 /** Props of {@link DetailContainerWrapper}. */
 export interface DetailContainerWrapperProps {
@@ -15,14 +35,20 @@ export interface DetailContainerWrapperProps {
 }
 
 /**
- * Opens a recipe from a list tile. The wrapper does not react to taps itself: it hands the open action to
- * the tile. The recipe page is opened by the recipe's id.
+ * Opens a recipe from a list tile with a container transform: the recipe page grows out of the tile. The
+ * wrapper does not react to taps itself: it hands the open action to the tile.
  */
 export function DetailContainerWrapper({ closedBuilder, items, index }: DetailContainerWrapperProps) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const tile = useRef<HTMLDivElement>(null);
   const open = () => {
-    const item = items[index];
-    if (item) navigator.push(RouteNames.notification, { id: item.id });
+    const box = tile.current?.getBoundingClientRect();
+    const origin = box ? { top: box.top, left: box.left, width: box.width, height: box.height } : undefined;
+    openDetail(navigator, items, index, origin);
   };
-  return <>{closedBuilder(open)}</>;
+  return (
+    <div ref={tile} className="rasoi-detail-tile">
+      {closedBuilder(open)}
+    </div>
+  );
 }

@@ -10,6 +10,7 @@ import {
   colorPalette,
   contrast,
   ellipseOutline,
+  eye,
   fastFood,
   fish,
   flame,
@@ -19,10 +20,14 @@ import {
   heart,
   iceCream,
   leaf,
+  logoFacebook,
+  logoTwitter,
+  mailOpen,
   nutrition,
   pint,
   pizza,
   restaurant,
+  shieldCheckmark,
   water,
 } from 'ionicons/icons';
 import { toCssRgba } from '../../helpers/material_colors';
@@ -48,7 +53,12 @@ export const vornelGlyphs: Readonly<Record<number, string>> = {
   59393: colorPalette, // theme
   59430: leaf, // vegetarian mode
   61741: checkmarkDone, // done
-  59394: contrast, // theme notice
+  59394: contrast, // theme notice, theme button, settings theme tile
+  59428: eye, // views
+  62123: mailOpen, // your recipe
+  62222: logoFacebook, // facebook
+  62217: logoTwitter, // twitter
+  59410: shieldCheckmark, // privacy policy
 };
 
 /** Standard Material icons by name. */

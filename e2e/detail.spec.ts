@@ -1,0 +1,208 @@
+/**
+ * Reading recipes: opening one from the list, swiping through the list with the views counted on the
+ * server, the author credit, heading rows, recipe text shown as text, opening by id and sharing as a
+ * picture offline.
+ */
+
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DetailPage } from './pages/detail_page';
+import { goOffline, recordRequests, shot, watchPageErrors } from './pages/network';
+import { OnboardingPage } from './pages/onboarding_page';
+import { RecipeListPage } from './pages/recipe_list_page';
+import { listedNames, type SampleRecipe } from './pages/sample';
+
+const fixturePath = fileURLToPath(new URL('./data/detail_recipes.json', import.meta.url));
+const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as Array<
+  SampleRecipe & { author: string | null }
+>;
+const names = listedNames(fixture);
+const byName = (name: string) => fixture.find((r) => r.name === name) as SampleRecipe;
+
+test.use({ collectionPath: fixturePath });
+
+const viewCalls = (requests: Request[]) =>
+  requests
+    .filter((r) => r.method() === 'PUT' && /\/views\//.test(new URL(r.url()).pathname))
+    .map((r) => decodeURIComponent(new URL(r.url()).pathname.split('/').pop() ?? ''));
+
+/** First launch through the onboarding to the full list. */
+async function openList(page: Page): Promise<RecipeListPage> {
+  const list = new RecipeListPage(page);
+  await page.goto('/');
+  await new OnboardingPage(page).complete();
+  await list.expectList();
+  await expect(list.rows).toHaveCount(names.length);
+  return list;
+}
+
+test.describe('recipe page from the list', () => {
+  test('opens the tapped recipe, swipes on counting each page reached, stops at the end and returns to the list', async ({
+    page,
+  }) => {
+    const errors = watchPageErrors(page);
+    const list = await openList(page);
+    const requests = recordRequests(page);
+    const detail = new DetailPage(page);
+
+    await list.row(names[2]).getByRole('button', { name: names[2], exact: true }).click();
+    await detail.expectRecipe(names[2]);
+    await expect(detail.counterText).toHaveText(`3/${names.length}`);
+    await shot(page, 'detail-opened');
+    // It shows on the change, then fades out.
+    await expect.poll(() => detail.counterOpacity()).toBe(0);
+
+    await detail.swipeToNext();
+    await detail.expectRecipe(names[3]);
+    await expect(detail.counterText).toHaveText(`4/${names.length}`);
+    await detail.swipeToNext();
+    await detail.expectRecipe(names[4]);
+    await expect.poll(() => viewCalls(requests)).toEqual([byName(names[3])._id, byName(names[4])._id]);
+    // Only the page in view and its neighbours exist.
+    await expect(detail.builtPages).toHaveCount(3);
+
+    for (let i = 5; i < names.length; i++) await detail.swipeToNext();
+    await detail.expectRecipe(names[names.length - 1]);
+    await expect(detail.counter.getByRole('button', { name: 'Next recipe' })).toBeHidden();
+    await detail.swipeToNext();
+    await detail.expectRecipe(names[names.length - 1]);
+    expect(viewCalls(requests)).toHaveLength(names.length - 3);
+
+    await page.goBack();
+    await expect(detail.root).toHaveCount(0);
+    await expect(list.row(names[2])).toBeInViewport();
+    expect(errors.filter((e) => !/no such table: stats/.test(e))).toEqual([]);
+  });
+
+  test('shows the author credit, heading rows and recipe text as text', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    const open = async (name: string) => {
+      await list.row(name).getByRole('button', { name, exact: true }).click();
+      await detail.expectRecipe(name);
+    };
+
+    await open('मसाला डोसा');
+    await expect(detail.author).toHaveCount(0);
+    await detail.swipeToNext();
+    await detail.expectRecipe('पनीर टिक्का');
+    await expect(detail.author).toHaveText('by : Vornel Kitchen');
+    const heading = detail.ingredientRows.first();
+    await expect(heading.locator('td').first()).toHaveText('आटे के लिए');
+    await expect(heading.locator('td').first()).toHaveCSS('font-weight', '700');
+    // A blank quantity heads a section too; an ordinary row is regular and its cells are trimmed.
+    await expect(detail.ingredientRows.nth(3).locator('td').first()).toHaveCSS('font-weight', '700');
+    await expect(detail.ingredientRows.nth(1).locator('td')).toHaveText(['गेहूं का आटा', '2 कप']);
+    await expect(detail.ingredientRows.nth(1).locator('td').first()).toHaveCSS('font-weight', '400');
+    await expect(detail.steps.first()).toHaveText('1आटा गूंध लें।');
+    await shot(page, 'detail-credit');
+
+    await page.goBack();
+    const markup = '<img src=x onerror=alert(1)>';
+    await open(markup);
+    await expect(
+      detail.current.getByText('<b>bold?</b> <script>alert(2)</script>', { exact: true }),
+    ).toBeVisible();
+    await expect(detail.ingredientRows.first().locator('td')).toHaveText([
+      '<img src=x onerror=alert(3)>',
+      '1 <i>कप</i>',
+    ]);
+    await expect(detail.steps.first()).toContainText('<a href=javascript:alert(4)>link</a>');
+    await expect(
+      detail.current.locator(
+        '.rasoi-detail-content img:not(.rasoi-maker-logo img), .rasoi-detail-content script, .rasoi-detail-content a',
+      ),
+    ).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('recipe page by id', () => {
+  test('"/notification?id=…" shows the stored recipe without counting a view; an unknown id says so', async ({
+    page,
+  }) => {
+    await openList(page);
+    const requests = recordRequests(page);
+    const recipe = byName(names[0]);
+
+    await page.goto(`/notification?id=${recipe._id}`);
+    const detail = new DetailPage(page, 'notification');
+    await detail.expectRecipe(recipe.name);
+    await expect(detail.counter).toHaveCount(0);
+
+    await page.goto('/notification?id=missing');
+    await expect(
+      detail.root.getByText('This recipe is not on this device yet.', { exact: true }),
+    ).toBeVisible();
+    await expect(detail.root.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    await shot(page, 'detail-missing');
+    expect(viewCalls(requests)).toEqual([]);
+  });
+});
+
+test.describe('sharing a recipe as a picture', () => {
+  test('offline: a decodable PNG named share.png with the exact text, the share look gone right after', async ({
+    page,
+    context,
+  }) => {
+    const list = await openList(page);
+    await page.evaluate(() => {
+      // The browser's share sheet cannot be driven here; record what it is handed.
+      const shared: Array<{ name: string; type: string; bytes: number[]; text?: string; title?: string }> =
+        [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => Boolean(data.files),
+        configurable: true,
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? [])
+            shared.push({
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+              text: data.text,
+              title: data.title,
+            });
+        },
+      });
+    });
+    await goOffline(context);
+    const detail = new DetailPage(page);
+    await list.row(names[0]).getByRole('button', { name: names[0], exact: true }).click();
+    await detail.expectRecipe(names[0]);
+
+    await detail.button('Share as picture').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+      .toBe(1);
+    const [shared] = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __shared: Array<{ name: string; type: string; bytes: number[]; text: string; title: string }>;
+          }
+        ).__shared,
+    );
+    expect([shared.name, shared.type, shared.title]).toEqual(['share.png', 'image/png', names[0]]);
+    expect(shared.text).toMatch(/^Shared via .+ app\.\nDownload using \S+$/);
+    expect(shared.bytes.length).toBeGreaterThan(5_000);
+    const size = await page.evaluate(async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      return { width: bitmap.width, height: bitmap.height, ratio: devicePixelRatio };
+    }, shared.bytes);
+    const content = await detail.current.locator('.rasoi-detail-content').boundingBox();
+    expect(size.width).toBe(Math.round((content?.width ?? 0) * size.ratio));
+    await expect(detail.current.locator('.rasoi-share-watermark')).toHaveCSS('opacity', '0');
+    await expect(detail.current.getByRole('button', { name: /favourites$/ })).toBeVisible();
+  });
+});

@@ -1,0 +1,85 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The recipe page: the recipe in view, the page counter and the top-bar actions. */
+export class DetailPage {
+  readonly root: Locator;
+  /** The recipe in view (the active page of the swiper, or the only recipe). */
+  readonly current: Locator;
+  readonly counter: Locator;
+  readonly counterText: Locator;
+  /** Every recipe page that exists in the document. */
+  readonly builtPages: Locator;
+
+  constructor(
+    readonly page: Page,
+    route: 'detail' | 'notification' = 'detail',
+  ) {
+    this.root = page.locator(`[data-route="${route}"]`);
+    this.current = this.root.locator(
+      '.swiper-slide-active .rasoi-detail-scroll, .rasoi-detail-body > .rasoi-detail-scroll',
+    );
+    this.counter = this.root.locator('.rasoi-page-counter');
+    this.counterText = this.counter.locator('[aria-live]');
+    this.builtPages = this.root.locator('.rasoi-detail-scroll');
+  }
+
+  get title(): Locator {
+    return this.current.locator('.rasoi-recipe-name-title');
+  }
+
+  get author(): Locator {
+    return this.current.locator('.rasoi-recipe-author');
+  }
+
+  get ingredientRows(): Locator {
+    return this.current.locator('.rasoi-ingredient-table tr');
+  }
+
+  get steps(): Locator {
+    return this.current.locator('.rasoi-recipe-steps li');
+  }
+
+  button(name: string): Locator {
+    return this.current.getByRole('button', { name, exact: true });
+  }
+
+  async expectRecipe(name: string): Promise<void> {
+    await expect(this.title).toHaveText(name);
+  }
+
+  /** Drags the recipe horizontally (negative: to the left, i.e. to the next recipe) and waits for the page to settle. */
+  async drag(distance: number): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the recipe page is not on screen');
+    const y = box.y + 400;
+    const startX = distance < 0 ? box.x + box.width - 30 : box.x + 30;
+    const steps = 12;
+    await this.page.mouse.move(startX, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= steps; i++) await this.page.mouse.move(startX + (distance * i) / steps, y);
+    await this.page.mouse.up();
+    await this.settled();
+  }
+
+  async swipeToNext(): Promise<void> {
+    await this.drag(-280);
+  }
+
+  /** Waits until the swiper has no page transition running. */
+  async settled(): Promise<void> {
+    const wrapper = this.root.locator('.swiper-wrapper');
+    if ((await wrapper.count()) === 0) return;
+    await expect
+      .poll(() =>
+        wrapper.evaluate(
+          (el) => el.getAnimations().length === 0 && getComputedStyle(el).transitionDuration === '0s',
+        ),
+      )
+      .toBe(true);
+  }
+
+  /** The page counter's opacity as drawn now. */
+  counterOpacity(): Promise<number> {
+    return this.counter.evaluate((el) => Number(getComputedStyle(el).opacity));
+  }
+}

@@ -1,0 +1,169 @@
+/**
+ * The parts of one recipe's page: title row, prefix, ingredient table with the share watermark, numbered
+ * steps, section headers and the view counter. Recipe text is always rendered as text.
+ */
+import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { find } from '../../helpers/registry';
+import { vornel } from '../../models/category';
+import type { Items } from '../../models/items';
+import { DetailController } from '../controllers/detail_controller';
+import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
+import { dividerBlack } from './helper_widgets';
+import { RecipeHeartButton } from './mirvano_helper_widgets';
+import { textStyle } from './text_style';
+import { AppIconView } from './vornel_icon';
+import './recipe_detail.css';
+
+const makerLogo = '/assets/images/dev_logo.webp';
+
+/** The maker's logo in a disc of `radius` on the secondary colour. */
+function MakerLogo({ radius }: { readonly radius: number }) {
+  return (
+    <span className="rasoi-maker-logo" style={{ width: radius * 2, height: radius * 2 }} aria-hidden="true">
+      <img src={makerLogo} alt="" width={radius * 2} height={radius * 2} />
+    </span>
+  );
+}
+
+/** Props of {@link RecipeTitle}. */
+export interface RecipeTitleProps {
+  readonly item: Items;
+  readonly controller: DetailController;
+}
+
+/** The title block: name between dividers, the heart (the maker's logo in the share picture), the author. */
+export const RecipeTitle = observer(function RecipeTitle({ item, controller }: RecipeTitleProps) {
+  const shareLook = controller.copyMarkShown;
+  return (
+    <div className="rasoi-recipe-title">
+      {dividerBlack()}
+      <div className="rasoi-recipe-title-row">
+        <span className="rasoi-title-slot" style={{ visibility: shareLook ? 'visible' : 'hidden' }}>
+          <MakerLogo radius={12} />
+        </span>
+        <h1
+          className="rasoi-recipe-name-title"
+          style={{ ...textStyle('titleLarge', { bold: true }), fontSize: 20 }}
+        >
+          {item.name}
+        </h1>
+        <span className="rasoi-title-slot" style={{ visibility: shareLook ? 'hidden' : 'visible' }}>
+          <RecipeHeartButton id={item.id} />
+        </span>
+      </div>
+      {shouldShowAuthor(item.author) ? <p className="rasoi-recipe-author">{`by : ${item.author}`}</p> : null}
+      <div style={{ height: 8 }} />
+      {dividerBlack()}
+    </div>
+  );
+});
+
+/** A section heading: the title in bold, then a divider. */
+export function RecipeHeader({ title }: { readonly title: string }) {
+  return (
+    <div className="rasoi-recipe-header">
+      <h2 style={textStyle('bodyLarge', { bold: true })}>{title}</h2>
+      {dividerBlack()}
+    </div>
+  );
+}
+
+/** The recipe's prefix paragraph, or a 16-point gap when it has none. */
+export function RecipePrefix({ item }: { readonly item: Items }) {
+  if (!item.prefix) return <div style={{ height: 16 }} />;
+  return <p className="rasoi-recipe-prefix">{item.prefix}</p>;
+}
+
+/** The share watermark over the ingredient table: faint while the share picture is taken, else invisible. */
+const ShareWatermark = observer(function ShareWatermark({
+  controller,
+}: {
+  readonly controller: DetailController;
+}) {
+  const settings = find(GlobalSettingsController);
+  return (
+    <div
+      className="rasoi-share-watermark"
+      style={{ opacity: controller.copyMarkShown ? 0.1 : 0 }}
+      aria-hidden="true"
+    >
+      <MakerLogo radius={48} />
+      <strong>{FlavorConstants.appName}</strong>
+      <span>{settings.packageInfo.packageName}</span>
+    </div>
+  );
+});
+
+/** Props of {@link Ingredients}. */
+export interface IngredientsProps {
+  readonly item: Items;
+  /** The registered one when absent. */
+  readonly controller?: DetailController;
+}
+
+/** The ingredient table with its header; nothing for a recipe without ingredients. */
+export function Ingredients({ item, controller = find(DetailController) }: IngredientsProps) {
+  if (item.ing.length === 0) return null;
+  const rows = ingredientRows(item.ing, item.quantity);
+  const cell = { ...textStyle('bodyLarge'), fontSize: 14 };
+  return (
+    <section className="rasoi-ingredients">
+      <RecipeHeader title={FlavorConstants.textLocale.ingredientsHeader} />
+      <div className="rasoi-ingredients-stack">
+        <table className="rasoi-ingredient-table">
+          <tbody>
+            {rows.map((row, i) => (
+              // Positions are the identity: the same ingredient may appear twice.
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
+              <tr key={i} className={row.heading ? 'rasoi-ingredient-heading' : undefined}>
+                <td style={{ ...cell, fontWeight: row.heading ? 700 : 400 }}>{row.ingredient}</td>
+                <td style={cell}>{row.quantity}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <ShareWatermark controller={controller} />
+      </div>
+    </section>
+  );
+}
+
+/** The numbered method; nothing for a recipe without steps. */
+export function RecipeSteps({ item }: { readonly item: Items }) {
+  if (item.steps.length === 0) return null;
+  const text = { ...textStyle('bodyLarge'), lineHeight: 1.5 };
+  const badge = { ...textStyle('labelSmall'), fontSize: 8 };
+  return (
+    <section className="rasoi-recipe-steps">
+      <div style={{ height: 16 }} />
+      <RecipeHeader title={FlavorConstants.textLocale.stepsHeader} />
+      <ol>
+        {item.steps.map((step, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: steps never move
+          <li key={i}>
+            <span className="rasoi-step-badge" style={badge} aria-hidden="true">
+              {i + 1}
+            </span>
+            <span className="rasoi-step-text" style={text}>
+              {step.trim()}
+            </span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+/** The view counter line, for recipes that carry a count. */
+export function StatsContainer({ item }: { readonly item: Items }) {
+  const text = viewsText(item.views);
+  if (text === null) return null;
+  return (
+    <p className="rasoi-recipe-stats">
+      <AppIconView icon={vornel(0xe824)} size={16} />
+      <span>{text}</span>
+    </p>
+  );
+}
