@@ -59,7 +59,7 @@ const report: Plugin = {
       }
     }
     console.log(`  ${kb(total).padStart(9)}  total\n\nInside them (rendered, before gzip):`);
-    for (const [name, size] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    for (const [name, size] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 40))) {
       console.log(`  ${kb(size).padStart(9)}  ${name}`);
     }
     console.log('\nLoaded later (gzip):');
