@@ -254,7 +254,7 @@ export class DbService {
     }
     this.log.debug(`Query is ${sql}`);
     const rows = await engine.request('query', { sql, params });
-    return rows.map((row) => Items.fromDb(row));
+    return toItems(rows);
   }
 
   /** The recipe with this id, withdrawn or not; null when there is none. */
@@ -390,6 +390,29 @@ export class DbService {
       return Promise.reject(error);
     });
   }
+}
+
+/** Rows converted in one go; a longer list is converted in slices of this many, between other work. */
+const conversionSlice = 400;
+
+/** Lets the page handle input and draw a frame before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The rows as records. Thousands of rows (the whole collection) take long enough to convert that the
+ * page would stop responding meanwhile, so a long list is converted a slice at a time.
+ */
+async function toItems(rows: readonly SqlRow[]): Promise<Items[]> {
+  const items: Items[] = [];
+  for (let start = 0; start < rows.length; start += conversionSlice) {
+    if (start > 0) await yieldToPage();
+    for (const row of rows.slice(start, start + conversionSlice)) items.push(Items.fromDb(row));
+  }
+  return items;
 }
 
 function toDaily(rows: SqlRow[]): Daily[] {

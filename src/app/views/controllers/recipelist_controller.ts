@@ -29,6 +29,8 @@ export class RecipeListController {
   constructor(
     private readonly dbService: DbService = find(DbService),
     private readonly settings: VegModeSource = find(GlobalSettingsController),
+    /** Rows read first, so a long list shows its top at once; the rest follows in a second read. */
+    private readonly firstPage = 40,
   ) {
     makeObservable(this, { isLoading: observable });
   }
@@ -45,17 +47,29 @@ export class RecipeListController {
     order: string,
     limit: number,
   ): Promise<void> {
-    this._query = { where, whereArgs, sortColumn, order, limit };
+    const query = { where, whereArgs, sortColumn, order, limit };
+    this._query = query;
     runInAction(() => {
       this.isLoading = true;
     });
-    const items = await this._read(this._query);
-    runInAction(() => {
-      this.recipes.replace(items);
-      this.isLoading = false;
-    });
+    // Reading and converting thousands of rows takes a while; the screen shows only its top rows, so
+    // they are read first and the whole list follows.
+    const paged = limit <= 0 || limit > this.firstPage;
+    const head = await this._read(paged ? { ...query, limit: this.firstPage } : query);
+    if (query === this._query) {
+      runInAction(() => {
+        this.recipes.replace(head);
+        this.isLoading = false;
+      });
+    }
     void Analytics.logViewItemList(title);
     void Analytics.setCurrentScreen(title, ScreenNames.list);
+    if (!paged || head.length < this.firstPage || query !== this._query) return;
+    const items = await this._read(query);
+    if (query !== this._query) return;
+    runInAction(() => {
+      this.recipes.replace(items);
+    });
   }
 
   /**
