@@ -5,7 +5,7 @@
  */
 import 'swiper/css';
 import './detail.css';
-import { IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { alertCircle, arrowBack, arrowForward, ellipsisVertical, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { domToBlob } from 'modern-screenshot';
@@ -21,6 +21,7 @@ import { RouteNames } from '../../routes/router';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
+import { presentAlert, presentToast } from '../overlays';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
@@ -67,11 +68,9 @@ async function captureElement(element: HTMLElement, { delayMs, pixelRatio }: Cap
 /** The theme button over the picture: opens the theme choice (the device's dark mode overrides it). */
 const ThemeButton = observer(function ThemeButton() {
   const settings = find(GlobalSettingsController);
-  const [alert] = useIonAlert();
-  const [toast] = useIonToast();
   const choose = () => {
     if (settings.isPlatformDark) {
-      void toast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
+      void presentToast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
       return;
     }
     const choices: Array<[string, string]> = [
@@ -79,7 +78,7 @@ const ThemeButton = observer(function ThemeButton() {
       ['light', 'Light'],
       ['dark', 'Dark'],
     ];
-    void alert({
+    void presentAlert({
       header: 'Theme',
       inputs: choices.map(([value, label]) => ({
         type: 'radio' as const,
@@ -150,12 +149,11 @@ export interface DetailWidgetProps {
 /** One recipe in one vertically scrolling view; its content area is what the share picture shows. */
 export const DetailWidget = observer(function DetailWidget({ item, controller }: DetailWidgetProps) {
   const content = useRef<HTMLDivElement>(null);
-  const [toast] = useIonToast();
   const share = async () => {
     const element = content.current;
     if (!element) return;
     const outcome = await controller.shareRecipe(item, (options) => captureElement(element, options));
-    if (outcome === 'fallback') void toast({ message: shareFallbackText, duration: 3000 });
+    if (outcome === 'fallback') void presentToast({ message: shareFallbackText, duration: 3000 });
   };
   return (
     <div className="rasoi-detail-scroll">
