@@ -6,8 +6,13 @@
  * static files into the OPFS database until the last page is committed, (b) listing every recipe and
  * (c) a transliteration search. Prints a table and writes bench/results/latest.json.
  *
+ * It also drives the built app to time the recipe page: tap on a row until the recipe is painted, for a
+ * list of --count recipes beside a list of 10 measured in the same run, and swipe until the next recipe
+ * is painted in place.
+ *
  * Options: --count <recipes> (10000), --sync-runs <n> (3, each in a fresh browser profile),
- * --query-runs <n> (7), --term <search text> (aloo).
+ * --query-runs <n> (7), --term <search text> (aloo), --detail-runs <n> (7),
+ * --only <sync|detail> (both when absent).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +26,7 @@ import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
 import { staticPageSize } from '../server/static_area';
 import type { RasoiBench } from './bench_protocol';
+import { benchDetail } from './detail_bench';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
@@ -33,8 +39,18 @@ const { values: args } = parseArgs({
     'sync-runs': { type: 'string', default: '3' },
     'query-runs': { type: 'string', default: '7' },
     term: { type: 'string', default: 'aloo' },
+    'detail-runs': { type: 'string', default: '7' },
+    only: { type: 'string' },
   },
 });
+const detailRuns = positive('detail-runs', args['detail-runs']);
+if (args.only !== undefined && args.only !== 'sync' && args.only !== 'detail') {
+  throw new Error('--only must be sync or detail');
+}
+const runSync = args.only !== 'detail';
+const runDetail = args.only !== 'sync';
+const appDistDir = fileURLToPath(new URL('../dist-bench-app', import.meta.url));
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const count = positive('count', args.count);
 const syncRuns = positive('sync-runs', args['sync-runs']);
 const queryRuns = positive('query-runs', args['query-runs']);
@@ -103,6 +119,74 @@ async function closeBenchPage(opened: { context: BrowserContext; profile: string
 }
 
 async function main(): Promise<void> {
+  const measures: Measure[] = [];
+  const result: Record<string, unknown> = { date: new Date().toISOString(), recipes: count };
+  if (runSync) Object.assign(result, await syncBench(measures));
+  if (runDetail) await detailBench(measures);
+
+  const browserVersion = await chromium
+    .launch({ executablePath: chromePath, headless: true })
+    .then(async (browser) => {
+      const version = browser.version();
+      await browser.close();
+      return version;
+    });
+  printTable(measures);
+  mkdirSync(resultsDir, { recursive: true });
+  Object.assign(result, {
+    environment: {
+      node: process.version,
+      chromium: browserVersion,
+      cpu: cpus()[0]?.model ?? 'unknown',
+      cores: cpus().length,
+      arch: arch(),
+    },
+    measures,
+  });
+  writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nWrote ${join('bench', 'results', 'latest.json')}`);
+}
+
+/** The recipe page timings in the built app (see the header). */
+async function detailBench(measures: Measure[]): Promise<void> {
+  console.log('Building the app ...');
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    root: repoRoot,
+    logLevel: 'warn',
+    build: { outDir: appDistDir, emptyOutDir: true },
+  });
+  console.log(`Timing the recipe page (${detailRuns} runs per list) ...`);
+  const { large, small } = await benchDetail({
+    chromePath,
+    distDir: appDistDir,
+    largeCount: count,
+    runs: detailRuns,
+    log: (line) => console.log(line),
+  });
+  const tapLarge = measure(`detail tap-to-content, list of ${large.listSize}`, large.tapToContent, '');
+  const tapSmall = measure(
+    `detail tap-to-content, list of ${small.listSize}`,
+    small.tapToContent,
+    'reference',
+  );
+  const ratio = tapLarge.median / tapSmall.median;
+  const within = Math.abs(ratio - 1) <= 0.2 ? 'within 20 %' : 'NOT within 20 %';
+  measures.push(
+    { ...tapLarge, detail: `${round(ratio * 100)} % of the ${small.listSize}-list median (${within})` },
+    tapSmall,
+    measure(
+      `detail swipe-to-painted, list of ${large.listSize}`,
+      large.swipeToPainted,
+      'release to next page in place; the page transition is 300 ms',
+    ),
+    measure(`detail swipe-to-painted, list of ${small.listSize}`, small.swipeToPainted, 'reference'),
+  );
+}
+
+/** The sync and query timings of the bench page (see the header). */
+async function syncBench(measures: Measure[]): Promise<Record<string, unknown>> {
   const work = mkdtempSync(join(tmpdir(), 'rasoi-bench-'));
   const collectionPath = join(work, 'collection.json');
   console.log(`Generating ${count} recipes ...`);
@@ -159,15 +243,7 @@ async function main(): Promise<void> {
       throw new Error(`fetchAll listed ${listed} recipes`);
     if (hits !== expectedHits) throw new Error(`search found ${hits} recipes, expected ${expectedHits}`);
 
-    const browserVersion = await chromium
-      .launch({ executablePath: chromePath, headless: true })
-      .then(async (browser) => {
-        const version = browser.version();
-        await browser.close();
-        return version;
-      });
-
-    const measures = [
+    measures.push(
       measure(
         'sync (static files -> OPFS, committed)',
         syncTimes,
@@ -176,27 +252,8 @@ async function main(): Promise<void> {
       measure('sync until last page queued', queuedTimes, 'bulk writes resolve when queued'),
       measure("fetchItems('name', '%')", listTimes, `${listed} rows`),
       measure(`fetchItems('tang', '${term}')`, searchTimes, `${hits} rows`),
-    ];
-    printTable(measures);
-
-    mkdirSync(resultsDir, { recursive: true });
-    const result = {
-      date: new Date().toISOString(),
-      recipes: count,
-      staticFiles: staticArea.files,
-      staticPageSize: staticArea.pageSize,
-      term,
-      environment: {
-        node: process.version,
-        chromium: browserVersion,
-        cpu: cpus()[0]?.model ?? 'unknown',
-        cores: cpus().length,
-        arch: arch(),
-      },
-      measures,
-    };
-    writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
-    console.log(`\nWrote ${join('bench', 'results', 'latest.json')}`);
+    );
+    return { staticFiles: staticArea.files, staticPageSize: staticArea.pageSize, term };
   } finally {
     await app.close();
     rmSync(work, { recursive: true, force: true });
