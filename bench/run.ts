@@ -21,12 +21,13 @@ import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
 import { staticPageSize } from '../server/static_area';
 import { type BenchCase, chromePath, type Figure } from './bench_case';
+import { detail } from './cases/detail';
 import { firstSync } from './cases/first_sync';
 import { longList } from './cases/long_list';
 import { queries } from './cases/queries';
 import { warmStart } from './cases/warm_start';
 
-const cases: readonly BenchCase[] = [firstSync, queries, warmStart, longList];
+const cases: readonly BenchCase[] = [firstSync, queries, warmStart, longList, detail];
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
