@@ -80,9 +80,29 @@ function compressLateFiles(): Plugin {
   };
 }
 
+/**
+ * `@ionic/react` declares its routing-aware components as classes extending `React.Component`; reading
+ * that property makes every such class look like it has an effect, which keeps the tab, back-button and
+ * router-outlet elements in the start-up code although the app uses none of them. Naming the base class
+ * once lets the unused ones go.
+ */
+const ionicReactClasses: Plugin = {
+  name: 'rasoi-ionic-react-classes',
+  apply: 'build',
+  transform(code, id) {
+    if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+    const anchor = /^import React, .*$/m;
+    if (!anchor.test(code)) return null;
+    return code
+      .replaceAll('extends React.Component', 'extends ReactComponentBase')
+      .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`);
+  },
+};
+
 export default defineConfig({
   plugins: [
     flavorEntry(),
+    ionicReactClasses,
     react(),
     VitePWA({
       // A new version waits until the in-app update service offers it and the user accepts.

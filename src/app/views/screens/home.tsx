@@ -39,7 +39,7 @@ import { MySearchBar } from '../widgets/search_appbar';
 import { TextHeader } from '../widgets/text_header';
 import { textStyle } from '../widgets/text_style';
 import { AppIconView } from '../widgets/vornel_icon';
-import { ListContainerContainerWrapper } from './recipe_listview';
+import { ListContainerContainerWrapper } from './list_container_wrapper';
 
 /** Space under the last content so that it clears the bottom banner. */
 const BOTTOM_CLEARANCE = 200;
