@@ -157,8 +157,9 @@ test('"/notification?id=…" counts one view of that recipe in this edition', as
   const home = new HomePage(page);
   await firstLaunch(home);
   const recipe = sampleRecipes().find((r) => !r.deleted)!;
-  const viewsOf = () => appServer.app.rasoi.store.allStats().find((s) => s._id === recipe._id)?.views;
-  const before = viewsOf()!;
+  const viewsOf = async () =>
+    (await appServer.app.rasoi.store.allStats()).find((s) => s._id === recipe._id)?.views;
+  const before = (await viewsOf())!;
   const puts: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PUT') puts.push(r.url());
@@ -169,7 +170,8 @@ test('"/notification?id=…" counts one view of that recipe in this edition', as
   await page.goto(`/notification?id=${recipe._id}`);
   await expect(new DetailPage(page, 'notification').root.getByText(recipe.name).first()).toBeVisible();
   expect((await counted).ok()).toBe(true);
-  await expect.poll(viewsOf).toBeGreaterThan(before);
+  // A render thrown away while the page's code arrives must not count a second time.
+  await page.waitForLoadState('networkidle');
   expect(puts).toHaveLength(1);
-  expect(viewsOf()).toBe(before + 1);
+  expect(await viewsOf()).toBe(before + 1);
 });
