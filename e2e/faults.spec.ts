@@ -110,11 +110,11 @@ async function fillStorage(page: Page, context: BrowserContext, origin: string) 
 }
 
 /** Recipes the server gains with an old change time, so only the count check can find them. */
-function importUnseen(server: AppServer, count: number): RecipeJson[] {
+async function importUnseen(server: AppServer, count: number): Promise<RecipeJson[]> {
   // Generated names repeat; numbered, every row of the list is told apart.
   const extra = generateCollection(count, 7, 1_000).map((r, i) => ({ ...r, name: `${r.name} ${i + 1}` }));
-  server.app.rasoi.store.importRecipes(extra);
-  server.app.rasoi.rebuild();
+  await server.app.rasoi.store.importRecipes(extra);
+  await server.app.rasoi.rebuild();
   return extra;
 }
 
@@ -344,7 +344,7 @@ test.describe('later launches', () => {
     await installed(a, favourites());
     // The last sync was long ago, so this launch asks for the changed recipes.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.lastchecked', '1000'));
-    const extra = importUnseen(appServer, 3);
+    const extra = await importUnseen(appServer, 3);
     appServer.faults.set(recipePage, { kind: 'dropTotal' });
     const asked = appServer.faults.nextRequest(recipePage);
     await page.reload();
@@ -359,7 +359,7 @@ test.describe('later launches', () => {
   }) => {
     const a = app(page);
     await installed(a, favourites());
-    const extra = importUnseen(appServer, 40);
+    const extra = await importUnseen(appServer, 40);
     const expected = listedNames([...sampleRecipes(), ...extra]);
     appServer.faults.set(file(5), { kind: 'stall' });
     const atFile5 = appServer.faults.nextRequest(file(5));

@@ -73,7 +73,7 @@ test('views counted on the detail screen and by other readers reach "Most Viewed
   const home = new HomePage(page);
   await firstLaunch(home);
   const before = await home.cardNames('Most Viewed');
-  const views = new Map(appServer.app.rasoi.store.allStats().map((s) => [s._id, s.views]));
+  const views = new Map((await appServer.app.rasoi.store.allStats()).map((s) => [s._id, s.views]));
   const [top, second] = sampleRecipes()
     .filter((r) => !r.deleted)
     .sort((a, b) => views.get(b._id)! - views.get(a._id)!);
@@ -104,7 +104,7 @@ test('views counted on the detail screen and by other readers reach "Most Viewed
     );
     expect(response.ok()).toBe(true);
   }
-  expect(appServer.app.rasoi.store.allStats().find((s) => s._id === second._id)?.views).toBe(
+  expect((await appServer.app.rasoi.store.allStats()).find((s) => s._id === second._id)?.views).toBe(
     views.get(top._id)! + 1,
   );
 
