@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { BuildSettings, serverOrigin, staticOrigin } from './build_settings';
 
@@ -73,9 +72,18 @@ export class Utilities {
     return `${staticOrigin()}/pelquaro/images/thumb/${encodeURIComponent(id)}.webp`;
   }
 
-  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  /**
+   * Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". Written out rather than
+   * through a date library: this helper is part of every screen's start-up code, and the pattern is fixed.
+   */
   static getTimeString(seconds: number): string {
-    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+    const d = new Date(seconds * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const year = String(d.getFullYear()).padStart(4, '0');
+    return (
+      `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    );
   }
 
   /**

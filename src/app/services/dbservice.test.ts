@@ -157,6 +157,13 @@ describe('DbService, legacy edition', () => {
     ]);
   });
 
+  it('lists a collection longer than one conversion slice whole and in order', async () => {
+    const many = Array.from({ length: 1_001 }, (_, i) => recipe(`r${i}`, { updated: i }));
+    await db.bulkAddItems(many);
+    const listed = ids(await db.fetchItems('name', '%', { order: 'asc' }));
+    expect(listed).toEqual(many.map((item) => item.id));
+  });
+
   it('matches a start-only pattern at the start of tang, and anywhere otherwise, ignoring ASCII case', async () => {
     await db.bulkAddItems([
       recipe('start', { tang: 'Aloo paratha' }),

@@ -47,7 +47,8 @@ export function escapeLike(text: string): string {
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
 // of digits, such as "0042", are kept as the text they are; every other word is as first shipped.
-const createRecipes =
+/** The recipe table as every edition creates it. */
+export const createRecipes =
   '        CREATE TABLE recipes (\n        id TEXT PRIMARY KEY, \n        name TEXT NOT NULL, \n' +
   '        tang TEXT NOT NULL, \n        author TEXT, \n        updated INTEGER,\n' +
   '        deleted INTEGER DEFAULT 0,\n        prefix TEXT,\n        veg INTEGER,\n        ing BLOB, \n' +
@@ -63,7 +64,7 @@ const createStats =
 
 const schemaVersion = 1;
 
-const recipeColumns = [
+export const recipeColumns = [
   'id',
   'name',
   'tang',
@@ -77,7 +78,8 @@ const recipeColumns = [
   'tags',
   'steps',
 ] as const;
-const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
+/** The statement that stores one recipe row, in `recipeColumns` order. */
+export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
 const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
@@ -246,7 +248,7 @@ export class DbService {
     const { sql, params } = fetchItemsStatement(column, value, opts, isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await engine.request('query', { sql, params });
-    return rows.map((row) => Items.fromDb(row));
+    return toItems(rows);
   }
 
   /** The recipe with this id, withdrawn or not; null when there is none. */
@@ -422,6 +424,29 @@ export function fetchItemsStatement(
     sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
     params,
   };
+}
+
+/** Rows converted in one go; a longer list is converted in slices of this many, between other work. */
+const conversionSlice = 400;
+
+/** Lets the page handle input and draw a frame before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The rows as records. Thousands of rows (the whole collection) take long enough to convert that the
+ * page would stop responding meanwhile, so a long list is converted a slice at a time.
+ */
+async function toItems(rows: readonly SqlRow[]): Promise<Items[]> {
+  const items: Items[] = [];
+  for (let start = 0; start < rows.length; start += conversionSlice) {
+    if (start > 0) await yieldToPage();
+    for (const row of rows.slice(start, start + conversionSlice)) items.push(Items.fromDb(row));
+  }
+  return items;
 }
 
 function toDaily(rows: SqlRow[]): Daily[] {

@@ -22,7 +22,7 @@ import { display } from '../../platform/display';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { HomeController } from '../controllers/home_controller';
-import { BannerBottomBar } from '../widgets/banner_ad_container';
+import { HomeBannerBottomBar } from '../widgets/banner_ad_container';
 import { PromoWidget } from '../widgets/cross_promo';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { GlassContainer } from '../widgets/glass_container';
@@ -367,7 +367,7 @@ export function Home() {
           <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
         </div>
       </ScrollView>
-      <BannerBottomBar adUnitId={FlavorConstants.admobHomeBanner} />
+      <HomeBannerBottomBar />
     </div>
   );
 }
