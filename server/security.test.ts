@@ -262,12 +262,21 @@ describe('import consistency', () => {
   it('static files follow an import that committed without rebuilding them', async () => {
     await withServer({}, async (own) => {
       const before = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
+      const page = async () =>
+        (
+          await (
+            await fetch(`${own.url}${API_ROOT}/recipes?updated=0&skip=0`, { headers: own.clientHeader })
+          ).json()
+        ).total;
+      expect(await page()).toBe(before.count);
       // Another process commits an import and stops before writing the static files.
       const other = SqliteStore.open(own.varDir);
       await other.importRecipes(generateCollection(15, 77).map((r) => ({ ...r, _id: `late${r._id}` })));
       await other.close();
       const count = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
       expect(count.count).toBe(before.count + 15);
+      // Answers kept in memory never outlive an import.
+      expect(await page()).toBe(count.count);
       const file = await fetch(`${own.url}${STATIC_PATH}/1.json.gz`);
       const body = JSON.parse(gunzipSync(Buffer.from(await file.arrayBuffer())).toString('utf8'));
       expect(body.total).toBe(count.count);

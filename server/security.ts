@@ -15,7 +15,8 @@ export function contentSecurityPolicy(appOrigins: readonly string[]): Record<str
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...self, 'data:', 'blob:'],
+    // Cross-promotion pictures may live on any https host the remote configuration names.
+    'img-src': [...self, 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': self,
     'worker-src': ["'self'", 'blob:'],
