@@ -261,27 +261,6 @@ test.describe('first launch', () => {
     expect(fileNumbers(appServer)[0]).toBe(4);
   });
 
-  test('the server killed mid-download: the stored recipes with the notice; RETRY once it is back', async ({
-    page,
-    appServer,
-  }) => {
-    const a = app(page);
-    appServer.faults.set(file(3), { kind: 'stall' });
-    const atFile3 = appServer.faults.nextRequest(file(3));
-    await page.goto('/');
-    await atFile3;
-    await appServer.kill();
-    await a.intro.complete();
-    await expect(a.notice.root).toBeVisible();
-    await expectPartial(a, listedNames());
-
-    appServer.faults.clear();
-    await appServer.restart();
-    await a.notice.retry.click();
-    await expectCollection(a, listedNames());
-    await expect(a.notice.root).toHaveCount(0);
-  });
-
   test('reloaded before any file arrived: the first launch starts again and completes', async ({
     page,
     appServer,
@@ -317,20 +296,20 @@ test.describe('first launch', () => {
 });
 
 test.describe('later launches', () => {
-  test('offline with the installed app: the shell from the offline cache, the stored list and favourites', async ({
+  test('the server gone with the app installed: the shell from the offline cache, the stored list and favourites', async ({
     page,
-    context,
+    appServer,
   }) => {
     const a = app(page);
     await installed(a, favourites());
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await context.setOffline(true);
+    // Nothing answers on the server's address any more, so every file of the app comes from the cache.
+    await appServer.kill();
     await page.reload();
     await expectCollection(a, listedNames(), favourites());
     await expect(a.notice.root).toHaveCount(0);
-    await context.setOffline(false);
   });
 
   test('an update page without "total": nothing lost, and the count check still brings the new recipes', async ({
@@ -370,6 +349,31 @@ test.describe('later launches', () => {
     await expectCollection(a, expected, favourites());
     await expect(a.notice.root).toHaveCount(0);
     expect(fileNumbers(appServer)[0]).toBe(5);
+  });
+
+  test('the server killed during the count repair: the notice stays with everything kept; RETRY once it is back', async ({
+    page,
+    appServer,
+  }) => {
+    const a = app(page);
+    await installed(a, favourites());
+    const extra = importUnseen(appServer, 40);
+    appServer.faults.set(file(3), { kind: 'stall' });
+    const atFile3 = appServer.faults.nextRequest(file(3));
+    await page.reload();
+    await atFile3;
+    await appServer.kill();
+    await expect(a.notice.retry).toBeEnabled();
+    const names = await a.list.allNames();
+    expect(listedNames().filter((name) => !names.includes(name))).toEqual([]);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of favourites()) await expect(a.list.heart(name)).toHaveAttribute('aria-pressed', 'true');
+
+    appServer.faults.clear();
+    await appServer.restart();
+    await a.notice.retry.click();
+    await expectCollection(a, listedNames([...sampleRecipes(), ...extra]), favourites());
+    await expect(a.notice.root).toHaveCount(0);
   });
 
   test('a server count above the local one: the full reload cannot reach it, so the notice stays with RETRY', async ({

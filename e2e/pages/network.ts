@@ -41,12 +41,33 @@ export function gate(): { open: () => void; opened: Promise<void> } {
   return { open, opened };
 }
 
+/** The cookie that tells the pages of a context that they are offline; see {@link goOffline}. */
+const offlineCookie = 'rasoi-test-offline';
+const offlineAware = new WeakSet<BrowserContext>();
+
 /**
  * Takes the browser off the network. The app's own files still load, as they do from an installed app's
  * cache; every request to the recipe server fails as it does without a connection. The returned function
  * brings the network back.
+ *
+ * Chromium's offline emulation does not reliably reach a document created by a navigation (its
+ * `navigator.onLine` may start true), so while the cookie is set each document of the context also reads
+ * `navigator.onLine` as false from its first script on, and hears "offline"/"online" when it changes.
  */
 export async function goOffline(context: BrowserContext): Promise<() => Promise<void>> {
+  if (!offlineAware.has(context)) {
+    offlineAware.add(context);
+    await context.addInitScript((cookie: string) => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get(this: Navigator) {
+          if (document.cookie.split('; ').includes(`${cookie}=1`)) return false;
+          return real ? (real.call(this) as boolean) : true;
+        },
+      });
+    }, offlineCookie);
+  }
   const handler = async (route: Route) => {
     const url = new URL(route.request().url());
     if (isServerEndpoint(url.pathname)) return route.abort('internetdisconnected');
@@ -57,12 +78,23 @@ export async function goOffline(context: BrowserContext): Promise<() => Promise<
       await route.continue().catch(() => undefined);
     }
   };
+  await context.addCookies([{ name: offlineCookie, value: '1', domain: '127.0.0.1', path: '/' }]);
   await context.route('**/*', handler);
   await context.setOffline(true);
+  await announce(context, 'offline');
   return async () => {
+    await context.clearCookies({ name: offlineCookie });
     await context.unroute('**/*', handler);
     await context.setOffline(false);
+    await announce(context, 'online');
   };
+}
+
+/** Tells every open page of the context that the network went or came back. */
+async function announce(context: BrowserContext, event: 'online' | 'offline'): Promise<void> {
+  for (const page of context.pages()) {
+    await page.evaluate((name) => window.dispatchEvent(new Event(name)), event).catch(() => undefined);
+  }
 }
 
 /** Every request the page makes from now on, by address. */
