@@ -71,6 +71,20 @@ async function expectPartial(a: App, expected: readonly string[]) {
   expect(expected.filter((name) => names.includes(name))).toEqual(names);
 }
 
+/** Scrolls the list's page to `top` when given; gives where it is scrolled to. */
+function scrollTo(a: App, top?: number): Promise<number> {
+  return a.list.root
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, to) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      if (to !== undefined) scroller.scrollTop = to;
+      return Math.round(scroller.scrollTop);
+    }, top);
+}
+
 /** Reads one of the app's stored preferences. */
 function storedPref(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
@@ -170,7 +184,9 @@ test.describe('first launch', () => {
     await page.reload();
     await repairStarted;
     await expect(a.notice.root).toBeVisible();
-    await expect(a.notice.retry).toBeDisabled();
+    // While it downloads, the notice shows the progress in place of RETRY.
+    await expect(a.notice.root.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
+    await expect(a.notice.retry).toHaveCount(0);
     await shot(page, 'fault-notice-repairing');
     appServer.faults.clear();
     await page.reload();
@@ -198,7 +214,7 @@ test.describe('first launch', () => {
 
       // Still failing: the notice stays and the copy is unharmed.
       await a.notice.retry.click();
-      await expect(a.notice.retry).toBeEnabled();
+      await expect(a.notice.retry).toBeVisible();
       await expect(a.notice.root).toBeVisible();
       await expectPartial(a, listedNames());
 
@@ -229,7 +245,7 @@ test.describe('first launch', () => {
     appServer.faults.forget();
     await a.notice.retry.click();
     await expect.poll(() => fileNumbers(appServer).length).toBe(8);
-    await expect(a.notice.retry).toBeEnabled();
+    await expect(a.notice.retry).toBeVisible();
     await expect(a.notice.root).toBeVisible();
     expect(await a.list.allNames()).toEqual(partial);
     await expect(a.list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
@@ -344,11 +360,22 @@ test.describe('later launches', () => {
     await expect(a.notice.root).toBeVisible();
     await expect.poll(() => storedPref(page, 'sync_resume_file')).toBe(5);
     appServer.faults.clear();
+    appServer.faults.set(file(6), { kind: 'stall' });
     appServer.faults.forget();
+    const atFile6 = appServer.faults.nextRequest(file(6));
     await page.reload();
-    await expectCollection(a, expected, favourites());
+    await atFile6;
+    await a.list.expectList();
+    // Read down the list while the repair goes on: rows arrive under the reader, the place stays.
+    await scrollTo(a, 600);
+    appServer.faults.clear();
+    appServer.faults.release();
     await expect(a.notice.root).toHaveCount(0);
-    expect(fileNumbers(appServer)[0]).toBe(5);
+    expect(await scrollTo(a)).toBe(600);
+    await expect(a.list.rows.first()).toBeVisible();
+    await expectCollection(a, expected, favourites());
+    // Resumed at the first file not stored: files 1 to 4 were never read again.
+    expect(Math.min(...fileNumbers(appServer))).toBe(5);
   });
 
   test('the server killed during the count repair: the notice stays with everything kept; RETRY once it is back', async ({
@@ -363,7 +390,7 @@ test.describe('later launches', () => {
     await page.reload();
     await atFile3;
     await appServer.kill();
-    await expect(a.notice.retry).toBeEnabled();
+    await expect(a.notice.retry).toBeVisible();
     const names = await a.list.allNames();
     expect(listedNames().filter((name) => !names.includes(name))).toEqual([]);
     expect(new Set(names).size).toBe(names.length);
@@ -386,7 +413,7 @@ test.describe('later launches', () => {
     appServer.faults.forget();
     await page.reload();
     await expect(a.notice.root).toBeVisible();
-    await expect(a.notice.retry).toBeEnabled({ timeout: 30_000 });
+    await expect(a.notice.retry).toBeVisible({ timeout: 30_000 });
     expect(fileNumbers(appServer)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     await expectCollection(a, listedNames(), favourites());
     await shot(page, 'fault-count-high');
