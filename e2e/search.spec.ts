@@ -75,12 +75,23 @@ test.describe('search', () => {
     await expect.poll(() => search.names()).toEqual(aloo);
     await shot(page, 'search-results');
 
-    // Upper case is searched in lower case; in Hindi mode a Latin query finds nothing.
+    // Upper case is searched in lower case; a query that the chosen script cannot hold shows the other
+    // script's matches, said as such, until the script is switched.
     await search.input.fill('ALOO');
+    await expect(search.root.getByText('Showing Hinglish matches')).toBeVisible();
+    await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
+    await search.input.fill('zzxq');
     await expect(search.root.getByText('No search results matching your criteria')).toBeVisible();
+    await search.input.fill('ALOO');
     await search.language.click();
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
+    await expect(search.root.getByText('Showing Hinglish matches')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
+    // Spellings meet: "alu" finds the same recipes.
+    await search.input.fill('alu');
+    await expect
+      .poll(() => search.names().then((names) => names.sort()))
+      .toEqual(expectedNames('aloo', 'tang').sort());
 
     await search.clear.click();
     await expect(search.input).toHaveValue('');

@@ -115,6 +115,11 @@ const ResultsPanel = observer(function ResultsPanel({
   if (results.length > 0) {
     body = (
       <section className="rasoi-search-results" aria-label="Search results">
+        {controller.otherScript ? (
+          <p className="rasoi-search-other-script" role="status">
+            Showing {controller.otherScript} matches
+          </p>
+        ) : null}
         {scroller ? (
           <ResultRows
             results={results.slice()}
