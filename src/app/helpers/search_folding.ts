@@ -60,3 +60,104 @@ export function queryScript(text: string): 'devanagari' | 'latin' | undefined {
   if (!match) return undefined;
   return /[\u0900-\u097F]/.test(match[0]) ? 'devanagari' : 'latin';
 }
+
+/** Devanagari letters in a loose Latin spelling, as people type Hindi words. */
+const consonants: Readonly<Record<string, string>> = {
+  क: 'k',
+  ख: 'kh',
+  ग: 'g',
+  घ: 'gh',
+  ङ: 'n',
+  च: 'ch',
+  छ: 'chh',
+  ज: 'j',
+  झ: 'jh',
+  ञ: 'n',
+  ट: 't',
+  ठ: 'th',
+  ड: 'd',
+  ढ: 'dh',
+  ण: 'n',
+  त: 't',
+  थ: 'th',
+  द: 'd',
+  ध: 'dh',
+  न: 'n',
+  प: 'p',
+  फ: 'ph',
+  ब: 'b',
+  भ: 'bh',
+  म: 'm',
+  य: 'y',
+  र: 'r',
+  ल: 'l',
+  व: 'v',
+  श: 'sh',
+  ष: 'sh',
+  स: 's',
+  ह: 'h',
+};
+const vowels: Readonly<Record<string, string>> = {
+  अ: 'a',
+  आ: 'aa',
+  इ: 'i',
+  ई: 'ee',
+  उ: 'u',
+  ऊ: 'oo',
+  ऋ: 'ri',
+  ए: 'e',
+  ऐ: 'ai',
+  ओ: 'o',
+  औ: 'au',
+};
+const vowelSigns: Readonly<Record<string, string>> = {
+  'ा': 'aa',
+  'ि': 'i',
+  'ी': 'ee',
+  'ु': 'u',
+  'ू': 'oo',
+  'ृ': 'ri',
+  'े': 'e',
+  'ै': 'ai',
+  'ो': 'o',
+  'ौ': 'au',
+};
+const VIRAMA = '\u094D';
+const NASALS = new Set(['\u0902', '\u0901']);
+
+/**
+ * Devanagari in loose Latin letters ("पनीर" → "paneer", "मटर" → "matar"): a consonant carries an "a"
+ * unless a vowel sign or virama follows or it ends the word, as Hindi is spoken. Other text is kept.
+ */
+export function romanizeDevanagari(text: string): string {
+  const chars = [...foldDevanagari(text)];
+  let out = '';
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i];
+    const next = chars[i + 1];
+    if (consonants[c] !== undefined) {
+      out += consonants[c];
+      const wordEnds = next === undefined || !/[\u0900-\u097F]/.test(next);
+      if (next !== VIRAMA && vowelSigns[next ?? ''] === undefined && !wordEnds && !NASALS.has(next ?? '')) {
+        out += 'a';
+      }
+    } else if (vowels[c] !== undefined) out += vowels[c];
+    else if (vowelSigns[c] !== undefined) out += vowelSigns[c];
+    else if (NASALS.has(c)) out += 'n';
+    else if (c !== VIRAMA) out += c;
+  }
+  return out;
+}
+
+/** An ingredient line as search keeps it: its folded Devanagari and its folded loose Latin spelling. */
+export function foldIngredient(line: string): string {
+  return `${foldForSearch(line)} ${foldLatin(romanizeDevanagari(line))}`;
+}
+
+/** The words of an ingredient query: split at commas and blanks, each folded. */
+export function ingredientWords(query: string): string[] {
+  return query
+    .split(/[,\s]+/)
+    .filter((word) => word.length > 0)
+    .map((word) => foldForSearch(word));
+}

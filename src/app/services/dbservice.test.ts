@@ -3,6 +3,7 @@ import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { ingredientWords } from '../helpers/search_folding';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
 import { Daily } from '../models/daily';
 import { Items, type ItemsInit } from '../models/items';
@@ -404,8 +405,8 @@ describe('DbService schema changes', () => {
         'CREATE TABLE favs (recipe_id TEXT PRIMARY KEY, fav INTEGER); PRAGMA user_version = 1',
     });
     const old = [
-      recipe('0042', { name: 'कढ़ी पकौड़ा', tang: 'Kadhi Pakora', updated: 3 }),
-      recipe('r2', { name: 'आलू गोभी', tang: 'Aloo Gobi', updated: 2 }),
+      recipe('0042', { name: 'कढ़ी पकौड़ा', tang: 'Kadhi Pakora', updated: 3, ing: ['बेसन', 'दही'] }),
+      recipe('r2', { name: 'आलू गोभी', tang: 'Aloo Gobi', updated: 2, ing: ['उबले आलू', 'गोभी', 'नमक'] }),
       recipe('r3', { name: 'माँ की दाल', tang: 'Maa ki Dal', updated: 1 }),
     ];
     const columns = Object.keys(old[0].toMap());
@@ -427,7 +428,7 @@ describe('DbService schema changes', () => {
 
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(3);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(2);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
     expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
     // The stored recipes are found by their folded titles as well.
@@ -435,7 +436,10 @@ describe('DbService schema changes', () => {
     expect(ids(await migrated.fetchItems('tang', 'alu', folded))).toEqual(['r2']);
     expect(ids(await migrated.fetchItems('name', 'पकोडा', folded))).toEqual(['0042']);
     expect(ids(await migrated.fetchItems('name', 'मां', folded))).toEqual(['r3']);
-    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(1);
+    expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
+    expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
+    expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(2);
   });
 
   it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
@@ -443,8 +447,10 @@ describe('DbService schema changes', () => {
     const fresh = new DbService(undefined, () => engine);
     await fresh.bulkAddItems([recipe('a', { name: 'पकौड़ा', tang: 'Pakauda' })]);
     const columns = await engine.request('query', { sql: "SELECT name FROM pragma_table_info('recipes')" });
-    expect(columns.map((c) => c.name)).toEqual(expect.arrayContaining(['name_fold', 'tang_fold']));
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(2);
+    expect(columns.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
+    );
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
     expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
       { name_fold: 'पकोडा', tang_fold: 'pakoda' },
     ]);

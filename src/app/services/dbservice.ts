@@ -1,6 +1,6 @@
 import type { SqlBatchStep, SqlEngine, SqlEngineFactory, SqlRow, SqlValue } from '../db/db_protocol';
 import { workerEngine } from '../db/worker_engine';
-import { foldForSearch } from '../helpers/search_folding';
+import { foldForSearch, foldIngredient } from '../helpers/search_folding';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily } from '../models/daily';
@@ -84,7 +84,7 @@ const recipeColumns = [
   'steps',
 ] as const;
 /** The folded titles kept beside each recipe for spelling-tolerant search (see `search_folding`). */
-const foldedColumns = ['name_fold', 'tang_fold'] as const;
+const foldedColumns = ['name_fold', 'tang_fold', 'ing_fold'] as const;
 const storedColumns = [...recipeColumns, ...foldedColumns];
 const insertRecipe = `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES (${storedColumns.map(() => '?').join(', ')})`;
 
@@ -94,6 +94,20 @@ interface Migration {
   readonly name: string;
   /** The steps, built from the database as it is before the change. */
   steps(engine: SqlEngine, fresh: boolean): Promise<SqlBatchStep[]>;
+}
+
+/** One ingredient line folded, with punctuation as blanks so that "(गाजर, मटर)" has the words गाजर, मटर. */
+export function ingredientText(line: string): string {
+  return foldIngredient(line.replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ').trim());
+}
+
+/**
+ * The ingredient lines as search keeps them: each folded (see `foldIngredient`), each word after a blank,
+ * so that a word is found at its start with "% word%".
+ */
+function foldIngredients(lines: unknown): string {
+  const list = typeof lines === 'string' ? (JSON.parse(lines) as unknown) : lines;
+  return Array.isArray(list) ? list.map((line) => ` ${ingredientText(String(line))}`).join('') : '';
 }
 
 /** The folded form of a stored title; a missing one stays missing (its NOT NULL check still applies). */
@@ -117,6 +131,20 @@ const migrations: readonly Migration[] = [
         {
           sql: 'UPDATE recipes SET name_fold = ?, tang_fold = ? WHERE id = ?',
           params: rows.map((row) => [foldTitle(row.name), foldTitle(row.tang), row.id]),
+        },
+      ];
+    },
+  },
+  {
+    version: 3,
+    name: 'folded ingredient lines for ingredient search',
+    async steps(engine, fresh) {
+      const rows = fresh ? [] : await engine.request('query', { sql: 'SELECT id, ing FROM recipes' });
+      return [
+        { sql: 'ALTER TABLE recipes ADD COLUMN ing_fold TEXT', params: [[]] },
+        {
+          sql: 'UPDATE recipes SET ing_fold = ? WHERE id = ?',
+          params: rows.map((row) => [foldIngredients(row.ing), row.id]),
         },
       ];
     },
@@ -301,6 +329,18 @@ export class DbService {
     return rows.map((row) => Items.fromDb(row));
   }
 
+  /**
+   * The non-withdrawn recipes whose ingredient lines hold every one of `words` at the start of a word
+   * (folded, in either script; see `ingredientWords`), sorted and paged like {@link fetchItems}.
+   */
+  async fetchItemsByIngredients(words: readonly string[], opts: FetchItemsOptions = {}): Promise<Items[]> {
+    this.log.verbose(`fetchItemsByIngredients | args:[${words.join(', ')}]`);
+    const { sql, params } = ingredientStatement(words, opts, Utilities.isNotLegacy);
+    const { engine } = await this.database;
+    const rows = await engine.request('query', { sql, params });
+    return rows.map((row) => Items.fromDb(row));
+  }
+
   /** The recipe with this id, withdrawn or not; null when there is none. */
   async fetchOneItem(id: string): Promise<Items | null> {
     this.log.verbose(`fetchOneItem | args[${id}]`);
@@ -336,6 +376,7 @@ export class DbService {
       ...rowValues('recipes', item.toMap(), recipeColumns),
       foldTitle(item.name),
       foldTitle(item.tang),
+      foldIngredients(item.ing),
     ]);
     const { engine } = await this.database;
     this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: insertRecipe, params }]);
@@ -497,6 +538,35 @@ export function fetchItemsStatement(
   return {
     sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
     params,
+  };
+}
+
+/** The statement of {@link DbService.fetchItemsByIngredients}: every word must match, anywhere. */
+export function ingredientStatement(
+  words: readonly string[],
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+): { sql: string; params: SqlValue[] } {
+  const { additionalFilter = null, limit = -1, order = 'asc', sortColumn = 'updated' } = opts;
+  const sortBy = allowed('sort column', sortColumn, sortColumns);
+  const direction = allowed('order', order, sortOrders);
+  const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
+  const offset = opts.offset ?? 0;
+  if (!Number.isInteger(limit) || !Number.isInteger(offset) || offset < 0) {
+    throw new Error(`fetchItemsByIngredients: limit ${limit} or offset ${offset} is not valid`);
+  }
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  let condition = 'WHERE deleted = 0';
+  for (const _ of words) condition += " AND ing_fold LIKE ? ESCAPE '\\'";
+  if (filter) condition += ` AND${filter}`;
+  // Words match at their start: "matar" finds "हरी मटर", not "टमाटर".
+  const wordParams = words.map((word) => `% ${escapeLike(word)}%`);
+  const orderBy = ` ORDER BY ${sortBy} ${direction}, recipes.rowid`;
+  const from = select.replace('SELECT *', 'SELECT recipes.rowid');
+  const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
+  return {
+    sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
+    params: [...wordParams, limit > 0 ? limit : -1, ...(offset > 0 ? [offset] : [])],
   };
 }
 

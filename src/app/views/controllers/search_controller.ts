@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
-import { queryScript } from '../../helpers/search_folding';
+import { ingredientWords, queryScript } from '../../helpers/search_folding';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
@@ -13,6 +13,9 @@ import { Analytics, AnalyticsActions, AnalyticsEvents, sendAnalyticsEvent } from
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService, vegFilter } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
+
+/** Preference key of the ingredient option. */
+export const ingredientSearchKey = 'ingredient_search';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -33,6 +36,8 @@ export class SearchController {
   tangSearch = false;
   /** On: the name must start with the query; off: it may contain it anywhere. */
   startOnlySearch = false;
+  /** On: the query's words are looked for in the ingredient lines instead of the title. */
+  ingredientSearch = false;
   /** The last search has more results than {@link results} holds; {@link loadMore} reads them. */
   hasMore = false;
   /**
@@ -54,11 +59,13 @@ export class SearchController {
       query: observable,
       tangSearch: observable,
       startOnlySearch: observable,
+      ingredientSearch: observable,
       hasMore: observable,
       otherScript: observable,
       clearSearch: action,
       toggleSearchType: action,
       toggleSearchLanguage: action,
+      toggleIngredientSearch: action,
       _setResults: action,
     });
   }
@@ -67,6 +74,7 @@ export class SearchController {
     runInAction(() => {
       this.tangSearch = this._prefs.getBool(PrefKeys.tangSearch) ?? false;
       this.startOnlySearch = this._prefs.getBool(PrefKeys.startOnlySearch) ?? false;
+      this.ingredientSearch = this._prefs.getBool(ingredientSearchKey) ?? false;
     });
   }
 
@@ -83,7 +91,7 @@ export class SearchController {
     try {
       let inOtherScript = false;
       let found = await this.doSearch(text, 0, searchPageSize);
-      if (found.length === 0 && this._writtenInOtherScript(text)) {
+      if (found.length === 0 && !this.ingredientSearch && this._writtenInOtherScript(text)) {
         // Typed in the other script: its matches rather than an empty page; the option stays as it is.
         inOtherScript = true;
         found = await this.doSearch(text, 0, searchPageSize, true);
@@ -125,6 +133,15 @@ export class SearchController {
    */
   doSearch(text: string, offset = 0, limit = -1, otherScript = false): Promise<Items[]> {
     const vegMode = find(GlobalSettingsController).vegMode;
+    if (this.ingredientSearch) {
+      return this._db.fetchItemsByIngredients(ingredientWords(text), {
+        additionalFilter: vegMode ? vegFilter : null,
+        sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
+        order: 'asc',
+        offset,
+        limit,
+      });
+    }
     const tang = otherScript ? !this.tangSearch : this.tangSearch;
     return this._db.fetchItems(tang ? 'tang' : 'name', text, {
       additionalFilter: vegMode ? vegFilter : null,
@@ -163,6 +180,13 @@ export class SearchController {
     const label = this.tangSearch ? locale.searchLangHint : locale.searchLangHintEnglish;
     this._fireAndForget(sendAnalyticsEvent(AnalyticsEvents.searchLanguage, label));
     this._fireAndForget(this._prefs.setBool(PrefKeys.tangSearch, this.tangSearch));
+    void this.updateSearchQuery(this.query);
+  }
+
+  /** Switches between searching titles and ingredient lines, stores it, and searches the last query again. */
+  toggleIngredientSearch(): void {
+    this.ingredientSearch = !this.ingredientSearch;
+    this._fireAndForget(this._prefs.setBool(ingredientSearchKey, this.ingredientSearch));
     void this.updateSearchQuery(this.query);
   }
 

@@ -153,6 +153,25 @@ describe('spelling-tolerant search over the sample collection', () => {
     },
   );
 
+  it.each<[string, string[]]>([
+    // Words are found at their start, after blanks or punctuation: "(गाजर, बीन्स, गोभी, मटर, आलू)".
+    ['aloo gobhi', ['वेज बिरयानी']],
+    ['आलू, गोभी', ['वेज बिरयानी']],
+    ['दही बेसन', ['कढ़ी पकौड़ा', 'पनीर टिक्का']],
+    ['dahi, besan', ['कढ़ी पकौड़ा', 'पनीर टिक्का']],
+    ['dahi besan gobhi', []],
+    // Words match at their start: "matar" is not the end of "tamatar".
+    ['matar', ['कीमा मटर', 'समोसा', 'रवा उपमा', 'वेज पुलाव', 'वेज बिरयानी']],
+  ])('Ingredients: "%s" finds the recipes holding every word, %j', async (query, names) => {
+    search.toggleIngredientSearch();
+    try {
+      expect((await found(query, false)).sort()).toEqual([...names].sort());
+      expect(search.otherScript).toBeUndefined();
+    } finally {
+      search.toggleIngredientSearch();
+    }
+  });
+
   it('keeps the plain matches first in their own order; folded-only ones follow, start matches first', async () => {
     const updated = new Map(sample.map((r) => [r.tang, r.updated]));
     const byUpdate = (names: string[]) => [...names].sort((a, b) => updated.get(a)! - updated.get(b)!);
