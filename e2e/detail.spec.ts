@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, paths, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { goOffline, recordRequests, shot, watchPageErrors } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
@@ -204,5 +204,65 @@ test.describe('sharing a recipe as a picture', () => {
     expect(size.width).toBe(Math.round((content?.width ?? 0) * size.ratio));
     await expect(detail.current.locator('.rasoi-share-watermark')).toHaveCSS('opacity', '0');
     await expect(detail.current.getByRole('button', { name: /favourites$/ })).toBeVisible();
+  });
+});
+
+test.describe('recipe page over the whole sample collection', () => {
+  test.use({ collectionPath: paths.sampleCollection });
+
+  test('keeps the list where it was and turns page after page with the keyboard', async ({ page }) => {
+    const all = listedNames();
+    const list = new RecipeListPage(page);
+    await page.goto('/');
+    await new OnboardingPage(page).complete();
+    await list.expectList();
+    const scroller = list.root.locator('ion-content').first();
+    const scrollTop = () =>
+      scroller.evaluate(async (content) => {
+        const element = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return element.scrollTop;
+      });
+    await scroller.evaluate(async (content) => {
+      const element = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      element.scrollTop = 2_000;
+    });
+    // The list settles its row heights after a jump; take the place once it holds still.
+    let before = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop();
+        const still = now === before;
+        before = now;
+        return still;
+      })
+      .toBe(true);
+    expect(before).toBeGreaterThan(1_000);
+    // Rows are also built a little above and below the screen: take one in the middle of it.
+    const boxes = await list.rows.evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
+    const row = list.rows.nth(boxes.findIndex((top) => top > 300));
+    const name = (await row.locator('.rasoi-recipe-name').textContent()) ?? '';
+    const index = all.indexOf(name);
+
+    await row.getByRole('button', { name, exact: true }).click();
+    const detail = new DetailPage(page);
+    await detail.expectRecipe(name);
+    // Far enough to move the swiper's window on.
+    const steps = Math.min(30, all.length - 1 - index);
+    for (let i = 1; i <= steps; i++) {
+      await page.keyboard.press('ArrowRight');
+      await detail.expectRecipe(all[index + i]);
+      await detail.settled();
+    }
+    await expect(detail.counterText).toHaveText(`${index + steps + 1}/${all.length}`);
+    await expect(detail.builtPages).toHaveCount(index + steps === all.length - 1 ? 2 : 3);
+
+    await detail.button('Back').click();
+    await expect(detail.root).toHaveCount(0);
+    expect(await scrollTop()).toBe(before);
+    await expect(list.row(name)).toBeInViewport();
   });
 });

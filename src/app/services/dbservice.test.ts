@@ -116,9 +116,13 @@ describe('DbService, legacy edition', () => {
       };
     };
     const flakyDb = new DbService(undefined, flaky);
+    const changes: string[][] = [];
+    flakyDb.onChange((tables) => changes.push([...tables]));
     await expect(flakyDb.getCount()).rejects.toThrow('files in use');
     expect(await flakyDb.getCount()).toBe(0);
     expect(opens).toBe(2);
+    // What listeners read while it failed is stale: they are told everything may have changed.
+    expect(changes).toEqual([['recipes', 'favs', 'daily', 'stats']]);
   });
 
   it('replaces a recipe stored again under the same id', async () => {
@@ -152,6 +156,13 @@ describe('DbService, legacy edition', () => {
       'new',
       'old',
     ]);
+  });
+
+  it('lists a collection longer than one conversion slice whole and in order', async () => {
+    const many = Array.from({ length: 1_001 }, (_, i) => recipe(`r${i}`, { updated: i }));
+    await db.bulkAddItems(many);
+    const listed = ids(await db.fetchItems('name', '%', { order: 'asc' }));
+    expect(listed).toEqual(many.map((item) => item.id));
   });
 
   it('matches a start-only pattern at the start of tang, and anywhere otherwise, ignoring ASCII case', async () => {

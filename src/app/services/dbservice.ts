@@ -53,7 +53,8 @@ export function escapeLike(text: string): string {
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
 // of digits, such as "0042", are kept as the text they are; every other word is as first shipped.
-const createRecipes =
+/** The recipe table as every edition creates it. */
+export const createRecipes =
   '        CREATE TABLE recipes (\n        id TEXT PRIMARY KEY, \n        name TEXT NOT NULL, \n' +
   '        tang TEXT NOT NULL, \n        author TEXT, \n        updated INTEGER,\n' +
   '        deleted INTEGER DEFAULT 0,\n        prefix TEXT,\n        veg INTEGER,\n        ing BLOB, \n' +
@@ -69,7 +70,7 @@ const createStats =
 
 const schemaVersion = 1;
 
-const recipeColumns = [
+export const recipeColumns = [
   'id',
   'name',
   'tang',
@@ -83,10 +84,13 @@ const recipeColumns = [
   'tags',
   'steps',
 ] as const;
+/** The statement that stores one recipe row, in `recipeColumns` order. */
+export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
 /** The folded titles kept beside each recipe for spelling-tolerant search (see `search_folding`). */
 const foldedColumns = ['name_fold', 'tang_fold', 'ing_fold'] as const;
 const storedColumns = [...recipeColumns, ...foldedColumns];
-const insertRecipe = `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES (${storedColumns.map(() => '?').join(', ')})`;
+/** The statement that stores one recipe row with its folded search columns, in `storedColumns` order. */
+const storeRecipe = `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES (${storedColumns.map(() => '?').join(', ')})`;
 
 /** One schema change after the first version: run once, in one transaction with its version stamp. */
 interface Migration {
@@ -211,6 +215,8 @@ export class DbService {
   private static readonly _database = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
   /** Change listeners per engine factory: every service on the same database hears every write. */
   private static readonly _listeners = new Map<SqlEngineFactory, Set<DbChangeListener>>();
+  /** Engines whose last open failed. */
+  private static readonly _failedOpen = new Set<SqlEngineFactory>();
   private _lastWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor(
@@ -225,9 +231,16 @@ export class DbService {
       const opening = this.initializeDatabase();
       DbService._database.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
-      opening.catch(() => {
-        if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
-      });
+      opening.then(
+        () => {
+          // Whatever listeners read while the database could not be opened is out of date now.
+          if (DbService._failedOpen.delete(this.engine)) this._changed('recipes', 'favs', 'daily', 'stats');
+        },
+        () => {
+          DbService._failedOpen.add(this.engine);
+          if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
+        },
+      );
       open = opening;
     }
     return open;
@@ -326,7 +339,7 @@ export class DbService {
     const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
     const rows = await engine.request('query', { sql, params });
-    return rows.map((row) => Items.fromDb(row));
+    return toItems(rows);
   }
 
   /**
@@ -338,7 +351,7 @@ export class DbService {
     const { sql, params } = ingredientStatement(words, opts, Utilities.isNotLegacy);
     const { engine } = await this.database;
     const rows = await engine.request('query', { sql, params });
-    return rows.map((row) => Items.fromDb(row));
+    return toItems(rows);
   }
 
   /** The recipe with this id, withdrawn or not; null when there is none. */
@@ -379,7 +392,7 @@ export class DbService {
       foldIngredients(item.ing),
     ]);
     const { engine } = await this.database;
-    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: insertRecipe, params }]);
+    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: storeRecipe, params }]);
   }
 
   /** Stores the counters in one transaction; same completion and failure rules as `bulkAddItems`. */
@@ -568,6 +581,29 @@ export function ingredientStatement(
     sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
     params: [...wordParams, limit > 0 ? limit : -1, ...(offset > 0 ? [offset] : [])],
   };
+}
+
+/** Rows converted in one go; a longer list is converted in slices of this many, between other work. */
+const conversionSlice = 400;
+
+/** Lets the page handle input and draw a frame before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The rows as records. Thousands of rows (the whole collection) take long enough to convert that the
+ * page would stop responding meanwhile, so a long list is converted a slice at a time.
+ */
+async function toItems(rows: readonly SqlRow[]): Promise<Items[]> {
+  const items: Items[] = [];
+  for (let start = 0; start < rows.length; start += conversionSlice) {
+    if (start > 0) await yieldToPage();
+    for (const row of rows.slice(start, start + conversionSlice)) items.push(Items.fromDb(row));
+  }
+  return items;
 }
 
 function toDaily(rows: SqlRow[]): Daily[] {

@@ -76,6 +76,30 @@ describe('RecipeListController', () => {
     ]);
   });
 
+  it('shows the top rows of a long list first, then the whole list', async () => {
+    const list = new RecipeListController(db, settings, 2);
+    const shown: string[][] = [];
+    const stop = reaction(
+      () => list.recipes.map((item) => item.id),
+      (names) => shown.push(names),
+    );
+    await list.fetchRecipeList('name', '%', 'all', 'updated', 'desc', -1);
+    stop();
+    expect(shown).toEqual([
+      ['kheer', 'murgh'],
+      ['kheer', 'murgh', 'dal'],
+    ]);
+    expect(list.isLoading).toBe(false);
+  });
+
+  it('keeps the newer list when an older request answers last', async () => {
+    const list = new RecipeListController(db, settings, 2);
+    const older = list.fetchRecipeList('name', '%', 'all', 'updated', 'desc', -1);
+    await list.fetchRecipeList('tags', 'sweets', 'sweets', 'updated', 'desc', -1);
+    await older;
+    expect(list.recipes.map((item) => item.id)).toEqual(['kheer']);
+  });
+
   it('adds the vegetarian filter in vegetarian mode, read when the query is built', async () => {
     const list = new RecipeListController();
     runInAction(() => {

@@ -33,6 +33,8 @@ export class RecipeListController {
   constructor(
     private readonly dbService: DbService = find(DbService),
     private readonly settings: VegModeSource = find(GlobalSettingsController),
+    /** Rows in the first page, which shows at once; the rest follows in larger pages. */
+    private readonly firstPage = firstPageSize,
   ) {
     makeObservable(this, { isLoading: observable });
   }
@@ -117,7 +119,7 @@ export class RecipeListController {
     let first = true;
     let offset = 0;
     while (offset < wanted) {
-      const size = Math.min(first ? firstPageSize : nextPageSize, wanted - offset);
+      const size = Math.min(first ? this.firstPage : nextPageSize, wanted - offset);
       const page = await this.dbService.fetchItems(query.where, query.whereArgs, {
         ...options,
         limit: size,

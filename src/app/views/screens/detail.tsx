@@ -5,11 +5,20 @@
  */
 import 'swiper/css';
 import './detail.css';
-import { IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { alertCircle, arrowBack, arrowForward, ellipsisVertical, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { domToBlob } from 'modern-screenshot';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Keyboard, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -21,6 +30,7 @@ import { RouteNames } from '../../routes/router';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
+import { presentAlert, presentToast } from '../overlays';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
@@ -67,11 +77,9 @@ async function captureElement(element: HTMLElement, { delayMs, pixelRatio }: Cap
 /** The theme button over the picture: opens the theme choice (the device's dark mode overrides it). */
 const ThemeButton = observer(function ThemeButton() {
   const settings = find(GlobalSettingsController);
-  const [alert] = useIonAlert();
-  const [toast] = useIonToast();
   const choose = () => {
     if (settings.isPlatformDark) {
-      void toast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
+      void presentToast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
       return;
     }
     const choices: Array<[string, string]> = [
@@ -79,7 +87,7 @@ const ThemeButton = observer(function ThemeButton() {
       ['light', 'Light'],
       ['dark', 'Dark'],
     ];
-    void alert({
+    void presentAlert({
       header: 'Theme',
       inputs: choices.map(([value, label]) => ({
         type: 'radio' as const,
@@ -150,12 +158,11 @@ export interface DetailWidgetProps {
 /** One recipe in one vertically scrolling view; its content area is what the share picture shows. */
 export const DetailWidget = observer(function DetailWidget({ item, controller }: DetailWidgetProps) {
   const content = useRef<HTMLDivElement>(null);
-  const [toast] = useIonToast();
   const share = async () => {
     const element = content.current;
     if (!element) return;
     const outcome = await controller.shareRecipe(item, (options) => captureElement(element, options));
-    if (outcome === 'fallback') void toast({ message: shareFallbackText, duration: 3000 });
+    if (outcome === 'fallback') void presentToast({ message: shareFallbackText, duration: 3000 });
   };
   return (
     <div className="rasoi-detail-scroll">
@@ -194,23 +201,18 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
   );
 });
 
-/** The page counter: shows after every page change and fades out again; its arrows move the swiper. */
-export function SwiperPaginationNumber({
-  swiper,
-  total,
-}: {
-  readonly swiper: SwiperClass;
+/** Props of {@link SwiperPaginationNumber}. */
+export interface SwiperPaginationNumberProps {
+  /** The page in view, from 0. */
+  readonly index: number;
   readonly total: number;
-}) {
-  const [index, setIndex] = useState(swiper.activeIndex);
+  readonly onBack: () => void;
+  readonly onForward: () => void;
+}
+
+/** The page counter: shows after every page change and fades out again; its arrows turn the pages. */
+export function SwiperPaginationNumber({ index, total, onBack, onForward }: SwiperPaginationNumberProps) {
   const [opacity, setOpacity] = useState(1);
-  useEffect(() => {
-    const onChange = () => setIndex(swiper.activeIndex);
-    swiper.on('slideChange', onChange);
-    return () => {
-      swiper.off('slideChange', onChange);
-    };
-  }, [swiper]);
   // Every page change shows the counter again and fades it out 600 ms later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page index is what restarts it
   useEffect(() => {
@@ -234,7 +236,7 @@ export function SwiperPaginationNumber({
         className="rasoi-icon-button"
         aria-label="Previous recipe"
         style={{ visibility: counter.back ? 'visible' : 'hidden' }}
-        onClick={() => swiper.slidePrev()}
+        onClick={onBack}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
@@ -246,7 +248,7 @@ export function SwiperPaginationNumber({
         className="rasoi-icon-button"
         aria-label="Next recipe"
         style={{ visibility: counter.forward ? 'visible' : 'hidden' }}
-        onClick={() => swiper.slideNext()}
+        onClick={onForward}
       >
         <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>
@@ -261,29 +263,82 @@ interface DetailPagesProps {
   readonly onPageChange: (index: number) => void;
 }
 
-/** The page swiper: only the current page and its neighbours are built. */
+/** Pages either side of the current one that the swiper knows of. */
+const WINDOW_REACH = 25;
+
+/** The part of the list handed to the swiper: the pages around `index`. */
+export function pageWindow(index: number, total: number): { readonly from: number; readonly to: number } {
+  return { from: Math.max(0, index - WINDOW_REACH), to: Math.min(total, index + WINDOW_REACH + 1) };
+}
+
+/**
+ * The page swiper. Only the current page and its neighbours are built, and the swiper itself only ever
+ * holds a window of the list around the current page (moved on as the user nears its edge), so a list of
+ * 10,000 recipes opens as fast as one of 10.
+ */
 const DetailPages = memo(function DetailPages({ items, index, controller, onPageChange }: DetailPagesProps) {
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const total = items.length;
+  const [span, setSpan] = useState(() => pageWindow(index, total));
+  const [current, setCurrent] = useState(index);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  /** The swiper position to take once a moved window is drawn. */
+  const pendingSlide = useRef<number | null>(null);
+  const slides = useMemo(
+    () =>
+      items.slice(span.from, span.to).map((item, i) => (
+        <SwiperSlide key={item.id} virtualIndex={i}>
+          <DetailWidget item={item} controller={controller} />
+        </SwiperSlide>
+      )),
+    [items, span, controller],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the window has moved
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (pendingSlide.current === null || !swiper) return;
+    // Same recipe, new position in the moved window: jump without animation or page-change report.
+    swiper.slideTo(pendingSlide.current, 0, false);
+    pendingSlide.current = null;
+  }, [span]);
+  const moveWindowIfNeeded = (swiper: SwiperClass) => {
+    const local = swiper.activeIndex;
+    const nearStart = local < 2 && span.from > 0;
+    const nearEnd = local > span.to - span.from - 3 && span.to < total;
+    if (!nearStart && !nearEnd) return;
+    const page = span.from + local;
+    const next = pageWindow(page, total);
+    pendingSlide.current = page - next.from;
+    setSpan(next);
+  };
   return (
     <div className="rasoi-detail-pages">
       <Swiper
         modules={[Virtual, Keyboard]}
         virtual={{ addSlidesBefore: 0, addSlidesAfter: 0 }}
         keyboard={{ enabled: true }}
-        initialSlide={index}
+        initialSlide={index - span.from}
         speed={300}
         loop={false}
         slidesPerView={1}
-        onSwiper={setSwiper}
-        onSlideChange={(s) => onPageChange(s.activeIndex)}
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
+        onSlideChange={(swiper) => {
+          if (pendingSlide.current !== null) return;
+          const page = span.from + swiper.activeIndex;
+          setCurrent(page);
+          onPageChange(page);
+        }}
+        onSlideChangeTransitionEnd={moveWindowIfNeeded}
       >
-        {items.map((item, i) => (
-          <SwiperSlide key={item.id} virtualIndex={i}>
-            <DetailWidget item={item} controller={controller} />
-          </SwiperSlide>
-        ))}
+        {slides}
       </Swiper>
-      {swiper ? <SwiperPaginationNumber swiper={swiper} total={items.length} /> : null}
+      <SwiperPaginationNumber
+        index={current}
+        total={total}
+        onBack={() => swiperRef.current?.slidePrev()}
+        onForward={() => swiperRef.current?.slideNext()}
+      />
     </div>
   );
 });
