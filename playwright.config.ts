@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
+import type { AppServerOptions } from './e2e/fixtures';
 
 // Each journey starts its own reference server (see e2e/fixtures.ts), so tests can stop it,
 // cut the network or seed a collection without affecting each other.
-export default defineConfig({
+export default defineConfig<AppServerOptions>({
   testDir: 'e2e',
   timeout: 90_000,
   expect: { timeout: 15_000 },
@@ -17,4 +19,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  // Each edition is tested against its own build: `dist/` (legacy) and `dist-hindi/` (current).
+  projects: [
+    { name: 'legacyhindi', testIgnore: 'hindi/**' },
+    {
+      name: 'hindi',
+      testMatch: 'hindi/**/*.spec.ts',
+      use: { distDir: fileURLToPath(new URL('dist-hindi', import.meta.url)) },
+    },
+  ],
 });

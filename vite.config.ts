@@ -1,22 +1,86 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const settings = loadSettings();
+// Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
+const sourceMapSetting = (settings.RASOI_SOURCE_MAPS ?? '').trim().toLowerCase();
+const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].includes(sourceMapSetting);
+
+/** Editions this code base builds; `VITE_FLAVOR` picks one, the legacy edition by default. */
+const flavors = {
+  legacyhindi: { entry: '/src/flavors/legacyhindi.ts', packageName: pkg.name },
+  hindi: { entry: '/src/flavors/hindi.ts', packageName: `${pkg.name}.hindi` },
+} as const;
+const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
+if (!Object.hasOwn(flavors, flavorName)) {
+  throw new Error(`VITE_FLAVOR "${flavorName}" is not one of ${Object.keys(flavors).join(', ')}`);
+}
+const flavor = flavors[flavorName];
+
+/** Points the page's module script at the chosen edition's entry point. */
+function flavorEntry(): Plugin {
+  return {
+    name: 'rasoi-flavor-entry',
+    // Before Vite reads the page's scripts, so the bundle is built from the chosen entry.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/flavors/legacyhindi.ts', flavor.entry),
+    },
+  };
+}
 const viteSettings = Object.fromEntries(
   Object.entries(settings)
     .filter(([key]) => key.startsWith('VITE_'))
     .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
 );
 
+/**
+ * The service worker and the page are written after the bundle is compressed; give the files at the
+ * top of the build their brotli and gzip copies once everything else is done.
+ */
+function compressLateFiles(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'rasoi-compress-late-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const name of readdirSync(outDir)) {
+          if (!/\.(html|js|webmanifest)$/.test(name)) continue;
+          const bytes = readFileSync(join(outDir, name));
+          if (bytes.length < 1024) continue;
+          const br = zlib.brotliCompressSync(bytes, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+          });
+          writeFileSync(join(outDir, `${name}.br`), br);
+          writeFileSync(join(outDir, `${name}.gz`), zlib.gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    flavorEntry(),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new version waits until the in-app update service offers it and the user accepts.
+      registerType: 'prompt',
+      // Registered by the app itself once the first screen has painted (src/service_worker.ts).
+      injectRegister: false,
       manifest: {
         name: settings.VITE_APP_NAME ?? 'रसोई घर',
         short_name: 'रसोई',
@@ -50,16 +114,56 @@ export default defineConfig({
         ],
       },
     }),
+    // Sent precompressed by the server (brotli where accepted, else gzip); runs after the service
+    // worker is written so that it is compressed too.
+    compression({
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm|txt)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+    compressLateFiles(),
   ],
   define: {
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_NAME__: JSON.stringify(pkg.name),
+    __APP_NAME__: JSON.stringify(flavor.packageName),
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // The database worker and its SQLite engine in a folder of their own: they load beside the first
+    // screen, not before it, and the byte budget of the start-up code counts them apart.
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/worker/[name]-[hash].js',
+        chunkFileNames: 'assets/worker/[name]-[hash].js',
+        assetFileNames: 'assets/worker/[name]-[hash][extname]',
+      },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // Ionic's core makes one large chunk; the whole app is precached for offline use anyway.
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    sourcemap,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no `sideEffects`, so every component module that `@ionic/react`'s
+        // single index file imports would be kept, whether the app uses the component or not (about
+        // 1 MB). Their modules only define classes and register nothing until a component is rendered,
+        // so the unused ones can go.
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+          { test: /node_modules\/@stencil\/react-output-target\//, sideEffects: false },
+        ],
+        // The wrappers `@ionic/react` makes for its routing-aware components are built at load time by
+        // these calls without a purity mark; building a wrapper has no effect, so unused ones can go too.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
   server: {
     proxy: {
       '/pelquaro': `http://127.0.0.1:${settings.PORT ?? 8080}`,

@@ -11,40 +11,79 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
+import { FaultMode } from './fault_mode';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** Where the tests find the built app and the sample collection. */
 export const paths = {
   dist: join(repoRoot, 'dist'),
+  /** The current edition's build (`VITE_FLAVOR=hindi`), which the `hindi` project tests. */
+  distHindi: join(repoRoot, 'dist-hindi'),
   sampleCollection: join(repoRoot, 'server', 'data', 'recipes.json'),
 };
 
 /** A running reference server of one test. */
 export interface AppServer {
+  /** The server instance running now (a new one after {@link AppServer.restart}). */
   readonly app: FastifyInstance;
   /** `http://127.0.0.1:<port>`; also the test's `baseURL`. */
   readonly url: string;
   readonly varDir: string;
+  /** The test's faults; they stay set across a restart. */
+  readonly faults: FaultMode;
+  /** Stops the server at once, cutting every open connection, as a killed process does. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port over the same data. */
+  restart(): Promise<void>;
 }
 
 /** Options a test file can set with `test.use`. */
 export interface AppServerOptions {
   /** Collection imported into the fresh server (default: the sample collection). */
   collectionPath: string;
+  /** The built app the server serves (default: the legacy edition in `dist/`). */
+  distDir: string;
 }
 
 export const test = base.extend<AppServerOptions & { appServer: AppServer }>({
   collectionPath: [paths.sampleCollection, { option: true }],
-  appServer: async ({ collectionPath }, use) => {
+  distDir: [paths.dist, { option: true }],
+  appServer: async ({ collectionPath, distDir }, use) => {
     const varDir = mkdtempSync(join(tmpdir(), 'rasoi-e2e-'));
-    const app = await buildServer({ varDir, collectionPath, distDir: paths.dist, logger: false });
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = app.server.address() as AddressInfo;
-      await use({ app, url: `http://127.0.0.1:${port}`, varDir });
-    } finally {
+    const faults = new FaultMode();
+    let running: FastifyInstance | null = null;
+    let port = 0;
+    const start = async () => {
+      const app = await buildServer({ varDir, collectionPath, distDir, logger: false });
+      faults.install(app);
+      await app.listen({ port, host: '127.0.0.1' });
+      port = (app.server.address() as AddressInfo).port;
+      running = app;
+    };
+    const kill = async () => {
+      const app = running;
+      if (!app) return;
+      running = null;
+      faults.dropStalled();
+      app.server.closeAllConnections();
       await app.close();
+    };
+    try {
+      await start();
+      await use({
+        get app() {
+          if (!running) throw new Error('the server is not running');
+          return running;
+        },
+        url: `http://127.0.0.1:${port}`,
+        varDir,
+        faults,
+        kill,
+        restart: start,
+      });
+    } finally {
+      await kill();
       rmSync(varDir, { recursive: true, force: true });
     }
   },

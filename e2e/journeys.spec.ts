@@ -337,7 +337,7 @@ test.describe('while the app is open', () => {
     const store = context.waitForEvent('page');
     await dialog.review.click();
     const storePage = await store;
-    await expect.poll(() => storePage.url()).toContain('play.google.com');
+    await expect.poll(() => storePage.url()).toBe('https://play.google.com/store/apps/details?id=rasoi');
     // "Review" also closes the app.
     await expect.poll(() => page.url()).toBe('about:blank');
 

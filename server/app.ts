@@ -1,19 +1,28 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { errorBody, type RasoiContext } from './context';
 import { rebuildFeatured } from './featured';
 import { API_ROOT, PLATFORM_PATH } from './paths';
-import { generateAllPictures } from './pictures';
+import { cleanPictureLeftovers, generateAllPictures } from './pictures';
 import { PushHub } from './push_hub';
+import { adsRoutes } from './routes/ads';
 import { analyticsRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { appShellRoutes, sendAppShell, wantsAppShell } from './routes/app_shell';
 import { fileRoutes } from './routes/files';
 import { pushRoutes } from './routes/push';
+import { registerSecurity } from './security';
 import { loadSettings, resolveAdminKey, type ServerSettings } from './settings';
-import { rebuildStaticArea } from './static_area';
+import { cleanStaticLeftovers, rebuildStaticArea, staticAreaStamp } from './static_area';
 import { RecipeStore } from './store';
 
 declare module 'fastify' {
@@ -25,6 +34,25 @@ declare module 'fastify' {
 
 /** Remote-configuration documents shipped with the server. */
 export const DEFAULT_REMOTE_CONFIG_DIR = fileURLToPath(new URL('./data/remote-config', import.meta.url));
+
+/** Requests too broken to route still get the protocol's error body. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'request timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'request headers too large']
+        : [400, 'bad request'];
+  const body = JSON.stringify(errorBody(text));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Options of {@link buildServer}. */
 export interface BuildServerOptions {
@@ -57,8 +85,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   const varDir = settings.varDir;
   mkdirSync(varDir, { recursive: true });
+  cleanStaticLeftovers(varDir);
+  cleanPictureLeftovers(varDir);
   const store = RecipeStore.open(varDir);
   const hub = new PushHub(options.pushPingIntervalMs);
+  const expireTokens = () =>
+    store.expireTokens(Math.trunc(Date.now() / 1000) - settings.push.tokenTtlDays * 86_400);
+  const expiry = setInterval(expireTokens, 3_600_000);
+  expiry.unref();
   let app: FastifyInstance | undefined;
   try {
     const report = options.report ?? (() => {});
@@ -82,7 +116,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
         rebuildFeatured(store);
         return result;
       },
+      ensureStaticArea: () => {
+        // An import killed between its commit and its static files leaves the area a version behind.
+        if (staticAreaStamp(varDir) !== store.contentStamp()) ctx.rebuild();
+      },
     };
+    expireTokens();
     const area = ctx.rebuild();
     report(`Static area: ${area.files} files of up to ${area.pageSize} recipes (${area.total} in all)`);
     if (options.pictures) {
@@ -90,9 +129,29 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       report(`Pictures: ${pictures.generated} generated, ${pictures.skipped} already there`);
     }
 
-    app = Fastify({ logger: options.logger ?? false });
+    const distDir =
+      options.distDir !== undefined && existsSync(options.distDir) ? options.distDir : undefined;
+    app = Fastify({
+      logger: options.logger ?? false,
+      trustProxy: settings.trustProxy,
+      clientErrorHandler: answerClientError,
+      frameworkErrors: (error, rawRequest, rawReply) => {
+        const request = rawRequest as unknown as FastifyRequest;
+        const reply = rawReply as unknown as FastifyReply;
+        const refuse = () => reply.code(400).send(errorBody(error.message));
+        // An address with a malformed escape is still an address of the app.
+        if (distDir !== undefined && wantsAppShell(request)) {
+          sendAppShell(distDir, reply).then((sent) => sent || refuse(), refuse);
+          return;
+        }
+        refuse();
+      },
+    });
     app.decorate('rasoi', ctx);
-    app.addHook('preClose', async () => hub.close());
+    app.addHook('preClose', async () => {
+      clearInterval(expiry);
+      hub.close();
+    });
     app.addHook('onClose', async () => store.close());
 
     // An empty JSON body (e.g. a counter PUT sent with a JSON content type) counts as no body.
@@ -103,20 +162,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       else json(request, body as string, done);
     });
 
-    // Cross-origin builds of the app (a server origin other than the page's) may call in.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.headers.origin === undefined) return;
-      reply.header('access-control-allow-origin', '*');
-      if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-        reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, OPTIONS')
-          .header('access-control-allow-headers', `content-type, ${settings.clientName}`)
-          .header('access-control-max-age', '600')
-          .send();
-        return reply;
-      }
-    });
+    await registerSecurity(app, settings);
 
     app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
       const status =
@@ -127,8 +173,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       reply.code(status).send(errorBody(status === 500 ? 'internal error' : error.message));
     });
 
-    const distDir =
-      options.distDir !== undefined && existsSync(options.distDir) ? options.distDir : undefined;
     app.setNotFoundHandler(async (request, reply) => {
       if (distDir !== undefined && wantsAppShell(request) && (await sendAppShell(distDir, reply)))
         return reply;
@@ -139,9 +183,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(fileRoutes(ctx, options.remoteConfigDir ?? DEFAULT_REMOTE_CONFIG_DIR));
     await app.register(pushRoutes(ctx), { prefix: `${PLATFORM_PATH}/push` });
     await app.register(analyticsRoutes(ctx), { prefix: `${PLATFORM_PATH}/analytics` });
-    if (distDir !== undefined) await app.register(appShellRoutes(distDir));
+    await app.register(adsRoutes(ctx), { prefix: `${PLATFORM_PATH}/ads` });
+    if (distDir !== undefined) await app.register(appShellRoutes(distDir, settings.sourceMaps));
     return app;
   } catch (error) {
+    clearInterval(expiry);
     hub.close();
     if (app !== undefined) await app.close();
     store.close();

@@ -127,7 +127,9 @@ describe('PUT /:kind/:id', () => {
 });
 
 describe('static area', () => {
-  const get = (path: string) => fetch(`${server.url}${STATIC_PATH}${path}`);
+  // A client that accepts compression still gets the gzip bytes as they are: the app gunzips them.
+  const get = (path: string) =>
+    fetch(`${server.url}${STATIC_PATH}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
 
   it('serves gzip files without a header or Content-Encoding, chained by "next"', async () => {
     const ids: string[] = [];
@@ -155,6 +157,29 @@ describe('static area', () => {
       shares: expect.any(Number),
     });
     expect(body.next).toBe('2.json.gz');
+  });
+
+  it('statistics files carry views and shares counted since the last rebuild', async () => {
+    const readAll = async () => {
+      const stats = new Map<string, { views: number; shares: number }>();
+      let name: string | null = '1.json.gz';
+      while (name !== null) {
+        const response = await get(`/stats/${name}`);
+        expect(response.status).toBe(200);
+        const body = JSON.parse(gunzipSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
+        for (const s of body.stats) stats.set(s._id, { views: s.views, shares: s.shares });
+        name = body.next;
+      }
+      return stats;
+    };
+    const id = recipes[7]._id;
+    const before = (await readAll()).get(id)!;
+    await api(`/views/${id}`, { method: 'PUT' });
+    await api(`/views/${id}`, { method: 'PUT' });
+    await api(`/shares/${id}`, { method: 'PUT' });
+    const after = await readAll();
+    expect(after.get(id)).toEqual({ views: before.views + 2, shares: before.shares + 1 });
+    expect(after.size).toBe(recipes.length);
   });
 
   it.each(['/4.json.gz', '/0.json.gz', '/01.json.gz', '/stats/9.json.gz', '/..%2Fserver.db'])(

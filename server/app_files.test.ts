@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROOT, IMAGES_PATH } from './paths';
@@ -16,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shell</title>');
   writeFileSync(join(distDir, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1);'));
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1);'));
+  writeFileSync(join(distDir, 'index.html.br'), brotliCompressSync('<!doctype html><title>shell</title>'));
   server = await startTestServer(recipes, { distDir, pictures: true });
 });
 afterAll(async () => {
@@ -52,6 +57,15 @@ describe('GET /remote-config/:flavor.json', () => {
     expect(body.values.appName).toBe('रसोई घर');
   });
 
+  it('serves the current edition its sections and a well-formed promo list', async () => {
+    const body = await (await get('/remote-config/hindi.json')).json();
+    expect(body.values.fixedCategories).toMatch(/^recommended,/);
+    const promo = JSON.parse(body.values.promo_json);
+    expect(
+      Array.isArray(promo) && promo.every((p: { package?: unknown }) => typeof p.package === 'string'),
+    ).toBe(true);
+  });
+
   it.each(['/remote-config/english.json', '/remote-config/legacyhindi', '/remote-config/..%2Fapp.json'])(
     '404 for %s',
     async (path) => {
@@ -74,6 +88,49 @@ describe('app shell', () => {
     expect(response.headers.get('content-type')).toContain(type);
   });
 
+  /** Raw bytes and headers, without fetch's own decompression. */
+  const raw = (path: string, acceptEncoding: string) =>
+    new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          `${server.url}${path}`,
+          { headers: { 'accept-encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                encoding: res.headers['content-encoding'],
+                vary: res.headers.vary,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+
+  it.each([
+    ['/assets/index-abc123.js', 'gzip, deflate, br', 'br'],
+    ['/assets/index-abc123.js', 'gzip', 'gzip'],
+    ['/assets/index-abc123.js', 'identity', undefined],
+    ['/settings', 'br', 'br'],
+    ['/settings', 'gzip', undefined],
+  ])('%s for Accept-Encoding %j is sent as %s from the build', async (path, accepted, encoding) => {
+    const answer = await raw(path, accepted);
+    expect(answer.encoding).toBe(encoding);
+    expect(answer.vary).toMatch(/accept-encoding/i);
+    const text =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : encoding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(text.toString()).toMatch(/console\.log|shell/);
+  });
+
   it.each(['/assets/missing.js', `${API_ROOT}/nothing`, '/platform/nothing', '/static/nothing'])(
     '%s is a 404, not the shell',
     async (path) => {
@@ -82,16 +139,6 @@ describe('app shell', () => {
       expect(await response.json()).toEqual({ error: 'not found' });
     },
   );
-
-  it('answers CORS preflights for the client header', async () => {
-    const response = await get(`${API_ROOT}/count`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'GET' },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-headers')).toContain('rasoitest');
-  });
 });
 
 describe('without a built app', () => {

@@ -13,6 +13,8 @@ export interface RasoiContext {
   hub: PushHub;
   /** Rebuilds the static area and the featured lists from the database. */
   rebuild(): StaticAreaResult;
+  /** Rebuilds the static area when it does not describe the committed database. */
+  ensureStaticArea(): void;
 }
 
 /** Body of every error answer. */

@@ -11,8 +11,9 @@ const USAGE = 'usage: npm run import -- <collection.json> [--var-dir <dir>] [--n
 const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(2)} s`;
 
 /**
- * Imports a collection file into the server database (upserting by id), generates missing
- * pictures and rebuilds the static area. A running server sees the result at once.
+ * Imports a collection file into the server database (upserting by id), rebuilds the static area,
+ * then generates missing pictures. A running server sees the result at once; should the import stop
+ * between its commit and the static files, the server rebuilds them on the next request for one.
  */
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -32,6 +33,12 @@ async function main(): Promise<void> {
       `Imported ${inserted + updated} recipes (${inserted} new, ${updated} updated) in ${seconds(started)}`,
     );
 
+    // The numbered files follow the commit at once; pictures may come later (the app has placeholders).
+    started = performance.now();
+    const area = rebuildStaticArea(store, settings.varDir, { pageSize: settings.staticPageSize });
+    rebuildFeatured(store);
+    console.log(`Static area: ${area.files} files, ${area.total} recipes (${seconds(started)})`);
+
     if (!values['no-pictures']) {
       started = performance.now();
       const pictures = await generateAllPictures(store.recipeIds(), settings.varDir);
@@ -39,11 +46,6 @@ async function main(): Promise<void> {
         `Pictures: ${pictures.generated} generated, ${pictures.skipped} already there (${seconds(started)})`,
       );
     }
-
-    started = performance.now();
-    const area = rebuildStaticArea(store, settings.varDir, { pageSize: settings.staticPageSize });
-    rebuildFeatured(store);
-    console.log(`Static area: ${area.files} files, ${area.total} recipes (${seconds(started)})`);
   } finally {
     store.close();
   }

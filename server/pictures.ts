@@ -1,10 +1,11 @@
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
+import { ownerAlive } from './static_area';
 
 /** Sizes of the two pictures of a recipe. */
 export const PICTURE_SIZE = { width: 800, height: 600 } as const;
@@ -81,6 +82,22 @@ ${garnish.join('\n')}
 <circle cx="${bx}" cy="${by}" r="70" fill="#fdfdfb"/>
 <circle cx="${bx}" cy="${by}" r="52" fill="${hsl(bowlHue, 65, 55)}"/>
 </svg>`;
+}
+
+/** Removes half-written pictures (`*.<pid>.tmp`) of runs whose process has gone. */
+export function cleanPictureLeftovers(varDir: string): number {
+  let removed = 0;
+  for (const kind of ['img', 'thumb'] as const) {
+    const dir = pictureDir(varDir, kind);
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      if (name.endsWith('.tmp') && !ownerAlive(name)) {
+        rmSync(join(dir, name), { force: true });
+        removed++;
+      }
+    }
+  }
+  return removed;
 }
 
 /** Writes via a temp file so a crash never leaves a partial picture that later runs would skip. */

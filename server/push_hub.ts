@@ -9,6 +9,7 @@ export interface PushMessage {
 /** Open Server-Sent-Events streams by push token, with a keep-alive ping for all of them. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly byAddress = new Map<string, number>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(pingIntervalMs = 15_000) {
@@ -23,8 +24,23 @@ export class PushHub {
     return n;
   }
 
+  /** Open streams of one token. */
+  streamsOf(token: string): number {
+    return this.streams.get(token)?.size ?? 0;
+  }
+
+  /** Open streams of one client address. */
+  streamsFrom(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
   /** Takes over a raw response as the event stream of `token` until the client goes away. */
-  attach(token: string, response: ServerResponse, extraHeaders: Record<string, string> = {}): void {
+  attach(
+    token: string,
+    response: ServerResponse,
+    extraHeaders: Record<string, string> = {},
+    address = '',
+  ): void {
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -39,7 +55,11 @@ export class PushHub {
       this.streams.set(token, set);
     }
     set.add(response);
+    this.byAddress.set(address, this.streamsFrom(address) + 1);
     response.on('close', () => {
+      const left = this.streamsFrom(address) - 1;
+      if (left > 0) this.byAddress.set(address, left);
+      else this.byAddress.delete(address);
       set.delete(response);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
@@ -64,6 +84,7 @@ export class PushHub {
     clearInterval(this.timer);
     for (const set of this.streams.values()) for (const response of set) response.end();
     this.streams.clear();
+    this.byAddress.clear();
   }
 
   private broadcast(text: string): void {

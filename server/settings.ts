@@ -24,6 +24,30 @@ export interface ServerSettings {
   staticPageSize: number | null;
   /** Recipes per API page. */
   apiPageSize: number;
+  /** Origins other than the page's that the built app reads from (its server, platform and config addresses). */
+  appOrigins: string[];
+  /** Which proxies in front of the server to believe about the client address (Fastify's `trustProxy`). */
+  trustProxy: boolean | string[];
+  /** Origins (scheme, host, port) whose pages may call the server; the server's own origin always may. */
+  corsOrigins: string[];
+  /** Serve the build's `.map` files (only present when the build was asked for them). */
+  sourceMaps: boolean;
+  /** Limits of the push layer; tokens not used for `pushTokenTtlDays` are forgotten. */
+  push: PushLimits;
+  /** Bytes of analytics kept; the oldest events are dropped beyond it. */
+  analyticsMaxBytes: number;
+  /** Requests per minute and client address on each platform endpoint that writes. */
+  platformRatePerMinute: number;
+}
+
+/** Bounds of what one client may hold in the push layer. */
+export interface PushLimits {
+  topicsPerToken: number;
+  streamsPerToken: number;
+  streamsPerAddress: number;
+  /** New tokens one client address may register per day. */
+  tokensPerAddressPerDay: number;
+  tokenTtlDays: number;
 }
 
 /** A setting whose value cannot be used; the message names the variable. */
@@ -53,12 +77,47 @@ function optionalInteger(env: Record<string, string>, key: string, min: number, 
   return (env[key]?.trim() ?? '') === '' ? null : integer(env, key, 0, min, max);
 }
 
+function originOf(address: string | undefined): string | null {
+  if (address === undefined || address.trim() === '') return null;
+  try {
+    const origin = new URL(address.trim()).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function trustProxy(value: string | undefined): boolean | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text.split(',').map((part) => part.trim());
+}
+
+function flag(env: Record<string, string>, key: string): boolean {
+  const text = (env[key] ?? '').trim().toLowerCase();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true' || text === '1' || text === 'hidden') return true;
+  throw new SettingsError(`${key} must be true or false`);
+}
+
 /** Checks the settings that both ends of the protocol must agree on. */
 function check(settings: ServerSettings): ServerSettings {
   if (!/^[a-z][a-z0-9-]{0,63}$/.test(settings.clientName)) {
     throw new SettingsError('VITE_CLIENT_NAME must be one lower-case word (a header field name)');
   }
   if (settings.clientKey === '') throw new SettingsError('VITE_CLIENT_KEY must not be empty');
+  for (const origin of settings.corsOrigins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // Reported below.
+    }
+    if (parsed === null || parsed.origin !== origin) {
+      throw new SettingsError(`RASOI_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example`);
+    }
+  }
   if (settings.adminKey !== null && settings.adminKey.length < 16) {
     throw new SettingsError('RASOI_ADMIN_KEY must be at least 16 characters long');
   }
@@ -89,6 +148,24 @@ export function loadSettings(
     collectionPath: path('RASOI_COLLECTION', 'server/data/recipes.json'),
     staticPageSize: optionalInteger(env, 'RASOI_STATIC_PAGE_SIZE', 1, 1_000_000),
     apiPageSize: integer(env, 'RASOI_API_PAGE_SIZE', 100, 1, 10_000),
+    appOrigins: ['VITE_SERVER_ORIGIN', 'VITE_PLATFORM_URL', 'VITE_REMOTE_CONFIG_URL', 'VITE_STATIC_ROOT']
+      .map((key) => originOf(env[key]))
+      .filter((origin, i, all): origin is string => origin !== null && all.indexOf(origin) === i),
+    trustProxy: trustProxy(env.RASOI_TRUST_PROXY),
+    corsOrigins: (env.RASOI_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/$/, ''))
+      .filter((origin) => origin !== ''),
+    sourceMaps: flag(env, 'RASOI_SOURCE_MAPS'),
+    push: {
+      topicsPerToken: integer(env, 'RASOI_PUSH_TOPICS_PER_TOKEN', 16, 1, 1000),
+      streamsPerToken: integer(env, 'RASOI_PUSH_STREAMS_PER_TOKEN', 4, 1, 1000),
+      streamsPerAddress: integer(env, 'RASOI_PUSH_STREAMS_PER_ADDRESS', 256, 1, 1_000_000),
+      tokensPerAddressPerDay: integer(env, 'RASOI_PUSH_TOKENS_PER_ADDRESS', 500, 1, 1_000_000),
+      tokenTtlDays: integer(env, 'RASOI_PUSH_TOKEN_TTL_DAYS', 90, 1, 3650),
+    },
+    analyticsMaxBytes: integer(env, 'RASOI_ANALYTICS_MAX_BYTES', 16 * 1024 * 1024, 64 * 1024, 2 ** 40),
+    platformRatePerMinute: integer(env, 'RASOI_PLATFORM_RATE', 120, 1, 1_000_000),
     ...overrides,
   };
   merged.clientName = merged.clientName.toLowerCase();

@@ -1,10 +1,28 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateCollection } from './generate';
-import { rebuildStaticArea, staticAreaDir, staticPageSize } from './static_area';
+import { cleanPictureLeftovers, pictureDir } from './pictures';
+import {
+  cleanStaticLeftovers,
+  rebuildStaticArea,
+  staticAreaDir,
+  staticAreaStamp,
+  staticPageSize,
+} from './static_area';
 import { RecipeStore } from './store';
 
 const read = (file: string) => JSON.parse(gunzipSync(readFileSync(file)).toString('utf8'));
@@ -42,7 +60,9 @@ describe('rebuildStaticArea', () => {
       statsFiles: 3,
       pageSize: 10,
       total: 25,
+      stamp: store.contentStamp(),
     });
+    expect(staticAreaStamp(varDir)).toBe(store.contentStamp());
 
     const area = staticAreaDir(varDir);
     const pages = [1, 2, 3].map((n) => read(join(area, `${n}.json.gz`)));
@@ -84,6 +104,28 @@ describe('rebuildStaticArea', () => {
     expect(read(join(before, '1.json.gz')).total).toBe(12);
     expect(read(join(after, '1.json.gz')).total).toBe(42);
     expect(readdirSync(join(varDir, 'static-gens')).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('cleans what dead rebuilds and picture runs left, and keeps what a live process is writing', () => {
+    rebuildStaticArea(store, varDir);
+    const dead = spawnSync('true').pid;
+    const gens = join(varDir, 'static-gens');
+    mkdirSync(join(gens, `.tmp-000000000000001-abcd-${dead}`, 'stats'), { recursive: true });
+    mkdirSync(join(gens, `.tmp-000000000000002-abcd-${process.pid}`));
+    symlinkSync('static-gens', join(varDir, `.static-link-abcdef-${dead}`));
+    const pictures = pictureDir(varDir, 'img');
+    mkdirSync(pictures, { recursive: true });
+    writeFileSync(join(pictures, `r1.webp.${dead}.tmp`), 'half');
+    writeFileSync(join(pictures, 'r2.webp'), 'whole');
+
+    cleanStaticLeftovers(varDir);
+    expect(cleanPictureLeftovers(varDir)).toBe(1);
+    expect(readdirSync(gens).filter((name) => name.startsWith('.'))).toEqual([
+      `.tmp-000000000000002-abcd-${process.pid}`,
+    ]);
+    expect(readdirSync(varDir).filter((name) => name.startsWith('.static-link'))).toEqual([]);
+    expect(readdirSync(pictures)).toEqual(['r2.webp']);
+    expect(read(join(staticAreaDir(varDir), '1.json.gz')).total).toBe(0);
   });
 
   it('keeps only a few old sets', () => {

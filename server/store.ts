@@ -28,11 +28,11 @@ export interface ImportResult {
   updated: number;
 }
 
-/** Analytics rows kept; older ones are dropped as new ones arrive. */
-const MAX_STORED_EVENTS = 10_000;
+/** Default bytes of analytics kept; older events are dropped as new ones arrive. */
+export const DEFAULT_ANALYTICS_MAX_BYTES = 16 * 1024 * 1024;
 
 // STRICT tables: a TEXT id made only of digits must never turn into a number.
-const SCHEMA = `
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS recipes (
   id TEXT PRIMARY KEY NOT NULL,
   name TEXT NOT NULL,
@@ -77,6 +77,39 @@ CREATE TABLE IF NOT EXISTS analytics_events (
 ) STRICT;
 `;
 
+/**
+ * Versioned schema: step N brings a database at `user_version` N - 1 to N, in one transaction.
+ * Version 1 is written with IF NOT EXISTS, so files made before versioning join at version 1.
+ */
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  SCHEMA_V1,
+  `
+ALTER TABLE analytics_events ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+UPDATE analytics_events SET bytes = length(CAST(name AS BLOB)) + length(CAST(params AS BLOB));
+ALTER TABLE push_tokens ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX push_tokens_by_address ON push_tokens (address, created);
+CREATE INDEX push_tokens_by_seen ON push_tokens (seen);
+CREATE TABLE meta (key TEXT PRIMARY KEY NOT NULL, value INTEGER NOT NULL) STRICT, WITHOUT ROWID;
+INSERT INTO meta (key, value) VALUES ('content', 1);
+INSERT INTO meta (key, value) SELECT 'analytics_bytes', COALESCE(SUM(bytes), 0) FROM analytics_events;
+`,
+];
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SQLITE_MIGRATIONS.length) {
+    throw new Error(
+      `server.db has schema version ${current}; this server knows up to ${SQLITE_MIGRATIONS.length}`,
+    );
+  }
+  for (let version = current + 1; version <= SQLITE_MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(SQLITE_MIGRATIONS[version - 1]);
+      db.pragma(`user_version = ${version}`);
+    }).immediate();
+  }
+}
+
 interface RecipeRow {
   id: string;
   name: string;
@@ -117,6 +150,7 @@ function fromRow(row: RecipeRow): RecipeJson {
 }
 
 const nowSeconds = () => Math.trunc(Date.now() / 1000);
+const DAY_SECONDS = 86_400;
 
 /** The server's SQLite database: recipes with their counters, featured lists, push state, analytics. */
 export class RecipeStore {
@@ -130,7 +164,7 @@ export class RecipeStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    migrate(this.db);
     const db = this.db;
     this.statements = {
       count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM recipes'),
@@ -175,9 +209,21 @@ export class RecipeStore {
         'SELECT start, end, recipes FROM featured WHERE type = ? AND end > ? ORDER BY start',
       ),
       tokenKnown: db.prepare<[string], { token: string }>('SELECT token FROM push_tokens WHERE token = ?'),
-      touchToken: db.prepare<[number, string]>('UPDATE push_tokens SET seen = ? WHERE token = ?'),
-      insertToken: db.prepare<[string, number, number]>(
-        'INSERT INTO push_tokens (token, created, seen) VALUES (?, ?, ?)',
+      touchToken: db.prepare<[number, string, number]>(
+        'UPDATE push_tokens SET seen = ? WHERE token = ? AND seen < ?',
+      ),
+      insertToken: db.prepare<[string, number, number, string]>(
+        'INSERT INTO push_tokens (token, created, seen, address) VALUES (?, ?, ?, ?)',
+      ),
+      tokensOfAddress: db.prepare<[string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM push_tokens WHERE address = ? AND created >= ?',
+      ),
+      expireTokens: db.prepare<[number]>('DELETE FROM push_tokens WHERE seen < ?'),
+      topicCount: db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM push_subscriptions WHERE token = ?',
+      ),
+      subscribed: db.prepare<[string, string], { topic: string }>(
+        'SELECT topic FROM push_subscriptions WHERE token = ? AND topic = ?',
       ),
       subscribe: db.prepare<[string, string]>(
         'INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)',
@@ -193,12 +239,15 @@ export class RecipeStore {
       subscribers: db
         .prepare<[string], { token: string }>('SELECT token FROM push_subscriptions WHERE topic = ?')
         .pluck(),
-      insertEvent: db.prepare<[string, string, number, number]>(
-        'INSERT INTO analytics_events (name, params, ts, received) VALUES (?, ?, ?, ?)',
+      insertEvent: db.prepare<[string, string, number, number, number]>(
+        'INSERT INTO analytics_events (name, params, ts, received, bytes) VALUES (?, ?, ?, ?, ?)',
       ),
-      trimEvents: db.prepare<[number]>(
-        'DELETE FROM analytics_events WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?',
+      oldestEvents: db.prepare<[], { seq: number; bytes: number }>(
+        'SELECT seq, bytes FROM analytics_events ORDER BY seq',
       ),
+      dropEventsUpTo: db.prepare<[number]>('DELETE FROM analytics_events WHERE seq <= ?'),
+      meta: db.prepare<[string], { value: number }>('SELECT value FROM meta WHERE key = ?').pluck(),
+      addMeta: db.prepare<[number, string]>('UPDATE meta SET value = value + ? WHERE key = ?'),
       recentEvents: db.prepare<[number], { name: string; params: string; ts: number }>(
         'SELECT name, params, ts FROM (SELECT * FROM analytics_events ORDER BY seq DESC LIMIT ?) ORDER BY seq',
       ),
@@ -246,6 +295,7 @@ export class RecipeStore {
         });
       }
       const inserted = this.count() - before;
+      this.statements.addMeta.run(1, 'content');
       return { inserted, updated: items.length - inserted };
     });
     return run(records);
@@ -314,24 +364,59 @@ export class RecipeStore {
       .map((row) => ({ start: row.start, end: row.end, recipes: JSON.parse(row.recipes) }));
   }
 
-  /** Gives `previous` back when it is a known push token, else a new one. */
-  registerToken(previous?: string): string {
+  /**
+   * Number of the recipe content's version: it changes with every import, so a static area built
+   * from another version is known to be stale.
+   */
+  contentStamp(): number {
+    return this.statements.meta.get('content') as unknown as number;
+  }
+
+  /** Runs `read` in one read transaction, so everything it reads belongs to one committed state. */
+  snapshot<T>(read: () => T): T {
+    return this.db.transaction(read).deferred();
+  }
+
+  /**
+   * Gives `previous` back when it is a known push token (marking it used), else a new one for the
+   * client at `address`, or null when that address has registered `perDay` new tokens in the last day.
+   */
+  registerToken(
+    previous: string | undefined,
+    address = '',
+    perDay = Number.POSITIVE_INFINITY,
+  ): string | null {
     const now = nowSeconds();
-    if (previous !== undefined && this.hasToken(previous)) {
-      this.statements.touchToken.run(now, previous);
-      return previous;
-    }
+    if (previous !== undefined && this.hasToken(previous)) return previous;
+    if (this.statements.tokensOfAddress.get(address, now - DAY_SECONDS)!.n >= perDay) return null;
     const token = randomUUID();
-    this.statements.insertToken.run(token, now, now);
+    this.statements.insertToken.run(token, now, now, address);
     return token;
   }
 
+  /** True for a known token; marks it used (at most once an hour, to spare writes). */
   hasToken(token: string): boolean {
-    return this.statements.tokenKnown.get(token) !== undefined;
+    if (this.statements.tokenKnown.get(token) === undefined) return false;
+    const now = nowSeconds();
+    this.statements.touchToken.run(now, token, now - 3600);
+    return true;
   }
 
-  subscribe(token: string, topic: string): void {
-    this.statements.subscribe.run(token, topic);
+  /** Forgets tokens (and their topics) not used since `before` (epoch seconds); gives how many. */
+  expireTokens(before: number): number {
+    return this.statements.expireTokens.run(before).changes;
+  }
+
+  /**
+   * Adds a topic to a token unless it already holds `max` others; false when that limit stops it.
+   */
+  subscribe(token: string, topic: string, max = Number.POSITIVE_INFINITY): boolean {
+    return this.db.transaction(() => {
+      if (this.statements.subscribed.get(token, topic) !== undefined) return true;
+      if (this.statements.topicCount.get(token)!.n >= max) return false;
+      this.statements.subscribe.run(token, topic);
+      return true;
+    })();
   }
 
   unsubscribe(token: string, topic: string): void {
@@ -348,15 +433,35 @@ export class RecipeStore {
     return this.statements.subscribers.all(topic) as unknown as string[];
   }
 
-  /** Stores a batch of events, dropping the oldest beyond the kept number. */
-  addEvents(events: readonly AnalyticsEvent[]): void {
+  /** Stores a batch of events, dropping the oldest while the stored events exceed `maxBytes`. */
+  addEvents(events: readonly AnalyticsEvent[], maxBytes = DEFAULT_ANALYTICS_MAX_BYTES): void {
     const received = nowSeconds();
     this.db.transaction(() => {
+      let added = 0;
       for (const event of events) {
-        this.statements.insertEvent.run(event.name, JSON.stringify(event.params), event.ts, received);
+        const params = JSON.stringify(event.params);
+        const bytes = Buffer.byteLength(event.name) + Buffer.byteLength(params);
+        this.statements.insertEvent.run(event.name, params, event.ts, received, bytes);
+        added += bytes;
       }
-      this.statements.trimEvents.run(MAX_STORED_EVENTS);
+      this.statements.addMeta.run(added, 'analytics_bytes');
+      const excess = this.analyticsBytes() - maxBytes;
+      if (excess <= 0) return;
+      let last = 0;
+      let dropped = 0;
+      for (const row of this.statements.oldestEvents.iterate()) {
+        if (dropped >= excess) break;
+        last = row.seq;
+        dropped += row.bytes;
+      }
+      this.statements.dropEventsUpTo.run(last);
+      this.statements.addMeta.run(-dropped, 'analytics_bytes');
     })();
+  }
+
+  /** Bytes of the stored analytics events (names and encoded parameters). */
+  analyticsBytes(): number {
+    return this.statements.meta.get('analytics_bytes') as unknown as number;
   }
 
   /** The last `limit` events, oldest first. */

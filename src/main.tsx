@@ -8,6 +8,8 @@ import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { MobileAds } from './app/platform/ads';
 import { analyticsSink } from './app/platform/analytics_sink';
+import { serviceWorkerUpdate, setInAppUpdate } from './app/platform/app_update';
+import { registerServiceWorker } from './app/platform/app_update_web';
 import { capacitorOrientationLock } from './app/platform/orientation';
 import { buildPackageInfo } from './app/platform/package_info';
 import { pushMessaging } from './app/platform/push_messaging';
@@ -21,7 +23,11 @@ import { GlobalSettingsController } from './app/views/controllers/global_setting
 import { MaterialAppWithTheme } from './app/views/material_app';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
+import './app/views/screens/register_settings';
 import './app/views/screens/register_splash';
+import { preloadScreen } from './app/views/screens/route_view';
+import { preloadSplashContent } from './app/views/screens/splash_parts';
+import { afterFirstPaint } from './service_worker';
 
 /** Initialises the mobile-ads SDK and waits for it. */
 export async function initAdServices(): Promise<void> {
@@ -43,10 +49,14 @@ export async function initServices(): Promise<void> {
   put(new FavouritesController());
 }
 
+/** Settles once the first screen has painted; the offline copy is set up only then. */
+let firstPaint: Promise<unknown> = Promise.resolve();
+
 /** The platform services behind preferences, push and analytics are ready before anything uses them. */
 async function initAppServicesPlatform(): Promise<void> {
   analyticsSink();
   pushMessaging();
+  setInAppUpdate(serviceWorkerUpdate(registerServiceWorker(firstPaint)));
 }
 
 function rootElement(): HTMLElement {
@@ -70,10 +80,14 @@ function showStartupError(error: unknown): void {
 export async function mainDelegate(): Promise<void> {
   try {
     const root = rootElement();
+    // The first screen's code downloads while the platform and the services start.
+    const firstScreen = preloadScreen('splash');
+    firstPaint = afterFirstPaint(firstScreen);
     await capacitorOrientationLock().lockPortrait();
     setLogThreshold(Level.warning);
     await initAppServicesPlatform();
     await initServices();
+    preloadSplashContent(find(AppPreferences));
     const controller = find(GlobalSettingsController);
     navigator.start(windowEnvironment());
     createRoot(root).render(

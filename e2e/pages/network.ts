@@ -41,6 +41,31 @@ export function gate(): { open: () => void; opened: Promise<void> } {
   return { open, opened };
 }
 
+/** Asked synchronously by every new document (see {@link goOffline}) to learn whether it starts offline. */
+const OFFLINE_PROBE = '/__rasoi_test/offline';
+
+/**
+ * Chromium forgets the emulated offline state when a routed navigation commits, so a page loaded while
+ * offline would still see `navigator.onLine` true. Each new document asks the test (through the route
+ * below) and, while offline, sees `onLine` false until the test brings the network back.
+ */
+function offlineProbeScript(probe: string): void {
+  try {
+    const request = new XMLHttpRequest();
+    request.open('GET', probe, false);
+    request.send();
+    if (request.status !== 200 || request.responseText !== 'offline') return;
+  } catch {
+    return;
+  }
+  const state = window as unknown as { __rasoiTestOnline?: boolean };
+  state.__rasoiTestOnline = false;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get: () => state.__rasoiTestOnline !== false,
+  });
+}
+
 /**
  * Takes the browser off the network. The app's own files still load, as they do from an installed app's
  * cache; every request to the recipe server fails as it does without a connection. The returned function
@@ -49,16 +74,35 @@ export function gate(): { open: () => void; opened: Promise<void> } {
 export async function goOffline(context: BrowserContext): Promise<() => Promise<void>> {
   const handler = async (route: Route) => {
     const url = new URL(route.request().url());
+    if (url.pathname === OFFLINE_PROBE) return route.fulfill({ status: 200, body: 'offline' });
     if (isServerEndpoint(url.pathname)) return route.abort('internetdisconnected');
     return route.fulfill({ response: await route.fetch() });
   };
   await context.route('**/*', handler);
+  if (!probeInstalled.has(context)) {
+    probeInstalled.add(context);
+    await context.addInitScript(offlineProbeScript, OFFLINE_PROBE);
+  }
   await context.setOffline(true);
   return async () => {
     await context.unroute('**/*', handler);
     await context.setOffline(false);
+    // Documents loaded while offline keep the emulated state until they hear the network is back.
+    for (const page of context.pages()) {
+      await page
+        .evaluate(() => {
+          const state = window as unknown as { __rasoiTestOnline?: boolean };
+          if (state.__rasoiTestOnline === false) {
+            state.__rasoiTestOnline = true;
+            window.dispatchEvent(new Event('online'));
+          }
+        })
+        .catch(() => undefined);
+    }
   };
 }
+
+const probeInstalled = new WeakSet<BrowserContext>();
 
 /** Every request the page makes from now on, by address. */
 export function recordRequests(page: Page): Request[] {

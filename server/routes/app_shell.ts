@@ -7,14 +7,20 @@ import { SERVER_PREFIXES } from '../paths';
 
 const HASHED_ASSETS = '/assets/';
 
-/** The built app: hashed assets cached for good, everything else (index.html, sw.js, manifest) revalidated. */
-export function appShellRoutes(distDir: string) {
+/**
+ * The built app: hashed assets cached for good, everything else (index.html, sw.js, manifest)
+ * revalidated. Files are sent precompressed from the build (brotli, else gzip) when the client
+ * accepts it. Source maps are only served when `sourceMaps` asks for them.
+ */
+export function appShellRoutes(distDir: string, sourceMaps = false) {
   return async (app: FastifyInstance) => {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
+      preCompressed: true,
+      allowedPath: (pathName) => sourceMaps || !pathName.endsWith('.map'),
       cacheControl: false,
       setHeaders: (reply, path) => {
         const cached = path.startsWith(join(distDir, HASHED_ASSETS));
@@ -36,7 +42,16 @@ export function wantsAppShell(request: FastifyRequest): boolean {
 export async function sendAppShell(distDir: string, reply: FastifyReply): Promise<boolean> {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return false;
-  const html = await readFile(index);
-  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  const accepted = String(reply.request.headers['accept-encoding'] ?? '');
+  const encoding = ['br', 'gzip'].find(
+    (name) => new RegExp(`\\b${name}\\b`).test(accepted) && existsSync(`${index}.${name}`),
+  );
+  const html = await readFile(encoding === undefined ? index : `${index}.${encoding}`);
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding');
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  reply.send(html);
   return true;
 }

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { errorBody, type RasoiContext } from '../context';
 import { IMAGES_PATH, REMOTE_CONFIG_PATH, STATIC_PATH, TOPIC_PATTERN } from '../paths';
-import { staticAreaDir } from '../static_area';
+import { liveStatsFile, staticAreaDir } from '../static_area';
 
 const STATIC_FILE = /^[1-9]\d{0,8}\.json\.gz$/;
 const PICTURE_FILE = /^\/(img|thumb)\/[A-Za-z0-9_-]{1,64}\.webp$/;
@@ -45,13 +45,16 @@ export function fileRoutes(ctx: RasoiContext, remoteConfigDir: string) {
     app.get<{ Params: { file: string } }>(`${STATIC_PATH}/:file`, async (request, reply) => {
       const { file } = request.params;
       if (!STATIC_FILE.test(file)) return reply.code(404).send(errorBody('not found'));
+      ctx.ensureStaticArea();
       return sendStaticFile(reply, join(area, file));
     });
 
     app.get<{ Params: { file: string } }>(`${STATIC_PATH}/stats/:file`, async (request, reply) => {
       const { file } = request.params;
       if (!STATIC_FILE.test(file)) return reply.code(404).send(errorBody('not found'));
-      return sendStaticFile(reply, join(area, 'stats', file));
+      const bytes = liveStatsFile(ctx.store, Number.parseInt(file, 10), ctx.settings.staticPageSize);
+      if (bytes === null) return reply.code(404).send(errorBody('not found'));
+      return reply.type('application/gzip').header('cache-control', 'no-cache').send(bytes);
     });
 
     const imagesDir = join(ctx.varDir, 'images');

@@ -3,20 +3,19 @@ import { ADMIN_HEADER, checkHeader } from '../auth';
 import { errorBody, type RasoiContext } from '../context';
 import { TOPIC_PATTERN } from '../paths';
 import type { PushMessage } from '../push_hub';
+import { streamCorsHeaders } from '../security';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const bodyOf = (request: FastifyRequest): unknown => request.body ?? {};
 
-/** Headers a hijacked stream must write itself, since reply hooks no longer run for it. */
-const corsHeaders = (request: FastifyRequest): Record<string, string> =>
-  request.headers.origin === undefined ? {} : { 'access-control-allow-origin': '*' };
-
 /** Our web push layer (register under `/platform/push`): tokens, topics, SSE streams and sending. */
 export function pushRoutes(ctx: RasoiContext) {
   return async (app: FastifyInstance) => {
     const { store, hub } = ctx;
+    const limits = ctx.settings.push;
+    const config = { rateLimit: { max: ctx.settings.platformRatePerMinute, timeWindow: 60_000 } };
 
     /** Gives the body's known token and valid topic, or answers 400. */
     const tokenAndTopic = (body: unknown): { token: string; topic: string } | string => {
@@ -26,20 +25,29 @@ export function pushRoutes(ctx: RasoiContext) {
       return { token: body.token, topic: body.topic };
     };
 
-    app.post('/register', async (request, reply) => {
+    app.post('/register', { config }, async (request, reply) => {
       const body = bodyOf(request);
       if (!isObject(body) || (body.token !== undefined && typeof body.token !== 'string')) {
         return reply.code(400).send(errorBody('body must be {} or {"token": string}'));
       }
-      return { token: store.registerToken(body.token as string | undefined) };
+      const token = store.registerToken(
+        body.token as string | undefined,
+        request.ip,
+        limits.tokensPerAddressPerDay,
+      );
+      if (token === null)
+        return reply.code(429).send(errorBody('too many new tokens from this address today'));
+      return { token };
     });
 
     for (const action of ['subscribe', 'unsubscribe'] as const) {
-      app.post(`/${action}`, async (request, reply) => {
+      app.post(`/${action}`, { config }, async (request, reply) => {
         const parsed = tokenAndTopic(bodyOf(request));
         if (typeof parsed === 'string') return reply.code(400).send(errorBody(parsed));
-        if (action === 'subscribe') store.subscribe(parsed.token, parsed.topic);
-        else store.unsubscribe(parsed.token, parsed.topic);
+        if (action === 'unsubscribe') store.unsubscribe(parsed.token, parsed.topic);
+        else if (!store.subscribe(parsed.token, parsed.topic, limits.topicsPerToken)) {
+          return reply.code(429).send(errorBody(`at most ${limits.topicsPerToken} topics per token`));
+        }
         return reply.code(204).send();
       });
     }
@@ -57,8 +65,16 @@ export function pushRoutes(ctx: RasoiContext) {
         reply.code(400).send(errorBody('unknown token'));
         return;
       }
+      if (hub.streamsOf(token) >= limits.streamsPerToken) {
+        reply.code(429).send(errorBody(`at most ${limits.streamsPerToken} open streams per token`));
+        return;
+      }
+      if (hub.streamsFrom(request.ip) >= limits.streamsPerAddress) {
+        reply.code(429).send(errorBody('too many open streams from this address'));
+        return;
+      }
       reply.hijack();
-      hub.attach(token, reply.raw, corsHeaders(request));
+      hub.attach(token, reply.raw, streamCorsHeaders(request), request.ip);
     });
 
     app.post('/send', async (request, reply) => {

@@ -24,9 +24,22 @@ export const BuildSettings = {
   clientName: setting(env.VITE_CLIENT_NAME, 'mirvano'),
   clientKey: setting(env.VITE_CLIENT_KEY, ''),
   appName: setting(env.VITE_APP_NAME, 'रसोई घर') || 'रसोई घर',
+  /** Display name of the current Hindi edition. */
+  hindiAppName: setting(env.VITE_HINDI_APP_NAME, 'हिंदी रसोई') || 'हिंदी रसोई',
   shareUrl: setting(env.VITE_SHARE_URL, ''),
   storeUrl: setting(env.VITE_STORE_URL, 'https://play.google.com/store/apps'),
+  /** Scheme and host of the Android app store's web pages. */
+  storeDetailsBase: setting(env.VITE_STORE_DETAILS_BASE, 'https://play.google.com').replace(/\/+$/, ''),
+  /** Scheme and host of the iOS app store's web pages. */
+  iosStoreBase: setting(env.VITE_IOS_STORE_BASE, 'https://apps.apple.com').replace(/\/+$/, ''),
   fallbackLogoUrl: setting(env.VITE_FALLBACK_LOGO_URL, '/assets/images/dev_logo.webp'),
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, '/privacy.html'),
+  facebookPageUrl: setting(env.VITE_FACEBOOK_PAGE_URL, ''),
+  twitterPageUrl: setting(env.VITE_TWITTER_PAGE_URL, ''),
+  developerPageUrl: setting(env.VITE_DEVELOPER_PAGE_URL, ''),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, ''),
+  /** Base of the test ad network; empty means the server's `/platform/ads`. */
+  adsUrl: setting(env.VITE_ADS_URL, ''),
   /** Remote-configuration document; empty means the server's document for the flavor. */
   remoteConfigUrl: setting(env.VITE_REMOTE_CONFIG_URL, ''),
   /** Base of our push and analytics endpoints; empty means the server's `/platform`. */
@@ -57,4 +70,9 @@ export function serverOrigin(): string {
 /** Base address of our push and analytics endpoints. */
 export function platformBaseUrl(): string {
   return (BuildSettings.platformUrl || `${serverOrigin()}/platform`).replace(/\/+$/, '');
+}
+
+/** Base address of the test ad network. */
+export function adsBaseUrl(): string {
+  return (BuildSettings.adsUrl || `${platformBaseUrl()}/ads`).replace(/\/+$/, '');
 }

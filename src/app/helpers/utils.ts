@@ -1,5 +1,6 @@
+import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { serverOrigin } from './build_settings';
+import { BuildSettings, serverOrigin } from './build_settings';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {
@@ -72,10 +73,35 @@ export class Utilities {
     return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
   }
 
+  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  static getTimeString(seconds: number): string {
+    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+  }
+
+  /**
+   * The store page of the app `packageName`: the iOS store's when this edition is for iOS and has an
+   * app id, the Android store's otherwise.
+   */
+  static getShareUrl(
+    packageName: string,
+    stores: { storeDetailsBase: string; iosStoreBase: string } = BuildSettings,
+  ): string {
+    const appId = FlavorConstants.iOSAppId;
+    if (FlavorConstants.isIos && appId) return `${stores.iosStoreBase}/app/id${appId}`;
+    return `${stores.storeDetailsBase}/store/apps/details?id=${packageName}`;
+  }
+
   /** The part of an enum-like text form after its last ".". */
   static getStringValue(value: string): string {
     const text = String(value);
     return text.slice(text.lastIndexOf('.') + 1);
+  }
+
+  /** A home section size in logical pixels: the parsed number, but never below 120 (and 120 for a non-number). */
+  static stringToDouble(text: string | null | undefined): number {
+    const trimmed = (text ?? '').trim();
+    const value = trimmed === '' ? Number.NaN : Number(trimmed);
+    return Number.isFinite(value) && value >= 120 ? value : 120;
   }
 
   /** Parses "#rrggbb" into an ARGB integer with full alpha. */

@@ -85,8 +85,12 @@ describe('collector sink against the reference server', () => {
 
   it('keeps each request under the collector limits', async () => {
     const collector = sink({ batchSize: 500 });
-    const big = 'क'.repeat(4000);
-    for (let n = 0; n < 30; n++) await collector.log(event(n, { big }));
+    // Each event just under the collector's 4 KiB per event; one above it would have the batch refused.
+    const big = 'क'.repeat(1250);
+    for (let n = 0; n < 30; n++) {
+      await collector.log(event(n, { big }));
+      if (n === 10) await collector.log(event(99, { big: big.repeat(2) }));
+    }
     await collector.flush();
     expect(posts.length).toBeGreaterThan(1);
     expect(posts.every((count) => count <= 100)).toBe(true);

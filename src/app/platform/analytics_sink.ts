@@ -71,6 +71,8 @@ export interface CollectorOptions {
 
 /** The collector takes at most 64 KiB per request; stay clearly under it. */
 const maxBatchBytes = 60 * 1024;
+/** The collector refuses a whole batch when one event's name and parameters exceed 4 KiB. */
+const maxEventBytes = 4 * 1024;
 const requestTimeoutMillis = 10_000;
 
 function defaultBeacon(): ((url: string, body: Blob) => boolean) | null {
@@ -179,7 +181,13 @@ export function collectorAnalyticsSink(options: CollectorOptions = {}) {
       } catch {
         return; // Parameters that cannot be encoded (a cycle) are dropped.
       }
-      if (encodedSize(text) > maxBatchBytes) return;
+      let paramBytes: number;
+      try {
+        paramBytes = encodedSize(JSON.stringify(event.params ?? {}));
+      } catch {
+        return;
+      }
+      if (encodedSize(event.name) + paramBytes > maxEventBytes || encodedSize(text) > maxBatchBytes) return;
       queue.push(text);
       if (queue.length > maxQueue) queue.splice(0, queue.length - maxQueue);
       if (queue.length >= batchSize) void flush();

@@ -8,6 +8,8 @@ function fakeBrowser(start: string) {
   const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: url.pathname + url.search }];
   const tab = {
     index: 0,
+    /** `popstate` deliveries scheduled and not yet made. */
+    pending: 0,
     /** Went back past the app's first entry. */
     leftApp: false,
     entries,
@@ -26,7 +28,9 @@ function fakeBrowser(start: string) {
       if (target >= entries.length) return;
       tab.index = target;
       const state = entries[target].state;
+      tab.pending += 1;
       setTimeout(() => {
+        tab.pending -= 1;
         for (const listener of listeners) listener(state);
       }, 0);
     },
@@ -56,7 +60,15 @@ function fakeBrowser(start: string) {
   return { env, tab };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Waits until the tab has delivered every `popstate` it owes, including those the app's reactions cause.
+ * Each reaction runs in the delivery's task and its microtasks, so a turn that finds nothing owed is quiet.
+ */
+async function settle(tab: { readonly pending: number }): Promise<void> {
+  do {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } while (tab.pending > 0);
+}
 
 function started(start: string) {
   const browser = fakeBrowser(start);
@@ -87,7 +99,7 @@ describe('addresses', () => {
     ['/', ['/']],
     ['/index.html', ['/']],
     ['/notification?id=r0001', ['/', '/notification']],
-    ['/legacy_category?title=soups&where=tags&whereArgs=soups', ['/legacy_category']],
+    ['/legacy_category?title=soups&where=tags&whereArgs=soups', ['/', '/legacy_category']],
     ['/legacy_category?where=drop%20table', ['/', '/legacy_category']],
     ['/Settings', ['/', '/Settings']],
     ['/settings', ['/', '/settings']],
@@ -186,11 +198,52 @@ describe('AppNavigator and the browser history', () => {
     });
   });
 
-  it('opens a category address as the root', () => {
+  it('opens a category address over the launch page', () => {
     const { nav } = started('/legacy_category?title=rice&where=tags&whereArgs=rice');
     expect(nav.pages.map((p) => p.route)).toMatchObject([
+      { kind: 'splash' },
       { kind: 'legacy_category', where: 'tags', whereArgs: 'rice' },
     ]);
+  });
+
+  it.each([
+    ['the root page', []],
+    ['a covering page', ['/settings']],
+  ])('the back action closes an overlay of %s before the page goes', async (_, pushed) => {
+    const { nav, tab } = started('/');
+    for (const name of pushed) nav.push(name);
+    const rootHandler = vi.fn(() => true);
+    nav.setBackHandler(nav.pages[0].key, rootHandler);
+    const close = vi.fn();
+    nav.openOverlay(nav.top?.key ?? -1, close);
+    const address = tab.current.url;
+    browserBack(tab);
+    await settle(tab);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(nav.pages).toHaveLength(1 + pushed.length);
+    expect(tab.current.url).toBe(address);
+    expect(rootHandler).not.toHaveBeenCalled();
+    // Closed: the next back action reaches the page again.
+    browserBack(tab);
+    await settle(tab);
+    expect(close).toHaveBeenCalledTimes(1);
+    if (pushed.length) expect(nav.pages).toHaveLength(1);
+    else expect(rootHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page pushed over an open overlay goes back before the overlay closes', async () => {
+    const { nav, tab } = started('/');
+    const close = vi.fn();
+    const remove = nav.openOverlay(nav.pages[0].key, close);
+    nav.push('/notification', { id: 'r1' });
+    browserBack(tab);
+    await settle(tab);
+    expect(kinds(nav)).toEqual(['splash']);
+    expect(close).not.toHaveBeenCalled();
+    remove();
+    browserBack(tab);
+    await settle(tab);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('mirrors push and pop in the history; the browser back pops the top page', async () => {
@@ -199,11 +252,11 @@ describe('AppNavigator and the browser history', () => {
     nav.push('/legacy_category', { title: 'soups', where: 'tags', whereArgs: 'soups' });
     expect(tab.current.url).toBe('/legacy_category?title=soups&where=tags&whereArgs=soups');
     browserBack(tab);
-    await settle();
+    await settle(tab);
     expect(kinds(nav)).toEqual(['splash', 'settings']);
     expect(tab.current.url).toBe('/settings');
     nav.pop();
-    await settle();
+    await settle(tab);
     expect(kinds(nav)).toEqual(['splash']);
     // The root is guarded again, so the next back can be asked about.
     expect(tab.index).toBe(1);
@@ -215,12 +268,12 @@ describe('AppNavigator and the browser history', () => {
     const handler = vi.fn(async () => false);
     nav.setBackHandler(nav.pages[0].key, handler);
     browserBack(tab);
-    await settle();
+    await settle(tab);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(tab.leftApp).toBe(false);
     expect(tab.index).toBe(1);
     browserBack(tab);
-    await settle();
+    await settle(tab);
     expect(handler).toHaveBeenCalledTimes(2);
     expect(tab.leftApp).toBe(false);
   });
@@ -229,7 +282,7 @@ describe('AppNavigator and the browser history', () => {
     const { nav, tab } = started('/');
     nav.setBackHandler(nav.pages[0].key, () => true);
     browserBack(tab);
-    await settle();
+    await settle(tab);
     expect(tab.leftApp).toBe(true);
   });
 
@@ -244,21 +297,21 @@ describe('AppNavigator and the browser history', () => {
       const handler = vi.fn(() => new Promise<boolean>((resolve) => (reply = resolve)));
       nav.setBackHandler(nav.pages[0].key, handler);
       browserBack(tab);
-      await settle();
+      await settle(tab);
       // Guarded again before the handler has answered.
       expect(tab.index).toBe(1);
       browserBack(tab);
-      await settle();
+      await settle(tab);
       expect(handler).toHaveBeenCalledTimes(1);
       expect(tab.leftApp).toBe(false);
       expect(tab.index).toBe(1);
       reply(answer);
-      await settle();
+      await settle(tab);
       expect(tab.leftApp).toBe(leaves);
       if (!leaves) {
         expect(tab.urls).toEqual(['/', '/']);
         browserBack(tab);
-        await settle();
+        await settle(tab);
         expect(handler).toHaveBeenCalledTimes(2);
       }
     },
@@ -269,10 +322,10 @@ describe('AppNavigator and the browser history', () => {
     let reply: (allowed: boolean) => void = () => undefined;
     nav.setBackHandler(nav.pages[0].key, () => new Promise<boolean>((resolve) => (reply = resolve)));
     browserBack(tab);
-    await settle();
+    await settle(tab);
     nav.push('/notification', { id: 'r3' });
     reply(true);
-    await settle();
+    await settle(tab);
     expect(tab.leftApp).toBe(false);
     expect(kinds(nav)).toEqual(['splash', 'notification']);
     expect(tab.current.url).toBe('/notification?id=r3');
@@ -283,7 +336,7 @@ describe('AppNavigator and the browser history', () => {
     const detail = nav.push('/notification', { id: 'r1' });
     nav.setBackHandler(detail.key, () => false);
     browserBack(tab);
-    await settle();
+    await settle(tab);
     expect(kinds(nav)).toEqual(['splash', 'notification']);
     expect(tab.current.url).toBe('/notification?id=r1');
   });
@@ -300,7 +353,7 @@ describe('AppNavigator and the browser history', () => {
     nav.push('/settings');
     nav.pop();
     nav.push('/notification', { id: 'r2' });
-    await settle();
+    await settle(tab);
     expect(kinds(nav)).toEqual(['splash', 'notification']);
     expect(tab.current.url).toBe('/notification?id=r2');
     expect(tab.urls).toEqual(['/', '/notification?id=r2']);

@@ -81,6 +81,7 @@ function queryOf(args: RouteArguments | undefined, keys: readonly string[]): str
   for (const key of keys) {
     const value = args?.[key];
     if (typeof value === 'string') params.set(key, value);
+    else if (typeof value === 'number' && Number.isFinite(value)) params.set(key, String(value));
   }
   const text = params.toString();
   return text ? `?${text}` : '';
@@ -90,6 +91,7 @@ function queryOf(args: RouteArguments | undefined, keys: readonly string[]): str
 const addressArguments: Readonly<Record<string, readonly string[]>> = {
   [RouteNames.legacyCategory]: ['title', 'where', 'whereArgs'],
   [RouteNames.notification]: ['id'],
+  [RouteNames.recipeList]: ['title', 'where', 'whereArgs', 'sortColumn', 'order', 'limit', 'appBarColor'],
 };
 
 /** The address that shows a page, the reverse of {@link initialRoutes}. */
@@ -97,6 +99,7 @@ export function addressFor(name: string, args?: RouteArguments): string {
   switch (name) {
     case RouteNames.legacyCategory:
     case RouteNames.notification:
+    case RouteNames.recipeList:
       return `${name}${queryOf(args, addressArguments[name])}`;
     case RouteNames.splash:
     case RouteNames.settings:
@@ -115,8 +118,8 @@ function decodePath(pathname: string): string {
 }
 
 /**
- * The pages an address opens on start: "/" alone; a category list as the root; any other route on top
- * of "/" (an unknown one shows the fallback page).
+ * The pages an address opens on start: "/" alone, or the address's page on top of "/" (an unknown one
+ * shows the fallback page), so that every start runs the launch.
  */
 export function initialRoutes(location: { pathname: string; search: string }): RouteRequest[] {
   const path = decodePath(location.pathname);
@@ -131,13 +134,8 @@ export function initialRoutes(location: { pathname: string; search: string }): R
     }
     return args;
   };
-  if (path === RouteNames.legacyCategory) {
-    const request = { name: path, args: pick(addressArguments[path]) };
-    const valid = AppRouter.generateRoute({ name: request.name, arguments: request.args }).kind !== 'unknown';
-    // A list with a bad filter is refused; keep the splash under its fallback page so back leads home.
-    return valid ? [request] : [root, request];
-  }
-  if (path === RouteNames.notification) return [root, { name: path, args: pick(addressArguments[path]) }];
+  // The splash page stays underneath every other page: it runs the launch (sync, notifications).
+  if (path in addressArguments) return [root, { name: path, args: pick(addressArguments[path]) }];
   return [root, { name: path }];
 }
 
@@ -163,6 +161,8 @@ export class AppNavigator {
   private leaving = false;
   /** The root page's back handler is still answering; more back actions meanwhile are ignored. */
   private askingRoot = false;
+  /** The open overlays (drawer, sheets, search page) with the page each covers, innermost last. */
+  private overlays: Array<{ readonly pageKey: number; readonly close: () => void }> = [];
 
   constructor() {
     makeObservable<AppNavigator, 'removeEntry' | 'addEntry'>(this, {
@@ -211,6 +211,7 @@ export class AppNavigator {
     this.pendingWrites = [];
     this.leaving = false;
     this.askingRoot = false;
+    this.overlays = [];
     if (!env) return;
     this.detach = env.onPopState((state) => this.onPopState(state));
     const pages = this.pages;
@@ -297,8 +298,37 @@ export class AppNavigator {
       this.env.history.back();
       return;
     }
+    if (this.closeOverlay()) return;
     if (this.canPop) void this.backFromTop(false);
     else if (!this.askingRoot) void this.backOnRoot();
+  }
+
+  /**
+   * Registers an open overlay: the next system back action calls `close` instead of leaving the page.
+   * Gives the remover, to call when the overlay closes by other means.
+   */
+  openOverlay(pageKey: number, close: () => void): () => void {
+    const overlay = { pageKey, close };
+    this.overlays.push(overlay);
+    return () => {
+      this.overlays = this.overlays.filter((entry) => entry !== overlay);
+    };
+  }
+
+  /** The innermost overlay of the top page: a page pushed over an open overlay goes back first. */
+  private topOverlay(): { readonly pageKey: number; readonly close: () => void } | undefined {
+    const top = this.top;
+    const last = this.overlays[this.overlays.length - 1];
+    return top && last?.pageKey === top.key ? last : undefined;
+  }
+
+  /** Closes the innermost overlay of the top page, if any; gives whether one was closed. */
+  private closeOverlay(): boolean {
+    const overlay = this.topOverlay();
+    if (!overlay) return false;
+    this.overlays = this.overlays.filter((entry) => entry !== overlay);
+    overlay.close();
+    return true;
   }
 
   /** Asks `handler` before `entry` goes by the system back action; `undefined` removes it. */
@@ -400,12 +430,20 @@ export class AppNavigator {
       if (index === 0) {
         // Guard again at once: a second back while the handler is still asking must not leave the app.
         this.pushGuard();
-        if (!this.askingRoot) void this.backOnRoot();
+        if (!this.closeOverlay() && !this.askingRoot) void this.backOnRoot();
       }
       return;
     }
     const topIndex = this.pages.length - 1;
-    if (index === topIndex - 1) {
+    if (index === topIndex - 1 && this.topOverlay()) {
+      // The back action closes the overlay; the page stays, so its history entry comes back.
+      const top = this.top;
+      if (top) {
+        const state: HistoryState = { rasoi: { index: topIndex } };
+        this.env?.history.pushState(state, '', addressFor(top.name, top.args));
+      }
+      this.closeOverlay();
+    } else if (index === topIndex - 1) {
       void this.backFromTop(true);
     } else if (index < topIndex) {
       // Several steps at once (the browser's history menu): close those pages without asking.

@@ -45,6 +45,25 @@ export interface LegacyCategoryRoute {
   readonly limit: -1;
 }
 
+/** The columns a list may be sorted by. */
+export const listSortColumns = ['updated', 'views', 'shares', 'name', 'tang'] as const;
+export type ListSortColumn = (typeof listSortColumns)[number];
+
+/** A recipe list opened from the home screen: any sort, order and limit, in an app bar of its own colour. */
+export interface RecipeListRoute {
+  readonly kind: 'recipe_list';
+  readonly transition: 'fade';
+  readonly where: ListColumn;
+  readonly whereArgs: string;
+  readonly title: string;
+  readonly sortColumn: ListSortColumn;
+  readonly order: 'asc' | 'desc';
+  /** Not above 0: no limit. */
+  readonly limit: number;
+  /** A CSS colour; the theme's primary colour when absent. */
+  readonly appBarColor: string | undefined;
+}
+
 export interface SettingsRoute {
   readonly kind: 'settings';
   readonly transition: 'fade';
@@ -89,7 +108,13 @@ export interface UnknownRoute {
 }
 
 export type RouteDescriptor =
-  SplashRoute | LegacyCategoryRoute | SettingsRoute | NotificationRoute | DetailListRoute | UnknownRoute;
+  | SplashRoute
+  | LegacyCategoryRoute
+  | RecipeListRoute
+  | SettingsRoute
+  | NotificationRoute
+  | DetailListRoute
+  | UnknownRoute;
 export type RouteKind = RouteDescriptor['kind'];
 
 /** The route names, as navigations spell them. */
@@ -98,7 +123,40 @@ export const RouteNames = {
   legacyCategory: '/legacy_category',
   settings: '/settings',
   notification: '/notification',
+  recipeList: '/recipe_list',
 } as const;
+
+function listLimit(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^-?\d{1,9}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : undefined;
+}
+
+function recipeListRoute(name: string, args: RouteArguments | null | undefined): RouteDescriptor {
+  const where = args?.where;
+  const sortColumn = args?.sortColumn;
+  const order = args?.order;
+  const limit = listLimit(args?.limit);
+  // Every value may come from an address, and the column names reach a query: only known ones pass.
+  if (
+    !isListColumn(where) ||
+    !(listSortColumns as readonly unknown[]).includes(sortColumn) ||
+    (order !== 'asc' && order !== 'desc') ||
+    limit === undefined
+  ) {
+    return unknownRoute(name);
+  }
+  return {
+    kind: 'recipe_list',
+    transition: 'fade',
+    where,
+    whereArgs: text(args, 'whereArgs') ?? '',
+    title: text(args, 'title') ?? '',
+    sortColumn: sortColumn as ListSortColumn,
+    order,
+    limit,
+    appBarColor: text(args, 'appBarColor'),
+  };
+}
 
 function text(args: RouteArguments | null | undefined, key: string): string | undefined {
   const value = args?.[key];
@@ -133,6 +191,8 @@ export const AppRouter = {
           limit: -1,
         };
       }
+      case RouteNames.recipeList:
+        return recipeListRoute(name, args);
       case RouteNames.settings:
         return { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' };
       case RouteNames.notification:

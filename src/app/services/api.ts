@@ -37,6 +37,19 @@ export interface ApiOptions {
   log?: Logger;
 }
 
+/** Where a download from the static files starts, and how it tells what is safely stored. */
+export interface SyncRecipesOptions {
+  /** The first static file to read (default 1): the files before it are already stored. */
+  startFile?: number;
+  /** Recipes stored from the files before `startFile`; the progress counts on from there. */
+  startCount?: number;
+  /**
+   * Called in file order once a static file's recipes are committed, with the first file not yet stored
+   * and the recipes stored so far. The sync gives its result only after the last of these calls.
+   */
+  onFileCommitted?: (nextFile: number, storedCount: number) => void | Promise<void>;
+}
+
 /** The counters the server keeps per recipe. */
 export type StatKind = 'views' | 'shares';
 
@@ -78,25 +91,41 @@ export class Api {
    * when `since` is 100 or less or on a first run, else the API pages. Gives false on any failure (logged);
    * pages stored before it stay stored.
    */
-  async syncRecipes(since: number, firstRun: boolean): Promise<boolean> {
+  async syncRecipes(since: number, firstRun: boolean, options: SyncRecipesOptions = {}): Promise<boolean> {
+    const fromStatic = since <= 100 || firstRun;
+    const startFile = fromStatic ? Math.max(1, Math.trunc(options.startFile ?? 1)) : 1;
+    const onCommitted = fromStatic ? options.onFileCommitted : undefined;
+    // Files are reported only while every write before them committed, so a gap is never skipped later.
+    let reported: Promise<boolean> = Promise.resolve(true);
+    let result = true;
     try {
-      this.setDownloaded(0);
-      const fromStatic = since <= 100 || firstRun;
+      this.setDownloaded(startFile > 1 ? (options.startCount ?? 0) : 0);
       let pageQuery = 'skip=0';
-      for (let n = 1; ; n++) {
+      for (let n = startFile; ; n++) {
         const url = fromStatic
           ? `${Utilities.staticPath}/${n}.json.gz`
           : `${Utilities.apiRoot}/recipes?updated=${since}&${pageQuery}`;
         const next = await this.fetchAndLoadRecipes(url, fromStatic);
+        if (onCommitted) {
+          const written = this.db.lastWrite;
+          const nextFile = n + 1;
+          const stored = this.downloaded.get();
+          reported = reported.then(async (allWritten) => {
+            if (!allWritten || !(await written)) return false;
+            await onCommitted(nextFile, stored);
+            return true;
+          });
+        }
         if (next === null) break;
         // A static file's "next" only says that another file follows; an API page's is the next query.
         pageQuery = next;
       }
-      return true;
     } catch (error) {
       this.log.error(errorText(error));
-      return false;
+      result = false;
     }
+    await reported.catch((error: unknown) => this.log.error(errorText(error)));
+    return result;
   }
 
   /**

@@ -28,6 +28,9 @@ export const PrefKeys = {
   launchCount: 'launch_count',
   launchTime: 'launch_time',
   lastDismissed: 'last_dismissed',
+  syncIncomplete: 'sync_incomplete',
+  syncResumeFile: 'sync_resume_file',
+  syncResumeCount: 'sync_resume_count',
 } as const;
 
 /** Remote-configuration keys that have a reader. */

@@ -190,6 +190,10 @@ describe('DbService, legacy edition', () => {
     expect(ids(await db.fetchItems('name', '"ख़ास"'))).toEqual(['q0']);
     expect(ids(await db.fetchItems('name', "Maa's"))).toEqual(['q1']);
     expect(ids(await db.fetchItems('name', '100% atta'))).toEqual(['q2']);
+    expect(await db.fetchItems('name', '1_0')).toEqual([]);
+    expect(await db.fetchItems('name', 'Maa%dal')).toEqual([]);
+    expect(await db.fetchItems('tang', '\\')).toEqual([]);
+    expect(ids(await db.fetchItems('name', '%'))).toHaveLength(4);
     expect(await db.fetchItems('name', "x' OR '1'='1")).toEqual([]);
     expect(await db.fetchOneItem("plain' OR '1'='1")).toBeNull();
     expect(lines).toContain("W/DBProvider: fetchOneItem | null returned for plain' OR '1'='1");
@@ -234,7 +238,7 @@ describe('DbService, legacy edition', () => {
       expect.arrayContaining([
         'V/DBProvider: initializeDatabase',
         'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, 10]',
-        'D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? AND veg=1  ORDER BY updated desc LIMIT ?',
+        "D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? ESCAPE '\\' AND veg=1  ORDER BY updated desc LIMIT ?",
         'V/DBProvider: fetchOneItem | args[x]',
         'V/DBProvider: markItemAsFav | args: [x, true]',
       ]),
@@ -252,10 +256,20 @@ describe('DbService, legacy edition', () => {
   });
 
   it('rolls back a failing bulk write whole, logs it and raises an unhandled rejection', async () => {
+    const changes: string[][] = [];
+    const stop = db.onChange((tables) => changes.push([...tables]));
     const broken = new Items({ ...recipe('broken'), name: null as unknown as string });
     await db.bulkAddItems([recipe('before'), broken]);
+    const failedWrite = db.lastWrite;
     await db.bulkAddItems([recipe('after')]);
+    expect(await failedWrite).toBe(false);
+    expect(await db.lastWrite).toBe(true);
     await settle();
+    // Listeners hear of the commit only, and a stopped listener of nothing.
+    expect(changes).toEqual([['recipes']]);
+    stop();
+    await db.markItemAsFav('after', true);
+    expect(changes).toEqual([['recipes']]);
     expect(ids(await db.fetchItems('name', '%'))).toEqual(['after']);
     expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
       expect.stringMatching(/^E\/DBProvider: bulkAddItems \| transaction rolled back: .*NOT NULL/),

@@ -31,6 +31,16 @@ export interface FetchItemsOptions {
   sortColumn?: string;
   /** Match the value at the start of the column only. */
   startOnlyMatch?: boolean;
+  /**
+   * Whether `%`, `_` and `\` in the value match themselves. Defaults to literal, except that `%` alone
+   * matches every recipe; typed search text passes true so that even `%` alone matches itself.
+   */
+  literalMatch?: boolean;
+}
+
+/** `text` as a LIKE pattern that matches it literally, with `\` as the escape character. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
@@ -74,6 +84,12 @@ const insertDaily = 'INSERT OR REPLACE INTO daily (start, end, type, recipes) VA
 const selectCurrent =
   'SELECT * FROM recipes LEFT JOIN stats ON id = stat_id LEFT JOIN favs ON id = recipe_id';
 const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
+
+/** The tables of the recipe database. */
+export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats';
+
+/** Told which tables a committed write changed. */
+export type DbChangeListener = (tables: ReadonlySet<DbTable>) => void;
 
 /** The database file of the edition. */
 export function databaseFileName(isNotLegacy: boolean = Utilities.isNotLegacy): string {
@@ -119,6 +135,9 @@ function rowValues(table: string, map: Record<string, unknown>, columns: readonl
 export class DbService {
   /** The open database per engine factory, so the browser's single worker database is opened once. */
   private static readonly _database = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
+  /** Change listeners per engine factory: every service on the same database hears every write. */
+  private static readonly _listeners = new Map<SqlEngineFactory, Set<DbChangeListener>>();
+  private _lastWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor(
     private readonly log: Logger = getLogger('DBProvider'),
@@ -138,6 +157,47 @@ export class DbService {
       open = opening;
     }
     return open;
+  }
+
+  /**
+   * Settles once the latest write queued by this service has finished: true when it committed, false when
+   * it was rolled back. Writes run in order, so every earlier write has finished by then too.
+   */
+  get lastWrite(): Promise<boolean> {
+    return this._lastWrite;
+  }
+
+  /**
+   * Calls `listener` after each committed write with the tables it changed: the one signal lists follow
+   * instead of polling. Gives the function that stops it.
+   */
+  onChange(listener: DbChangeListener): () => void {
+    let listeners = DbService._listeners.get(this.engine);
+    if (!listeners) {
+      listeners = new Set();
+      DbService._listeners.set(this.engine, listeners);
+    }
+    const entry: DbChangeListener = (tables) => listener(tables);
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  }
+
+  private _changed(...tables: DbTable[]): void {
+    const listeners = DbService._listeners.get(this.engine);
+    if (!listeners || listeners.size === 0) return;
+    const changed: ReadonlySet<DbTable> = new Set(tables);
+    for (const listener of [...listeners]) {
+      try {
+        listener(changed);
+      } catch (error) {
+        // One failing listener must not keep the others from hearing of the write.
+        this.log.error(
+          `onChange | listener failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
   }
 
   /** Opens or creates the edition's database file. */
@@ -162,8 +222,9 @@ export class DbService {
   }
 
   /**
-   * The non-withdrawn recipes whose `column` contains `value` (SQLite LIKE, so "%" matches all), sorted,
-   * optionally limited. Column, sort column, order and extra filter must come from the fixed lists.
+   * The non-withdrawn recipes whose `column` contains `value`, sorted, optionally limited. The value is
+   * matched literally (its "%" and "_" are no wildcards, since it may come from an address), except that
+   * "%" alone still matches every recipe. Column, sort column, order and extra filter must come from the fixed lists.
    */
   async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
     const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
@@ -176,10 +237,13 @@ export class DbService {
     const direction = allowed('order', order, sortOrders);
     const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
     if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
-    const pattern = startOnlyMatch ? `${value}%` : `%${value}%`;
+    // "%" alone keeps meaning every recipe for lists; a search asks for it to match itself.
+    const literal = opts.literalMatch ?? value !== '%';
+    const text = literal ? escapeLike(value) : value;
+    const pattern = startOnlyMatch ? `${text}%` : `%${text}%`;
     const params: SqlValue[] = [pattern];
     const { engine, isNotLegacy } = await this.database;
-    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ?`;
+    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
     if (filter) sql += ` AND${filter}`;
     sql += ` ORDER BY ${sortBy} ${direction}`;
     if (limit > 0) {
@@ -224,7 +288,7 @@ export class DbService {
     this.log.verbose('bulkAddItems');
     const params = list.map((item) => rowValues('recipes', item.toMap(), recipeColumns));
     const { engine } = await this.database;
-    this._queueTransaction('bulkAddItems', engine, [{ sql: insertRecipe, params }]);
+    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: insertRecipe, params }]);
   }
 
   /** Stores the counters in one transaction; same completion and failure rules as `bulkAddItems`. */
@@ -232,7 +296,7 @@ export class DbService {
     this.log.verbose('bulkUpdateStats');
     const params = list.map((stats) => rowValues('stats', stats.toMap(), statsColumns));
     const { engine } = await this.database;
-    this._queueTransaction('bulkUpdateStats', engine, [{ sql: insertStats, params }]);
+    this._queueTransaction('bulkUpdateStats', 'stats', engine, [{ sql: insertStats, params }]);
   }
 
   /** Adds the curated lists in one transaction; same completion and failure rules as `bulkAddItems`. */
@@ -240,7 +304,7 @@ export class DbService {
     this.log.verbose('bulkUpdateDaily');
     const params = list.map((daily) => rowValues('daily', daily.toMap(), dailyColumns));
     const { engine } = await this.database;
-    this._queueTransaction('bulkUpdateDaily', engine, [{ sql: insertDaily, params }]);
+    this._queueTransaction('bulkUpdateDaily', 'daily', engine, [{ sql: insertDaily, params }]);
   }
 
   /** Removes the lists of `type` that ended before `now`; gives the number removed. */
@@ -251,6 +315,7 @@ export class DbService {
       sql: 'DELETE FROM daily WHERE end < ? AND type = ?',
       params: [now, type],
     });
+    if (result.changes > 0) this._changed('daily');
     return result.changes;
   }
 
@@ -293,6 +358,7 @@ export class DbService {
       sql: 'INSERT OR REPLACE INTO favs (recipe_id, fav) VALUES (?, ?)',
       params: [id, fav ? 1 : 0],
     });
+    this._changed('favs');
     return result.lastInsertRowid;
   }
 
@@ -300,8 +366,22 @@ export class DbService {
    * Sends one transaction without waiting for its commit. Nobody awaits it, so a failure is logged and
    * then raised as an unhandled rejection rather than lost.
    */
-  private _queueTransaction(operation: string, engine: SqlEngine, steps: SqlBatchStep[]): void {
+  private _queueTransaction(
+    operation: string,
+    table: DbTable,
+    engine: SqlEngine,
+    steps: SqlBatchStep[],
+  ): void {
     const committed = engine.request('batch', { steps });
+    this._lastWrite = committed.then(
+      () => true,
+      () => false,
+    );
+    // The failure is raised once, below; this branch only tells the listeners of a commit.
+    void committed.then(
+      () => this._changed(table),
+      () => undefined,
+    );
     void committed.catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
       this.log.error(`${operation} | transaction rolled back: ${message}`);

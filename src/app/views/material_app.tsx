@@ -19,6 +19,8 @@ import { type DisplayInfo, display as deviceDisplay } from '../platform/display'
 import { type AppNavigator, navigator as appNavigator } from '../routes/navigator';
 import type { GlobalSettingsController } from './controllers/global_setting_controller';
 import { NavigatorView } from './screens/route_view';
+import { SnackbarHost } from './widgets/snackbar';
+import { ThemeSelectionHost } from './widgets/theme_switcher';
 
 setupIonicReact({ mode: 'md' });
 
@@ -64,6 +66,8 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
   return (
     <IonApp>
       <NavigatorView navigator={navigator} />
+      <ThemeSelectionHost />
+      <SnackbarHost />
     </IonApp>
   );
 });

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
@@ -48,6 +48,17 @@ describe('FavouritesController', () => {
     expect(favourites.favourites).toEqual(['dal']);
     expect(seen).toEqual([false, true, false]);
     expect(await db.fetchItems('fav', '0')).toHaveLength(1);
+  });
+
+  it('follows the database: a recipe withdrawn by a sync leaves the set, a heart set elsewhere joins it', async () => {
+    const favourites = put(new FavouritesController());
+    await favourites.onInit();
+    await favourites.markRecipeAsFavourite('kheer', true);
+    await db.markItemAsFav('dal', true);
+    await vi.waitFor(() => expect(favourites.favourites).toEqual(['kheer', 'dal']));
+    const withdrawn = (await db.fetchOneItem('kheer'))!;
+    await db.bulkAddItems([new Items({ ...withdrawn, deleted: true })]);
+    await vi.waitFor(() => expect(favourites.favourites).toEqual(['dal']));
   });
 
   it('keeps the set when the write fails', async () => {

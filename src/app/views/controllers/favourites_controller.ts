@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { coalesced } from '../../helpers/coalesce';
 import { find } from '../../helpers/registry';
 import { DbService } from '../../services/dbservice';
 
@@ -11,18 +12,26 @@ export class FavouritesController {
     makeObservable(this, { favourites: observable });
   }
 
-  /** Loads the favourites when the controller is registered. */
+  /**
+   * Loads the favourites when the controller is registered, and again after every write to the recipes
+   * or favourites (a withdrawn recipe leaves the set; a heart set elsewhere joins it).
+   */
   async onInit(): Promise<void> {
+    this.dbService.onChange((tables) => {
+      if (tables.has('recipes') || tables.has('favs')) {
+        this.refreshFavourites().catch(() => undefined);
+      }
+    });
     await this.refreshFavourites();
   }
 
   /** Reloads the ids from the database (all favourites, whatever the vegetarian mode). */
-  async refreshFavourites(): Promise<void> {
+  readonly refreshFavourites: () => Promise<void> = coalesced(async () => {
     const items = await this.dbService.fetchItems('fav', '1');
     runInAction(() => {
       this.favourites = items.map((item) => item.id);
     });
-  }
+  });
 
   /** Whether the recipe is a favourite; observed, so views that ask redraw when the set changes. */
   isFavourite(id: string): boolean {

@@ -1,5 +1,5 @@
-import { observable, runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { observable, reaction, runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
@@ -45,6 +45,17 @@ beforeEach(async () => {
   await db.bulkAddItems(recipes);
 });
 
+/** Counts the list queries made from now on. */
+function countReads(): () => number {
+  let reads = 0;
+  const fetchItems = db.fetchItems.bind(db);
+  db.fetchItems = (...args) => {
+    reads += 1;
+    return fetchItems(...args);
+  };
+  return () => reads;
+}
+
 afterEach(() => {
   setAnalyticsSink(undefined);
   resetRegistry();
@@ -85,6 +96,58 @@ describe('RecipeListController', () => {
     await list.fetchRecipeList('fav', '1', 'favorites', 'updated', 'desc', -1);
     expect(list.recipes.map((item) => item.id)).toEqual(['kheer']);
     expect(favourites.isFavourite('murgh')).toBe(true);
+  });
+
+  it.each([
+    { where: 'name', whereArgs: '%', write: 'recipes', rereads: true },
+    { where: 'name', whereArgs: '%', write: 'favs', rereads: false },
+    { where: 'fav', whereArgs: '1', write: 'favs', rereads: true },
+  ])('a $where list following changes re-reads on a $write write: $rereads', async (row) => {
+    const { where, whereArgs, write, rereads } = row;
+    await db.markItemAsFav('dal', true);
+    const list = new RecipeListController();
+    await list.fetchRecipeList(where, whereArgs, 'list', 'updated', 'desc', -1);
+    const before = list.recipes.map((item) => item.id);
+    const loadingSeen: boolean[] = [];
+    const stopWatching = reaction(
+      () => list.isLoading,
+      (loading) => loadingSeen.push(loading),
+    );
+    const reads = countReads();
+    const stop = list.followChanges();
+    if (write === 'recipes') {
+      await db.bulkAddItems([new Items({ id: 'new', name: 'नया', tang: 'naya', updated: 9, veg: true })]);
+    } else {
+      await db.markItemAsFav('kheer', true);
+    }
+    const expected = rereads ? (where === 'fav' ? ['kheer', 'dal'] : ['new', ...before]) : before;
+    await vi.waitFor(() => expect(list.recipes.map((item) => item.id)).toEqual(expected));
+    await db.getCount();
+    expect(reads()).toBe(rereads ? 1 : 0);
+    // In place: the rows never make way for the loading skeleton.
+    expect(loadingSeen).toEqual([]);
+    stop();
+    stopWatching();
+    await db.bulkAddItems([new Items({ id: 'later', name: 'बाद', tang: 'baad', updated: 10, veg: true })]);
+    await db.getCount();
+    expect(list.recipes.map((item) => item.id)).toEqual(expected);
+  });
+
+  it('folds a burst of writes into one more read and ends with the newest list', async () => {
+    const list = new RecipeListController();
+    await list.fetchRecipeList('name', '%', 'all', 'updated', 'desc', -1);
+    const reads = countReads();
+    const stop = list.followChanges();
+    for (let i = 0; i < 5; i++) {
+      await db.bulkAddItems([
+        new Items({ id: `b${i}`, name: `ब ${i}`, tang: `b ${i}`, updated: 20 + i, veg: true }),
+      ]);
+    }
+    await vi.waitFor(() => expect(list.recipes).toHaveLength(8));
+    await list.refresh();
+    stop();
+    expect(list.recipes[0].id).toBe('b4');
+    expect(reads()).toBeLessThan(5);
   });
 
   it('keeps isLoading and reports nothing when the query fails', async () => {

@@ -1,8 +1,14 @@
 import { reaction, when } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Items } from '../../models/items';
 import { PrefKeys } from '../../services/app_pref';
-import { fixtureCollection, fixtureRecipe, Harness, type HarnessOptions } from '../../testing/harness';
+import {
+  fixtureCollection,
+  fixtureRecipe,
+  Harness,
+  type HarnessOptions,
+  harnessEpoch,
+} from '../../testing/harness';
 import type { SplashController } from './splash_controller';
 
 const staticFile = /\/static\/mirvano\/mirvanostaticzip\/hindimirvano\/\d+\.json\.gz$/;
@@ -130,14 +136,51 @@ describe('SplashController first launch', () => {
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harness.now);
   });
 
-  it('a download that fails part-way still ends the first run; the next launch repairs the copy', async () => {
+  it('a first download that stores nothing shows the failure page; RETRY is that first launch again', async () => {
+    const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
+    harness.failRequests((r) => (staticFile.test(r.url) ? { status: 503, body: '<html>down</html>' } : null));
+    const c = await harness.launch();
+    await harness.settle();
+    expect(c).toMatchObject({ failed: true, loading: false, downloadIncomplete: false });
+    // The bookkeeping is kept, so a reload instead of RETRY is repaired by the count check.
+    expect(harness.preferences.getBool(PrefKeys.firstRun)).toBe(false);
+    expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harness.now);
+
+    harness.failRequests(null);
+    harness.clearRequests();
+    const retry = c.initApp(true);
+    // Waited for like a first launch: the placeholder shows the progress, not an empty home.
+    expect(c).toMatchObject({ loading: true, failed: false, firstRun: true });
+    await retry;
+    await harness.settle();
+    expect(c).toMatchObject({ loading: false, failed: false, downloadIncomplete: false });
+    expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz', '3.json.gz']);
+    expect(await harness.db.getCount()).toBe(25);
+  });
+
+  it('a reload instead of RETRY after an empty first download repairs by the count and says so meanwhile', async () => {
+    const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
+    harness.failRequests((r) => (staticFile.test(r.url) ? { status: 503, body: '<html>down</html>' } : null));
+    await harness.launch();
+    await harness.settle();
+    harness.failRequests(null);
+    harness.advance(30);
+    const { c } = await launch(harness);
+    expect(c).toMatchObject({ failed: false, loading: false });
+    await when(() => c.downloadIncomplete);
+    await harness.settle();
+    expect(c.downloadIncomplete).toBe(false);
+    expect(await harness.db.getCount()).toBe(25);
+  });
+
+  it('a download cut off part-way shows the notice; the next launch resumes at the first file not stored', async () => {
     const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
     harness.failRequests((r) =>
       /\/2\.json\.gz$/.test(r.url) ? { status: 503, body: 'Service Unavailable' } : null,
     );
     const c = await harness.launch();
     await harness.settle();
-    expect(c).toMatchObject({ failed: false, loading: false });
+    expect(c).toMatchObject({ failed: false, loading: false, downloadIncomplete: true });
     expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz']);
     expect(await harness.db.getCount()).toBe(10);
     expect(harness.preferences.getBool(PrefKeys.firstRun)).toBe(false);
@@ -147,13 +190,69 @@ describe('SplashController first launch', () => {
     harness.failRequests(null);
     harness.clearRequests();
     harness.advance(60);
-    await harness.launch();
+    const { c: later } = await launch(harness);
+    // Known short from the last launch: the notice is there before any answer.
+    expect(later.downloadIncomplete).toBe(true);
+    const progress: number[] = [];
+    const stop = reaction(
+      () => later.downloaded.get(),
+      (value) => progress.push(value),
+    );
     await harness.settle();
+    stop();
     expect(harness.requestsTo(recipePage)).toEqual([]);
     expect(harness.requestsTo(countRequest)).toHaveLength(1);
-    expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz', '3.json.gz']);
+    expect(fileNames(harness)).toEqual(['2.json.gz', '3.json.gz']);
+    // The progress counts on from the recipes already stored (10), never back from 0.
+    expect(progress).toEqual([20, 25]);
     expect(await harness.db.getCount()).toBe(25);
+    expect(later.downloadIncomplete).toBe(false);
+    expect(harness.preferences.getBool(PrefKeys.syncIncomplete)).toBe(false);
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(firstCheck + 60);
+  });
+
+  it("the notice's RETRY downloads everything from file 1, keeps the notice while it fails and hides it after", async () => {
+    const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
+    const cut = (r: { url: string }) =>
+      /\/3\.json\.gz$/.test(r.url) ? { status: 500, body: '<html>oops</html>' } : null;
+    harness.failRequests(cut);
+    const c = await harness.launch();
+    await harness.settle();
+    expect(c.downloadIncomplete).toBe(true);
+
+    harness.clearRequests();
+    const failing = c.retryDownload();
+    expect(c.repairing).toBe(true);
+    // A second tap while it runs joins the same download.
+    await Promise.all([failing, c.retryDownload()]);
+    expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz', '3.json.gz']);
+    expect(c).toMatchObject({ repairing: false, downloadIncomplete: true });
+
+    harness.failRequests(null);
+    harness.clearRequests();
+    await c.retryDownload();
+    expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz', '3.json.gz']);
+    expect(c).toMatchObject({ repairing: false, downloadIncomplete: false });
+    expect(await harness.db.getCount()).toBe(25);
+  });
+
+  it('a resumed repair that still leaves the copy short starts over from file 1', async () => {
+    // The stored resume point belongs to rows that are gone (site data partly cleared).
+    const harness = await start({
+      prefs: {
+        [PrefKeys.onBoarded]: true,
+        [PrefKeys.firstRun]: false,
+        [PrefKeys.lastChecked]: harnessEpoch,
+        [PrefKeys.syncResumeFile]: 3,
+        [PrefKeys.syncResumeCount]: 20,
+      },
+    });
+    harness.advance(60);
+    await harness.launch();
+    await harness.settle();
+    expect(fileNames(harness)).toEqual(['3.json.gz', '1.json.gz', '2.json.gz', '3.json.gz']);
+    expect(await harness.db.getCount()).toBe(25);
+    expect(harness.preferences.getInt(PrefKeys.syncResumeFile)).toBe(1);
   });
 });
 
@@ -267,8 +366,7 @@ describe('SplashController later launches', () => {
       harness.advance(60);
       const c = await harness.launch();
       await harness.settle();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(caught).toHaveLength(1);
+      await vi.waitFor(() => expect(caught).toHaveLength(1));
       expect(c).toMatchObject({ loading: false, failed: false });
     } finally {
       process.removeAllListeners('unhandledRejection');

@@ -39,6 +39,10 @@ export class SplashController {
   userOnBoarding = false;
   /** The preference "firstrun" as read at the start of {@link SplashController.initApp}. */
   firstRun: boolean | undefined = undefined;
+  /** The stored collection is known to be short of the server's: the lists offer to download it again. */
+  downloadIncomplete = false;
+  /** A full download to make the collection whole is running (the count repair or the notice's retry). */
+  repairing = false;
 
   private readonly log: Logger = getLogger('SplashController');
   private readonly _settings: GlobalSettingsController;
@@ -49,6 +53,11 @@ export class SplashController {
   private readonly _now: () => number;
   /** Work started and not waited for; see {@link SplashController.whenSettled}. */
   private readonly _running = new Set<object>();
+  /** Result of the launch's recipe download; null when none ran. */
+  private _lastSyncOk: boolean | null = null;
+  private _repairing: Promise<void> | undefined;
+  /** The page is being closed or reloaded: its downloads are cut off by that, not by the server. */
+  private _pageGoing = false;
   private _settledWaiters: Array<() => void> = [];
 
   constructor(options: SplashControllerOptions = {}) {
@@ -60,12 +69,25 @@ export class SplashController {
     this._now = options.now ?? (() => Utilities.getEpochinUtc());
     this.downloaded = this._api.downloaded;
     this.total = this._api.total;
+    if (typeof window !== 'undefined') {
+      // Before the browser cuts the page's requests; a page shown again from the back cache is back.
+      const going = () => {
+        this._pageGoing = true;
+      };
+      window.addEventListener('beforeunload', going);
+      window.addEventListener('pagehide', going);
+      window.addEventListener('pageshow', () => {
+        this._pageGoing = false;
+      });
+    }
     makeObservable(this, {
       downloaded: observableRef,
       total: observableRef,
       failed: observable,
       loading: observable,
       userOnBoarding: observable,
+      downloadIncomplete: observable,
+      repairing: observable,
     });
   }
 
@@ -86,13 +108,17 @@ export class SplashController {
    */
   async initApp(force = false): Promise<void> {
     this._bindProgress();
+    // RETRY on a first launch that stored nothing is that first launch again, though "firstrun" was stored.
+    const retryOfFirstRun = this.failed && this.firstRun === true;
+    this._lastSyncOk = null;
     runInAction(() => {
       this.failed = false;
       this.loading = true;
     });
     this.log.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding}`);
-    const firstRun = this._prefs.getBool(PrefKeys.firstRun) ?? true;
+    const firstRun = retryOfFirstRun || (this._prefs.getBool(PrefKeys.firstRun) ?? true);
     this.firstRun = firstRun;
+    if (!firstRun && this._prefs.getBool(PrefKeys.syncIncomplete) === true) this._setIncomplete(true);
     const onBoarded = this._prefs.getBool(PrefKeys.onBoarded) ?? false;
     if (firstRun && !onBoarded) {
       runInAction(() => {
@@ -105,6 +131,11 @@ export class SplashController {
         if (firstRun) {
           this.log.verbose('Else Await');
           await this._dataSyncSequence(force);
+          // Nothing stored is no collection at all: the failure page offers RETRY instead of an empty home.
+          if (await this._checkCollection()) {
+            this._setLoaded(true);
+            return;
+          }
         } else {
           this.log.verbose('If No Wait');
           // Unwatched on purpose: an error escaping it surfaces as an unhandled rejection.
@@ -128,6 +159,14 @@ export class SplashController {
       this.userOnBoarding = false;
     });
     void this._prefs.setBool(PrefKeys.onBoarded, true);
+  }
+
+  /**
+   * Downloads the whole collection again from the first static file (the notice's RETRY) and clears the
+   * notice once the stored collection is whole. While a repair is already running, waits for that one.
+   */
+  retryDownload(): Promise<void> {
+    return this._track(this._repair(false));
   }
 
   /**
@@ -162,9 +201,62 @@ export class SplashController {
     const firstRun = this.firstRun === true;
     if (!firstRun && !force && !this._needUpdate(since)) return;
     // A failed download still counts as done: the count check of a later launch repairs the copy.
-    await this._api.syncRecipes(since, firstRun);
+    const fromStatic = since <= 100 || firstRun;
+    this._lastSyncOk = fromStatic
+      ? await this._fullDownload(since, firstRun, !force)
+      : await this._api.syncRecipes(since, firstRun);
+    // A reload mid-download is no attempt: the next page runs the first launch again, resuming it.
+    if (this._pageGoing) return;
     if (firstRun) void this._prefs.setBool(PrefKeys.firstRun, false);
     void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+  }
+
+  /**
+   * A download of the whole collection from the static files. With `resume` it starts at the first file
+   * not yet committed by an earlier, interrupted one, so short sessions still finish it; the files are
+   * recorded as they commit. A resumed download that still leaves the copy short is run again from file 1.
+   */
+  private async _fullDownload(since: number, firstRun: boolean, resume: boolean): Promise<boolean> {
+    const savedFile = resume ? (this._prefs.getInt(PrefKeys.syncResumeFile) ?? 1) : 1;
+    const startFile = Math.max(savedFile, 1);
+    const startCount = startFile > 1 ? (this._prefs.getInt(PrefKeys.syncResumeCount) ?? 0) : 0;
+    let advanced = false;
+    const ok = await this._api.syncRecipes(since, firstRun, {
+      startFile,
+      startCount,
+      onFileCommitted: async (nextFile, storedCount) => {
+        advanced = true;
+        await Promise.all([
+          this._prefs.setInt(PrefKeys.syncResumeFile, nextFile),
+          this._prefs.setInt(PrefKeys.syncResumeCount, storedCount),
+        ]);
+      },
+    });
+    // A finished download, or a resumed one that got nowhere (the files may have changed), starts over.
+    if (this._pageGoing) return ok;
+    if (ok || !advanced) await this._clearResume();
+    if (ok && startFile > 1 && (await this._db.getCount()) < this._api.total.get()) {
+      return this._fullDownload(since, firstRun, false);
+    }
+    return ok;
+  }
+
+  private async _clearResume(): Promise<void> {
+    await Promise.all([
+      this._prefs.setInt(PrefKeys.syncResumeFile, 1),
+      this._prefs.setInt(PrefKeys.syncResumeCount, 0),
+    ]);
+  }
+
+  /**
+   * After a first download: true when nothing at all was stored (the launch failed); otherwise marks the
+   * collection incomplete when the download failed or the server's total says more.
+   */
+  private async _checkCollection(): Promise<boolean> {
+    const stored = await this._db.getCount();
+    if (stored === 0) return true;
+    this._setIncomplete(this._lastSyncOk === false || stored < this._api.total.get());
+    return false;
   }
 
   private _needUpdate(since: number): boolean {
@@ -176,10 +268,37 @@ export class SplashController {
     const serverCount = await this._api.getCount();
     if (localCount >= serverCount) {
       this.log.verbose('Local Count Matching with Server');
+      this._setIncomplete(false);
       return;
     }
-    await this._api.syncRecipes(0, false);
-    void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+    this._setIncomplete(true);
+    await this._repair(true, serverCount);
+  }
+
+  /**
+   * The one full download that makes the collection whole: the count check's (`resume`, from the first
+   * file not yet committed) or the notice's retry (from file 1). A second request while one runs joins it.
+   */
+  private _repair(resume: boolean, serverCount = 0): Promise<void> {
+    if (this._repairing) return this._repairing;
+    const task = (async () => {
+      runInAction(() => {
+        this.repairing = true;
+      });
+      try {
+        const ok = await this._fullDownload(0, false, resume);
+        void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+        const stored = await this._db.getCount();
+        this._setIncomplete(!ok || stored < Math.max(serverCount, this._api.total.get()));
+      } finally {
+        this._repairing = undefined;
+        runInAction(() => {
+          this.repairing = false;
+        });
+      }
+    })();
+    this._repairing = task;
+    return task;
   }
 
   private async _getFeaturedItems(type: Featured): Promise<void> {
@@ -199,6 +318,15 @@ export class SplashController {
     runInAction(() => {
       this.downloaded = this._api.downloaded;
       this.total = this._api.total;
+    });
+  }
+
+  private _setIncomplete(incomplete: boolean): void {
+    if (this._prefs.getBool(PrefKeys.syncIncomplete) !== incomplete) {
+      void this._prefs.setBool(PrefKeys.syncIncomplete, incomplete);
+    }
+    runInAction(() => {
+      this.downloadIncomplete = incomplete;
     });
   }
 

@@ -5,8 +5,8 @@
  */
 import 'swiper/css';
 import './detail.css';
-import { IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
-import { alertCircle, arrowBack, arrowForward, ellipsisVertical, shareSocial } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { alertCircle, arrowBack, arrowForward, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { domToBlob } from 'modern-screenshot';
 import {
@@ -26,7 +26,6 @@ import { find, put } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { vornel } from '../../models/category';
 import type { Items } from '../../models/items';
-import { RouteNames } from '../../routes/router';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
@@ -34,6 +33,7 @@ import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
 import { MyCachedImage, VegLogo } from '../widgets/mirvano_helper_widgets';
+import { QuickSettings } from '../widgets/quick_settings_bottomsheet';
 import {
   Ingredients,
   RecipePrefix,
@@ -41,11 +41,12 @@ import {
   RecipeTitle,
   StatsContainer,
 } from '../widgets/recipe_detail_widgets';
+import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
-import { AppIconView } from '../widgets/vornel_icon';
+import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
-import { useBackHandler, usePage } from './page_context';
+import { useBackHandler } from './page_context';
 import type { ScreenProps } from './route_view';
 
 /** Shown for an id that is not in the local database. */
@@ -73,47 +74,6 @@ async function captureElement(element: HTMLElement, { delayMs, pixelRatio }: Cap
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
-/** The theme button over the picture: opens the theme choice (the device's dark mode overrides it). */
-const ThemeButton = observer(function ThemeButton() {
-  const settings = find(GlobalSettingsController);
-  const [alert] = useIonAlert();
-  const [toast] = useIonToast();
-  const choose = () => {
-    if (settings.isPlatformDark) {
-      void toast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
-      return;
-    }
-    const choices: Array<[string, string]> = [
-      ['auto', 'Automatic'],
-      ['light', 'Light'],
-      ['dark', 'Dark'],
-    ];
-    void alert({
-      header: 'Theme',
-      inputs: choices.map(([value, label]) => ({
-        type: 'radio' as const,
-        label,
-        value,
-        checked: settings.themeMode === value,
-      })),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: unknown) => typeof value === 'string' && settings.setTheme(value) },
-      ],
-    });
-  };
-  return (
-    <button
-      type="button"
-      className="rasoi-icon-button rasoi-detail-theme"
-      aria-label="Theme"
-      onClick={choose}
-    >
-      <AppIconView icon={vornel(0xe802)} size={24} />
-    </button>
-  );
-});
-
 /** The picture header: picture, a gradient that keeps the buttons readable, the badge and the theme button. */
 function PosterImage({ item }: { readonly item: Items }) {
   return (
@@ -129,24 +89,9 @@ function PosterImage({ item }: { readonly item: Items }) {
         <VegLogo veg={item.veg} size={12} />
       </span>
       <span className="rasoi-detail-poster-theme">
-        <ThemeButton />
+        <ThemeSwitcher icon={vornel(0xe802)} controller={find(GlobalSettingsController)} />
       </span>
     </div>
-  );
-}
-
-/** The settings button of the top bar: opens the settings screen directly. */
-function SettingsButton() {
-  const { navigator } = usePage();
-  return (
-    <button
-      type="button"
-      className="rasoi-icon-button"
-      aria-label="Settings"
-      onClick={() => navigator.push(RouteNames.settings)}
-    >
-      <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 24 }} />
-    </button>
   );
 }
 
@@ -159,12 +104,11 @@ export interface DetailWidgetProps {
 /** One recipe in one vertically scrolling view; its content area is what the share picture shows. */
 export const DetailWidget = observer(function DetailWidget({ item, controller }: DetailWidgetProps) {
   const content = useRef<HTMLDivElement>(null);
-  const [toast] = useIonToast();
   const share = async () => {
     const element = content.current;
     if (!element) return;
     const outcome = await controller.shareRecipe(item, (options) => captureElement(element, options));
-    if (outcome === 'fallback') void toast({ message: shareFallbackText, duration: 3000 });
+    if (outcome === 'fallback') showSnackbar(shareFallbackText);
   };
   return (
     <div className="rasoi-detail-scroll">
@@ -181,7 +125,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           >
             <IonIcon icon={shareSocial} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>
-          <SettingsButton />
+          <QuickSettings controller={find(GlobalSettingsController)} useBottomSheet={false} />
         </div>
       </header>
       <div

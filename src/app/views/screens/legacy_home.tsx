@@ -1,9 +1,17 @@
-import { IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
+import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { BannerBottomBar } from '../widgets/banner_ad_container';
+import { DrawerEdge, NavDrawer } from '../widgets/nav_drawer';
+import { pageElementOf } from '../widgets/overlay';
+import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
-import { MySliverAppBar } from '../widgets/sliver_app_bar';
+import { MySearchBar } from '../widgets/search_appbar';
 import { textStyle } from '../widgets/text_style';
 import { legacyListHeading } from './list_rules';
 import { RecipeListWidget } from './recipe_listview';
@@ -21,39 +29,74 @@ export interface LegacyRecipeListProps {
 const BOTTOM_CLEARANCE = 200;
 
 /**
- * The legacy home and category screen body: the heading bar, the list (newest update first, no limit) and
- * room for the banner, all in one scrolling view.
+ * The legacy home and category screen: the search bar (without the vegetarian switch) with the drawer's
+ * menu button, the list (newest update first, no limit) and room for the bottom bar, in one scrolling view;
+ * the home banner in the bottom bar.
  */
 export const LegacyRecipeList = observer(function LegacyRecipeList({
   where,
   whereArgs,
   title,
 }: LegacyRecipeListProps) {
+  const settings = find(GlobalSettingsController);
   const heading = legacyListHeading(title, find(AppPreferences).appName);
+  const anchor = useRef<HTMLDivElement>(null);
+  const [drawerHost, setDrawerHost] = useState<HTMLElement | null>(null);
+  const openDrawer = () => setDrawerHost(pageElementOf(anchor.current) ?? document.body);
+  const menuButton = (
+    <button
+      type="button"
+      className="rasoi-icon-button"
+      aria-label="Open menu"
+      aria-expanded={drawerHost !== null}
+      onClick={openDrawer}
+    >
+      <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: 24 }} />
+    </button>
+  );
   return (
-    <ScrollView>
-      <div className="rasoi-fill-page">
-        <MySliverAppBar
-          title={heading}
-          showQuickSettings={false}
-          titleStyle={textStyle('headlineSmall', { bold: true })}
-        />
-        <RecipeListWidget
-          where={where}
-          whereArgs={whereArgs}
-          title={title}
-          sortColumn="updated"
-          order="desc"
-          limit={-1}
-        />
-        <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
-      </div>
-    </ScrollView>
+    <div ref={anchor} className="rasoi-legacy-list">
+      <ScrollView>
+        <div className="rasoi-fill-page">
+          <MySearchBar
+            title={heading}
+            showVegModeSwitch={false}
+            titleStyle={textStyle('headlineSmall', { bold: true })}
+            leading={menuButton}
+          />
+          <PartialSyncNotice />
+          <RecipeListWidget
+            where={where}
+            whereArgs={whereArgs}
+            title={title}
+            sortColumn="updated"
+            order="desc"
+            limit={-1}
+          />
+          <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+        </div>
+      </ScrollView>
+      <BannerBottomBar adUnitId={FlavorConstants.admobHomeBanner} />
+      <DrawerEdge onOpen={openDrawer} />
+      <NavDrawer
+        controller={settings}
+        open={drawerHost !== null}
+        host={drawerHost}
+        onClose={() => setDrawerHost(null)}
+      />
+    </div>
   );
 });
 
 /** The "/legacy_category" page: the list of one category chosen in the drawer. */
 export function LegacyCategoryScreen({ route }: ScreenProps<'legacy_category'>) {
+  const title = route.title;
+  useEffect(() => {
+    // Opened from an address (a reload): the drawer highlights this page's category too.
+    if (title && FlavorConstants.chipsCategories.some((category) => category.title === title)) {
+      find(GlobalSettingsController).updateSelectedCategory(title);
+    }
+  }, [title]);
   return (
     <IonPage>
       <LegacyRecipeList where={route.where} whereArgs={route.whereArgs ?? ''} title={route.title ?? ''} />

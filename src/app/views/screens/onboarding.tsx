@@ -20,17 +20,16 @@ import type { GlobalSettingsController } from '../controllers/global_setting_con
 import type { SplashController } from '../controllers/splash_controller';
 import { downloadProgress } from '../widgets/layout_rules';
 import { textStyle } from '../widgets/text_style';
+import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
 
 /** A drag this long (logical pixels) completes a page change. */
 const PAGE_DRAG_DISTANCE = 175;
 
-/** Theme values offered, with their labels. */
-const themeChoices: ReadonlyArray<readonly [label: string, value: string]> = [
-  ['Automatic', 'auto'],
-  ['Light', 'light'],
-  ['Dark', 'dark'],
-];
+/** Theme values offered, labelled as everywhere else a theme is chosen. */
+const themeChoices: ReadonlyArray<readonly [label: string, value: string]> = (
+  ['auto', 'light', 'dark'] as const
+).map((value) => [ThemeSwitcher.themeHints[value], value] as const);
 
 const glyphs = {
   welcome: vornel(0xe809),

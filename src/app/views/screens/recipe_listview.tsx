@@ -1,15 +1,25 @@
+import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
+import { navigator as appNavigator } from '../../routes/navigator';
+import { RouteNames } from '../../routes/router';
+import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { FakeListLoading } from '../widgets/fake_loading';
-import { InfoWidget } from '../widgets/helper_widgets';
+import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { RecipeListItem } from '../widgets/mirvano_helper_widgets';
-import { useScrollParent } from '../widgets/scroll_view';
+import { quickSettingsAction } from '../widgets/quick_settings_bottomsheet';
+import { ScrollView, useScrollParent } from '../widgets/scroll_view';
+import { MySliverAppBar } from '../widgets/sliver_app_bar';
+import { textStyle } from '../widgets/text_style';
 import { emptyListPanel } from './list_rules';
+import { PageContext } from './page_context';
+import type { ScreenProps } from './route_view';
 import '../widgets/widgets.css';
 
 /** Props of {@link RecipeListWidget}: the six list parameters. */
@@ -60,6 +70,8 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
 export const RecipeListWidget = observer(function RecipeListWidget(props: RecipeListWidgetProps) {
   const [controller] = useState(() => new RecipeListController());
   const started = useRef(false);
+  // The list follows the database: a sync or repair that changes the recipes re-reads it in place.
+  useEffect(() => controller.followChanges(), [controller]);
   useEffect(() => {
     // Once per list, also when development mode runs effects twice.
     if (started.current) return;
@@ -94,3 +106,85 @@ export const RecipeListWidget = observer(function RecipeListWidget(props: Recipe
     </section>
   );
 });
+
+/** Props of {@link RecipeListView}: the six list parameters and the app bar's colour. */
+export interface RecipeListViewProps extends RecipeListWidgetProps {
+  /** CSS colour of the app bar; the theme's primary colour when absent. */
+  readonly appBarColor?: string;
+}
+
+/** Space under the last row so that it clears the bottom banner. */
+const LIST_BOTTOM_CLEARANCE = 200;
+
+/**
+ * A full list screen: a floating app bar in the list's colour with the back arrow and quick settings,
+ * then the list, in one scrolling view.
+ */
+export function RecipeListView({ appBarColor, ...list }: RecipeListViewProps) {
+  const settings = find(GlobalSettingsController);
+  return (
+    <ScrollView>
+      <div className="rasoi-fill-page">
+        <MySliverAppBar
+          title={list.title}
+          showQuickSettings
+          quickSettings={quickSettingsAction(settings)}
+          leading={backButton()}
+          titleStyle={textStyle('titleLarge', { bold: true })}
+          backgroundColor={appBarColor}
+        />
+        <div style={{ height: 8, flex: 'none' }} aria-hidden="true" />
+        <RecipeListWidget {...list} />
+        <div style={{ height: LIST_BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+      </div>
+    </ScrollView>
+  );
+}
+
+/** The "/recipe_list" page. */
+export function RecipeListScreen({ route }: ScreenProps<'recipe_list'>) {
+  return (
+    <IonPage>
+      <RecipeListView
+        where={route.where}
+        whereArgs={route.whereArgs}
+        title={route.title}
+        sortColumn={route.sortColumn}
+        order={route.order}
+        limit={route.limit}
+        appBarColor={route.appBarColor}
+      />
+    </IonPage>
+  );
+}
+
+/** Props of {@link ListContainerContainerWrapper}. */
+export interface ListContainerContainerWrapperProps extends RecipeListViewProps {
+  /** Builds the closed look; it decides which part of it calls the open action. */
+  readonly closedBuilder: (open: () => void) => ReactNode;
+  /** Background of the opening page; the theme's page background when absent. */
+  readonly openColor?: string;
+}
+
+/**
+ * Opens a {@link RecipeListView} of its list with a fade. It does not react to taps itself: the closed
+ * look gets the open action.
+ */
+export function ListContainerContainerWrapper({
+  closedBuilder,
+  openColor: _openColor,
+  ...list
+}: ListContainerContainerWrapperProps) {
+  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const open = () =>
+    navigator.push(RouteNames.recipeList, {
+      where: list.where,
+      whereArgs: list.whereArgs,
+      title: list.title,
+      sortColumn: list.sortColumn,
+      order: list.order,
+      limit: list.limit,
+      ...(list.appBarColor ? { appBarColor: list.appBarColor } : {}),
+    });
+  return <div className="rasoi-list-opener">{closedBuilder(open)}</div>;
+}

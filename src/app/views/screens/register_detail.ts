@@ -1,6 +1,5 @@
 /** Importing this module makes the recipe page the screen of "/notification" and of recipes opened from lists. */
-import { DetailListScreen, DetailNotificationScreen } from './detail';
 import { registerScreen } from './route_view';
 
-registerScreen('notification', DetailNotificationScreen);
-registerScreen('detail', DetailListScreen);
+registerScreen('notification', () => import('./detail').then((m) => m.DetailNotificationScreen));
+registerScreen('detail', () => import('./detail').then((m) => m.DetailListScreen));

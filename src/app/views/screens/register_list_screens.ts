@@ -1,5 +1,5 @@
-/** Importing this module makes the category list the screen of "/legacy_category". */
-import { LegacyCategoryScreen } from './legacy_home';
+/** Importing this module makes the list screens the screens of "/legacy_category" and "/recipe_list". */
 import { registerScreen } from './route_view';
 
-registerScreen('legacy_category', LegacyCategoryScreen);
+registerScreen('legacy_category', () => import('./legacy_home').then((m) => m.LegacyCategoryScreen));
+registerScreen('recipe_list', () => import('./recipe_listview').then((m) => m.RecipeListScreen));

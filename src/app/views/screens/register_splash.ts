@@ -1,5 +1,4 @@
 /** Importing this module makes the splash page the screen of the root route "/". */
 import { registerScreen } from './route_view';
-import { Splash } from './splash';
 
-registerScreen('splash', Splash);
+registerScreen('splash', () => import('./splash').then((m) => m.Splash));

@@ -1,11 +1,14 @@
 /**
  * Turns route descriptors into screens and draws the navigator's stack. Screens plug in with
- * `registerScreen`, so a new screen never needs a change of the route table or of the shell.
+ * `registerScreen`, so a new screen never needs a change of the route table or of the shell. A screen is
+ * registered by a loader (a dynamic `import()`), so its code stays out of the start-up bundle and is
+ * fetched when the route is first opened.
  */
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type CSSProperties, memo, useEffect, useMemo } from 'react';
 import type { AppNavigator, PageEntry } from '../../routes/navigator';
 import type { PageTransition, RouteDescriptor, RouteKind } from '../../routes/router';
+import { type LazyComponent, lazyComponent } from '../lazy';
 import { PageContext } from './page_context';
 import { Placeholder, UnknownRoutePage } from './placeholder';
 
@@ -19,25 +22,35 @@ export interface ScreenProps<K extends RouteKind = RouteKind> {
 
 export type ScreenComponent<K extends RouteKind = RouteKind> = ComponentType<ScreenProps<K>>;
 
-const screens = new Map<RouteKind, ScreenComponent<RouteKind>>();
+/** Fetches a screen's code: `() => import('./settings').then((m) => m.Settings)`. */
+export type ScreenLoader<K extends RouteKind = RouteKind> = () => Promise<ScreenComponent<K>>;
+
+const screens = new Map<RouteKind, LazyComponent<ScreenProps>>();
+
+/** Drawn while a screen's code arrives: an empty page in the theme's background. */
+const pageFallback = <div className="ion-page" aria-busy="true" />;
 
 /** Names shown by the stand-in pages of screens that are registered later. */
 const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   splash: 'Splash',
   legacy_category: 'LegacyRecipeList',
+  recipe_list: 'RecipeListView',
   settings: 'Settings',
   notification: 'Detail',
   detail: 'Detail',
 };
 
-/** The screen of `kind` from now on; register before the shell is first drawn. */
-export function registerScreen<K extends RouteKind>(kind: K, component: ScreenComponent<K>): void {
-  screens.set(kind, component as unknown as ScreenComponent<RouteKind>);
+/** The screen of `kind` from now on, fetched by `load` when first shown; register before the shell is drawn. */
+export function registerScreen<K extends RouteKind>(kind: K, load: ScreenLoader<K>): void {
+  screens.set(kind, lazyComponent(load as unknown as ScreenLoader, pageFallback));
 }
 
-/** The registered screen of `kind`, if any. */
-export function registeredScreen<K extends RouteKind>(kind: K): ScreenComponent<K> | undefined {
-  return screens.get(kind) as unknown as ScreenComponent<K> | undefined;
+/**
+ * Starts fetching the screen of `kind` now (start-up does this for the first route while the services
+ * open). Resolves once it has arrived; nothing happens for a kind without a screen.
+ */
+export async function preloadScreen(kind: RouteKind): Promise<void> {
+  await screens.get(kind)?.preload();
 }
 
 /** One route's screen: the registered component, or a stand-in page with the screen's name. */

@@ -23,9 +23,8 @@ import { SplashController } from '../controllers/splash_controller';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
-import { LegacyRecipeList } from './legacy_home';
-import { OnBoarding } from './onboarding';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
+import { Home, LegacyRecipeList, OnBoarding } from './splash_parts';
 import { openNotificationRecipe } from './splash_rules';
 
 const log = getLogger('Splash');
@@ -134,7 +133,8 @@ const SplashContent = observer(function SplashContent({ controller, globalSettin
     return <OnBoarding controller={controller} globalSettings={globalSettings} />;
   if (controller.failed) return <FailurePage controller={controller} globalSettings={globalSettings} />;
   if (controller.loading) return <FakeHome controller={controller} />;
-  // This build has one home for every edition: the list of the first category chip, newest first.
+  if (Utilities.isNotLegacy) return <Home />;
+  // The legacy home: the list of the first category chip, newest first.
   const first = FlavorConstants.chipsCategories[0];
   return <LegacyRecipeList where={first.where} whereArgs={first.whereArgs} title={first.title} />;
 });

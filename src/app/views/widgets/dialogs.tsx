@@ -35,7 +35,7 @@ export interface ExitConfirmationDialogProps {
 export function ExitConfirmationDialog({
   isOpen,
   onClose,
-  openReview = openStoreListing,
+  openReview = () => openStoreListing(),
 }: ExitConfirmationDialogProps) {
   // The modal reports every dismissal; only a button sets the answer before it goes.
   const answer = useRef<boolean | undefined>(undefined);

@@ -163,11 +163,11 @@ export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
         </span>
         {onTap ? (
           <button type="button" className="rasoi-recipe-name" style={nameStyle} onClick={onTap}>
-            {recipe.name}
+            <span className="rasoi-recipe-name-lines">{recipe.name}</span>
           </button>
         ) : (
           <span className="rasoi-recipe-name" style={nameStyle}>
-            {recipe.name}
+            <span className="rasoi-recipe-name-lines">{recipe.name}</span>
           </span>
         )}
         <RecipeHeartButton id={recipe.id} />

@@ -2,10 +2,11 @@
  * The parts of one recipe's page: title row, prefix, ingredient table with the share watermark, numbered
  * steps, section headers and the view counter. Recipe text is always rendered as text.
  */
+import { IonIcon } from '@ionic/react';
+import { eye } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
-import { vornel } from '../../models/category';
 import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
@@ -13,7 +14,6 @@ import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_r
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
 import { textStyle } from './text_style';
-import { AppIconView } from './vornel_icon';
 import './recipe_detail.css';
 
 const makerLogo = '/assets/images/dev_logo.webp';
@@ -162,7 +162,8 @@ export function StatsContainer({ item }: { readonly item: Items }) {
   if (text === null) return null;
   return (
     <p className="rasoi-recipe-stats">
-      <AppIconView icon={vornel(0xe824)} size={16} />
+      {/* The icon font's views glyph (0xE824). */}
+      <IonIcon icon={eye} aria-hidden="true" style={{ fontSize: 16 }} />
       <span>{text}</span>
     </p>
   );

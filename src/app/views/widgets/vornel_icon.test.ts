@@ -13,9 +13,12 @@ describe('appIconSvg', () => {
       expect(appIconSvg(chip.icon)).not.toBe(ellipseOutline);
   });
 
-  it.each([0xe809, 0xe801, 0xe826, 0xf12d, 0xe802])('maps the screen glyph %s', (codePoint) => {
-    expect(appIconSvg(vornel(codePoint))).not.toBe(ellipseOutline);
-  });
+  it.each([0xe809, 0xe801, 0xe826, 0xf12d, 0xe802, 0xf2ab, 0xf30e, 0xf309, 0xe812])(
+    'maps the screen glyph %s',
+    (codePoint) => {
+      expect(appIconSvg(vornel(codePoint))).not.toBe(ellipseOutline);
+    },
+  );
 
   it('draws the favourite heart, and a ring for an unknown glyph', () => {
     expect(appIconSvg({ material: 'favorite' })).toBe(heart);

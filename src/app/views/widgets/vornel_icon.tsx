@@ -10,7 +10,6 @@ import {
   colorPalette,
   contrast,
   ellipseOutline,
-  eye,
   fastFood,
   fish,
   flame,
@@ -20,10 +19,14 @@ import {
   heart,
   iceCream,
   leaf,
+  logoFacebook,
+  logoTwitter,
+  mailOpen,
   nutrition,
   pint,
   pizza,
   restaurant,
+  shieldCheckmark,
   water,
 } from 'ionicons/icons';
 import { toCssRgba } from '../../helpers/material_colors';
@@ -49,8 +52,11 @@ export const vornelGlyphs: Readonly<Record<number, string>> = {
   59393: colorPalette, // theme
   59430: leaf, // vegetarian mode
   61741: checkmarkDone, // done
-  59394: contrast, // theme notice, theme button
-  59428: eye, // views
+  59394: contrast, // theme notice, theme button, settings theme tile
+  62123: mailOpen, // your recipe
+  62222: logoFacebook, // facebook
+  62217: logoTwitter, // twitter
+  59410: shieldCheckmark, // privacy policy
 };
 
 /** Standard Material icons by name. */

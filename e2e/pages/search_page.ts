@@ -1,0 +1,49 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Stores preferences before the app's first script runs, as earlier launches would have left them. */
+export async function storePreferences(page: Page, prefs: Record<string, boolean | number | string>) {
+  await page.addInitScript((entries) => {
+    // Only on the first load of the test: a reload must see what the app itself stored since.
+    if (sessionStorage.getItem('rasoi-test-prefs')) return;
+    sessionStorage.setItem('rasoi-test-prefs', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, prefs);
+}
+
+/** The search bar of a list page and the search page it opens. */
+export class SearchPage {
+  readonly box: Locator;
+  readonly root: Locator;
+  readonly input: Locator;
+  readonly clear: Locator;
+  readonly back: Locator;
+  readonly rows: Locator;
+  readonly language: Locator;
+  readonly examples: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly list: Locator = page.locator('[data-route]:not([aria-hidden])').last(),
+  ) {
+    this.box = list.getByRole('button', { name: 'Search Recipes..' });
+    this.root = page.getByRole('dialog', { name: 'Search' });
+    this.input = this.root.getByRole('searchbox', { name: 'Search' });
+    this.clear = this.root.getByRole('button', { name: 'Clear' });
+    this.back = this.root.getByRole('button', { name: 'Back' });
+    this.rows = this.root.locator('.rasoi-recipe-row');
+    this.language = this.root.getByRole('switch', { name: /^Search Language/ });
+    this.examples = this.root.getByRole('list', { name: 'Example search terms' }).getByRole('listitem');
+  }
+
+  async open(): Promise<void> {
+    await this.box.click();
+    await expect(this.input).toBeFocused();
+  }
+
+  /** The names of the result rows (all of them fit on a screen in these tests). */
+  async names(): Promise<string[]> {
+    return this.rows.locator('.rasoi-recipe-name').allTextContents();
+  }
+}

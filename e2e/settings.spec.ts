@@ -1,0 +1,149 @@
+/** The settings page: its tiles, the forced re-download, the theme, the links and the privacy page. */
+import { expect, test } from './fixtures';
+import { recordRequests, shot, staticFileNumber, watchPageErrors } from './pages/network';
+import { OnboardingPage } from './pages/onboarding_page';
+import { RecipeListPage } from './pages/recipe_list_page';
+import { listedNames } from './pages/sample';
+import { SettingsPage } from './pages/settings_page';
+
+test.use({ serviceWorkers: 'block', timezoneId: 'Asia/Kolkata' });
+
+const noon = new Date('2024-06-01T12:00:00+05:30');
+
+/** Installs the app: onboarding done, the collection stored. */
+async function install(page: import('@playwright/test').Page): Promise<void> {
+  await page.goto('/');
+  await new OnboardingPage(page).complete();
+  await new RecipeListPage(page).expectList();
+}
+
+test('every section and tile in order with its texts; links go to their handlers, the privacy page opens inside', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await page.clock.setFixedTime(noon);
+  await SettingsPage.recordOpenedLinks(page);
+  await install(page);
+  const settings = new SettingsPage(page);
+  await settings.open();
+
+  await expect(settings.root.locator('ion-title')).toHaveText('Settings');
+  await expect(settings.sectionTitles).toHaveText(['General', 'Contact Us', 'About Us', 'Others']);
+  expect(await settings.tileTexts()).toEqual([
+    'Theme | Automatic',
+    'Force Sync | Last synced at 2024-06-01 12:00:00',
+    'Your Recipe | Share your Recipe to get in posted in our app',
+    'Feedback | Email us your feedback, feature requests.',
+    'More Apps | Other Apps made by us',
+    'Rate Us | Leave a rating in app store',
+    'Facebook | Like us on Facebook',
+    'Twitter | Follow us on Twitter',
+    'Version | 1.0.0+1-p',
+    'Privacy Policy | Click here to read our privacy policy',
+  ]);
+  await shot(page, 'settings-light');
+
+  for (const title of ['Your Recipe', 'Feedback', 'More Apps', 'Rate Us', 'Facebook', 'Twitter']) {
+    await settings.tile(title).click();
+  }
+  await expect.poll(() => settings.openedLinks()).toHaveLength(6);
+  expect(await settings.openedLinks()).toEqual([
+    'mailto:support@rasoi.example?subject=ViVireve',
+    'mailto:support@rasoi.example?subject=Feedback',
+    'https://play.google.com/store/apps/developer?id=Rasoi+Example',
+    'https://play.google.com/store/apps/details?id=rasoi',
+    'https://www.facebook.com/rasoi.example',
+    'https://twitter.com/rasoi_example',
+  ]);
+
+  await settings.tile('Privacy Policy').click();
+  const frame = page.frameLocator('iframe[title="Privacy Policy"]');
+  await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
+  await shot(page, 'settings-privacy');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
+  expect(await settings.openedLinks()).toHaveLength(6);
+
+  // The top-bar arrow goes back to the list.
+  await settings.root.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(settings.root).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('Force Sync shows the ring, downloads every static file again, keeps the favourite and updates the time', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(noon);
+  await install(page);
+  const list = new RecipeListPage(page);
+  const [favourite] = listedNames();
+  await list.heart(favourite).click();
+  await expect(list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
+
+  const settings = new SettingsPage(page);
+  await settings.open();
+  await expect(settings.subtitle('Force Sync')).toHaveText('Last synced at 2024-06-01 12:00:00');
+  await page.clock.setFixedTime(new Date('2024-06-01T12:30:05+05:30'));
+
+  // Hold the second file back so the ring can be seen part-way.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/2\.json\.gz$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const requests = recordRequests(page);
+  await settings.tile('Force Sync').click();
+  const ring = settings.tile('Force Sync').getByRole('progressbar', { name: 'Recipes downloaded' });
+  await expect(ring).toBeVisible();
+  await expect(settings.subtitle('Force Sync')).toHaveText('Syncing, please wait');
+  expect(Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await shot(page, 'settings-syncing');
+  // A second tap while it runs starts nothing.
+  await settings.tile('Force Sync').click();
+  release();
+
+  await expect(settings.subtitle('Force Sync')).toHaveText('Last synced at 2024-06-01 12:30:05');
+  await expect(ring).toHaveCount(0);
+  const files = requests.map((r) => staticFileNumber(r.url())).filter((n) => n !== null);
+  expect(files).toEqual([...Array(files.length).keys()].map((i) => i + 1));
+  expect(files.length).toBeGreaterThan(1);
+
+  // Back on a freshly opened list: every recipe once, the favourite still a favourite.
+  await page.goto('/');
+  expect(await list.allNames()).toEqual(listedNames());
+  await expect(list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the theme dialog changes the theme everywhere; the tile is disabled while the device is dark', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(noon);
+  await install(page);
+  const settings = new SettingsPage(page);
+  await settings.open();
+  const html = page.locator('html');
+  await expect(html).not.toHaveClass(/rasoi-dark/);
+
+  await settings.tile('Theme').click();
+  const dialog = page.locator('ion-modal.rasoi-theme-selection');
+  await expect(dialog.getByRole('radio')).toHaveText(['Automatic', 'Light', 'Dark']);
+  await shot(page, 'settings-theme-dialog');
+  await dialog.getByRole('radio', { name: 'Dark' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(settings.subtitle('Theme')).toHaveText('Dark');
+  await expect(html).toHaveClass(/rasoi-dark/);
+  await shot(page, 'settings-dark');
+
+  // The choice holds on the next launch, on the list too.
+  await page.goto('/');
+  await new RecipeListPage(page).expectList();
+  await expect(html).toHaveClass(/rasoi-dark/);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settings.open();
+  await expect(settings.tile('Theme')).toHaveAttribute('aria-disabled', 'true');
+});

@@ -1,0 +1,276 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCollection } from './generate';
+import { API_ROOT, STATIC_PATH } from './paths';
+import type { ServerSettings } from './settings';
+import { RecipeStore } from './store';
+import { startTestServer, type TestServer, testCollection } from './test_server';
+
+const distDir = mkdtempSync(join(tmpdir(), 'rasoi-dist-'));
+let server: TestServer;
+
+beforeAll(async () => {
+  mkdirSync(join(distDir, 'assets'));
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shell</title>');
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js.map'), '{"version":3}');
+  server = await startTestServer(testCollection(3), { distDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+const post = (base: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${base.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+/** A server of its own for the cases that change settings or fill limits. */
+async function withServer(settings: Partial<ServerSettings>, run: (s: TestServer) => Promise<void>) {
+  const own = await startTestServer(testCollection(3), { settings, distDir });
+  try {
+    await run(own);
+  } finally {
+    await own.close();
+  }
+}
+
+describe('security headers', () => {
+  it.each(['/', '/settings', `${API_ROOT}/count`])('%s carries the policy headers', async (path) => {
+    const response = await fetch(`${server.url}${path}`, { headers: server.clientHeader });
+    expect(response.status).toBe(200);
+    const csp = response.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toMatch(/'unsafe-eval'/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('CORS', () => {
+  const count = (base: TestServer, origin: string, method = 'GET') =>
+    fetch(`${base.url}${API_ROOT}/count`, {
+      method,
+      headers:
+        method === 'OPTIONS'
+          ? { origin, 'access-control-request-method': 'GET' }
+          : { origin, ...base.clientHeader },
+    });
+
+  it('serves the own origin and refuses any other with 403', async () => {
+    expect((await count(server, server.url)).status).toBe(200);
+    for (const method of ['GET', 'OPTIONS']) {
+      const refused = await count(server, 'http://elsewhere.test', method);
+      expect(refused.status).toBe(403);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await refused.json()).toEqual({ error: 'origin not allowed' });
+    }
+  });
+
+  it('lets a listed origin call in, naming it rather than "*"', async () => {
+    await withServer({ corsOrigins: ['http://app.test'] }, async (own) => {
+      const preflight = await count(own, 'http://app.test', 'OPTIONS');
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://app.test');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('rasoitest');
+      expect((await count(own, 'http://app.test')).status).toBe(200);
+      expect((await count(own, 'http://other.test')).status).toBe(403);
+    });
+  });
+});
+
+describe('source maps', () => {
+  it('are not served unless a setting asks', async () => {
+    const map = '/assets/index-abc123.js.map';
+    const refused = await fetch(`${server.url}${map}`);
+    expect(refused.status).toBe(404);
+    expect(await refused.json()).toEqual({ error: 'not found' });
+    await withServer({ sourceMaps: true }, async (own) => {
+      expect((await fetch(`${own.url}${map}`)).status).toBe(200);
+    });
+  });
+});
+
+describe('malformed addresses and framework errors', () => {
+  it('shows the app for an app address with a malformed escape', async () => {
+    const response = await fetch(`${server.url}/legacy_category%E0%A4?title=x`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+  });
+
+  it.each([
+    ['a server address with a malformed escape', `${API_ROOT}/%E0%A4`, {}, 400],
+    ['a body type the server does not read', '/platform/push/register', { 'content-type': 'text/xml' }, 415],
+    ['a body that is not JSON', '/platform/push/register', { 'content-type': 'application/json' }, 400],
+  ])('answers %s with {"error": …}', async (_case, path, headers, status) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: path.includes('register') ? 'POST' : 'GET',
+      headers,
+      body: path.includes('register') ? '{not json' : undefined,
+    });
+    expect(response.status).toBe(status);
+    expect(Object.keys(await response.json())).toEqual(['error']);
+  });
+
+  it('answers a request the HTTP parser refuses with {"error": …}', async () => {
+    const { port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET / HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n'),
+      );
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer.endsWith('{"error":"bad request"}')).toBe(true);
+  });
+});
+
+describe('analytics bounds', () => {
+  const batch = (params: unknown, name = 'screen_view') => ({ events: [{ name, params, ts: 1 }] });
+  const deep = `{"events":[{"name":"x","params":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)},"ts":1}]}`;
+
+  it.each([
+    ['parameters nested 10,000 deep', deep],
+    ['a nested parameter', batch({ list: [1, 2] })],
+    [
+      'more than 25 parameters',
+      batch(Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i]))),
+    ],
+    ['an event over 4 KB', batch({ text: 'क'.repeat(1400) })],
+    ['a 41-character parameter name', batch({ ['n'.repeat(41)]: 1 })],
+  ])('400 for %s', async (_case, body) => {
+    const response = await post(server, '/platform/analytics', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringMatching(/^event 0 /) });
+  });
+
+  it('413 for a body over 64 KB', async () => {
+    const events = Array.from({ length: 30 }, () => ({ name: 'x', params: { t: 'a'.repeat(3000) }, ts: 1 }));
+    const response = await post(server, '/platform/analytics', { events });
+    expect(response.status).toBe(413);
+    expect(Object.keys(await response.json())).toEqual(['error']);
+  });
+
+  it('keeps the stored events within the byte bound, dropping the oldest', async () => {
+    await withServer({ analyticsMaxBytes: 64 * 1024 }, async (own) => {
+      for (let n = 0; n < 8; n++) {
+        const events = Array.from({ length: 20 }, (_, i) => ({
+          name: `e${n}_${i}`,
+          params: { t: 'a'.repeat(2500) },
+          ts: n,
+        }));
+        expect((await post(own, '/platform/analytics', { events })).status).toBe(204);
+      }
+      expect(own.app.rasoi.store.analyticsBytes()).toBeLessThanOrEqual(64 * 1024);
+      const kept = own.app.rasoi.store.recentEvents(1000).map((e) => e.name);
+      expect(kept.at(-1)).toBe('e7_19');
+      expect(kept).not.toContain('e0_0');
+      expect(kept.length).toBeGreaterThan(20);
+    });
+  });
+});
+
+describe('push bounds', () => {
+  const register = async (base: TestServer, token?: string) =>
+    post(base, '/platform/push/register', token === undefined ? {} : { token });
+  const tokenOf = async (response: Response): Promise<string> => (await response.json()).token;
+  const openStream = (base: TestServer, token: string) =>
+    new Promise<{ status: number; close: () => void }>((resolve, reject) => {
+      const req = httpRequest(`${base.url}/platform/push/stream?token=${token}`, (res) => {
+        res.on('error', () => {});
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('429 for new tokens beyond the per-address bound; a known token still comes back', async () => {
+    const push = { ...server.app.rasoi.settings.push, tokensPerAddressPerDay: 2 };
+    await withServer({ push }, async (own) => {
+      const first = await tokenOf(await register(own));
+      expect((await register(own)).status).toBe(200);
+      const refused = await register(own);
+      expect(refused.status).toBe(429);
+      expect(Object.keys(await refused.json())).toEqual(['error']);
+      expect(await tokenOf(await register(own, first))).toBe(first);
+    });
+  });
+
+  it('429 for a topic beyond the per-token bound; topics already held are fine', async () => {
+    const push = { ...server.app.rasoi.settings.push, topicsPerToken: 2 };
+    await withServer({ push }, async (own) => {
+      const token = await tokenOf(await register(own));
+      const subscribe = (topic: string) => post(own, '/platform/push/subscribe', { token, topic });
+      expect((await subscribe('a')).status).toBe(204);
+      expect((await subscribe('b')).status).toBe(204);
+      expect((await subscribe('c')).status).toBe(429);
+      expect((await subscribe('a')).status).toBe(204);
+    });
+  });
+
+  it('429 for streams beyond the per-token and per-address bounds', async () => {
+    const push = { ...server.app.rasoi.settings.push, streamsPerToken: 1, streamsPerAddress: 2 };
+    await withServer({ push }, async (own) => {
+      const [a, b, c] = [
+        await tokenOf(await register(own)),
+        await tokenOf(await register(own)),
+        await tokenOf(await register(own)),
+      ];
+      const first = await openStream(own, a);
+      expect(first.status).toBe(200);
+      expect((await openStream(own, a)).status).toBe(429);
+      const second = await openStream(own, b);
+      expect(second.status).toBe(200);
+      expect((await openStream(own, c)).status).toBe(429);
+      first.close();
+      second.close();
+      await expect.poll(() => own.app.rasoi.hub.size).toBe(0);
+      const again = await openStream(own, c);
+      expect(again.status).toBe(200);
+      again.close();
+    });
+  });
+
+  it('429 once one address posts faster than the platform rate', async () => {
+    await withServer({ platformRatePerMinute: 3 }, async (own) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await post(own, '/platform/analytics', batch())).status);
+      expect(statuses).toEqual([204, 204, 204, 429]);
+    });
+    function batch() {
+      return { events: [{ name: 'x', params: {}, ts: 1 }] };
+    }
+  });
+});
+
+describe('import consistency', () => {
+  it('static files follow an import that committed without rebuilding them', async () => {
+    await withServer({}, async (own) => {
+      const before = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
+      // Another process commits an import and stops before writing the static files.
+      const other = RecipeStore.open(own.varDir);
+      other.importRecipes(generateCollection(15, 77).map((r) => ({ ...r, _id: `late${r._id}` })));
+      other.close();
+      const count = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
+      expect(count.count).toBe(before.count + 15);
+      const file = await fetch(`${own.url}${STATIC_PATH}/1.json.gz`);
+      const body = JSON.parse(gunzipSync(Buffer.from(await file.arrayBuffer())).toString('utf8'));
+      expect(body.total).toBe(count.count);
+    });
+  });
+});

@@ -1,0 +1,88 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { errorBody } from './context';
+import type { ServerSettings } from './settings';
+
+/**
+ * The page's Content Security Policy. The app runs no eval; only the SQLite engine needs to compile
+ * WebAssembly. Styles stay inline-capable because the UI toolkit injects its own style elements.
+ * Pictures and the share capture use data: and blob: images; fonts are bundled.
+ */
+export function contentSecurityPolicy(appOrigins: readonly string[]): Record<string, string[]> {
+  const self = ["'self'", ...appOrigins];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...self, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': self,
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'self'", 'https:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    // The app shows its own privacy page in an in-app frame; no other site may frame any page.
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+/** True when the request comes from a page of this server's own origin (the host is compared). */
+function sameOrigin(request: FastifyRequest, origin: string): boolean {
+  try {
+    return new URL(origin).host === request.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Security headers on every answer, CORS for the server's own origin and the configured ones only
+ * (a request from any other page is refused with 403), and the rate limiter that routes opt into
+ * with `config.rateLimit`.
+ */
+export async function registerSecurity(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  const allowed = new Set(settings.corsOrigins);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings.appOrigins) },
+    crossOriginEmbedderPolicy: false,
+    // A listed app origin must be able to show our pictures.
+    crossOriginResourcePolicy: { policy: allowed.size > 0 ? 'cross-origin' : 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || sameOrigin(request, origin)) return;
+    if (!allowed.has(origin)) {
+      return reply.code(403).send(errorBody('origin not allowed'));
+    }
+    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, OPTIONS')
+        .header('access-control-allow-headers', `content-type, ${settings.clientName}`)
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: `too many requests; retry in ${Math.ceil(context.ttl / 1000)} s`,
+    }),
+  });
+}
+
+/** Headers a hijacked stream must write itself, since reply hooks no longer run for it. */
+export function streamCorsHeaders(request: FastifyRequest): Record<string, string> {
+  const origin = request.headers.origin;
+  return origin === undefined || sameOrigin(request, origin)
+    ? {}
+    : { 'access-control-allow-origin': origin, vary: 'origin' };
+}

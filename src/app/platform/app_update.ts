@@ -1,0 +1,159 @@
+/**
+ * The in-app update service: is a newer version available, and perform the immediate update. On the web
+ * the newer version is the app's own next build, waiting in the service worker; the immediate update asks
+ * the user (a prompt of the platform layer) and, accepted, reloads into the new version.
+ */
+
+/** The service's availability values. */
+export const UpdateAvailability = {
+  unknown: 0,
+  updateNotAvailable: 1,
+  updateAvailable: 2,
+  developerTriggeredUpdateInProgress: 3,
+} as const;
+
+export interface AppUpdateInfo {
+  readonly updateAvailability: number;
+}
+
+export interface InAppUpdate {
+  checkForUpdate(): Promise<AppUpdateInfo>;
+  /** Runs the update; rejects when it was declined or failed. */
+  performImmediateUpdate(): Promise<void>;
+}
+
+/** What the service-worker registration gives: a way to learn of a waiting version and to switch to it. */
+export interface WaitingVersionSource {
+  /** Whether a new version is installed and waiting. */
+  readonly waiting: boolean;
+  /** Checks the server for a newer version; settles once any new version is installed or none was found. */
+  check(): Promise<void>;
+  /** Activates the waiting version and reloads the page into it. */
+  activate(): Promise<void>;
+}
+
+/** Asks the user whether to update now; true to update. */
+export type UpdatePrompt = () => Promise<boolean>;
+
+/** The web service over a service-worker registration and a prompt. */
+export function serviceWorkerUpdate(source: WaitingVersionSource, prompt: UpdatePrompt = domUpdatePrompt) {
+  return {
+    async checkForUpdate(): Promise<AppUpdateInfo> {
+      if (!source.waiting) await source.check();
+      return {
+        updateAvailability: source.waiting
+          ? UpdateAvailability.updateAvailable
+          : UpdateAvailability.updateNotAvailable,
+      };
+    },
+    async performImmediateUpdate(): Promise<void> {
+      if (!source.waiting) throw new Error('No update is waiting');
+      if (!(await prompt())) throw new Error('The update was declined');
+      await source.activate();
+    },
+  } satisfies InAppUpdate;
+}
+
+/** The update prompt as the platform shows it: a modal layer built from text, with two buttons. */
+export function domUpdatePrompt(): Promise<boolean> {
+  if (typeof document === 'undefined') return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const layer = document.createElement('div');
+    layer.className = 'rasoi-update-prompt';
+    layer.setAttribute('role', 'alertdialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-labelledby', 'rasoi-update-title');
+    Object.assign(layer.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100001',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: 'rgba(0, 0, 0, 0.5)',
+      fontFamily: 'system-ui, sans-serif',
+    } satisfies Partial<CSSStyleDeclaration>);
+    const card = document.createElement('div');
+    Object.assign(card.style, {
+      width: 'min(320px, 85vw)',
+      boxSizing: 'border-box',
+      padding: '20px',
+      borderRadius: '8px',
+      background: '#ffffff',
+      color: '#212121',
+    } satisfies Partial<CSSStyleDeclaration>);
+    const title = document.createElement('h2');
+    title.id = 'rasoi-update-title';
+    title.textContent = 'Update available';
+    Object.assign(title.style, { margin: '0 0 8px', fontSize: '20px' });
+    const text = document.createElement('p');
+    text.textContent = 'A new version of the app is ready. Update now to start using it.';
+    text.style.margin = '0 0 16px';
+    const buttons = document.createElement('div');
+    Object.assign(buttons.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
+    const answer = (accepted: boolean) => {
+      layer.remove();
+      resolve(accepted);
+    };
+    const later = document.createElement('button');
+    later.type = 'button';
+    later.textContent = 'NOT NOW';
+    later.addEventListener('click', () => answer(false));
+    const update = document.createElement('button');
+    update.type = 'button';
+    update.textContent = 'UPDATE';
+    update.addEventListener('click', () => answer(true));
+    for (const button of [later, update]) {
+      Object.assign(button.style, { font: 'inherit', fontWeight: '700', padding: '8px 12px' });
+    }
+    buttons.append(later, update);
+    card.append(title, text, buttons);
+    layer.append(card);
+    document.body.append(layer);
+    update.focus();
+  });
+}
+
+/** A service that tests drive: `available` decides the answer, `fail` makes the update fail. */
+export function memoryInAppUpdate(options: { available?: boolean; fail?: boolean } = {}) {
+  const fake = {
+    available: options.available ?? false,
+    fail: options.fail ?? false,
+    checks: 0,
+    updates: 0,
+    async checkForUpdate(): Promise<AppUpdateInfo> {
+      fake.checks += 1;
+      return {
+        updateAvailability: fake.available
+          ? UpdateAvailability.updateAvailable
+          : UpdateAvailability.updateNotAvailable,
+      };
+    },
+    async performImmediateUpdate(): Promise<void> {
+      fake.updates += 1;
+      if (fake.fail) throw new Error('update failed');
+    },
+  } satisfies InAppUpdate & Record<string, unknown>;
+  return fake;
+}
+
+/** Until start-up installs the service worker's, nothing is ever available. */
+const noUpdates: InAppUpdate = {
+  async checkForUpdate() {
+    return { updateAvailability: UpdateAvailability.updateNotAvailable };
+  },
+  async performImmediateUpdate() {
+    throw new Error('No update is waiting');
+  },
+};
+
+let instance: InAppUpdate | undefined;
+
+/** The process-wide update service. */
+export function inAppUpdate(): InAppUpdate {
+  return instance ?? noUpdates;
+}
+
+export function setInAppUpdate(service: InAppUpdate | undefined): void {
+  instance = service;
+}

@@ -1,0 +1,93 @@
+/**
+ * State of the settings screen: the forced re-download of the whole collection, its progress (the server
+ * client's own counters) and the time of the last successful sync. One instance serves the process.
+ */
+import { action, type IObservableValue, makeObservable, observable, observableRef } from 'mobx';
+import { find } from '../../helpers/registry';
+import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
+import { Analytics, ScreenClasses, ScreenNames } from '../../services/analytics';
+import { Api } from '../../services/api';
+import { AppPreferences, PrefKeys } from '../../services/app_pref';
+import { DbService } from '../../services/dbservice';
+
+export interface SettingsControllerDeps {
+  /** Whole seconds since the epoch, UTC (tests move it). */
+  now?: () => number;
+}
+
+export class SettingsController {
+  private readonly log: Logger = getLogger('SettingsController');
+  readonly preferences: AppPreferences;
+  readonly api: Api;
+  /** While a sync runs: the server client's own count of stored recipes. */
+  downloaded: IObservableValue<number>;
+  /** While a sync runs: the server client's own size of the whole download. */
+  total: IObservableValue<number>;
+  isSyncing = false;
+  /** Last successful forced sync (or the stored "lastchecked" when the screen first opened), UTC seconds. */
+  lastSyncTime = 0;
+  private readonly _now: () => number;
+
+  constructor(deps: SettingsControllerDeps = {}) {
+    this.preferences = find(AppPreferences);
+    this.api = find(Api);
+    // The database service is registered lazily; the forced sync writes through it.
+    find(DbService);
+    this.downloaded = observable.box(0);
+    this.total = observable.box(0);
+    this._now = deps.now ?? (() => Utilities.getEpochinUtc());
+    makeObservable<SettingsController, '_pointAtApiCounters' | '_finishSync'>(this, {
+      downloaded: observableRef,
+      total: observableRef,
+      isSyncing: observable,
+      lastSyncTime: observable,
+      onInit: action,
+      _pointAtApiCounters: action,
+      _finishSync: action,
+    });
+  }
+
+  onInit(): void {
+    this._pointAtApiCounters();
+    this.lastSyncTime = this.preferences.getInt(PrefKeys.lastChecked) ?? 0;
+    void Analytics.setCurrentScreen(ScreenClasses.settings, ScreenNames.settings).catch(() => undefined);
+  }
+
+  /** Downloads the whole collection again from the static files; a second call while one runs only logs. */
+  async forceSync(): Promise<void> {
+    this._pointAtApiCounters();
+    if (this.isSyncing) {
+      this.log.verbose('Already Sync Running');
+      return;
+    }
+    action(() => {
+      this.isSyncing = true;
+    })();
+    let ok = false;
+    try {
+      ok = await this.api.syncRecipes(0, false);
+    } finally {
+      this._finishSync(ok);
+    }
+  }
+
+  private _pointAtApiCounters(): void {
+    this.downloaded = this.api.downloaded;
+    this.total = this.api.total;
+  }
+
+  private _finishSync(ok: boolean): void {
+    if (ok) {
+      const t = this._now();
+      this.preferences.setInt(PrefKeys.lastChecked, t).catch((error: unknown) => {
+        this.log.error(error instanceof Error ? error.message : String(error));
+      });
+      this.lastSyncTime = t;
+    }
+    this.isSyncing = false;
+    // Fresh counts of 0 put the sync icon back in place of the ring.
+    this.downloaded = observable.box(0);
+    this.total = observable.box(0);
+  }
+}

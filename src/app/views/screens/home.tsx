@@ -1,0 +1,405 @@
+/**
+ * The home of the current editions: search bar, category chips, the recipes of the day, the configured
+ * sections and the cross-promotion strip, in one vertically scrolling page above the banner.
+ */
+import 'swiper/css';
+import './home.css';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
+import { find, isRegistered, put, remove } from '../../helpers/registry';
+import { ThemeHelper } from '../../helpers/theme';
+import { Utilities } from '../../helpers/utils';
+import type { Category } from '../../models/category';
+import type { Items } from '../../models/items';
+import type { WeeklyType } from '../../models/weekly_type';
+import { navigator as appNavigator } from '../../routes/navigator';
+import { RouteNames } from '../../routes/router';
+import { AppPreferences } from '../../services/app_pref';
+import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { HomeController } from '../controllers/home_controller';
+import { AdvancedSwitch } from '../widgets/advanced_switch';
+import { PromoWidget } from '../widgets/cross_promo';
+import { DetailContainerWrapper } from '../widgets/detail_opener';
+import { GlassContainer } from '../widgets/glass_container';
+import {
+  MyCachedImage,
+  RecipeHeartButton,
+  RecipeImageContainer,
+  VegLogo,
+} from '../widgets/mirvano_helper_widgets';
+import { ScrollView } from '../widgets/scroll_view';
+import { MySliverAppBar } from '../widgets/sliver_app_bar';
+import { textStyle } from '../widgets/text_style';
+import { AppIconView } from '../widgets/vornel_icon';
+
+/** Space under the last content so that it clears the bottom banner. */
+const BOTTOM_CLEARANCE = 200;
+const CAROUSEL_HEIGHT = 240;
+
+/** The Material swatch whose primary colour a chip uses, so it can be shaded for the theme. */
+export function swatchOf(color: number): Swatch | undefined {
+  return Object.values(Colors).find(
+    (swatch): swatch is Swatch => typeof swatch === 'object' && swatch !== null && swatch.value === color,
+  );
+}
+
+/** A chip's colour for the current brightness: a darker shade in dark theme, a lighter one otherwise. */
+export function chipColor(category: Category, dark: boolean): number {
+  const swatch = swatchOf(category.color);
+  return swatch
+    ? ThemeHelper.getColorWithRequiredBrightness(swatch, dark ? 'dark' : 'light')
+    : category.color;
+}
+
+function useDarkTheme(): boolean {
+  const settings = find(GlobalSettingsController);
+  return settings.brightness === 'dark' || settings.isPlatformDark;
+}
+
+/** A section heading with an optional trailing element. */
+function TextHeader({ title, trailing }: { readonly title: string; readonly trailing?: ReactNode }) {
+  return (
+    <div className="rasoi-home-header">
+      <h2 style={textStyle('titleMedium', { bold: true })}>{title}</h2>
+      {trailing}
+    </div>
+  );
+}
+
+/** The list parameters of a full recipe list opened from the home. */
+interface ListOpenerProps {
+  readonly where: string;
+  readonly whereArgs: string;
+  readonly title: string;
+  readonly sortColumn: string;
+  readonly order: string;
+  readonly limit: number;
+  readonly appBarColor?: string;
+  readonly closedBuilder: (open: () => void) => ReactNode;
+}
+
+/** Opens the full list of a chip or section. */
+function ListOpener({ closedBuilder, ...list }: ListOpenerProps) {
+  const open = () =>
+    appNavigator.push(RouteNames.legacyCategory, {
+      where: list.where,
+      whereArgs: list.whereArgs,
+      title: list.title,
+    });
+  return <>{closedBuilder(open)}</>;
+}
+
+/** The heading and the horizontal strip of category chips; the non-vegetarian chip hides in VEG mode. */
+export const CategorySelection = observer(function CategorySelection({
+  vegMode,
+}: {
+  readonly vegMode: boolean;
+}) {
+  const dark = useDarkTheme();
+  const chips = FlavorConstants.chipsCategories.filter(
+    (category) => !(vegMode && category.title === FlavorConstants.nonVeg),
+  );
+  const text = FlavorConstants.textLocale;
+  return (
+    <section aria-label={text.categoryHeader}>
+      <TextHeader title={text.categoryHeader.toUpperCase()} />
+      <ul className="rasoi-chip-strip">
+        {chips.map((category) => {
+          const color = toCssHex(chipColor(category, dark));
+          const title = category.title.toUpperCase();
+          return (
+            <li key={category.title} className="rasoi-category-chip">
+              <ListOpener
+                where={category.where}
+                whereArgs={category.whereArgs}
+                title={title}
+                sortColumn="updated"
+                order="desc"
+                limit={-1}
+                appBarColor={color}
+                closedBuilder={(open) => (
+                  <IonCard
+                    button
+                    className="rasoi-category-card"
+                    onClick={open}
+                    style={
+                      {
+                        '--background': dark ? 'var(--rasoi-background)' : color,
+                        borderColor: color,
+                      } as CSSProperties
+                    }
+                  >
+                    <AppIconView icon={category.icon} size={32} />
+                    <div style={{ height: 8 }} />
+                    <span className="rasoi-category-title" style={textStyle('bodyLarge', { bold: true })}>
+                      {title}
+                    </span>
+                  </IonCard>
+                )}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+});
+
+/** The carousel's page indicator: one short bar per page, the active one longer. */
+export function DashSwiperPaginationBuilder({
+  activeColor,
+  inactiveColor,
+  count,
+  active,
+}: {
+  readonly activeColor: string;
+  readonly inactiveColor: string;
+  readonly count: number;
+  readonly active: number;
+}) {
+  useEffect(() => {
+    if (count > 20) console.warn('DashSwiperPaginationBuilder: more than 20 pages; use a fraction indicator');
+  }, [count]);
+  return (
+    <div className="rasoi-dash-pagination" aria-hidden="true">
+      {Array.from({ length: count }, (_, k) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: bar k is the page k indicator and keeps its identity across rebuilds.
+          key={`pagination_${k}`}
+          data-key={`pagination_${k}`}
+          className={k === active ? 'rasoi-dash rasoi-dash-active' : 'rasoi-dash'}
+          style={
+            k === active
+              ? { width: 15.4, height: 2.8, background: activeColor }
+              : { width: 11, height: 2.5, background: inactiveColor }
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The recipes of the day: a self-advancing, wrapping carousel. */
+const _DailySwiperWidget = observer(function _DailySwiperWidget({
+  controller,
+}: {
+  readonly controller: HomeController;
+}) {
+  const items = controller.dailyItems;
+  const [active, setActive] = useState(0);
+  const text = FlavorConstants.textLocale;
+  const titleStyle = { ...textStyle('titleLarge', { bold: true }), color: 'var(--rasoi-on-surface)' };
+  if (items.length === 0) return null;
+  return (
+    <section className="rasoi-daily" aria-label={`${text.todaysLabel} ${text.recipesLabel}`}>
+      <div className="rasoi-daily-heading">
+        <h2 style={titleStyle}>{text.todaysLabel}</h2>
+        <h2 style={titleStyle}>{text.recipesLabel}</h2>
+      </div>
+      <div style={{ height: 8 }} />
+      <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
+        <Swiper
+          modules={[Autoplay]}
+          autoplay={{ delay: 4000, disableOnInteraction: false }}
+          speed={300}
+          loop={items.length > 1}
+          onSlideChange={(swiper) => setActive(swiper.realIndex)}
+        >
+          {items.map((item, index) => (
+            <SwiperSlide key={item.id}>
+              <DetailContainerWrapper
+                items={items}
+                index={index}
+                closedBuilder={(open) => <DailyCard item={item} onOpen={open} />}
+              />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        <DashSwiperPaginationBuilder
+          activeColor="color-mix(in srgb, var(--rasoi-on-surface) 50%, transparent)"
+          inactiveColor="color-mix(in srgb, var(--rasoi-on-surface) 30%, transparent)"
+          count={items.length}
+          active={Math.min(active, items.length - 1)}
+        />
+      </div>
+    </section>
+  );
+});
+
+function DailyCard({ item, onOpen }: { readonly item: Items; readonly onOpen: () => void }) {
+  return (
+    <IonCard className="rasoi-daily-card">
+      <button type="button" className="rasoi-daily-open" onClick={onOpen} aria-label={item.name}>
+        <MyCachedImage
+          thumbUrl={Utilities.getThumbImageUrl(item.id)}
+          imageUrl={Utilities.getImageUrl(item.id)}
+          height={CAROUSEL_HEIGHT}
+          width="100%"
+        />
+      </button>
+      <span className="rasoi-daily-veg">
+        <VegLogo veg={item.veg} size={12} />
+      </span>
+      <div className="rasoi-daily-band">
+        <span className="rasoi-daily-name" style={textStyle('titleLarge', { bold: true })}>
+          {item.name.toUpperCase()}
+        </span>
+        <GlassContainer borderRadius={8}>
+          <RecipeHeartButton id={item.id} iconSize={32} color="var(--rasoi-secondary)" />
+        </GlassContainer>
+      </div>
+    </IonCard>
+  );
+}
+
+/** One home section: heading with its "more" button and a horizontal strip of picture cards. */
+export function _SeasonalGridList({
+  section,
+  recipes,
+  moreLimit = 10,
+}: {
+  readonly section: WeeklyType;
+  readonly recipes: readonly Items[] | undefined;
+  readonly moreLimit?: number;
+}) {
+  if (!recipes || recipes.length === 0) return null;
+  const more = (
+    <ListOpener
+      where={section.column}
+      whereArgs={section.value}
+      title={section.title.toUpperCase()}
+      sortColumn={section.sortColumn}
+      order={section.order}
+      limit={moreLimit}
+      closedBuilder={(open) => (
+        <IonButton fill="clear" className="rasoi-more" aria-label={`${section.title}: more`} onClick={open}>
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      )}
+    />
+  );
+  return (
+    <section className="rasoi-home-section" aria-label={section.title}>
+      <TextHeader title={section.title} trailing={more} />
+      <ul className="rasoi-card-strip" style={{ height: section.height }}>
+        {recipes.map((item, index) => (
+          <li key={item.id}>
+            <DetailContainerWrapper
+              items={recipes}
+              index={index}
+              closedBuilder={(open) => (
+                <IonCard button className="rasoi-section-card" onClick={open} aria-label={item.name}>
+                  <RecipeImageContainer
+                    item={item}
+                    margin={0}
+                    height={section.height}
+                    width={section.width}
+                  />
+                </IonCard>
+              )}
+            />
+          </li>
+        ))}
+      </ul>
+      <div style={{ height: 8 }} />
+    </section>
+  );
+}
+
+/** The search bar's band until the search page lands: title, VEG/ALL switch. */
+const HomeAppBar = observer(function HomeAppBar({ controller }: { readonly controller: HomeController }) {
+  const settings = find(GlobalSettingsController);
+  const label = (text: string) => (
+    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true })}>
+      {text}
+    </span>
+  );
+  return (
+    <MySliverAppBar
+      title={find(AppPreferences).appName}
+      titleStyle={textStyle('headlineSmall', { bold: true })}
+      showQuickSettings
+      quickSettings={
+        <AdvancedSwitch
+          label="Vegetarian only"
+          value={settings.vegMode}
+          activeChild={label('VEG')}
+          inactiveChild={label('ALL')}
+          width={60}
+          height={24}
+          borderRadius={8}
+          activeColor="transparent"
+          inactiveColor="transparent"
+          thumbColor="var(--rasoi-on-primary)"
+          border="1px solid var(--rasoi-on-primary)"
+          onChanged={(veg) => {
+            settings.setMode(veg);
+            void controller.loadData();
+          }}
+        />
+      }
+    />
+  );
+});
+
+const HomeBody = observer(function HomeBody({ controller }: { readonly controller: HomeController }) {
+  const settings = find(GlobalSettingsController);
+  return (
+    <>
+      <CategorySelection vegMode={settings.vegMode} />
+      <_DailySwiperWidget controller={controller} />
+      {controller.seasonalSections.map((section, i) => (
+        <_SeasonalGridList
+          // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; the list is replaced as a whole.
+          key={`s${i}:${section.title}`}
+          section={section}
+          recipes={controller.seasonalItems.get(section.title)}
+        />
+      ))}
+      {controller.fixedSections.map((section, i) => (
+        <_SeasonalGridList
+          // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; the list is replaced as a whole.
+          key={`f${i}:${section.title}`}
+          section={section}
+          recipes={controller.fixedItems.get(section.title)}
+          moreLimit={25}
+        />
+      ))}
+    </>
+  );
+});
+
+/** The registered home controller while this screen is up; removed with it. */
+function useHomeController(): HomeController {
+  const [controller] = useState(() =>
+    isRegistered(HomeController) ? find(HomeController) : new HomeController(),
+  );
+  useEffect(() => {
+    // Registering runs onInit, which loads the sections.
+    if (!isRegistered(HomeController)) put(controller);
+    return () => remove(HomeController);
+  }, [controller]);
+  return controller;
+}
+
+/** The home screen of the current editions. */
+export function Home() {
+  const controller = useHomeController();
+  const settings = find(GlobalSettingsController);
+  return (
+    <ScrollView className="rasoi-home">
+      <div className="rasoi-fill-page">
+        <HomeAppBar controller={controller} />
+        <HomeBody controller={controller} />
+        <PromoWidget controller={settings} height={96} />
+        <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+      </div>
+    </ScrollView>
+  );
+}

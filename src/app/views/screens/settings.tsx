@@ -1,0 +1,314 @@
+/**
+ * The settings screen: theme, a forced re-download of the collection, contact, other apps and social
+ * pages, rating, version and the privacy policy.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { apps, build, chatboxEllipses, chevronBack, star, sync } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { BuildSettings } from '../../helpers/build_settings';
+import { find, put } from '../../helpers/registry';
+import { Utilities } from '../../helpers/utils';
+import { vornel } from '../../models/category';
+import { launchAddress } from '../../platform/link_opener';
+import { openStoreListing } from '../../platform/store_review';
+import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { SettingsController } from '../controllers/setting_controller';
+import { dividerBlack, GlassContainerWithBlur } from '../widgets/helper_widgets';
+import { InAppBrowserView } from '../widgets/in_app_browser';
+import { textStyle } from '../widgets/text_style';
+import { AppIconView } from '../widgets/vornel_icon';
+import { usePage } from './page_context';
+import type { ScreenProps } from './route_view';
+import { settingsRules } from './settings_rules';
+import './settings.css';
+
+/** Theme values and their labels; "system" has a label but is never offered. */
+export const themeHints: Readonly<Record<string, string>> = {
+  auto: 'Automatic',
+  dark: 'Dark',
+  light: 'Light',
+  system: 'System',
+};
+
+const offeredThemes = ['auto', 'light', 'dark'] as const;
+
+/** Opens `url` and ignores a refusal: it is logged, and the user sees nothing. */
+function _launchURL(url: string, forceWebView = false): void {
+  launchAddress(url, forceWebView).catch(() => undefined);
+}
+
+/** The theme dialog: three radio tiles; choosing one sets the theme and closes. */
+function ThemeSelectionDialog({
+  isOpen,
+  controller,
+  onClose,
+}: {
+  isOpen: boolean;
+  controller: GlobalSettingsController;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="rasoi-dialog rasoi-theme-selection"
+      aria-labelledby="rasoi-theme-title"
+      onDidDismiss={onClose}
+    >
+      <div className="rasoi-dialog-frame">
+        <GlassContainerWithBlur
+          width="75vw"
+          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
+          borderRadius={8}
+        >
+          <div className="rasoi-theme-dialog">
+            <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
+              Theme
+            </h2>
+            {dividerBlack()}
+            <IonRadioGroup
+              value={controller.themeMode}
+              onIonChange={(event) => {
+                controller.setTheme(String(event.detail.value));
+                onClose();
+              }}
+            >
+              {offeredThemes.map((value) => (
+                <IonItem key={value} lines="none" className="rasoi-theme-option">
+                  <IonRadio value={value} labelPlacement="end" justify="start" style={textStyle('bodyLarge')}>
+                    {themeHints[value]}
+                  </IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
+          </div>
+        </GlassContainerWithBlur>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The leading icon of "Force Sync": a filling ring while a sync with a known size runs, else the sync icon. */
+const SyncIndicator = observer(function SyncIndicator({ controller }: { controller: SettingsController }) {
+  const total = controller.total.get();
+  if (!(total > 0 && controller.isSyncing)) return <IonIcon icon={sync} aria-hidden="true" />;
+  const value = Math.min(1, Math.max(0, controller.downloaded.get() / total));
+  const radius = 11;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <svg
+      className="rasoi-sync-ring"
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-label="Recipes downloaded"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <circle cx="12" cy="12" r={radius} fill="none" strokeWidth="2" className="rasoi-sync-ring-track" />
+      <circle
+        cx="12"
+        cy="12"
+        r={radius}
+        fill="none"
+        strokeWidth="2"
+        strokeDasharray={circumference}
+        strokeDashoffset={circumference * (1 - value)}
+        transform="rotate(-90 12 12)"
+        className="rasoi-sync-ring-value"
+      />
+    </svg>
+  );
+});
+
+interface TileProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap?: () => void;
+  readonly disabled?: boolean;
+}
+
+function SettingsTile({ icon, title, subtitle, onTap, disabled }: TileProps) {
+  return (
+    <IonItem
+      button={onTap !== undefined}
+      detail={false}
+      disabled={disabled}
+      onClick={disabled ? undefined : onTap}
+      lines="none"
+      className="rasoi-settings-tile"
+    >
+      <div slot="start" className="rasoi-settings-tile-icon">
+        {icon}
+      </div>
+      <IonLabel>
+        <h3 className="rasoi-settings-tile-title">{title}</h3>
+        <p className="rasoi-settings-tile-subtitle">{subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="rasoi-settings-section" aria-label={title}>
+      <IonListHeader className="rasoi-settings-section-title">
+        <h2>{title}</h2>
+      </IonListHeader>
+      {children}
+    </section>
+  );
+}
+
+const vornelIcon = (codePoint: number) => <AppIconView icon={vornel(codePoint)} />;
+const standardIcon = (icon: string) => <IonIcon icon={icon} aria-hidden="true" />;
+
+const SettingsList = observer(function SettingsList({
+  globalSettings,
+  settingsController,
+  onTheme,
+}: {
+  globalSettings: GlobalSettingsController;
+  settingsController: SettingsController;
+  onTheme: () => void;
+}) {
+  const text = FlavorConstants.textLocale;
+  const rules = settingsRules({
+    themeMode: globalSettings.themeMode,
+    isSyncing: settingsController.isSyncing,
+    lastSyncTime: settingsController.lastSyncTime,
+    packageInfo: globalSettings.packageInfo,
+    supportEmail: BuildSettings.supportEmail,
+  });
+  return (
+    <IonList className="rasoi-settings-list">
+      <div style={{ height: 16 }} aria-hidden="true" />
+      <Section title={text.generalLabel}>
+        <SettingsTile
+          icon={vornelIcon(0xe802)}
+          title="Theme"
+          subtitle={themeHints[globalSettings.themeMode] ?? globalSettings.themeMode}
+          disabled={globalSettings.isPlatformDark}
+          onTap={onTheme}
+        />
+        <SettingsTile
+          icon={<SyncIndicator controller={settingsController} />}
+          title="Force Sync"
+          subtitle={rules.syncSubtitle}
+          onTap={() => void settingsController.forceSync()}
+        />
+      </Section>
+      <Section title={text.contactUs}>
+        <SettingsTile
+          icon={vornelIcon(0xf2ab)}
+          title={text.submitRecipe}
+          subtitle={text.submitRecipeSubtext}
+          onTap={() => _launchURL(rules.submitRecipeMail)}
+        />
+        <SettingsTile
+          icon={standardIcon(chatboxEllipses)}
+          title={text.feedback}
+          subtitle={text.feedbackSubtext}
+          onTap={() => _launchURL(rules.feedbackMail)}
+        />
+      </Section>
+      <Section title={text.aboutUs}>
+        {Utilities.isNotIos ? (
+          <SettingsTile
+            icon={standardIcon(apps)}
+            title={text.moreApps}
+            subtitle={text.moreAppsSubTitle}
+            onTap={() => _launchURL(BuildSettings.developerPageUrl)}
+          />
+        ) : null}
+        <SettingsTile
+          icon={standardIcon(star)}
+          title={text.rateUs}
+          subtitle={text.ratingSubtitle}
+          onTap={() => openStoreListing({ appStoreId: FlavorConstants.iOSAppId })}
+        />
+        <SettingsTile
+          icon={vornelIcon(0xf30e)}
+          title={text.fb}
+          subtitle={text.fbSubtitle}
+          onTap={() => _launchURL(BuildSettings.facebookPageUrl)}
+        />
+        <SettingsTile
+          icon={vornelIcon(0xf309)}
+          title={text.twitter}
+          subtitle={text.twitterSubtitle}
+          onTap={() => _launchURL(BuildSettings.twitterPageUrl)}
+        />
+      </Section>
+      <Section title={text.othersLabel}>
+        <SettingsTile icon={standardIcon(build)} title={text.versionLabel} subtitle={rules.version} />
+        <SettingsTile
+          icon={vornelIcon(0xe812)}
+          title={text.privacyPolicy}
+          subtitle={text.privacyPolicySubtitle}
+          onTap={() => _launchURL(BuildSettings.privacyPolicyUrl, true)}
+        />
+      </Section>
+      <div style={{ height: 120 }} aria-hidden="true" />
+    </IonList>
+  );
+});
+
+/** The "/settings" page. */
+export const Settings = observer(function Settings(_props: Partial<ScreenProps<'settings'>>) {
+  const { navigator } = usePage();
+  const [globalSettings] = useState(() => find(GlobalSettingsController));
+  // The first opening registers the controller; later openings get it back.
+  const [settingsController] = useState(() => put(new SettingsController()));
+  const [themeOpen, setThemeOpen] = useState(false);
+  const text = FlavorConstants.textLocale;
+  return (
+    <IonPage>
+      <IonHeader className="rasoi-settings-header">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={textStyle('titleLarge')}>{text.settingsLabel}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <SettingsList
+          globalSettings={globalSettings}
+          settingsController={settingsController}
+          onTheme={() => setThemeOpen(true)}
+        />
+      </IonContent>
+      <ThemeSelectionDialog
+        isOpen={themeOpen}
+        controller={globalSettings}
+        onClose={() => setThemeOpen(false)}
+      />
+      <InAppBrowserView title={text.privacyPolicy} />
+    </IonPage>
+  );
+});
+
+export default Settings;

@@ -1,0 +1,28 @@
+/**
+ * What the splash page may show, fetched when first needed. The start-up code asks for the one the
+ * launch will show as soon as the preferences are open, so it arrives while the services start.
+ */
+import { Utilities } from '../../helpers/utils';
+import { PrefKeys } from '../../services/app_pref';
+import { lazyComponent } from '../lazy';
+
+export const OnBoarding = lazyComponent(() => import('./onboarding').then((m) => m.OnBoarding));
+
+export const LegacyRecipeList = lazyComponent(() => import('./legacy_home').then((m) => m.LegacyRecipeList));
+
+export const Home = lazyComponent(() => import('./home').then((m) => m.Home));
+
+/** The stored flags the launch decides by (see `SplashController.initApp`). */
+export interface LaunchFlags {
+  getBool(key: string): boolean | undefined;
+}
+
+/** Starts fetching what this launch will show first: the onboarding on a first launch, else the home list. */
+export function preloadSplashContent(prefs: LaunchFlags): void {
+  const firstRun = prefs.getBool(PrefKeys.firstRun) ?? true;
+  const onBoarded = prefs.getBool(PrefKeys.onBoarded) ?? false;
+  const home = Utilities.isNotLegacy ? Home : LegacyRecipeList;
+  const first = firstRun && !onBoarded ? OnBoarding : home;
+  // A failed fetch is retried when the view is drawn, and reported there.
+  first.preload().catch(() => undefined);
+}

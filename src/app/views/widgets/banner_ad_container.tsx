@@ -1,0 +1,63 @@
+/**
+ * The bottom-bar banner: a box exactly as high as the banner with the banner centred in it when banners
+ * are allowed, an empty box of zero size otherwise. A banner that fails to load leaves its box empty.
+ */
+import { IonFooter } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { BannerAd } from '../../platform/ads';
+import { AdHelper } from '../../services/adHelper';
+import './banner_ad_container.css';
+
+/**
+ * The screen's banner for `adUnitId`, created when the screen is set up, loaded at once when banners are
+ * allowed (never otherwise) and released with the screen.
+ */
+export function useBannerAd(adUnitId: string): BannerAd | undefined {
+  const [banner, setBanner] = useState<BannerAd>();
+  useEffect(() => {
+    const ad = AdHelper.getBannerAd(AdHelper.getBannerAdSize, adUnitId);
+    if (AdHelper.canShowBannerAd()) void ad.load();
+    setBanner(ad);
+    return () => ad.dispose();
+  }, [adUnitId]);
+  return banner;
+}
+
+export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer({
+  banner,
+}: {
+  banner: BannerAd | undefined;
+}) {
+  if (!banner || !AdHelper.canShowBannerAd()) {
+    return <div className="rasoi-banner-box" style={{ width: 0, height: 0 }} aria-hidden="true" />;
+  }
+  const { width, height } = banner.size;
+  const creative = banner.state === 'loaded' ? banner.creative : undefined;
+  return (
+    <div className="rasoi-banner-box" style={{ height }}>
+      {creative ? (
+        <aside
+          className="rasoi-test-banner"
+          style={{ width, height }}
+          aria-label={`${creative.label}: ${creative.headline}`}
+          data-ad-unit={banner.adUnitId}
+        >
+          <span className="rasoi-test-banner-label">{creative.label}</span>
+          <span className="rasoi-test-banner-headline">{creative.headline}</span>
+          {height >= 100 ? <span className="rasoi-test-banner-body">{creative.body}</span> : null}
+        </aside>
+      ) : null}
+    </div>
+  );
+});
+
+/** A screen's bottom bar holding its banner. */
+export function BannerBottomBar({ adUnitId }: { adUnitId: string }) {
+  const banner = useBannerAd(adUnitId);
+  return (
+    <IonFooter className="rasoi-banner-bar">
+      <GoogleBannerAdContainer banner={banner} />
+    </IonFooter>
+  );
+}

@@ -1,0 +1,144 @@
+/**
+ * "More Apps": a strip of the maker's other apps from remote configuration; a tap opens the app's store
+ * page. The list is outside input: anything malformed hides the strip instead of breaking the home.
+ */
+import { IonCard } from '@ionic/react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { BuildSettings } from '../../helpers/build_settings';
+import { find } from '../../helpers/registry';
+import { getLogger } from '../../helpers/simple_log_printer';
+import { AppPreferences } from '../../services/app_pref';
+import type { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { MyCachedImage } from './mirvano_helper_widgets';
+import { textStyle } from './text_style';
+
+const log = getLogger('PromoWidget');
+
+/** One promoted app. */
+export class PromoModel {
+  constructor(
+    readonly packageId: string | undefined,
+    readonly thumb: string | undefined,
+    readonly name: string | undefined,
+    readonly desc: string | undefined,
+    readonly showTitle: boolean,
+  ) {}
+
+  /** Reads one entry; throws when it is not an object or a field has the wrong type. */
+  static fromJson(map: unknown): PromoModel {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new TypeError('a promo entry is not an object');
+    }
+    const record = map as Record<string, unknown>;
+    const text = (key: string): string | undefined => {
+      const value = record[key];
+      if (value === undefined || value === null) return undefined;
+      if (typeof value !== 'string') throw new TypeError(`promo "${key}" is not text`);
+      return value;
+    };
+    const showTitle = record.showTitle ?? false;
+    if (typeof showTitle !== 'boolean') throw new TypeError('promo "showTitle" is not a boolean');
+    return new PromoModel(text('package'), text('thumb'), text('name'), text('desc'), showTitle);
+  }
+}
+
+let lastRejected: string | undefined;
+
+/** The promoted apps, or none when the strip is off or its JSON is not an array of well-formed entries. */
+export function parsePromoJson(show: boolean, json: string): PromoModel[] {
+  if (!show) return [];
+  try {
+    const decoded: unknown = JSON.parse(json);
+    if (!Array.isArray(decoded)) throw new TypeError('promo_json is not an array');
+    return decoded.map((entry) => PromoModel.fromJson(entry));
+  } catch (error) {
+    // One line per bad document, not one per redraw.
+    if (lastRejected !== json) {
+      lastRejected = json;
+      log.warning(`_parseJson | args: [${error instanceof Error ? error.message : String(error)}]`);
+    }
+    return [];
+  }
+}
+
+/** Scheme and host of the store's web pages. */
+export function storeDetailsBase(): string {
+  try {
+    return new URL(BuildSettings.storeUrl).origin;
+  } catch {
+    return 'https://play.google.com';
+  }
+}
+
+/** A web address (http or https, relative ones resolved against the page), or undefined for anything else. */
+export function webAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const base = typeof location !== 'undefined' ? location.href : 'https://localhost/';
+    const url = new URL(text, base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The store page of a package, or undefined when there is no package. */
+export function storeAddress(packageId: string | undefined): string | undefined {
+  if (!packageId) return undefined;
+  return webAddress(`${storeDetailsBase()}/store/apps/details?id=${encodeURIComponent(packageId)}`);
+}
+
+function _launchInfoUrl(address: string | undefined): void {
+  if (!address) {
+    log.warning('_launchInfoUrl | args: [Could not launch: no address]');
+    return;
+  }
+  // Outside the app; with noopener the browser gives no handle back, so there is nothing to check.
+  window.open(address, '_blank', 'noopener,noreferrer');
+}
+
+export interface PromoWidgetProps {
+  readonly controller: GlobalSettingsController;
+  readonly height: number;
+}
+
+/** The "More Apps" strip; reads the remote values on every draw. */
+export function PromoWidget({ controller, height }: PromoWidgetProps) {
+  const prefs = find(AppPreferences);
+  const entries = parsePromoJson(prefs.showPromo, prefs.promoJson);
+  if (entries.length === 0) return null;
+  const own = controller.packageInfo.packageName;
+  const title = FlavorConstants.textLocale.moreApps;
+  return (
+    <section className="rasoi-promo" aria-label={title}>
+      <div style={{ height: 16 }} />
+      <div className="rasoi-home-header">
+        <h2 style={textStyle('titleMedium', { bold: true })}>{title}</h2>
+      </div>
+      <ul className="rasoi-promo-strip" style={{ height }}>
+        {entries.map((entry, i) =>
+          entry.packageId === own ? null : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a package; the list is read afresh each draw.
+            <li key={`${i}:${entry.packageId ?? ''}`} className="rasoi-promo-item" style={{ width: height }}>
+              <IonCard className="rasoi-promo-card">
+                <button
+                  type="button"
+                  className="rasoi-promo-open"
+                  aria-label={entry.name ?? entry.packageId ?? title}
+                  onClick={() => _launchInfoUrl(storeAddress(entry.packageId))}
+                >
+                  <MyCachedImage
+                    thumbUrl={webAddress(entry.thumb) ?? null}
+                    imageUrl={webAddress(entry.thumb) ?? null}
+                    height={height}
+                    width={height}
+                  />
+                </button>
+              </IonCard>
+            </li>
+          ),
+        )}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,53 @@
+/**
+ * The in-app web view: a page opened by the link opener in its in-app mode, shown over the app with a
+ * close button. The page runs no script of its own inside the app.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type InAppBrowserState, inAppBrowser } from '../../platform/link_opener';
+
+export const InAppBrowserView = observer(function InAppBrowserView({
+  state = inAppBrowser(),
+  title,
+}: {
+  state?: InAppBrowserState;
+  /** Toolbar title and the frame's accessible name. */
+  title: string;
+}) {
+  const url = state.url;
+  return (
+    <IonModal isOpen={url !== undefined} onDidDismiss={() => state.close()} className="rasoi-in-app-browser">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => state.close()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {url === undefined ? null : (
+          <iframe
+            title={title}
+            src={url}
+            sandbox="allow-same-origin allow-popups"
+            referrerPolicy="no-referrer"
+            style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
+          />
+        )}
+      </IonContent>
+    </IonModal>
+  );
+});

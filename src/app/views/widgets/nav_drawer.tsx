@@ -1,0 +1,176 @@
+/**
+ * The side drawer of the legacy list screens: the maker's logo and the app name, one row per category
+ * (the selected one highlighted) and the "Others" rows for settings, rating and sharing.
+ */
+import { IonIcon } from '@ionic/react';
+import { settingsOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { find } from '../../helpers/registry';
+import { openStoreListing } from '../../platform/store_review';
+import { navigator as appNavigator } from '../../routes/navigator';
+import { RouteNames } from '../../routes/router';
+import { AppPreferences } from '../../services/app_pref';
+import type { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { PageContext } from '../screens/page_context';
+import { dividerBlack } from './helper_widgets';
+import { useOverlayBack, useReturnFocus } from './overlay';
+import { appShareSubject, shareThisApp } from './quick_settings_bottomsheet';
+import { textStyle } from './text_style';
+import { AppIconView } from './vornel_icon';
+import './finding.css';
+
+/** The maker's logo. */
+const devLogo = '/assets/images/dev_logo.webp';
+
+function DrawerRow({
+  icon,
+  label,
+  selected,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'rasoi-drawer-row rasoi-selected' : 'rasoi-drawer-row'}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onClick}
+    >
+      {icon}
+      <span className="rasoi-drawer-row-text">{label}</span>
+    </button>
+  );
+}
+
+/** Props of {@link NavDrawer}. */
+export interface NavDrawerProps {
+  readonly controller: GlobalSettingsController;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** The element the drawer is drawn in (the page). */
+  readonly host: HTMLElement | null;
+}
+
+/** The drawer panel, 70 % of the screen wide, over a scrim; closes on the back action, Escape or a tap outside. */
+export const NavDrawer = observer(function NavDrawer({ controller, open, onClose, host }: NavDrawerProps) {
+  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const panel = useRef<HTMLElement>(null);
+  useOverlayBack(open, onClose);
+  useReturnFocus(open);
+  useEffect(() => {
+    if (open) panel.current?.focus({ preventScroll: true });
+  }, [open]);
+  if (!open || !host) return null;
+  const selected = controller.selectedCategory;
+  const small = (icon: string) => <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16 }} />;
+  const then = (work: () => void) => () => {
+    onClose();
+    work();
+  };
+  return createPortal(
+    <div className="rasoi-drawer-layer">
+      <button type="button" className="rasoi-scrim" aria-label="Close menu" tabIndex={-1} onClick={onClose} />
+      <nav
+        ref={panel}
+        className="rasoi-drawer"
+        aria-label="Menu"
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
+        <div className="rasoi-drawer-header">
+          <span className="rasoi-drawer-logo">
+            <img src={devLogo} alt="" width={80} height={80} />
+          </span>
+          <span className="rasoi-drawer-app-name">{find(AppPreferences).appName}</span>
+        </div>
+        {dividerBlack()}
+        {FlavorConstants.chipsCategories.map((category) => (
+          <DrawerRow
+            key={category.title}
+            icon={<AppIconView icon={category.icon} />}
+            label={category.title.toUpperCase()}
+            selected={category.title === selected}
+            onClick={then(() => {
+              controller.updateSelectedCategory(category.title);
+              navigator.replace(RouteNames.legacyCategory, {
+                where: category.where,
+                title: category.title,
+                whereArgs: category.whereArgs,
+              });
+            })}
+          />
+        ))}
+        <div className="rasoi-drawer-others">
+          <h2 style={textStyle('titleLarge', { bold: true })}>Others</h2>
+          {dividerBlack()}
+        </div>
+        <DrawerRow
+          icon={small(settingsOutline)}
+          label="Settings"
+          selected={false}
+          onClick={then(() => navigator.push(RouteNames.settings))}
+        />
+        <DrawerRow
+          icon={small(starOutline)}
+          label="Rate Us"
+          selected={false}
+          onClick={then(() => openStoreListing({ appStoreId: FlavorConstants.iOSAppId }))}
+        />
+        <DrawerRow
+          icon={small(shareSocialOutline)}
+          label="Share this app"
+          selected={false}
+          onClick={then(() => void shareThisApp(controller.packageInfo.packageName, appShareSubject))}
+        />
+        <div className="rasoi-drawer-end" aria-hidden="true" />
+      </nav>
+    </div>,
+    host,
+  );
+});
+
+/** A rightward swipe this long (logical pixels) from the left edge opens the drawer. */
+const SWIPE_DISTANCE = 40;
+
+/**
+ * The strip along the left edge of a page where a rightward swipe opens the drawer. It takes the
+ * gesture from the browser (`touch-action: none`), so it stays narrow.
+ */
+export function DrawerEdge({ onOpen }: { readonly onOpen: () => void }) {
+  const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  return (
+    <div
+      className="rasoi-drawer-edge"
+      aria-hidden="true"
+      onPointerDown={(event) => {
+        start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        const from = start.current;
+        if (!from || event.pointerId !== from.id) return;
+        const dx = event.clientX - from.x;
+        if (Math.abs(event.clientY - from.y) > Math.max(dx, SWIPE_DISTANCE)) start.current = undefined;
+        else if (dx >= SWIPE_DISTANCE) {
+          start.current = undefined;
+          onOpen();
+        }
+      }}
+      onPointerUp={() => {
+        start.current = undefined;
+      }}
+      onPointerCancel={() => {
+        start.current = undefined;
+      }}
+    />
+  );
+}

@@ -1,0 +1,60 @@
+/**
+ * The notice a list shows while the stored collection is known to be short of the server's: it says so
+ * and offers to download the whole collection again, with the download's progress while it runs.
+ */
+import { IonButton, IonProgressBar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { find, isRegistered } from '../../helpers/registry';
+import { SplashController } from '../controllers/splash_controller';
+import { downloadProgress } from './layout_rules';
+import './partial_sync_notice.css';
+
+/** What the notice follows and asks of the launch's controller. */
+export type PartialSyncSource = Pick<
+  SplashController,
+  'downloadIncomplete' | 'repairing' | 'downloaded' | 'total' | 'retryDownload'
+>;
+
+export const partialSyncMessage = 'Some recipes could not be downloaded.';
+
+const RepairProgress = observer(function RepairProgress({ source }: { source: PartialSyncSource }) {
+  const value = downloadProgress(source.downloaded.get(), source.total.get());
+  return (
+    <IonProgressBar
+      className="rasoi-sync-notice-progress"
+      value={value}
+      role="progressbar"
+      aria-label="Recipes downloaded"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={value}
+    />
+  );
+});
+
+/** Shown on a list only while some recipes are missing; nothing otherwise. */
+export const PartialSyncNotice = observer(function PartialSyncNotice({
+  source,
+}: {
+  readonly source?: PartialSyncSource;
+}) {
+  const from = source ?? (isRegistered(SplashController) ? find(SplashController) : undefined);
+  if (!from?.downloadIncomplete) return null;
+  return (
+    <div className="rasoi-sync-notice" role="status">
+      <div className="rasoi-sync-notice-row">
+        <span className="rasoi-sync-notice-text">{partialSyncMessage}</span>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="rasoi-sync-notice-action"
+          disabled={from.repairing}
+          onClick={() => void from.retryDownload().catch(() => undefined)}
+        >
+          RETRY
+        </IonButton>
+      </div>
+      {from.repairing ? <RepairProgress source={from} /> : null}
+    </div>
+  );
+});

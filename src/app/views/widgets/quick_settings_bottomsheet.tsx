@@ -1,0 +1,150 @@
+/**
+ * The quick-settings button (vertical dots) and its bottom sheet with Settings, Rate Us and Share this
+ * App; where the sheet is not used the button opens the settings screen directly.
+ */
+import { IonIcon } from '@ionic/react';
+import {
+  ellipsisVertical,
+  settingsOutline,
+  shareOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useContext, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { Utilities } from '../../helpers/utils';
+import { shareText } from '../../platform/share';
+import { openStoreListing } from '../../platform/store_review';
+import { navigator as appNavigator } from '../../routes/navigator';
+import { RouteNames } from '../../routes/router';
+import type { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { PageContext } from '../screens/page_context';
+import { dividerBlack } from './helper_widgets';
+import { pageElementOf, useOverlayBack, useReturnFocus } from './overlay';
+import { showSnackbar } from './snackbar';
+import { textStyle } from './text_style';
+import './finding.css';
+
+/** The app-share text: a fixed line and the store link. */
+export const appShareText = 'Download this awesome app from app store\n';
+/** Subject of the drawer's app share. */
+export const appShareSubject = 'Download this awesome app';
+
+/** Shares the store link of this app; a clipboard copy says so, other failures stay silent. */
+export async function shareThisApp(packageName: string, subject?: string): Promise<void> {
+  const outcome = await shareText(appShareText + Utilities.getShareUrl(packageName), subject);
+  if (outcome === 'fallback') showSnackbar('Link copied to the clipboard');
+}
+
+/** Props of {@link QuickSettings}. */
+export interface QuickSettingsProps {
+  readonly controller: GlobalSettingsController;
+  /** True: the button opens the sheet; false: the settings screen. */
+  readonly useBottomSheet: boolean;
+  /** Slide the button in from the right when it first shows. */
+  readonly animate?: boolean;
+}
+
+function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="rasoi-sheet-row" onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span style={textStyle('bodyLarge')}>{label}</span>
+    </button>
+  );
+}
+
+function QuickSettingsSheet({
+  controller,
+  host,
+  onClose,
+}: {
+  controller: GlobalSettingsController;
+  host: HTMLElement;
+  onClose: () => void;
+}) {
+  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const locale = FlavorConstants.textLocale;
+  const then = (work: () => void) => () => {
+    onClose();
+    work();
+  };
+  return createPortal(
+    <div className="rasoi-sheet-layer">
+      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div
+        className="rasoi-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="rasoi-sheet-title"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
+        <div className="rasoi-sheet-header">
+          <div className="rasoi-sheet-header-row">
+            <span id="rasoi-sheet-title" style={textStyle('bodyLarge', { bold: true })}>
+              {locale.quickSettings}
+            </span>
+            <span className="rasoi-fixed-scale">v{controller.packageInfo.version}</span>
+          </div>
+          {dividerBlack()}
+        </div>
+        <SheetRow
+          icon={settingsOutline}
+          label={locale.settingsLabel}
+          onClick={then(() => navigator.push(RouteNames.settings))}
+        />
+        <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
+        <SheetRow
+          icon={FlavorConstants.isIos ? shareOutline : shareSocialOutline}
+          label={locale.shareApp}
+          onClick={then(() => void shareThisApp(controller.packageInfo.packageName))}
+        />
+        <div style={{ height: 110 }} aria-hidden="true" />
+      </div>
+    </div>,
+    host,
+  );
+}
+
+/** The vertical-dots button. */
+export const QuickSettings = observer(function QuickSettings({
+  controller,
+  useBottomSheet,
+  animate = false,
+}: QuickSettingsProps) {
+  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const button = useRef<HTMLButtonElement>(null);
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const open = host !== null;
+  const close = () => setHost(null);
+  useOverlayBack(open, close);
+  useReturnFocus(open);
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className={animate ? 'rasoi-icon-button rasoi-slide-in-right' : 'rasoi-icon-button'}
+        aria-label="Quick settings"
+        aria-haspopup={useBottomSheet ? 'dialog' : undefined}
+        onClick={() => {
+          if (!useBottomSheet) navigator.push(RouteNames.settings);
+          else setHost(pageElementOf(button.current) ?? document.body);
+        }}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 24 }} />
+      </button>
+      {host ? <QuickSettingsSheet controller={controller} host={host} onClose={close} /> : null}
+    </>
+  );
+});
+
+/** The quick-settings button as the search bar and list screens place it: the sheet, except on iOS. */
+export function quickSettingsAction(controller: GlobalSettingsController) {
+  const ios = FlavorConstants.isIos;
+  return <QuickSettings controller={controller} useBottomSheet={!ios} animate={!ios} />;
+}

@@ -1,0 +1,140 @@
+/**
+ * The search bar of the list and home screens: a floating app bar with the title, the vegetarian-mode
+ * switch and the quick-settings button, over a band with the search box that opens the search page.
+ */
+import { IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { find, isRegistered } from '../../helpers/registry';
+import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { SearchController } from '../controllers/search_controller';
+import { AdvancedSwitch } from './advanced_switch';
+import { pageElementOf, useReturnFocus } from './overlay';
+import { quickSettingsAction } from './quick_settings_bottomsheet';
+import { MySliverAppBar } from './sliver_app_bar';
+import { textStyle } from './text_style';
+import './finding.css';
+
+// The search page loads on first use.
+const ItemSearchDelegate = lazy(() =>
+  import('./search_delegate').then((module) => ({ default: module.ItemSearchDelegate })),
+);
+
+/** Props of {@link MySearchBar}. */
+export interface MySearchBarProps {
+  readonly title: string;
+  /** Style of the title; it is always drawn in the on-primary colour. */
+  readonly titleStyle?: CSSProperties;
+  /** Show the "VEG"/"ALL" switch (default true; the legacy list screen hides it). */
+  readonly showVegModeSwitch?: boolean;
+  /** Leading button, e.g. the drawer's menu button. */
+  readonly leading?: ReactNode;
+  /** Called after the switch has changed the vegetarian mode, e.g. to reload the home sections. */
+  readonly onVegModeChanged?: (veg: boolean) => void;
+}
+
+/** The "VEG"/"ALL" switch over the global vegetarian mode. */
+export const VegModeSwitch = observer(function VegModeSwitch({
+  onChanged,
+}: {
+  readonly onChanged?: (veg: boolean) => void;
+}) {
+  const settings = find(GlobalSettingsController);
+  const label = (text: string) => (
+    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true })}>
+      {text}
+    </span>
+  );
+  return (
+    <span className="rasoi-veg-switch">
+      <AdvancedSwitch
+        label="Vegetarian only"
+        value={settings.vegMode}
+        activeChild={label('VEG')}
+        inactiveChild={label('ALL')}
+        width={60}
+        height={24}
+        borderRadius={8}
+        activeColor="transparent"
+        inactiveColor="transparent"
+        thumbColor={
+          settings.brightness === 'dark' ? 'var(--rasoi-primary-container)' : 'var(--rasoi-on-primary)'
+        }
+        border="1px solid var(--rasoi-on-primary)"
+        onChanged={(veg) => {
+          settings.setMode(veg);
+          onChanged?.(veg);
+        }}
+      />
+    </span>
+  );
+});
+
+/** The search box band: a tap anywhere on it opens the search page. */
+function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
+  const box = useRef<HTMLButtonElement>(null);
+  const hint = FlavorConstants.textLocale.searchHint;
+  return (
+    <div className="rasoi-search-band">
+      <button
+        ref={box}
+        type="button"
+        className="rasoi-search-box"
+        aria-label={hint}
+        onClick={() => box.current && onOpen(box.current)}
+      >
+        <IonIcon icon={searchOutline} aria-hidden="true" className="rasoi-search-icon" />
+        <span style={textStyle('bodyMedium')}>{hint}</span>
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The floating search bar; the search page opens over the page it sits on and, however it closes, leaves
+ * the registered search controller cleared.
+ */
+export const MySearchBar = observer(function MySearchBar({
+  title,
+  titleStyle,
+  showVegModeSwitch = true,
+  leading,
+  onVegModeChanged,
+}: MySearchBarProps) {
+  const settings = find(GlobalSettingsController);
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useReturnFocus(host !== null);
+  const close = () => {
+    setHost(null);
+    if (isRegistered(SearchController)) find(SearchController).clearSearch();
+  };
+  const actions = (
+    <>
+      {showVegModeSwitch ? <VegModeSwitch onChanged={onVegModeChanged} /> : null}
+      {quickSettingsAction(settings)}
+    </>
+  );
+  return (
+    <>
+      <MySliverAppBar
+        title={title}
+        titleStyle={titleStyle}
+        leading={leading}
+        showQuickSettings
+        quickSettings={actions}
+        bottom={<SearchBox onOpen={(from) => setHost(pageElementOf(from) ?? document.body)} />}
+      />
+      {host
+        ? createPortal(
+            <Suspense fallback={<div className="rasoi-search-page" />}>
+              <ItemSearchDelegate onClose={close} />
+            </Suspense>,
+            host,
+          )
+        : null}
+    </>
+  );
+});

@@ -1,0 +1,227 @@
+/**
+ * The full-screen search page: the query field between a back arrow and a clear button, the script
+ * switch, and below it the results, the example terms or the no-results panel. Every change of the
+ * text searches at once.
+ */
+import { IonIcon } from '@ionic/react';
+import { arrowBack, close as clearIcon } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { find, isRegistered, put } from '../../helpers/registry';
+import type { Items } from '../../models/items';
+import { SearchController } from '../controllers/search_controller';
+import { AdvancedSwitch } from './advanced_switch';
+import { DetailContainerWrapper } from './detail_opener';
+import { InfoWidget } from './helper_widgets';
+import { RecipeListItem } from './mirvano_helper_widgets';
+import { useOverlayBack } from './overlay';
+import { textStyle } from './text_style';
+import './finding.css';
+
+/** An outlined SIM card with a slash: "nothing found". */
+const noSimCardIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M176 48h144l96 96v224M416 432a32 32 0 0 1-32 32H128a32 32 0 0 1-32-32V128' fill='none' " +
+  "stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
+  "<path d='M64 64l384 384' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
+
+/** Props of {@link SearchOptionToggle}. */
+export interface SearchOptionToggleProps {
+  readonly label: string;
+  readonly activeText: string;
+  readonly inactiveText: string;
+  readonly onToggle: () => void;
+  readonly value: boolean;
+}
+
+/** A labelled two-option switch of the search page. */
+export function SearchOptionToggle({
+  label,
+  activeText,
+  inactiveText,
+  onToggle,
+  value,
+}: SearchOptionToggleProps) {
+  return (
+    <div className="rasoi-search-option">
+      <span className="rasoi-search-option-label" style={textStyle('bodyMedium')}>
+        {label}
+      </span>
+      <AdvancedSwitch
+        label={`${label}: ${value ? activeText : inactiveText}`}
+        value={value}
+        activeChild={<span style={{ fontSize: 12, color: 'var(--rasoi-on-surface)' }}>{activeText}</span>}
+        inactiveChild={<span style={{ fontSize: 10, color: 'var(--rasoi-on-surface)' }}>{inactiveText}</span>}
+        width={120}
+        height={30}
+        borderRadius={8}
+        activeColor="transparent"
+        inactiveColor="transparent"
+        thumbColor="var(--rasoi-on-surface)"
+        border="1px solid var(--rasoi-on-primary)"
+        onChanged={() => onToggle()}
+      />
+    </div>
+  );
+}
+
+function ResultRows({ results, scroller }: { results: readonly Items[]; scroller: HTMLElement }) {
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={results}
+      computeItemKey={(_, recipe) => recipe.id}
+      increaseViewportBy={400}
+      itemContent={(_, recipe) => (
+        <DetailContainerWrapper
+          items={[recipe]}
+          index={0}
+          closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
+        />
+      )}
+    />
+  );
+}
+
+/** Options, then results, examples or the no-results panel; redrawn on the controller's observables. */
+const ResultsPanel = observer(function ResultsPanel({
+  controller,
+  text,
+  scroller,
+}: {
+  controller: SearchController;
+  text: string;
+  scroller: HTMLElement | null;
+}) {
+  const locale = FlavorConstants.textLocale;
+  const results = controller.results;
+  let body: ReactNode;
+  if (results.length > 0) {
+    body = (
+      <section className="rasoi-search-results" aria-label="Search results">
+        {scroller ? <ResultRows results={results.slice()} scroller={scroller} /> : null}
+      </section>
+    );
+  } else if (text.length === 0) {
+    const tang = controller.tangSearch;
+    const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
+    body = (
+      <section className="rasoi-search-examples">
+        <h2 style={textStyle('titleLarge')}>
+          {tang ? locale.searchHintHeaderEnglish : locale.searchHintHeader}
+        </h2>
+        <ul className="rasoi-search-terms" aria-label="Example search terms">
+          {terms.map((term) => (
+            <li key={term} className="rasoi-search-term">
+              {term}
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  } else {
+    body = <InfoWidget icon={noSimCardIcon} size={96} message={locale.searchNoRecipeFound} animate={false} />;
+  }
+  return (
+    <>
+      <div className="rasoi-search-options">
+        {FlavorConstants.flavorName === 'english' ? null : (
+          <SearchOptionToggle
+            label="Search Language"
+            activeText={locale.searchLangHintEnglish}
+            inactiveText={locale.searchLangHint}
+            value={controller.tangSearch}
+            onToggle={() => controller.toggleSearchLanguage()}
+          />
+        )}
+      </div>
+      {body}
+    </>
+  );
+});
+
+/** The search controller of the process, registered on first use. */
+function searchController(): SearchController {
+  return isRegistered(SearchController) ? find(SearchController) : put(new SearchController());
+}
+
+/** Props of {@link ItemSearchDelegate}. */
+export interface ItemSearchDelegateProps {
+  /** Closes the page; the opener clears the search. */
+  readonly onClose: () => void;
+}
+
+/** The search page, drawn over the page that opened it. */
+export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
+  const [controller] = useState(searchController);
+  const [text, setText] = useState('');
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const close = () => {
+    controller.clearSearch();
+    onClose();
+  };
+  useOverlayBack(true, close);
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
+
+  const search = (value: string) => {
+    setText(value);
+    void controller.updateSearchQuery(value.toLowerCase());
+  };
+
+  return (
+    <div
+      className="rasoi-search-page"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Search"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') close();
+      }}
+    >
+      <header className="rasoi-search-appbar">
+        <button type="button" className="rasoi-icon-button" aria-label="Back" onClick={close}>
+          <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
+        </button>
+        <form
+          className="rasoi-search-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            search(text);
+          }}
+        >
+          <input
+            ref={input}
+            className="rasoi-search-input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder="Search"
+            aria-label="Search"
+            value={text}
+            onChange={(event) => search(event.currentTarget.value)}
+          />
+        </form>
+        <button
+          type="button"
+          className="rasoi-icon-button rasoi-appbar-icon"
+          aria-label="Clear"
+          onClick={() => {
+            setText('');
+            controller.clearSearch();
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />
+        </button>
+      </header>
+      <div className="rasoi-search-body" ref={setScroller}>
+        <ResultsPanel controller={controller} text={text} scroller={scroller} />
+        <div style={{ height: 200 }} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
