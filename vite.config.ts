@@ -15,8 +15,16 @@ const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].inclu
 
 /** Editions this code base builds; `VITE_FLAVOR` picks one, the legacy edition by default. */
 const flavors = {
-  legacyhindi: { entry: '/src/flavors/legacyhindi.ts', packageName: pkg.name },
-  hindi: { entry: '/src/flavors/hindi.ts', packageName: `${pkg.name}.hindi` },
+  legacyhindi: {
+    entry: '/src/flavors/legacyhindi.ts',
+    packageName: pkg.name,
+    appName: settings.VITE_APP_NAME || 'रसोई घर',
+  },
+  hindi: {
+    entry: '/src/flavors/hindi.ts',
+    packageName: `${pkg.name}.hindi`,
+    appName: settings.VITE_HINDI_APP_NAME || 'हिंदी रसोई',
+  },
 } as const;
 const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
 if (!Object.hasOwn(flavors, flavorName)) {
@@ -82,7 +90,7 @@ export default defineConfig({
       // Registered by the app itself once the first screen has painted (src/service_worker.ts).
       injectRegister: false,
       manifest: {
-        name: settings.VITE_APP_NAME ?? 'रसोई घर',
+        name: flavor.appName,
         short_name: 'रसोई',
         description: 'Hindi recipes that work offline',
         lang: 'hi',

@@ -3,7 +3,7 @@
  * ways. Every case ends with no recipe and no favourite lost, no recipe twice, and a screen with a way
  * forward. The service worker is on here, so the app's offline cache takes part.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { generateCollection } from '../server/generate';
 import type { RecipeJson } from '../server/recipe_format';
 import { type AppServer, expect, test } from './fixtures';
@@ -76,11 +76,45 @@ function storedPref(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
 }
 
+/**
+ * Caps the origin's storage near what it uses and fills the rest with committed 16 KB files (a write
+ * that does not fit keeps nothing), as a full device leaves it. `free` gives the room back.
+ */
+async function fillStorage(page: Page, context: BrowserContext, origin: string) {
+  const cdp = await context.newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256_000 });
+  const filled = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('filler', { create: true });
+    for (let i = 0; i < 1_000; i++) {
+      const writable = await (await dir.getFileHandle(`${i}.bin`, { create: true })).createWritable();
+      try {
+        await writable.write(new Uint8Array(16_000));
+        await writable.close();
+      } catch {
+        await writable.abort().catch(() => undefined);
+        return true;
+      }
+    }
+    return false;
+  });
+  expect(filled).toBe(true);
+  return {
+    free: async () => {
+      await page.evaluate(async () =>
+        (await navigator.storage.getDirectory()).removeEntry('filler', { recursive: true }),
+      );
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    },
+  };
+}
+
 /** Recipes the server gains with an old change time, so only the count check can find them. */
-function importUnseen(server: AppServer, count: number): RecipeJson[] {
-  const extra = generateCollection(count, 7, 1_000);
-  server.app.rasoi.store.importRecipes(extra);
-  server.app.rasoi.rebuild();
+async function importUnseen(server: AppServer, count: number): Promise<RecipeJson[]> {
+  // Generated names repeat; numbered, every row of the list is told apart.
+  const extra = generateCollection(count, 7, 1_000).map((r, i) => ({ ...r, name: `${r.name} ${i + 1}` }));
+  await server.app.rasoi.store.importRecipes(extra);
+  await server.app.rasoi.rebuild();
   return extra;
 }
 
@@ -175,6 +209,36 @@ test.describe('first launch', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('a full device while the notice downloads: its writes roll back and nothing is lost; with room again RETRY completes the list', async ({
+    page,
+    context,
+    appServer,
+  }) => {
+    const a = app(page);
+    appServer.faults.set(file(3), { kind: 'htmlError' });
+    await firstLaunch(a);
+    await expect(a.notice.root).toBeVisible();
+    const partial = await a.list.allNames();
+    const [favourite] = partial;
+    await a.list.heart(favourite).click();
+    await expect(a.list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
+
+    const storage = await fillStorage(page, context, appServer.url);
+    appServer.faults.clear();
+    appServer.faults.forget();
+    await a.notice.retry.click();
+    await expect.poll(() => fileNumbers(appServer).length).toBe(8);
+    await expect(a.notice.retry).toBeEnabled();
+    await expect(a.notice.root).toBeVisible();
+    expect(await a.list.allNames()).toEqual(partial);
+    await expect(a.list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
+
+    await storage.free();
+    await a.notice.retry.click();
+    await expectCollection(a, listedNames(), [favourite]);
+    await expect(a.notice.root).toHaveCount(0);
+  });
 
   test('a server that stops answering beyond the time limit: the notice, and the next launch resumes where it stopped', async ({
     page,
@@ -280,7 +344,7 @@ test.describe('later launches', () => {
     await installed(a, favourites());
     // The last sync was long ago, so this launch asks for the changed recipes.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.lastchecked', '1000'));
-    const extra = importUnseen(appServer, 3);
+    const extra = await importUnseen(appServer, 3);
     appServer.faults.set(recipePage, { kind: 'dropTotal' });
     const asked = appServer.faults.nextRequest(recipePage);
     await page.reload();
@@ -295,7 +359,7 @@ test.describe('later launches', () => {
   }) => {
     const a = app(page);
     await installed(a, favourites());
-    const extra = importUnseen(appServer, 40);
+    const extra = await importUnseen(appServer, 40);
     const expected = listedNames([...sampleRecipes(), ...extra]);
     appServer.faults.set(file(5), { kind: 'stall' });
     const atFile5 = appServer.faults.nextRequest(file(5));

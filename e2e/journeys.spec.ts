@@ -28,20 +28,13 @@ test.use({ serviceWorkers: 'block' });
 const staticFiles = /\/static\/.+\/\d+\.json\.gz$/;
 
 /**
- * Waits until the download running now has stored the whole collection, then reloads until the list
- * shows `expected` (the list is read once, when the page opens).
+ * Waits until the download running now has ended and the list, which follows the database, shows
+ * `expected`; gives the names it shows then.
  */
-async function reloadWhenDownloaded(list: RecipeListPage, downloaded: Promise<void>, expected: string[]) {
+async function listWhenDownloaded(list: RecipeListPage, downloaded: Promise<void>, expected: string[]) {
   await downloaded;
-  // The last file's recipes still have to be written after it has arrived.
-  await list.page.waitForTimeout(1_500);
-  let names: string[] = [];
-  for (let attempt = 0; attempt < 3 && names.length !== expected.length; attempt++) {
-    if (attempt > 0) await list.page.waitForTimeout(1_500);
-    await list.page.reload();
-    names = await list.allNames();
-  }
-  return names;
+  await expect.poll(() => list.allNames(), { timeout: 30_000 }).toEqual(expected);
+  return list.allNames();
 }
 
 test.describe('first launch', () => {
@@ -198,13 +191,13 @@ test.describe('later launches', () => {
 
     // More recipes on the server than on the phone: the next launch reloads the whole collection.
     const extra = generateCollection(3, 99, Math.floor(Date.now() / 1000));
-    appServer.app.rasoi.store.importRecipes(extra);
-    appServer.app.rasoi.rebuild();
+    await appServer.app.rasoi.store.importRecipes(extra);
+    await appServer.app.rasoi.rebuild();
     const fullReload = waitForLastStaticFile(page);
     await page.reload();
 
     const expected = listedNames([...sampleRecipes(), ...extra]);
-    expect(await reloadWhenDownloaded(list, fullReload, expected)).toEqual(expected);
+    expect(await listWhenDownloaded(list, fullReload, expected)).toEqual(expected);
     await expect(list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -224,7 +217,7 @@ test.describe('later launches', () => {
     await page.unroute(staticFiles);
     const repair = waitForLastStaticFile(page);
     await page.reload();
-    expect(await reloadWhenDownloaded(list, repair, expected)).toEqual(expected);
+    expect(await listWhenDownloaded(list, repair, expected)).toEqual(expected);
   });
 
   test('a reload while the collection is being written brings the list back', async ({ page }) => {

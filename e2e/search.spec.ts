@@ -47,7 +47,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Opens the app on a profile that has seen the onboarding, and waits for the home list. */
-async function openHome(page: Page, prefs: Record<string, boolean> = {}): Promise<RecipeListPage> {
+async function openHome(page: Page, prefs: Record<string, boolean | string> = {}): Promise<RecipeListPage> {
   await storePreferences(page, { onBoarded: true, ...prefs });
   const list = new RecipeListPage(page);
   await page.goto('/');
@@ -60,10 +60,12 @@ test.describe('search', () => {
     page,
   }) => {
     const errors = watchPageErrors(page);
-    await openHome(page);
+    await openHome(page, { theme: 'light' });
+    await shot(page, 'home-light');
     const search = new SearchPage(page);
     await search.open();
     await expect(search.examples).toHaveText(['आलू', 'दही', 'पुलाव', 'कोफ्ता', 'चना']);
+    await shot(page, 'search-examples-light');
 
     await search.input.pressSequentially('आ');
     await expect.poll(() => search.names()).toEqual(expectedNames('आ'));
@@ -135,7 +137,7 @@ test.describe('drawer and quick settings', () => {
   test('highlights the category shown; a tap shows another, kept across a reload that still syncs', async ({
     page,
   }) => {
-    await openHome(page);
+    await openHome(page, { theme: 'dark' });
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await settled(page);
@@ -201,7 +203,7 @@ test.describe('drawer and quick settings', () => {
   });
 
   test('quick settings shows the version and opens the settings screen', async ({ page }) => {
-    await openHome(page);
+    await openHome(page, { theme: 'light' });
     await page.getByRole('button', { name: 'Quick settings' }).click();
     const sheet = page.getByRole('dialog', { name: 'Quick Settings' });
     await expect(sheet.getByText('v1.0.0', { exact: true })).toBeVisible();

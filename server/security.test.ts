@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCollection } from './generate';
 import { API_ROOT, STATIC_PATH } from './paths';
 import type { ServerSettings } from './settings';
-import { RecipeStore } from './store';
+import { SqliteStore } from './store_sqlite';
 import { startTestServer, type TestServer, testCollection } from './test_server';
 
 const distDir = mkdtempSync(join(tmpdir(), 'rasoi-dist-'));
@@ -175,8 +175,8 @@ describe('analytics bounds', () => {
         }));
         expect((await post(own, '/platform/analytics', { events })).status).toBe(204);
       }
-      expect(own.app.rasoi.store.analyticsBytes()).toBeLessThanOrEqual(64 * 1024);
-      const kept = own.app.rasoi.store.recentEvents(1000).map((e) => e.name);
+      expect(await own.app.rasoi.store.analyticsBytes()).toBeLessThanOrEqual(64 * 1024);
+      const kept = (await own.app.rasoi.store.recentEvents(1000)).map((e) => e.name);
       expect(kept.at(-1)).toBe('e7_19');
       expect(kept).not.toContain('e0_0');
       expect(kept.length).toBeGreaterThan(20);
@@ -263,9 +263,9 @@ describe('import consistency', () => {
     await withServer({}, async (own) => {
       const before = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
       // Another process commits an import and stops before writing the static files.
-      const other = RecipeStore.open(own.varDir);
-      other.importRecipes(generateCollection(15, 77).map((r) => ({ ...r, _id: `late${r._id}` })));
-      other.close();
+      const other = SqliteStore.open(own.varDir);
+      await other.importRecipes(generateCollection(15, 77).map((r) => ({ ...r, _id: `late${r._id}` })));
+      await other.close();
       const count = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
       expect(count.count).toBe(before.count + 15);
       const file = await fetch(`${own.url}${STATIC_PATH}/1.json.gz`);

@@ -4,6 +4,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { workerEngine } from './app/db/worker_engine';
 import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { MobileAds } from './app/platform/ads';
@@ -21,6 +22,7 @@ import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
+import './app/views/screens/register_ads';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
@@ -80,6 +82,9 @@ function showStartupError(error: unknown): void {
 export async function mainDelegate(): Promise<void> {
   try {
     const root = rootElement();
+    // The database worker (SQLite and its storage) is the slowest part to start, so it starts first;
+    // the database file itself is opened by the first query, as before.
+    workerEngine();
     // The first screen's code downloads while the platform and the services start.
     const firstScreen = preloadScreen('splash');
     firstPaint = afterFirstPaint(firstScreen);

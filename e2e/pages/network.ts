@@ -76,7 +76,12 @@ export async function goOffline(context: BrowserContext): Promise<() => Promise<
     const url = new URL(route.request().url());
     if (url.pathname === OFFLINE_PROBE) return route.fulfill({ status: 200, body: 'offline' });
     if (isServerEndpoint(url.pathname)) return route.abort('internetdisconnected');
-    return route.fulfill({ response: await route.fetch() });
+    try {
+      await route.fulfill({ response: await route.fetch() });
+    } catch {
+      // The network came back while this was under way, and the request has gone its own way.
+      await route.continue().catch(() => undefined);
+    }
   };
   await context.route('**/*', handler);
   if (!probeInstalled.has(context)) {

@@ -115,9 +115,13 @@ describe('DbService, legacy edition', () => {
       };
     };
     const flakyDb = new DbService(undefined, flaky);
+    const changes: string[][] = [];
+    flakyDb.onChange((tables) => changes.push([...tables]));
     await expect(flakyDb.getCount()).rejects.toThrow('files in use');
     expect(await flakyDb.getCount()).toBe(0);
     expect(opens).toBe(2);
+    // What listeners read while it failed is stale: they are told everything may have changed.
+    expect(changes).toEqual([['recipes', 'favs', 'daily', 'stats']]);
   });
 
   it('replaces a recipe stored again under the same id', async () => {
@@ -153,6 +157,13 @@ describe('DbService, legacy edition', () => {
     ]);
   });
 
+  it('lists a collection longer than one conversion slice whole and in order', async () => {
+    const many = Array.from({ length: 1_001 }, (_, i) => recipe(`r${i}`, { updated: i }));
+    await db.bulkAddItems(many);
+    const listed = ids(await db.fetchItems('name', '%', { order: 'asc' }));
+    expect(listed).toEqual(many.map((item) => item.id));
+  });
+
   it('matches a start-only pattern at the start of tang, and anywhere otherwise, ignoring ASCII case', async () => {
     await db.bulkAddItems([
       recipe('start', { tang: 'Aloo paratha' }),
@@ -182,6 +193,21 @@ describe('DbService, legacy edition', () => {
     expect(ids(await db.fetchItems('fav', '1'))).toEqual(['b', 'a']);
     await db.markItemAsFav('b', false);
     expect(ids(await db.fetchItems('fav', '1'))).toEqual(['a']);
+  });
+
+  it('reads a list page by page in exactly the order of the whole list, ties included', async () => {
+    // Three sort values only, inserted out of order, so most rows tie with others.
+    const many = Array.from({ length: 23 }, (_, i) => recipe(`p${(i * 7) % 23}`, { updated: i % 3 }));
+    await db.bulkAddItems(many);
+    for (const order of ['asc', 'desc']) {
+      const whole = ids(await db.fetchItems('name', '%', { order }));
+      const pages: string[] = [];
+      for (let offset = 0; offset < whole.length; offset += 5) {
+        pages.push(...ids(await db.fetchItems('name', '%', { order, offset, limit: 5 })));
+      }
+      expect(pages).toEqual(whole);
+      expect(ids(await db.fetchItems('name', '%', { order, offset: 20 }))).toEqual(whole.slice(20));
+    }
   });
 
   it('matches quotes, apostrophes and percent signs as data', async () => {
@@ -231,14 +257,14 @@ describe('DbService, legacy edition', () => {
   });
 
   it('logs its operations as documented', async () => {
-    await db.fetchItems('tags', 'rice', { additionalFilter: vegFilter, limit: 10 });
+    await db.fetchItems('tags', 'rice', { additionalFilter: vegFilter });
     await db.fetchOneItem('x');
     await db.markItemAsFav('x', true);
     expect(lines).toEqual(
       expect.arrayContaining([
         'V/DBProvider: initializeDatabase',
-        'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, 10]',
-        "D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? ESCAPE '\\' AND veg=1  ORDER BY updated desc LIMIT ?",
+        'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, -1]',
+        "D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? ESCAPE '\\' AND veg=1  ORDER BY updated desc, recipes.rowid",
         'V/DBProvider: fetchOneItem | args[x]',
         'V/DBProvider: markItemAsFav | args: [x, true]',
       ]),

@@ -27,6 +27,8 @@ export interface FetchItemsOptions {
   additionalFilter?: string | null;
   /** A value not above 0 means no limit. */
   limit?: number;
+  /** Rows to skip before the first one returned (for reading a list page by page). */
+  offset?: number;
   order?: string;
   sortColumn?: string;
   /** Match the value at the start of the column only. */
@@ -45,7 +47,8 @@ export function escapeLike(text: string): string {
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
 // of digits, such as "0042", are kept as the text they are; every other word is as first shipped.
-const createRecipes =
+/** The recipe table as every edition creates it. */
+export const createRecipes =
   '        CREATE TABLE recipes (\n        id TEXT PRIMARY KEY, \n        name TEXT NOT NULL, \n' +
   '        tang TEXT NOT NULL, \n        author TEXT, \n        updated INTEGER,\n' +
   '        deleted INTEGER DEFAULT 0,\n        prefix TEXT,\n        veg INTEGER,\n        ing BLOB, \n' +
@@ -61,7 +64,7 @@ const createStats =
 
 const schemaVersion = 1;
 
-const recipeColumns = [
+export const recipeColumns = [
   'id',
   'name',
   'tang',
@@ -75,7 +78,8 @@ const recipeColumns = [
   'tags',
   'steps',
 ] as const;
-const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
+/** The statement that stores one recipe row, in `recipeColumns` order. */
+export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
 const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
@@ -137,6 +141,8 @@ export class DbService {
   private static readonly _database = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
   /** Change listeners per engine factory: every service on the same database hears every write. */
   private static readonly _listeners = new Map<SqlEngineFactory, Set<DbChangeListener>>();
+  /** Engines whose last open failed. */
+  private static readonly _failedOpen = new Set<SqlEngineFactory>();
   private _lastWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor(
@@ -151,9 +157,16 @@ export class DbService {
       const opening = this.initializeDatabase();
       DbService._database.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
-      opening.catch(() => {
-        if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
-      });
+      opening.then(
+        () => {
+          // Whatever listeners read while the database could not be opened is out of date now.
+          if (DbService._failedOpen.delete(this.engine)) this._changed('recipes', 'favs', 'daily', 'stats');
+        },
+        () => {
+          DbService._failedOpen.add(this.engine);
+          if (DbService._database.get(this.engine) === opening) DbService._database.delete(this.engine);
+        },
+      );
       open = opening;
     }
     return open;
@@ -228,31 +241,14 @@ export class DbService {
    */
   async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
     const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
-    const startOnlyMatch = opts.startOnlyMatch ?? false;
     this.log.verbose(
       `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
     );
-    const where = allowed('column', column, listColumns);
-    const sortBy = allowed('sort column', sortColumn, sortColumns);
-    const direction = allowed('order', order, sortOrders);
-    const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
-    if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
-    // "%" alone keeps meaning every recipe for lists; a search asks for it to match itself.
-    const literal = opts.literalMatch ?? value !== '%';
-    const text = literal ? escapeLike(value) : value;
-    const pattern = startOnlyMatch ? `${text}%` : `%${text}%`;
-    const params: SqlValue[] = [pattern];
     const { engine, isNotLegacy } = await this.database;
-    let sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
-    if (filter) sql += ` AND${filter}`;
-    sql += ` ORDER BY ${sortBy} ${direction}`;
-    if (limit > 0) {
-      sql += ' LIMIT ?';
-      params.push(limit);
-    }
+    const { sql, params } = fetchItemsStatement(column, value, opts, isNotLegacy);
     this.log.debug(`Query is ${sql}`);
     const rows = await engine.request('query', { sql, params });
-    return rows.map((row) => Items.fromDb(row));
+    return toItems(rows);
   }
 
   /** The recipe with this id, withdrawn or not; null when there is none. */
@@ -388,6 +384,69 @@ export class DbService {
       return Promise.reject(error);
     });
   }
+}
+
+/**
+ * The statement of {@link DbService.fetchItems}. A limited list (a page) first sorts only the row ids of
+ * the matches and then reads the whole rows of that page: sorting every matching row with all its
+ * columns would copy the whole collection to find a screenful.
+ */
+export function fetchItemsStatement(
+  column: string,
+  value: string,
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+): { sql: string; params: SqlValue[] } {
+  const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
+  const where = allowed('column', column, listColumns);
+  const sortBy = allowed('sort column', sortColumn, sortColumns);
+  const direction = allowed('order', order, sortOrders);
+  const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
+  if (!Number.isInteger(limit)) throw new Error(`fetchItems: limit ${limit} is not an integer`);
+  const offset = opts.offset ?? 0;
+  if (!Number.isInteger(offset) || offset < 0) throw new Error(`fetchItems: offset ${offset} is not valid`);
+  // "%" alone keeps meaning every recipe for lists; a search asks for it to match itself.
+  const literal = opts.literalMatch ?? value !== '%';
+  const text = literal ? escapeLike(value) : value;
+  const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  let condition = `WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
+  if (filter) condition += ` AND${filter}`;
+  // Rows with the same sort value keep one fixed order, so that pages of a list never overlap.
+  const orderBy = ` ORDER BY ${sortBy} ${direction}, recipes.rowid`;
+  if (limit <= 0 && offset === 0) {
+    return { sql: `${select} ${condition}${orderBy}`, params: [pattern] };
+  }
+  const from = select.replace('SELECT *', 'SELECT recipes.rowid');
+  const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
+  const params: SqlValue[] = [pattern, limit > 0 ? limit : -1, ...(offset > 0 ? [offset] : [])];
+  return {
+    sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
+    params,
+  };
+}
+
+/** Rows converted in one go; a longer list is converted in slices of this many, between other work. */
+const conversionSlice = 400;
+
+/** Lets the page handle input and draw a frame before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The rows as records. Thousands of rows (the whole collection) take long enough to convert that the
+ * page would stop responding meanwhile, so a long list is converted a slice at a time.
+ */
+async function toItems(rows: readonly SqlRow[]): Promise<Items[]> {
+  const items: Items[] = [];
+  for (let start = 0; start < rows.length; start += conversionSlice) {
+    if (start > 0) await yieldToPage();
+    for (const row of rows.slice(start, start + conversionSlice)) items.push(Items.fromDb(row));
+  }
+  return items;
 }
 
 function toDaily(rows: SqlRow[]): Daily[] {

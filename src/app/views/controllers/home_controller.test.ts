@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { hindiConstants } from '../../../flavors/hindi_table';
 import { memoryEngine } from '../../db/memory_engine';
@@ -139,6 +139,18 @@ describe('HomeController fixed sections', () => {
     expect(ids(home.fixedItems.get('Shared'))).toEqual(by((r) => -shares(r)));
   });
 
+  it.each([
+    ['empty', ''],
+    ['only separators', '|_||_|'],
+    ['unknown keys and missing titles', 'popular,Popular|_|recents|_|Recents'],
+  ])('%s configuration gives no fixed sections', async (_name, fixedCategories) => {
+    await setUp({ fixedCategories });
+    const home = new HomeController({ now: () => now });
+    await load(home);
+    expect(home.fixedSections).toEqual([]);
+    expect(home.fixedItems.size).toBe(0);
+  });
+
   it('uses the default sections and the remote card size', async () => {
     await setUp({ containerHeight: 180, containerWidth: 200 });
     const home = new HomeController({ now: () => now });
@@ -166,6 +178,23 @@ describe('HomeController fixed sections', () => {
     await load(home);
     expect(home.fixedSections).toHaveLength(2);
     expect(home.fixedItems.size).toBe(0);
+  });
+});
+
+describe('HomeController following the database', () => {
+  it('recomputes the sections after a sync writes recipes, and stops when told', async () => {
+    await setUp({ fixedCategories: 'recents,New' });
+    const home = new HomeController({ now: () => now });
+    await load(home);
+    const stop = home.followChanges();
+    const fresh = new Items({ id: 'fresh', name: 'ताज़ा', tang: 'taza', updated: 5000, veg: true });
+    await db.bulkAddItems([fresh]);
+    await vi.waitFor(() => expect(ids(home.fixedItems.get('New'))?.[0]).toBe('fresh'));
+    stop();
+    await db.bulkAddItems([new Items({ ...fresh, id: 'later', updated: 6000 })]);
+    await db.getCount();
+    await home.whenSettled();
+    expect(ids(home.fixedItems.get('New'))?.[0]).toBe('fresh');
   });
 });
 

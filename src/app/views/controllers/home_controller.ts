@@ -3,6 +3,7 @@
  * the seasonal sections and the fixed sections, each configured remotely and loaded from the database.
  */
 import { makeObservable, type ObservableMap, observable, observableRef, runInAction } from 'mobx';
+import { coalesced } from '../../helpers/coalesce';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
@@ -59,6 +60,17 @@ export class HomeController {
     void Analytics.setCurrentScreen('HomeScreen', 'Home');
     this.log.verbose('onInit');
     void this.loadData();
+  }
+
+  /**
+   * Recomputes the sections after every write to the recipes or the curated lists (a background sync, a
+   * count repair, a forced re-download). Gives the function that stops it.
+   */
+  followChanges(): () => void {
+    const reload = coalesced(() => this.loadData());
+    return this._db.onChange((tables) => {
+      if (tables.has('recipes') || tables.has('daily')) reload().catch(() => undefined);
+    });
   }
 
   /** Recomputes every section; the vegetarian switch calls it after the mode changed. */

@@ -13,6 +13,15 @@ import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService, vegFilter } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Results read per keystroke: more than a screen holds, so the page paints from them alone. */
+export const searchPageSize = 30;
+/** Results read each time the list is scrolled to its end. */
+export const searchMorePageSize = 200;
+
 /** Query, options and results of the search page; registered once and kept for the process. */
 export class SearchController {
   /** Recipes found by the last search that finished. */
@@ -23,10 +32,13 @@ export class SearchController {
   tangSearch = false;
   /** On: the name must start with the query; off: it may contain it anywhere. */
   startOnlySearch = false;
+  /** The last search has more results than {@link results} holds; {@link loadMore} reads them. */
+  hasMore = false;
 
   private readonly log: Logger = getLogger('SearchController');
   private readonly _db: DbService;
   private readonly _prefs: AppPreferences;
+  private _loadingMore: Promise<void> | undefined;
 
   constructor() {
     this._db = find(DbService);
@@ -36,6 +48,7 @@ export class SearchController {
       query: observable,
       tangSearch: observable,
       startOnlySearch: observable,
+      hasMore: observable,
       clearSearch: action,
       toggleSearchType: action,
       toggleSearchLanguage: action,
@@ -50,25 +63,52 @@ export class SearchController {
     });
   }
 
-  /** Searches `text` and shows what it finds; an empty text keeps the previous results. */
+  /**
+   * Searches `text` and shows the first results; the rest are read as the list is scrolled
+   * ({@link loadMore}). An empty text keeps the previous results.
+   */
   async updateSearchQuery(text: string): Promise<void> {
     if (text.length === 0) return;
     runInAction(() => {
       this.query = text;
     });
+    void this.sendSearchEvent(text).catch(() => undefined);
     try {
-      this._setResults(text, await this.doSearch(text));
+      const found = await this.doSearch(text, 0, searchPageSize);
+      this._setResults(text, found, false, found.length === searchPageSize);
     } catch (error) {
       // The previous results stay; a failed search shows no message.
-      this.log.warning(
-        `updateSearchQuery | args: [${error instanceof Error ? error.message : String(error)}]`,
-      );
+      this.log.warning(`updateSearchQuery | args: [${errorText(error)}]`);
     }
   }
 
-  /** The non-withdrawn recipes whose chosen column holds `text` literally, oldest update first here. */
-  doSearch(text: string): Promise<Items[]> {
-    void this.sendSearchEvent(text).catch(() => undefined);
+  /** Reads the next results of the last search; a call while one is reading joins it. */
+  loadMore(): Promise<void> {
+    if (!this.hasMore) return Promise.resolve();
+    this._loadingMore ??= this._loadMore().finally(() => {
+      this._loadingMore = undefined;
+    });
+    return this._loadingMore;
+  }
+
+  private async _loadMore(): Promise<void> {
+    const text = this.query;
+    const offset = this.results.length;
+    try {
+      const found = await this.doSearch(text, offset, searchMorePageSize);
+      // A new search or a clear meanwhile: these rows belong to nothing on screen.
+      if (this.results.length !== offset) return;
+      this._setResults(text, found, true, found.length === searchMorePageSize);
+    } catch (error) {
+      this.log.warning(`loadMore | args: [${errorText(error)}]`);
+    }
+  }
+
+  /**
+   * The non-withdrawn recipes whose chosen column holds `text` literally (wildcards and quotes are
+   * data), oldest update first here, from `offset` on, at most `limit` (none when not above 0).
+   */
+  doSearch(text: string, offset = 0, limit = -1): Promise<Items[]> {
     const vegMode = find(GlobalSettingsController).vegMode;
     return this._db.fetchItems(this.tangSearch ? 'tang' : 'name', text, {
       additionalFilter: vegMode ? vegFilter : null,
@@ -76,6 +116,8 @@ export class SearchController {
       order: 'asc',
       startOnlyMatch: this.startOnlySearch,
       literalMatch: true,
+      offset,
+      limit,
     });
   }
 
@@ -86,6 +128,7 @@ export class SearchController {
   clearSearch(): void {
     this.query = '';
     this.results = [];
+    this.hasMore = false;
   }
 
   toggleSearchType(): void {
@@ -105,10 +148,11 @@ export class SearchController {
     void this.updateSearchQuery(this.query);
   }
 
-  /** A search that finishes after a clear must not bring its results back. */
-  private _setResults(text: string, found: Items[]): void {
+  /** Results of a search that is no longer the last one (or finishes after a clear) are dropped. */
+  private _setResults(text: string, found: Items[], append: boolean, more: boolean): void {
     if (this.query !== text) return;
-    this.results = found;
+    this.results = append ? [...this.results, ...found] : found;
+    this.hasMore = more;
   }
 
   private _fireAndForget(work: Promise<unknown>): void {

@@ -1,7 +1,11 @@
 import { reaction, when } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SqlEngineFactory } from '../../db/db_protocol';
+import { memoryEngine } from '../../db/memory_engine';
+import { put, remove } from '../../helpers/registry';
 import { Items } from '../../models/items';
 import { PrefKeys } from '../../services/app_pref';
+import { DbService } from '../../services/dbservice';
 import {
   fixtureCollection,
   fixtureRecipe,
@@ -9,7 +13,7 @@ import {
   type HarnessOptions,
   harnessEpoch,
 } from '../../testing/harness';
-import type { SplashController } from './splash_controller';
+import { type SplashController, storageBrokenText, storageFullText } from './splash_controller';
 
 const staticFile = /\/static\/mirvano\/mirvanostaticzip\/hindimirvano\/\d+\.json\.gz$/;
 const recipePage = /\/pelquaro\/api\/v3\/hindimirvano\/recipes$/;
@@ -253,6 +257,38 @@ describe('SplashController first launch', () => {
     expect(fileNames(harness)).toEqual(['3.json.gz', '1.json.gz', '2.json.gz', '3.json.gz']);
     expect(await harness.db.getCount()).toBe(25);
     expect(harness.preferences.getInt(PrefKeys.syncResumeFile)).toBe(1);
+  });
+});
+
+describe('SplashController with stored recipes that cannot be opened', () => {
+  it.each([
+    {
+      error: Object.assign(new Error('exceeds the storage quota'), { name: 'QuotaExceededError' }),
+      text: storageFullText,
+    },
+    { error: new Error('file is not a database'), text: storageBrokenText },
+  ])('says why ($text) and downloads nothing; RETRY opens them and goes on', async ({ error, text }) => {
+    const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
+    const inner = memoryEngine();
+    let broken = true;
+    const engine: SqlEngineFactory = () => {
+      const real = inner();
+      return {
+        request: (op, args) => (op === 'open' && broken ? Promise.reject(error) : real.request(op, args)),
+      };
+    };
+    remove(DbService);
+    put(new DbService(undefined, engine), DbService);
+    const c = await harness.launch();
+    expect(c).toMatchObject({ storageError: text, loading: false, failed: false });
+    expect(harness.requests).toEqual([]);
+    expect(harness.prefStore.entries.has(PrefKeys.firstRun)).toBe(false);
+
+    broken = false;
+    await c.initApp();
+    await harness.settle();
+    expect(c).toMatchObject({ storageError: null, loading: false, failed: false });
+    expect(await harness.db.getCount()).toBe(25);
   });
 });
 

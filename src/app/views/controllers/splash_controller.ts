@@ -19,6 +19,18 @@ const recipeSyncGapSeconds = 600;
 /** Statistics are downloaded at most once in this many seconds. */
 const statsSyncGapSeconds = 86_400;
 
+/** What the page says when the stored recipes cannot be opened. */
+export const storageFullText =
+  'This device has no room left for the recipes. Free some space, then press RETRY.';
+export const storageBrokenText =
+  'The recipes stored on this device could not be opened. Press RETRY to try again.';
+
+function storageErrorText(error: unknown): string {
+  const name = error instanceof Error ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return name === 'QuotaExceededError' || /quota/i.test(message) ? storageFullText : storageBrokenText;
+}
+
 /** Options of {@link SplashController}. */
 export interface SplashControllerOptions {
   /** The current time in whole seconds since the epoch, UTC; tests pass a controllable clock. */
@@ -43,6 +55,8 @@ export class SplashController {
   downloadIncomplete = false;
   /** A full download to make the collection whole is running (the count repair or the notice's retry). */
   repairing = false;
+  /** The stored recipes could not be opened (for example a full device): what the page tells the user. */
+  storageError: string | null = null;
 
   private readonly log: Logger = getLogger('SplashController');
   private readonly _settings: GlobalSettingsController;
@@ -88,6 +102,7 @@ export class SplashController {
       userOnBoarding: observable,
       downloadIncomplete: observable,
       repairing: observable,
+      storageError: observable,
     });
   }
 
@@ -125,6 +140,7 @@ export class SplashController {
         this.userOnBoarding = true;
       });
     }
+    if (!(await this._openDatabase())) return;
     try {
       this.log.verbose(`Inside Try : ${firstRun}`);
       if (this._settings.isConnected) {
@@ -249,12 +265,14 @@ export class SplashController {
   }
 
   /**
-   * After a first download: true when nothing at all was stored (the launch failed); otherwise marks the
+   * After a first download: true when nothing at all was stored (the launch failed), unless the server
+   * has no recipes at all; otherwise marks the
    * collection incomplete when the download failed or the server's total says more.
    */
   private async _checkCollection(): Promise<boolean> {
     const stored = await this._db.getCount();
-    if (stored === 0) return true;
+    // A server whose collection is empty is no failure: it said so in a complete download.
+    if (stored === 0) return !(this._lastSyncOk === true && this._api.total.get() === 0);
     this._setIncomplete(this._lastSyncOk === false || stored < this._api.total.get());
     return false;
   }
@@ -319,6 +337,27 @@ export class SplashController {
       this.downloaded = this._api.downloaded;
       this.total = this._api.total;
     });
+  }
+
+  /**
+   * Opens the stored recipes before anything is shown or downloaded; when that fails there is nothing
+   * to show or to download into, so the page says why and offers RETRY.
+   */
+  private async _openDatabase(): Promise<boolean> {
+    try {
+      await this._db.database;
+      runInAction(() => {
+        this.storageError = null;
+      });
+      return true;
+    } catch (error) {
+      this.log.error(`initApp | database: ${error instanceof Error ? error.message : String(error)}`);
+      runInAction(() => {
+        this.storageError = storageErrorText(error);
+        this.loading = false;
+      });
+      return false;
+    }
   }
 
   private _setIncomplete(incomplete: boolean): void {

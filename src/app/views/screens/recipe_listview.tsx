@@ -3,12 +3,14 @@ import { alertCircle, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
+import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { FakeListLoading } from '../widgets/fake_loading';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
@@ -33,6 +35,9 @@ export interface RecipeListWidgetProps {
   readonly limit: number;
 }
 
+/** Height of a row, to size the first screen before any row is measured. */
+const ROW_HEIGHT = 76;
+
 function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   const scrollParent = useScrollParent();
   const row = (index: number, recipe: Items) => (
@@ -50,6 +55,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
+      defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={400}
     />
   ) : (
@@ -58,6 +64,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
+      defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={400}
     />
   );
@@ -118,26 +125,29 @@ const LIST_BOTTOM_CLEARANCE = 200;
 
 /**
  * A full list screen: a floating app bar in the list's colour with the back arrow and quick settings,
- * then the list, in one scrolling view.
+ * then the list, in one scrolling view; the list banner in the bottom bar.
  */
 export function RecipeListView({ appBarColor, ...list }: RecipeListViewProps) {
   const settings = find(GlobalSettingsController);
   return (
-    <ScrollView>
-      <div className="rasoi-fill-page">
-        <MySliverAppBar
-          title={list.title}
-          showQuickSettings
-          quickSettings={quickSettingsAction(settings)}
-          leading={backButton()}
-          titleStyle={textStyle('titleLarge', { bold: true })}
-          backgroundColor={appBarColor}
-        />
-        <div style={{ height: 8, flex: 'none' }} aria-hidden="true" />
-        <RecipeListWidget {...list} />
-        <div style={{ height: LIST_BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
-      </div>
-    </ScrollView>
+    <>
+      <ScrollView>
+        <div className="rasoi-fill-page">
+          <MySliverAppBar
+            title={list.title}
+            showQuickSettings
+            quickSettings={quickSettingsAction(settings)}
+            leading={backButton()}
+            titleStyle={textStyle('titleLarge', { bold: true })}
+            backgroundColor={appBarColor}
+          />
+          <div style={{ height: 8, flex: 'none' }} aria-hidden="true" />
+          <RecipeListWidget {...list} />
+          <div style={{ height: LIST_BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+        </div>
+      </ScrollView>
+      <BannerBottomBar adUnitId={FlavorConstants.admobListBanner} />
+    </>
   );
 }
 

@@ -23,6 +23,7 @@ import { SplashController } from '../controllers/splash_controller';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
+import { StorageFailurePage } from '../widgets/storage_failure';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
 import { Home, LegacyRecipeList, OnBoarding } from './splash_parts';
 import { openNotificationRecipe } from './splash_rules';
@@ -131,6 +132,7 @@ const FailurePage = observer(function FailurePage({ controller, globalSettings }
 const SplashContent = observer(function SplashContent({ controller, globalSettings }: SplashServices) {
   if (controller.userOnBoarding)
     return <OnBoarding controller={controller} globalSettings={globalSettings} />;
+  if (controller.storageError !== null) return <StorageFailurePage controller={controller} />;
   if (controller.failed) return <FailurePage controller={controller} globalSettings={globalSettings} />;
   if (controller.loading) return <FakeHome controller={controller} />;
   if (Utilities.isNotLegacy) return <Home />;

@@ -27,6 +27,9 @@ const noSimCardIcon =
   "stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
   "<path d='M64 64l384 384' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
 
+/** Height of a result row, to size the first screen before any row is measured. */
+const ROW_HEIGHT = 76;
+
 /** Props of {@link SearchOptionToggle}. */
 export interface SearchOptionToggleProps {
   readonly label: string;
@@ -67,13 +70,24 @@ export function SearchOptionToggle({
   );
 }
 
-function ResultRows({ results, scroller }: { results: readonly Items[]; scroller: HTMLElement }) {
+function ResultRows({
+  results,
+  scroller,
+  onEnd,
+}: {
+  results: readonly Items[];
+  scroller: HTMLElement;
+  onEnd: () => void;
+}) {
   return (
     <Virtuoso
       customScrollParent={scroller}
       data={results}
+      endReached={onEnd}
       computeItemKey={(_, recipe) => recipe.id}
-      increaseViewportBy={400}
+      // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
+      defaultItemHeight={ROW_HEIGHT}
+      increaseViewportBy={200}
       itemContent={(_, recipe) => (
         <DetailContainerWrapper
           items={[recipe]}
@@ -101,7 +115,13 @@ const ResultsPanel = observer(function ResultsPanel({
   if (results.length > 0) {
     body = (
       <section className="rasoi-search-results" aria-label="Search results">
-        {scroller ? <ResultRows results={results.slice()} scroller={scroller} /> : null}
+        {scroller ? (
+          <ResultRows
+            results={results.slice()}
+            scroller={scroller}
+            onEnd={() => void controller.loadMore()}
+          />
+        ) : null}
       </section>
     );
   } else if (text.length === 0) {
