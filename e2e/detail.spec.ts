@@ -124,6 +124,26 @@ test.describe('recipe page from the list', () => {
   });
 });
 
+test.describe('servings', () => {
+  test('2× doubles the quantities that start with a number and leaves the rest; ½× halves them', async ({
+    page,
+  }) => {
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const quantities = detail.ingredientRows.locator('td:nth-child(2)');
+    await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
+
+    await detail.button('2× servings').click();
+    await expect(detail.button('2× servings')).toHaveAttribute('aria-pressed', 'true');
+    await expect(quantities).toHaveText(['', '4 कप', 'स्वादानुसार', '', '1000 ग्राम']);
+    await detail.button('½× servings').click();
+    await expect(quantities).toHaveText(['', '1 कप', 'स्वादानुसार', '', '250 ग्राम']);
+    await shot(page, 'detail-servings');
+  });
+});
+
 test.describe('recipe page by id', () => {
   test('"/notification?id=…" shows the stored recipe without counting a view; an unknown id says so', async ({
     page,

@@ -104,6 +104,8 @@ export interface DetailWidgetProps {
 /** One recipe in one vertically scrolling view; its content area is what the share picture shows. */
 export const DetailWidget = observer(function DetailWidget({ item, controller }: DetailWidgetProps) {
   const content = useRef<HTMLDivElement>(null);
+  // Servings belong to this page: another recipe opens at what it is written for.
+  const [factor, setFactor] = useState(1);
   const share = async () => {
     const element = content.current;
     if (!element) return;
@@ -136,7 +138,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       >
         <RecipeTitle item={item} controller={controller} />
         <RecipePrefix item={item} />
-        <Ingredients item={item} controller={controller} />
+        <Ingredients item={item} controller={controller} factor={factor} onFactorChange={setFactor} />
         <RecipeSteps item={item} />
         <div style={{ height: 16 }} />
       </div>
