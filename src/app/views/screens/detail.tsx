@@ -6,7 +6,7 @@
 import 'swiper/css';
 import './detail.css';
 import { IonIcon, IonPage } from '@ionic/react';
-import { alertCircle, arrowBack, arrowForward, shareSocial } from 'ionicons/icons';
+import { alertCircle, arrowBack, arrowForward, restaurantOutline, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { domToBlob } from 'modern-screenshot';
 import {
@@ -22,6 +22,7 @@ import {
 import type { Swiper as SwiperClass } from 'swiper';
 import { Keyboard, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { scaleQuantity } from '../../helpers/quantities';
 import { find, put } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { vornel } from '../../models/category';
@@ -29,6 +30,7 @@ import type { Items } from '../../models/items';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
+import { CookMode } from '../widgets/cook_mode';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
@@ -106,6 +108,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
   const content = useRef<HTMLDivElement>(null);
   // Servings belong to this page: another recipe opens at what it is written for.
   const [factor, setFactor] = useState(1);
+  const [cooking, setCooking] = useState(false);
   const share = async () => {
     const element = content.current;
     if (!element) return;
@@ -119,6 +122,16 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
         <div className="rasoi-detail-toolbar">
           <GlassContainerWithBlur className="rasoi-detail-back">{backButton()}</GlassContainerWithBlur>
           <span className="rasoi-detail-toolbar-gap" />
+          {item.steps.length > 0 ? (
+            <button
+              type="button"
+              className="rasoi-icon-button"
+              aria-label="Cook mode"
+              onClick={() => setCooking(true)}
+            >
+              <IonIcon icon={restaurantOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+            </button>
+          ) : null}
           <button
             type="button"
             className="rasoi-icon-button"
@@ -145,6 +158,9 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       <div style={{ height: 8 }} />
       <StatsContainer item={item} />
       <div style={{ height: 200 }} />
+      {cooking ? (
+        <CookMode item={item} scale={(q) => scaleQuantity(q, factor)} onClose={() => setCooking(false)} />
+      ) : null}
     </div>
   );
 });
