@@ -18,6 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(distDir, 'assets'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shell</title>');
   writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(distDir, 'privacy.html'), '<!doctype html><title>privacy</title>');
   writeFileSync(join(distDir, 'assets', 'index-abc123.js.map'), '{"version":3}');
   server = await startTestServer(testCollection(3), { distDir });
 });
@@ -49,10 +50,18 @@ describe('security headers', () => {
     expect(response.status).toBe(200);
     const csp = response.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(csp).not.toMatch(/'unsafe-eval'/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('lets only the app itself frame its privacy page', async () => {
+    const response = await fetch(`${server.url}/privacy.html`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 });
 
