@@ -15,7 +15,11 @@ export function loadSettings(root: string = process.cwd()): Record<string, strin
   for (const [key, value] of Object.entries(process.env)) {
     if (
       value !== undefined &&
-      (key.startsWith('VITE_') || key.startsWith('RASOI_') || key === 'PORT' || key === 'HOST')
+      (key.startsWith('VITE_') ||
+        key.startsWith('RASOI_') ||
+        key === 'PORT' ||
+        key === 'HOST' ||
+        key === 'DATABASE_URL')
     ) {
       merged[key] = value;
     }

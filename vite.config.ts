@@ -15,8 +15,16 @@ const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].inclu
 
 /** Editions this code base builds; `VITE_FLAVOR` picks one, the legacy edition by default. */
 const flavors = {
-  legacyhindi: { entry: '/src/flavors/legacyhindi.ts', packageName: pkg.name },
-  hindi: { entry: '/src/flavors/hindi.ts', packageName: `${pkg.name}.hindi` },
+  legacyhindi: {
+    entry: '/src/flavors/legacyhindi.ts',
+    packageName: pkg.name,
+    appName: settings.VITE_APP_NAME || 'रसोई घर',
+  },
+  hindi: {
+    entry: '/src/flavors/hindi.ts',
+    packageName: `${pkg.name}.hindi`,
+    appName: settings.VITE_HINDI_APP_NAME || 'हिंदी रसोई',
+  },
 } as const;
 const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
 if (!Object.hasOwn(flavors, flavorName)) {
@@ -72,9 +80,29 @@ function compressLateFiles(): Plugin {
   };
 }
 
+/**
+ * `@ionic/react` declares its routing-aware components as classes extending `React.Component`; reading
+ * that property makes every such class look like it has an effect, which keeps the tab, back-button and
+ * router-outlet elements in the start-up code although the app uses none of them. Naming the base class
+ * once lets the unused ones go.
+ */
+const ionicReactClasses: Plugin = {
+  name: 'rasoi-ionic-react-classes',
+  apply: 'build',
+  transform(code, id) {
+    if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+    const anchor = /^import React, .*$/m;
+    if (!anchor.test(code)) return null;
+    return code
+      .replaceAll('extends React.Component', 'extends ReactComponentBase')
+      .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`);
+  },
+};
+
 export default defineConfig({
   plugins: [
     flavorEntry(),
+    ionicReactClasses,
     react(),
     VitePWA({
       // A new version waits until the in-app update service offers it and the user accepts.
@@ -84,7 +112,7 @@ export default defineConfig({
       // The icons are in the precache by the file pattern below already; listing them again doubles them.
       includeManifestIcons: false,
       manifest: {
-        name: settings.VITE_APP_NAME ?? 'रसोई घर',
+        name: flavor.appName,
         short_name: 'रसोई',
         description: 'Hindi recipes that work offline',
         lang: 'hi',

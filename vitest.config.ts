@@ -17,6 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    globalSetup: ['server/test_global_setup.ts'],
     testTimeout: 20_000,
   },
 });

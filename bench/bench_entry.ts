@@ -2,17 +2,62 @@
  * The bench page: boots the legacy Hindi edition with the real browser database (SQLite in a worker on
  * OPFS) and the real server client, and exposes timed operations for `bench/run.ts` to drive.
  */
+import type { DbArgs, DbOp, DbResult, SqlEngine } from '../src/app/db/db_protocol';
+import { workerEngine } from '../src/app/db/worker_engine';
 import { put } from '../src/app/helpers/registry';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
+import { Utilities } from '../src/app/helpers/utils';
 import { Api } from '../src/app/services/api';
-import { DbService } from '../src/app/services/dbservice';
+import { createRecipes, DbService, insertRecipe } from '../src/app/services/dbservice';
 import { FlavorConstants } from '../src/flavors/flavor_config';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
-import type { RasoiBench, Timed } from './bench_protocol';
+import type {
+  RasoiBench,
+  RawPipelineReply,
+  RawPipelineRequest,
+  SyncBreakdown,
+  Timed,
+} from './bench_protocol';
 
 FlavorConstants.setFlavor(legacyHindiConstants);
 setLogThreshold(Level.warning);
-const db = put(new DbService());
+
+/** Split of the download's time, gathered by watching the network and the worker from outside. */
+const breakdown: SyncBreakdown = { network: 0, mainThread: 0, writes: 0, lastCommit: 0 };
+let lastQueued = 0;
+let lastCommitted = 0;
+let bodyArrived = 0;
+
+/** The browser engine, with the time of each transaction noted. */
+function timedEngine(): SqlEngine {
+  const engine = workerEngine();
+  return {
+    request<K extends DbOp>(op: K, args: DbArgs<K>): Promise<DbResult<K>> {
+      if (op !== 'batch') return engine.request(op, args);
+      const sent = performance.now();
+      if (bodyArrived) breakdown.mainThread += sent - bodyArrived;
+      lastQueued = sent;
+      return engine.request(op, args).then((result) => {
+        lastCommitted = performance.now();
+        breakdown.writes += lastCommitted - sent;
+        return result;
+      });
+    },
+  };
+}
+
+const nativeFetch = window.fetch.bind(window);
+window.fetch = async (input, init) => {
+  const start = performance.now();
+  const response = await nativeFetch(input, init);
+  if (!String(input instanceof Request ? input.url : input).endsWith('.json.gz')) return response;
+  const bytes = await response.arrayBuffer();
+  bodyArrived = performance.now();
+  breakdown.network += bodyArrived - start;
+  return new Response(bytes, { status: response.status, headers: response.headers });
+};
+
+const db = put(new DbService(undefined, timedEngine));
 const api = put(new Api());
 
 async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
@@ -21,17 +66,49 @@ async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   return { ms: performance.now() - start, value };
 }
 
+function rawPipeline(): Promise<Timed<RawPipelineReply & { ok: true }>['value']> {
+  const worker = new Worker(new URL('./raw_pipeline_worker.ts', import.meta.url), { type: 'module' });
+  const request: RawPipelineRequest = {
+    staticPath: new URL(Utilities.staticPath, location.href).href,
+    createTable: createRecipes,
+    insert: insertRecipe,
+  };
+  return new Promise((resolve, reject) => {
+    worker.addEventListener('message', (event: MessageEvent<RawPipelineReply>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data);
+      else reject(new Error(event.data.error));
+    });
+    worker.addEventListener('error', (event) => reject(new Error(event.message)));
+    worker.postMessage(request);
+  });
+}
+
 const bench: RasoiBench = {
   async sync() {
     const start = performance.now();
+    Object.assign(breakdown, { network: 0, mainThread: 0, writes: 0, lastCommit: 0 });
+    bodyArrived = 0;
     return timed(async () => {
       const ok = await api.syncRecipes(0, true);
       const queuedMs = performance.now() - start;
       // Bulk writes resolve once queued; the worker runs requests in order, so this count comes after
       // the last commit.
       const count = await db.getCount();
-      return { ok, count, downloaded: api.downloaded.get(), total: api.total.get(), queuedMs };
+      breakdown.lastCommit = lastCommitted - lastQueued;
+      return {
+        ok,
+        count,
+        downloaded: api.downloaded.get(),
+        total: api.total.get(),
+        queuedMs,
+        breakdown: { ...breakdown },
+      };
     });
+  },
+  async rawPipeline() {
+    const reply = await rawPipeline();
+    return { ms: reply.ms, value: reply.outcome };
   },
   count: () => db.getCount(),
   fetchAll: () => timed(async () => (await db.fetchItems('name', '%')).length),

@@ -6,6 +6,18 @@ export interface Timed<T> {
   value: T;
 }
 
+/** Where the time of the app's download went, in milliseconds (parts overlap: the worker writes while the next file downloads). */
+export interface SyncBreakdown {
+  /** From each request until its body had arrived (the bare pipeline: waiting for it). */
+  network: number;
+  /** Main thread: gunzip, JSON, records, row values (from body to the write being queued). */
+  mainThread: number;
+  /** The worker's transactions, from sending until committed (waiting in the worker's queue included). */
+  writes: number;
+  /** From the last write queued until it was committed. */
+  lastCommit: number;
+}
+
 /** The outcome of a full download. */
 export interface SyncOutcome {
   ok: boolean;
@@ -15,17 +27,42 @@ export interface SyncOutcome {
   total: number;
   /** Milliseconds until the last page's write was queued (bulk writes resolve then). */
   queuedMs: number;
+  breakdown: SyncBreakdown;
+}
+
+/** The bare pipeline's outcome: rows stored, and its own split of the time. */
+export interface RawOutcome {
+  count: number;
+  network: number;
+  decode: number;
+  inserts: number;
 }
 
 export interface RasoiBench {
-  /** Full download from the static files until the last page is committed. */
+  /** The app's full download from the static files until the last page is committed. */
   sync(): Promise<Timed<SyncOutcome>>;
+  /**
+   * The same files through the bare pipeline in a worker of the same engine: fetch, DecompressionStream,
+   * JSON.parse, one transaction of prepared inserts per file.
+   */
+  rawPipeline(): Promise<Timed<RawOutcome>>;
   count(): Promise<number>;
   /** Every listed recipe: `fetchItems('name', '%')`; gives the number of rows. */
   fetchAll(): Promise<Timed<number>>;
   /** A transliteration search: `fetchItems('tang', term)`; gives the number of rows. */
   search(term: string): Promise<Timed<number>>;
 }
+
+/** A request to the bare-pipeline worker. */
+export interface RawPipelineRequest {
+  /** Address of the static recipe area (files `1.json.gz`, `2.json.gz`, …). */
+  staticPath: string;
+  createTable: string;
+  insert: string;
+}
+
+/** Its answer. */
+export type RawPipelineReply = { ok: true; ms: number; outcome: RawOutcome } | { ok: false; error: string };
 
 declare global {
   interface Window {

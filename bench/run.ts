@@ -1,13 +1,13 @@
 /**
- * `npm run bench`: the sync and query costs of a large collection in a real browser.
+ * `npm run bench`: the app's speed against references measured in the same run, in headless Chromium.
  *
- * Generates a synthetic collection, serves it from the reference server (same origin as the bench page
- * built from bench/bench.html), and drives headless Chromium to measure (a) the full download from the
- * static files into the OPFS database until the last page is committed, (b) listing every recipe and
- * (c) a transliteration search. Prints a table and writes bench/results/latest.json.
+ * Generates a synthetic collection, builds the app (with its service worker) and the bench page, serves
+ * them and the collection from one reference server, and runs each case of bench/cases/ in turn. Prints
+ * a table (app, reference, ratio, goal) and writes bench/results/latest.json. No timing is asserted
+ * anywhere else.
  *
- * Options: --count <recipes> (10000), --sync-runs <n> (3, each in a fresh browser profile),
- * --query-runs <n> (7), --term <search text> (aloo).
+ * Options: --count <recipes> (10000), --runs <n> (3), --term <search text> (aloo),
+ * --only <case name, comma-separated>. To add a case, add a file to bench/cases/ and list it below.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -15,30 +15,36 @@ import { arch, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { build, type Plugin } from 'vite';
 import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
 import { staticPageSize } from '../server/static_area';
-import type { RasoiBench } from './bench_protocol';
+import { type BenchCase, chromePath, type Figure } from './bench_case';
+import { detail } from './cases/detail';
+import { firstSync } from './cases/first_sync';
+import { longList } from './cases/long_list';
+import { queries } from './cases/queries';
+import { warmStart } from './cases/warm_start';
 
+const cases: readonly BenchCase[] = [firstSync, queries, warmStart, longList, detail];
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const distDir = fileURLToPath(new URL('../dist-bench', import.meta.url));
+const distDir = join(repoRoot, 'dist-bench');
 const resultsDir = join(benchDir, 'results');
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 const { values: args } = parseArgs({
   options: {
     count: { type: 'string', default: '10000' },
-    'sync-runs': { type: 'string', default: '3' },
-    'query-runs': { type: 'string', default: '7' },
+    runs: { type: 'string', default: '3' },
     term: { type: 'string', default: 'aloo' },
+    only: { type: 'string' },
   },
 });
 const count = positive('count', args.count);
-const syncRuns = positive('sync-runs', args['sync-runs']);
-const queryRuns = positive('query-runs', args['query-runs']);
-const term = args.term;
+const runs = positive('runs', args.runs);
+const only = args.only?.split(',').map((name) => name.trim());
 
 function positive(name: string, text: string): number {
   const value = Number(text);
@@ -46,75 +52,45 @@ function positive(name: string, text: string): number {
   return value;
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** A page from the same server that paints one line of text; precached like the app's own page. */
+const blankPage: Plugin = {
+  name: 'rasoi-bench-blank-page',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: 'blank.html',
+      source:
+        '<!doctype html><html lang="hi"><head><meta charset="UTF-8" />' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title>' +
+        '</head><body><p>रसोई घर</p></body></html>\n',
+    });
+  },
 };
 
-const round = (ms: number) => Math.round(ms * 10) / 10;
-
-interface Measure {
-  name: string;
-  runs: number[];
-  median: number;
-  min: number;
-  max: number;
-  detail: string;
-}
-
-function measure(name: string, runs: number[], detail: string): Measure {
-  return {
-    name,
-    runs: runs.map(round),
-    median: round(median(runs)),
-    min: round(Math.min(...runs)),
-    max: round(Math.max(...runs)),
-    detail,
-  };
-}
-
-/** Opens the bench page in a fresh on-disk profile (so OPFS is real storage, not an in-memory one). */
-async function openBenchPage(
-  origin: string,
-): Promise<{ context: BrowserContext; page: Page; profile: string }> {
-  const profile = mkdtempSync(join(tmpdir(), 'rasoi-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
+async function buildPages(): Promise<void> {
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    root: repoRoot,
+    logLevel: 'warn',
+    plugins: [blankPage],
+    build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') console.error(`page: ${message.text()}`);
-  });
-  await page.goto(`${origin}/bench.html`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, {
-    timeout: 60_000,
-  });
-  const status = await page.textContent('#status');
-  if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
-  return { context, page, profile };
-}
-
-async function closeBenchPage(opened: { context: BrowserContext; profile: string }): Promise<void> {
-  await opened.context.close();
-  rmSync(opened.profile, { recursive: true, force: true });
+  await build({ configFile: join(benchDir, 'vite.bench.config.ts'), logLevel: 'warn' });
 }
 
 async function main(): Promise<void> {
+  const selected = cases.filter((c) => !only || only.includes(c.name));
+  if (selected.length === 0) throw new Error(`No case named ${only?.join(', ')}`);
   const work = mkdtempSync(join(tmpdir(), 'rasoi-bench-'));
   const collectionPath = join(work, 'collection.json');
   console.log(`Generating ${count} recipes ...`);
   const recipes = generateCollection(count);
   writeFileSync(collectionPath, JSON.stringify(recipes));
-  const expectedHits = recipes.filter(
-    (r) => !r.deleted && r.tang.toLowerCase().includes(term.toLowerCase()),
-  ).length;
 
-  console.log('Building the bench page ...');
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ configFile: join(benchDir, 'vite.bench.config.ts'), logLevel: 'warn' });
+  console.log('Building the app and the bench page ...');
+  await buildPages();
 
   console.log('Starting the reference server ...');
   const app = await buildServer({ varDir: join(work, 'var'), collectionPath, distDir, pictures: false });
@@ -124,41 +100,12 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   try {
-    const syncTimes: number[] = [];
-    const queuedTimes: number[] = [];
-    let last: Awaited<ReturnType<typeof openBenchPage>> | undefined;
-    for (let run = 1; run <= syncRuns; run++) {
-      if (last) await closeBenchPage(last);
-      last = await openBenchPage(origin);
-      const { ms, value }: Awaited<ReturnType<RasoiBench['sync']>> = await last.page.evaluate(() =>
-        window.rasoiBench!.sync(),
-      );
-      if (!value.ok || value.count !== count || value.downloaded !== count || value.total !== count) {
-        throw new Error(`Sync run ${run} is incomplete: ${JSON.stringify(value)}`);
-      }
-      console.log(`  sync run ${run}: ${round(ms)} ms (last page queued after ${round(value.queuedMs)} ms)`);
-      syncTimes.push(ms);
-      queuedTimes.push(value.queuedMs);
+    const figures: Figure[] = [];
+    for (const benchCase of selected) {
+      console.log(`Case: ${benchCase.name}`);
+      figures.push(...(await benchCase.run({ origin, recipes, staticArea, runs, term: args.term })));
     }
-    const page = last!.page;
-
-    const listTimes: number[] = [];
-    const searchTimes: number[] = [];
-    let listed = 0;
-    let hits = 0;
-    for (let run = 0; run < queryRuns; run++) {
-      const all = await page.evaluate(() => window.rasoiBench!.fetchAll());
-      const found = await page.evaluate((t) => window.rasoiBench!.search(t), term);
-      listTimes.push(all.ms);
-      searchTimes.push(found.ms);
-      listed = all.value;
-      hits = found.value;
-    }
-    await closeBenchPage(last!);
-    if (listed !== recipes.filter((r) => !r.deleted).length)
-      throw new Error(`fetchAll listed ${listed} recipes`);
-    if (hits !== expectedHits) throw new Error(`search found ${hits} recipes, expected ${expectedHits}`);
-
+    printTable(figures);
     const browserVersion = await chromium
       .launch({ executablePath: chromePath, headless: true })
       .then(async (browser) => {
@@ -166,26 +113,12 @@ async function main(): Promise<void> {
         await browser.close();
         return version;
       });
-
-    const measures = [
-      measure(
-        'sync (static files -> OPFS, committed)',
-        syncTimes,
-        `${count} recipes in ${staticArea.files} files of ${staticArea.pageSize}`,
-      ),
-      measure('sync until last page queued', queuedTimes, 'bulk writes resolve when queued'),
-      measure("fetchItems('name', '%')", listTimes, `${listed} rows`),
-      measure(`fetchItems('tang', '${term}')`, searchTimes, `${hits} rows`),
-    ];
-    printTable(measures);
-
     mkdirSync(resultsDir, { recursive: true });
     const result = {
       date: new Date().toISOString(),
       recipes: count,
       staticFiles: staticArea.files,
       staticPageSize: staticArea.pageSize,
-      term,
       environment: {
         node: process.version,
         chromium: browserVersion,
@@ -193,7 +126,7 @@ async function main(): Promise<void> {
         cores: cpus().length,
         arch: arch(),
       },
-      measures,
+      figures: figures.map((figure) => ({ ...figure, ratio: ratio(figure) })),
     };
     writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nWrote ${join('bench', 'results', 'latest.json')}`);
@@ -203,15 +136,34 @@ async function main(): Promise<void> {
   }
 }
 
-function printTable(measures: readonly Measure[]): void {
+function ratio(figure: Figure): number | null {
+  if (!figure.reference || figure.reference.median === 0) return null;
+  return Math.round((figure.app.median / figure.reference.median) * 100) / 100;
+}
+
+function printTable(figures: readonly Figure[]): void {
   const rows = [
-    ['measure', 'median ms', 'min ms', 'max ms', 'runs', 'detail'],
-    ...measures.map((m) => [m.name, m.median, m.min, m.max, m.runs.length, m.detail].map(String)),
+    ['figure', 'app', 'reference', 'ratio', 'goal', 'met', 'runs', 'detail'],
+    ...figures.map((f) => {
+      const r = ratio(f);
+      const unit = f.unit === 'ms' ? ' ms' : '';
+      return [
+        f.name,
+        `${f.app.median}${unit}`,
+        f.reference ? `${f.reference.median}${unit} ${f.reference.label}` : '',
+        r === null ? '' : `${r.toFixed(2)}x`,
+        f.goal?.text ?? '',
+        f.goal && r !== null ? (r <= f.goal.maxRatio ? 'yes' : 'NO') : '',
+        String(f.app.runs.length),
+        f.detail,
+      ];
+    }),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   const line = (row: string[]) =>
-    row.map((cell, i) => (i >= 1 && i <= 4 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
-  console.log(`\n${line(rows[0]).trimEnd()}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+    row.map((cell, i) => (i >= 1 && i <= 3 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
+  console.log(`\nmedians of the runs; ratio = app / reference\n`);
+  console.log(`${line(rows[0]).trimEnd()}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const row of rows.slice(1)) console.log(line(row).trimEnd());
 }
 

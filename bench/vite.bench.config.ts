@@ -3,8 +3,9 @@ import { defineConfig } from 'vite';
 import { loadSettings } from '../build_env.ts';
 
 /**
- * Builds the bench page (bench.html) alone into dist-bench/, with the app's build settings and worker
- * format but without the PWA layer. The page talks to the server it is served from.
+ * Builds the bench page (bench.html) alone into dist-bench/bench/, beside the app that run.ts builds into
+ * dist-bench/, with the app's build settings and worker format. The page talks to the server it is
+ * served from.
  */
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -17,6 +18,7 @@ const viteSettings = Object.fromEntries(
 
 export default defineConfig({
   root: benchDir,
+  base: '/bench/',
   publicDir: false,
   logLevel: 'warn',
   define: {
@@ -28,7 +30,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    outDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
+    outDir: fileURLToPath(new URL('../dist-bench/bench', import.meta.url)),
     emptyOutDir: true,
     rolldownOptions: { input: fileURLToPath(new URL('./bench.html', import.meta.url)) },
   },

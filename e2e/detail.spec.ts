@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, paths, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { goOffline, recordRequests, shot, watchPageErrors } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
@@ -124,6 +124,26 @@ test.describe('recipe page from the list', () => {
   });
 });
 
+test.describe('servings', () => {
+  test('2× doubles the quantities that start with a number and leaves the rest; ½× halves them', async ({
+    page,
+  }) => {
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const quantities = detail.ingredientRows.locator('td:nth-child(2)');
+    await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
+
+    await detail.button('2× servings').click();
+    await expect(detail.button('2× servings')).toHaveAttribute('aria-pressed', 'true');
+    await expect(quantities).toHaveText(['', '4 कप', 'स्वादानुसार', '', '1000 ग्राम']);
+    await detail.button('½× servings').click();
+    await expect(quantities).toHaveText(['', '1 कप', 'स्वादानुसार', '', '250 ग्राम']);
+    await shot(page, 'detail-servings');
+  });
+});
+
 test.describe('recipe page by id', () => {
   test('"/notification?id=…" shows the stored recipe without counting a view; an unknown id says so', async ({
     page,
@@ -204,5 +224,124 @@ test.describe('sharing a recipe as a picture', () => {
     expect(size.width).toBe(Math.round((content?.width ?? 0) * size.ratio));
     await expect(detail.current.locator('.rasoi-share-watermark')).toHaveCSS('opacity', '0');
     await expect(detail.current.getByRole('button', { name: /favourites$/ })).toBeVisible();
+  });
+});
+
+test.describe('recipe page over the whole sample collection', () => {
+  test.use({ collectionPath: paths.sampleCollection });
+
+  test('keeps the list where it was and turns page after page with the keyboard', async ({ page }) => {
+    const all = listedNames();
+    const list = new RecipeListPage(page);
+    await page.goto('/');
+    await new OnboardingPage(page).complete();
+    await list.expectList();
+    const scroller = list.root.locator('ion-content').first();
+    const scrollTop = () =>
+      scroller.evaluate(async (content) => {
+        const element = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return element.scrollTop;
+      });
+    await scroller.evaluate(async (content) => {
+      const element = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      element.scrollTop = 2_000;
+    });
+    // The list settles its row heights after a jump; take the place once it holds still.
+    let before = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop();
+        const still = now === before;
+        before = now;
+        return still;
+      })
+      .toBe(true);
+    expect(before).toBeGreaterThan(1_000);
+    // Rows are also built a little above and below the screen: take one in the middle of it.
+    const boxes = await list.rows.evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().top));
+    const row = list.rows.nth(boxes.findIndex((top) => top > 300));
+    const name = (await row.locator('.rasoi-recipe-name').textContent()) ?? '';
+    const index = all.indexOf(name);
+
+    await row.getByRole('button', { name, exact: true }).click();
+    const detail = new DetailPage(page);
+    await detail.expectRecipe(name);
+    // Far enough to move the swiper's window on.
+    const steps = Math.min(30, all.length - 1 - index);
+    for (let i = 1; i <= steps; i++) {
+      await page.keyboard.press('ArrowRight');
+      await detail.expectRecipe(all[index + i]);
+      await detail.settled();
+    }
+    await expect(detail.counterText).toHaveText(`${index + steps + 1}/${all.length}`);
+    await expect(detail.builtPages).toHaveCount(index + steps === all.length - 1 ? 2 : 3);
+
+    await detail.button('Back').click();
+    await expect(detail.root).toHaveCount(0);
+    expect(await scrollTop()).toBe(before);
+    await expect(list.row(name)).toBeInViewport();
+  });
+});
+
+test.describe('cook mode', () => {
+  test('steps through the recipe with the screen kept on, and lets the screen go when left', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // A wake lock that records its life, as the browser's own cannot be observed.
+      const log: string[] = [];
+      Object.assign(window, { __wakeLog: log });
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async (type: string) => {
+            log.push(`request:${type}`);
+            const sentinel = {
+              released: false,
+              release: async () => {
+                sentinel.released = true;
+                log.push('release');
+              },
+            };
+            return sentinel;
+          },
+        },
+      });
+    });
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const wakeLog = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+
+    await detail.button('Cook mode').click();
+    const cook = page.getByRole('dialog', { name: 'Cook mode: आलू पराठा' });
+    await expect(cook.getByText('Step 1 of 3', { exact: true })).toBeVisible();
+    await expect(cook.locator('.rasoi-cook-step')).toHaveText('आटा गूंध लें।');
+    await expect.poll(wakeLog).toEqual(['request:screen']);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(cook.getByText('Step 2 of 3', { exact: true })).toBeVisible();
+    await cook.getByRole('button', { name: 'Next step' }).click();
+    await expect(cook.locator('.rasoi-cook-step')).toHaveText('पराठा सेंक लें।');
+    await expect(cook.getByRole('button', { name: 'Next step' })).toBeDisabled();
+    await cook.getByRole('button', { name: 'Previous step' }).click();
+    await expect(cook.getByText('Step 2 of 3', { exact: true })).toBeVisible();
+    // The recipe behind did not turn its page.
+    await expect(detail.counterText).toHaveText(`1/${names.length}`);
+
+    await cook.getByRole('button', { name: 'Ingredients' }).click();
+    await expect(cook.getByText('500 ग्राम', { exact: true })).toBeVisible();
+    await shot(page, 'cook-mode');
+
+    // The system back action closes cook mode and keeps the recipe.
+    await page.goBack();
+    await expect(cook).toHaveCount(0);
+    await detail.expectRecipe('आलू पराठा');
+    await expect.poll(wakeLog).toEqual(['request:screen', 'release']);
   });
 });

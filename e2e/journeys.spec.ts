@@ -191,8 +191,8 @@ test.describe('later launches', () => {
 
     // More recipes on the server than on the phone: the next launch reloads the whole collection.
     const extra = generateCollection(3, 99, Math.floor(Date.now() / 1000));
-    appServer.app.rasoi.store.importRecipes(extra);
-    appServer.app.rasoi.rebuild();
+    await appServer.app.rasoi.store.importRecipes(extra);
+    await appServer.app.rasoi.rebuild();
     const fullReload = waitForLastStaticFile(page);
     await page.reload();
 

@@ -12,6 +12,7 @@ import { RecipeListPage } from './pages/recipe_list_page';
 import { SearchPage, storePreferences } from './pages/search_page';
 
 interface Recipe {
+  ing?: string[];
   _id: string;
   name: string;
   tang: string;
@@ -26,6 +27,15 @@ const special: Recipe[] = [
   { ...base, _id: 'wild01', name: '100% आटा रोटी', tang: '100% atta roti', updated: 1_600_000_001 },
   { ...base, _id: 'wild02', name: 'दाल_तड़का', tang: 'dal_tadka', updated: 1_600_000_002 },
   { ...base, _id: 'wild03', name: "माँ की 'ख़ास' दाल", tang: 'maa ki "khaas" dal', updated: 1_600_000_003 },
+  {
+    ...base,
+    _id: 'ing01',
+    name: 'मटर पनीर',
+    tang: 'Matar Paneer',
+    updated: 1_600_000_004,
+    ing: ['पनीर', 'हरी मटर', 'नमक'],
+    quantity: ['200 ग्राम', '1 कप', 'स्वादानुसार'],
+  } as Recipe,
 ];
 const collection = [...sample, ...special];
 const collectionPath = join(mkdtempSync(join(tmpdir(), 'rasoi-search-')), 'recipes.json');
@@ -47,7 +57,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Opens the app on a profile that has seen the onboarding, and waits for the home list. */
-async function openHome(page: Page, prefs: Record<string, boolean> = {}): Promise<RecipeListPage> {
+async function openHome(page: Page, prefs: Record<string, boolean | string> = {}): Promise<RecipeListPage> {
   await storePreferences(page, { onBoarded: true, ...prefs });
   const list = new RecipeListPage(page);
   await page.goto('/');
@@ -60,10 +70,12 @@ test.describe('search', () => {
     page,
   }) => {
     const errors = watchPageErrors(page);
-    await openHome(page);
+    await openHome(page, { theme: 'light' });
+    await shot(page, 'home-light');
     const search = new SearchPage(page);
     await search.open();
     await expect(search.examples).toHaveText(['आलू', 'दही', 'पुलाव', 'कोफ्ता', 'चना']);
+    await shot(page, 'search-examples-light');
 
     await search.input.pressSequentially('आ');
     await expect.poll(() => search.names()).toEqual(expectedNames('आ'));
@@ -73,12 +85,23 @@ test.describe('search', () => {
     await expect.poll(() => search.names()).toEqual(aloo);
     await shot(page, 'search-results');
 
-    // Upper case is searched in lower case; in Hindi mode a Latin query finds nothing.
+    // Upper case is searched in lower case; a query that the chosen script cannot hold shows the other
+    // script's matches, said as such, until the script is switched.
     await search.input.fill('ALOO');
+    await expect(search.root.getByText('Showing Hinglish matches')).toBeVisible();
+    await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
+    await search.input.fill('zzxq');
     await expect(search.root.getByText('No search results matching your criteria')).toBeVisible();
+    await search.input.fill('ALOO');
     await search.language.click();
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
+    await expect(search.root.getByText('Showing Hinglish matches')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
+    // Spellings meet: "alu" finds the same recipes.
+    await search.input.fill('alu');
+    await expect
+      .poll(() => search.names().then((names) => names.sort()))
+      .toEqual(expectedNames('aloo', 'tang').sort());
 
     await search.clear.click();
     await expect(search.input).toHaveValue('');
@@ -93,6 +116,24 @@ test.describe('search', () => {
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
     await expect(search.examples.first()).toHaveText('aloo');
     expect(errors).toEqual([]);
+  });
+
+  test('spellings in Devanagari meet; Ingredients finds recipes holding every word and shows the lines', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const search = new SearchPage(page);
+    await search.open();
+    await search.input.fill('पकोडा');
+    await expect
+      .poll(() => search.names().then((names) => names.sort()))
+      .toEqual(expectedNames('पकौड़ा').sort());
+    await search.root.getByRole('switch', { name: /^Search In/ }).click();
+    await search.input.fill('paneer matar');
+    await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
+    await expect(search.root.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
+    await search.input.fill('पनीर, मटर');
+    await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
   });
 
   test.describe('matches typed wildcards and quotes literally', () => {
@@ -121,9 +162,9 @@ test.describe('search', () => {
     await expect.poll(() => search.names()).toEqual(veg);
 
     await search.rows.first().getByRole('button', { name: veg[0], exact: true }).click();
-    await expect(page.locator('[data-route="notification"]')).toBeVisible();
+    await expect(page.locator('[data-route="detail"]')).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-route="notification"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="detail"]')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(veg);
     await page.goBack();
     await expect(search.root).toHaveCount(0);
@@ -135,7 +176,7 @@ test.describe('drawer and quick settings', () => {
   test('highlights the category shown; a tap shows another, kept across a reload that still syncs', async ({
     page,
   }) => {
-    await openHome(page);
+    await openHome(page, { theme: 'dark' });
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await settled(page);
@@ -201,7 +242,7 @@ test.describe('drawer and quick settings', () => {
   });
 
   test('quick settings shows the version and opens the settings screen', async ({ page }) => {
-    await openHome(page);
+    await openHome(page, { theme: 'light' });
     await page.getByRole('button', { name: 'Quick settings' }).click();
     const sheet = page.getByRole('dialog', { name: 'Quick Settings' });
     await expect(sheet.getByText('v1.0.0', { exact: true })).toBeVisible();

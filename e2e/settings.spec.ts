@@ -129,8 +129,10 @@ test('the theme dialog changes the theme everywhere; the tile is disabled while 
   await expect(html).not.toHaveClass(/rasoi-dark/);
 
   await settings.tile('Theme').click();
-  const dialog = page.locator('ion-modal.rasoi-theme-selection');
-  await expect(dialog.getByRole('radio')).toHaveText(['Automatic', 'Light', 'Dark']);
+  const dialog = page
+    .locator('ion-modal.rasoi-dialog')
+    .filter({ has: page.getByRole('heading', { name: 'Theme' }) });
+  await expect(dialog.locator('label')).toHaveText(['Automatic', 'Light', 'Dark']);
   await shot(page, 'settings-theme-dialog');
   await dialog.getByRole('radio', { name: 'Dark' }).click();
   await expect(dialog).toBeHidden();

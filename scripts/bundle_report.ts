@@ -1,7 +1,8 @@
 /**
  * `npm run bundle:report`: builds the app and prints what its start-up JavaScript is made of: each chunk
  * that the entry loads without waiting (gzip), and the packages and source folders inside them by
- * rendered size. Lazily loaded chunks and the database worker are listed apart.
+ * rendered size (TOP=n lines; BY_MODULE=text lists single modules whose path has it). Lazily loaded
+ * chunks and the database worker are listed apart.
  */
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
@@ -59,7 +60,9 @@ const report: Plugin = {
       }
     }
     console.log(`  ${kb(total).padStart(9)}  total\n\nInside them (rendered, before gzip):`);
-    for (const [name, size] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    for (const [name, size] of [...owners]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.TOP ?? 40))) {
       console.log(`  ${kb(size).padStart(9)}  ${name}`);
     }
     console.log('\nLoaded later (gzip):');

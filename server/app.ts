@@ -13,6 +13,7 @@ import { errorBody, type RasoiContext } from './context';
 import { rebuildFeatured } from './featured';
 import { API_ROOT, PLATFORM_PATH } from './paths';
 import { cleanPictureLeftovers, generateAllPictures } from './pictures';
+import type { PushMessage } from './push_hub';
 import { PushHub } from './push_hub';
 import { adsRoutes } from './routes/ads';
 import { analyticsRoutes } from './routes/analytics';
@@ -23,7 +24,12 @@ import { pushRoutes } from './routes/push';
 import { registerSecurity } from './security';
 import { loadSettings, resolveAdminKey, type ServerSettings } from './settings';
 import { cleanStaticLeftovers, rebuildStaticArea, staticAreaStamp } from './static_area';
-import { RecipeStore } from './store';
+import { readCollectionFile } from './store';
+import { openStore } from './store_open';
+import { PostgresStore } from './store_postgres';
+
+/** PostgreSQL channel that carries push messages to every instance. */
+const PUSH_CHANNEL = 'rasoi_push';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,45 +93,69 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   mkdirSync(varDir, { recursive: true });
   cleanStaticLeftovers(varDir);
   cleanPictureLeftovers(varDir);
-  const store = RecipeStore.open(varDir);
+  const store = await openStore(settings);
   const hub = new PushHub(options.pushPingIntervalMs);
   const expireTokens = () =>
-    store.expireTokens(Math.trunc(Date.now() / 1000) - settings.push.tokenTtlDays * 86_400);
+    store.expireTokens(Math.trunc(Date.now() / 1000) - settings.push.tokenTtlDays * 86_400).catch(() => 0);
   const expiry = setInterval(expireTokens, 3_600_000);
   expiry.unref();
   let app: FastifyInstance | undefined;
+  let stopListening = async () => {};
   try {
     const report = options.report ?? (() => {});
     const collection = options.collectionPath;
-    if (collection !== undefined && store.count() === 0) {
+    if (collection !== undefined && (await store.count()) === 0) {
       if (existsSync(collection)) {
-        const { inserted } = store.importCollectionFile(collection);
+        const { inserted } = await store.importRecipes(readCollectionFile(collection));
         report(`Imported ${inserted} recipes from ${collection}`);
       } else {
         report(`No collection at ${collection}; starting with an empty database`);
       }
     }
+    let rebuilding: Promise<void> | null = null;
+    const deliver = async (topic: string, message: PushMessage) =>
+      hub.send(await store.subscribers(topic), message);
     const ctx: RasoiContext = {
       store,
       settings,
       varDir,
       adminKey: resolveAdminKey(settings),
       hub,
-      rebuild: () => {
-        const result = rebuildStaticArea(store, varDir, { pageSize: settings.staticPageSize });
-        rebuildFeatured(store);
+      rebuild: async () => {
+        const result = await rebuildStaticArea(store, varDir, { pageSize: settings.staticPageSize });
+        await rebuildFeatured(store);
         return result;
       },
-      ensureStaticArea: () => {
-        // An import killed between its commit and its static files leaves the area a version behind.
-        if (staticAreaStamp(varDir) !== store.contentStamp()) ctx.rebuild();
+      ensureStaticArea: async () => {
+        // An import stopped between its commit and its static files (or made by another instance)
+        // leaves the area a version behind; one rebuild serves every request waiting for it.
+        if (staticAreaStamp(varDir) === (await store.contentStamp())) return;
+        rebuilding ??= ctx
+          .rebuild()
+          .then(() => {})
+          .finally(() => {
+            rebuilding = null;
+          });
+        await rebuilding;
+      },
+      publish: async (topic, message) => {
+        if (!(store instanceof PostgresStore)) return deliver(topic, message);
+        // Every instance, this one included, delivers to its own streams.
+        await store.notify(PUSH_CHANNEL, JSON.stringify({ topic, message }));
+        return (await store.subscribers(topic)).length;
       },
     };
-    expireTokens();
-    const area = ctx.rebuild();
+    if (store instanceof PostgresStore) {
+      stopListening = await store.listen(PUSH_CHANNEL, (payload) => {
+        const { topic, message } = JSON.parse(payload) as { topic: string; message: PushMessage };
+        deliver(topic, message).catch(() => {});
+      });
+    }
+    await expireTokens();
+    const area = await ctx.rebuild();
     report(`Static area: ${area.files} files of up to ${area.pageSize} recipes (${area.total} in all)`);
     if (options.pictures) {
-      const pictures = await generateAllPictures(store.recipeIds(), varDir);
+      const pictures = await generateAllPictures(await store.recipeIds(), varDir);
       report(`Pictures: ${pictures.generated} generated, ${pictures.skipped} already there`);
     }
 
@@ -152,7 +182,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       clearInterval(expiry);
       hub.close();
     });
-    app.addHook('onClose', async () => store.close());
+    app.addHook('onClose', async () => {
+      await stopListening();
+      await store.close();
+    });
 
     // An empty JSON body (e.g. a counter PUT sent with a JSON content type) counts as no body.
     const json = app.getDefaultJsonParser('error', 'error');
@@ -190,7 +223,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     clearInterval(expiry);
     hub.close();
     if (app !== undefined) await app.close();
-    store.close();
+    await stopListening();
+    await store.close();
     throw error;
   }
 }

@@ -1,4 +1,5 @@
-import { gunzipSync } from 'node:zlib';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROOT, STATIC_PATH } from './paths';
 import type { RecipeJson } from './recipe_format';
@@ -55,6 +56,32 @@ describe('GET /recipes', () => {
     const expected = [...recipes].sort((a, b) => a.updated - b.updated || (a._id < b._id ? -1 : 1));
     expect(seen.map((r) => r._id)).toEqual(expected.map((r) => r._id));
     expect(seen.find((r) => r._id === recipes[0]._id)).toEqual(recipes[0]);
+  });
+
+  it('sends a page compressed to a client that accepts it, the same page as plain', async () => {
+    const query = `${server.url}${API_ROOT}/recipes?updated=0&skip=10`;
+    const [br, plain] = await Promise.all(
+      ['br', 'identity'].map(
+        (encoding) =>
+          new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+            const req = httpRequest(
+              query,
+              { headers: { ...server.clientHeader, 'accept-encoding': encoding } },
+              (res) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (chunk: Buffer) => chunks.push(chunk));
+                res.on('end', () =>
+                  resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+                );
+              },
+            );
+            req.on('error', reject);
+            req.end();
+          }),
+      ),
+    );
+    expect([br.encoding, plain.encoding]).toEqual(['br', undefined]);
+    expect(JSON.parse(brotliDecompressSync(br.body).toString())).toEqual(JSON.parse(plain.body.toString()));
   });
 
   it('gives only recipes changed after "updated", counting them in "total"', async () => {

@@ -113,7 +113,7 @@ describe('GET /platform/push/stream and POST /platform/push/send', () => {
 
     const answer = await send('legacyhindi_nonveg', 'abc123');
     expect(await answer.json()).toEqual({ delivered: 1 });
-    await nonVegStream.waitFor('\n\n');
+    await nonVegStream.waitFor('}}\n\n');
     const frame = nonVegStream
       .text()
       .split('\n\n')

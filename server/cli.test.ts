@@ -2,8 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { REPO_ROOT } from './settings';
+import { PostgresStore } from './store_postgres';
+import { SqliteStore } from './store_sqlite';
+import { createTestDatabase } from './test_postgres';
 import { startTestServer, testCollection } from './test_server';
 
 const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
@@ -55,6 +58,49 @@ describe('npm run import', () => {
     expect(result.code).toBe(0);
     expect(result.out).toContain('Imported 30 recipes (30 new, 0 updated)');
     expect(existsSync(join(dir, 'good-var', 'static', '1.json.gz'))).toBe(true);
+  });
+});
+
+describe.skipIf(inject('postgresAdminUrl') === '')('npm run migrate-store', () => {
+  it('moves an embedded database to PostgreSQL with its counters and topics, and refuses a target in use', async () => {
+    const varDir = join(dir, 'embedded');
+    const file = join(dir, 'embedded.json');
+    const recipes = testCollection(8);
+    writeFileSync(file, JSON.stringify(recipes));
+    expect((await run('import.ts', [file, '--var-dir', varDir, '--no-pictures'])).code).toBe(0);
+    const before = new SqliteStore(join(varDir, 'server.db'));
+    await before.increment('views', recipes[2]._id);
+    const token = (await before.registerToken(undefined, '10.1.1.1'))!;
+    await before.subscribe(token, 'legacyhindi_veg');
+    const dump = await before.dump();
+    await before.close();
+
+    const database = await createTestDatabase(inject('postgresAdminUrl'));
+    try {
+      const moved = await run('migrate_store.ts', [
+        '--from',
+        join(varDir, 'server.db'),
+        '--to',
+        database.url,
+      ]);
+      expect(moved.out).toContain('Moved 8 recipes, 1 push tokens and 0 analytics events');
+      expect(moved.code).toBe(0);
+      const after = await PostgresStore.open(database.url);
+      try {
+        expect(await after.dump()).toEqual(dump);
+      } finally {
+        await after.close();
+      }
+      const again = await run('migrate_store.ts', [
+        '--from',
+        join(varDir, 'server.db'),
+        '--to',
+        database.url,
+      ]);
+      expect([again.code, again.out]).toEqual([1, expect.stringContaining('empty store')]);
+    } finally {
+      await database.drop();
+    }
   });
 });
 

@@ -1,20 +1,22 @@
-import type { PushHub } from './push_hub';
+import type { PushHub, PushMessage } from './push_hub';
 import type { ServerSettings } from './settings';
 import type { StaticAreaResult } from './static_area';
-import type { RecipeStore } from './store';
+import type { Store } from './store';
 
 /** What the route modules share: the database, the settings and the live push streams. */
 export interface RasoiContext {
-  store: RecipeStore;
+  store: Store;
   settings: ServerSettings;
   /** Absolute var dir: database, static area, pictures. */
   varDir: string;
   adminKey: string;
   hub: PushHub;
   /** Rebuilds the static area and the featured lists from the database. */
-  rebuild(): StaticAreaResult;
+  rebuild(): Promise<StaticAreaResult>;
   /** Rebuilds the static area when it does not describe the committed database. */
-  ensureStaticArea(): void;
+  ensureStaticArea(): Promise<void>;
+  /** Delivers a push message to the subscribers of a topic on every instance; gives what was reached. */
+  publish(topic: string, message: PushMessage): Promise<number>;
 }
 
 /** Body of every error answer. */

@@ -1,4 +1,4 @@
-import type { FeaturedList, RecipeStore } from './store';
+import type { FeaturedList, Store } from './store';
 
 /** Featured list kinds, in the order the app knows them. */
 export const FEATURED_TYPES = ['daily', 'weekly'] as const;
@@ -38,8 +38,11 @@ function pick(ids: readonly string[], seed: string, count: number): string[] {
  * Rebuilds the featured lists of the current and the next window of each kind (plain and
  * vegetarian), each a reproducible selection of recipes that are not withdrawn.
  */
-export function rebuildFeatured(store: RecipeStore, now: number = Math.trunc(Date.now() / 1000)): void {
-  const live = store.liveRecipes();
+export async function rebuildFeatured(
+  store: Store,
+  now: number = Math.trunc(Date.now() / 1000),
+): Promise<void> {
+  const live = await store.liveRecipes();
   const all = live.map((r) => r.id);
   const veg = live.filter((r) => r.veg).map((r) => r.id);
   for (const type of FEATURED_TYPES) {
@@ -50,17 +53,17 @@ export function rebuildFeatured(store: RecipeStore, now: number = Math.trunc(Dat
     }));
     const lists = (ids: readonly string[], tag: string): FeaturedList[] =>
       windows.map((w) => ({ ...w, recipes: pick(ids, `${tag}:${w.start}`, LIST_LENGTH[type]) }));
-    store.replaceFeatured(type, lists(all, type));
-    store.replaceFeatured(`${type}veg`, lists(veg, `${type}veg`));
+    await store.replaceFeatured(type, lists(all, type));
+    await store.replaceFeatured(`${type}veg`, lists(veg, `${type}veg`));
   }
 }
 
 /** The answer of `GET /featured/<type>`, rebuilding the lists first when no list covers `now`. */
-export function featuredAnswer(
-  store: RecipeStore,
+export async function featuredAnswer(
+  store: Store,
   type: FeaturedType,
   now: number = Math.trunc(Date.now() / 1000),
-): Record<string, FeaturedList[]> {
-  if (!store.featured(type, now).some((list) => list.start <= now)) rebuildFeatured(store, now);
-  return { [type]: store.featured(type, now), [`${type}veg`]: store.featured(`${type}veg`, now) };
+): Promise<Record<string, FeaturedList[]>> {
+  if (!(await store.featured(type, now)).some((list) => list.start <= now)) await rebuildFeatured(store, now);
+  return { [type]: await store.featured(type, now), [`${type}veg`]: await store.featured(`${type}veg`, now) };
 }

@@ -3,17 +3,20 @@ import { parseArgs } from 'node:util';
 import { rebuildFeatured } from './featured';
 import { generateAllPictures } from './pictures';
 import { loadSettings } from './settings';
-import { rebuildStaticArea } from './static_area';
-import { RecipeStore } from './store';
+import { importWithStaticArea } from './static_area';
+import { readCollectionFile } from './store';
+import { openStore } from './store_open';
 
 const USAGE = 'usage: npm run import -- <collection.json> [--var-dir <dir>] [--no-pictures]';
 
 const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(2)} s`;
 
 /**
- * Imports a collection file into the server database (upserting by id), rebuilds the static area,
- * then generates missing pictures. A running server sees the result at once; should the import stop
- * between its commit and the static files, the server rebuilds them on the next request for one.
+ * Imports a collection file into the server's store (upserting by id) together with the static
+ * area: the new numbered files are written inside the import's transaction and swapped in as it
+ * commits. Missing pictures follow (the app shows placeholders meanwhile). A running server sees
+ * the result at once; should this process stop between the commit and the swap, the server
+ * rebuilds the files on the next request for one.
  */
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -25,29 +28,27 @@ async function main(): Promise<void> {
   const settings = loadSettings(
     values['var-dir'] === undefined ? {} : { varDir: resolve(values['var-dir']) },
   );
-  const store = RecipeStore.open(settings.varDir);
+  const store = await openStore(settings);
   try {
     let started = performance.now();
-    const { inserted, updated } = store.importCollectionFile(file);
+    const records = readCollectionFile(file);
+    const { inserted, updated, area } = await importWithStaticArea(store, records, settings.varDir, {
+      pageSize: settings.staticPageSize,
+    });
+    await rebuildFeatured(store);
     console.log(
-      `Imported ${inserted + updated} recipes (${inserted} new, ${updated} updated) in ${seconds(started)}`,
+      `Imported ${inserted + updated} recipes (${inserted} new, ${updated} updated) with ${area.files} static files in ${seconds(started)}`,
     );
-
-    // The numbered files follow the commit at once; pictures may come later (the app has placeholders).
-    started = performance.now();
-    const area = rebuildStaticArea(store, settings.varDir, { pageSize: settings.staticPageSize });
-    rebuildFeatured(store);
-    console.log(`Static area: ${area.files} files, ${area.total} recipes (${seconds(started)})`);
 
     if (!values['no-pictures']) {
       started = performance.now();
-      const pictures = await generateAllPictures(store.recipeIds(), settings.varDir);
+      const pictures = await generateAllPictures(await store.recipeIds(), settings.varDir);
       console.log(
         `Pictures: ${pictures.generated} generated, ${pictures.skipped} already there (${seconds(started)})`,
       );
     }
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

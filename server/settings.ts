@@ -16,6 +16,8 @@ export interface ServerSettings {
   adminKey: string | null;
   port: number;
   host: string;
+  /** PostgreSQL connection address; null means the embedded SQLite file in the var dir. */
+  databaseUrl: string | null;
   /** Absolute directory of the server's database, static area and pictures. */
   varDir: string;
   /** Absolute path of the collection imported when the database is empty. */
@@ -24,6 +26,8 @@ export interface ServerSettings {
   staticPageSize: number | null;
   /** Recipes per API page. */
   apiPageSize: number;
+  /** How long an API page may be answered from memory (its counters lag by at most this); 0 turns it off. */
+  pageCacheMs: number;
   /** Origins other than the page's that the built app reads from (its server, platform and config addresses). */
   appOrigins: string[];
   /** Which proxies in front of the server to believe about the client address (Fastify's `trustProxy`). */
@@ -144,10 +148,12 @@ export function loadSettings(
     adminKey: env.RASOI_ADMIN_KEY?.trim() || null,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     varDir: path('RASOI_VAR_DIR', 'server/var'),
     collectionPath: path('RASOI_COLLECTION', 'server/data/recipes.json'),
     staticPageSize: optionalInteger(env, 'RASOI_STATIC_PAGE_SIZE', 1, 1_000_000),
     apiPageSize: integer(env, 'RASOI_API_PAGE_SIZE', 100, 1, 10_000),
+    pageCacheMs: integer(env, 'RASOI_PAGE_CACHE_MS', 1000, 0, 60_000),
     appOrigins: ['VITE_SERVER_ORIGIN', 'VITE_PLATFORM_URL', 'VITE_REMOTE_CONFIG_URL', 'VITE_STATIC_ROOT']
       .map((key) => originOf(env[key]))
       .filter((origin, i, all): origin is string => origin !== null && all.indexOf(origin) === i),

@@ -23,7 +23,7 @@ import {
   staticAreaStamp,
   staticPageSize,
 } from './static_area';
-import { RecipeStore } from './store';
+import { SqliteStore } from './store_sqlite';
 
 const read = (file: string) => JSON.parse(gunzipSync(readFileSync(file)).toString('utf8'));
 
@@ -41,28 +41,28 @@ describe('staticPageSize', () => {
 
 describe('rebuildStaticArea', () => {
   let varDir: string;
-  let store: RecipeStore;
+  let store: SqliteStore;
   beforeEach(() => {
     varDir = mkdtempSync(join(tmpdir(), 'rasoi-static-'));
-    store = RecipeStore.open(varDir);
+    store = SqliteStore.open(varDir);
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
     rmSync(varDir, { recursive: true, force: true });
   });
 
-  it('writes recipe and statistics files chained by "next", newest change first', () => {
+  it('writes recipe and statistics files chained by "next", newest change first', async () => {
     const recipes = generateCollection(25, 9);
     recipes[2].deleted = true;
-    store.importRecipes(recipes);
-    expect(rebuildStaticArea(store, varDir, { pageSize: 10 })).toEqual({
+    await store.importRecipes(recipes);
+    expect(await rebuildStaticArea(store, varDir, { pageSize: 10 })).toEqual({
       files: 3,
       statsFiles: 3,
       pageSize: 10,
       total: 25,
-      stamp: store.contentStamp(),
+      stamp: await store.contentStamp(),
     });
-    expect(staticAreaStamp(varDir)).toBe(store.contentStamp());
+    expect(staticAreaStamp(varDir)).toBe(await store.contentStamp());
 
     const area = staticAreaDir(varDir);
     const pages = [1, 2, 3].map((n) => read(join(area, `${n}.json.gz`)));
@@ -87,17 +87,17 @@ describe('rebuildStaticArea', () => {
     });
   });
 
-  it('writes one empty file for an empty database', () => {
-    rebuildStaticArea(store, varDir);
+  it('writes one empty file for an empty database', async () => {
+    await rebuildStaticArea(store, varDir);
     expect(read(join(staticAreaDir(varDir), '1.json.gz'))).toEqual({ recipes: [], next: null, total: 0 });
   });
 
-  it('swaps in a complete new set and leaves the previous set readable', () => {
-    store.importRecipes(generateCollection(12, 1));
-    rebuildStaticArea(store, varDir, { pageSize: 10 });
+  it('swaps in a complete new set and leaves the previous set readable', async () => {
+    await store.importRecipes(generateCollection(12, 1));
+    await rebuildStaticArea(store, varDir, { pageSize: 10 });
     const before = realpathSync(staticAreaDir(varDir));
-    store.importRecipes(generateCollection(30, 2));
-    rebuildStaticArea(store, varDir, { pageSize: 10 });
+    await store.importRecipes(generateCollection(30, 2));
+    await rebuildStaticArea(store, varDir, { pageSize: 10 });
     const after = realpathSync(staticAreaDir(varDir));
 
     expect(after).not.toBe(before);
@@ -106,8 +106,8 @@ describe('rebuildStaticArea', () => {
     expect(readdirSync(join(varDir, 'static-gens')).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
-  it('cleans what dead rebuilds and picture runs left, and keeps what a live process is writing', () => {
-    rebuildStaticArea(store, varDir);
+  it('cleans what dead rebuilds and picture runs left, and keeps what a live process is writing', async () => {
+    await rebuildStaticArea(store, varDir);
     const dead = spawnSync('true').pid;
     const gens = join(varDir, 'static-gens');
     mkdirSync(join(gens, `.tmp-000000000000001-abcd-${dead}`, 'stats'), { recursive: true });
@@ -128,8 +128,8 @@ describe('rebuildStaticArea', () => {
     expect(read(join(staticAreaDir(varDir), '1.json.gz')).total).toBe(0);
   });
 
-  it('keeps only a few old sets', () => {
-    for (let i = 0; i < 6; i++) rebuildStaticArea(store, varDir);
+  it('keeps only a few old sets', async () => {
+    for (let i = 0; i < 6; i++) await rebuildStaticArea(store, varDir);
     expect(readdirSync(join(varDir, 'static-gens'))).toHaveLength(3);
   });
 });

@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { RecipeStore } from './store';
+import type { RecipeJson } from './recipe_format';
+import type { ImportResult, StaticSnapshot, Store } from './store';
 
 /** Summary of one rebuild. */
 export interface StaticAreaResult {
@@ -122,61 +123,117 @@ function swapLink(varDir: string, link: string, target: string): void {
 }
 
 /**
+ * Writes the numbered recipe and statistics files of one snapshot into `dir` (which must exist,
+ * with a `stats` folder), and the content version they describe.
+ */
+export function writeStaticFiles(snapshot: StaticSnapshot, dir: string, pageSize: number): StaticAreaResult {
+  const { recipes, stats, stamp } = snapshot;
+  const total = recipes.length;
+  const recipePages = chunk(recipes, pageSize);
+  recipePages.forEach((page, i) => {
+    // The recipes are JSON text already; only the frame is encoded here.
+    const next = JSON.stringify(nextName(i + 1, recipePages.length));
+    const body = `{"recipes":[${page.join(',')}],"next":${next},"total":${total}}`;
+    writeFileSync(join(dir, `${i + 1}.json.gz`), gzipSync(body));
+  });
+  const statsPages = chunk(stats, pageSize);
+  statsPages.forEach((page, i) => {
+    const body = { stats: page, next: nextName(i + 1, statsPages.length) };
+    writeFileSync(join(dir, 'stats', `${i + 1}.json.gz`), gzipSync(JSON.stringify(body)));
+  });
+  writeFileSync(join(dir, STAMP_FILE), String(stamp));
+  return { files: recipePages.length, statsFiles: statsPages.length, pageSize, total, stamp };
+}
+
+/**
  * Statistics file `n` (from 1) as it stands now, gzip bytes of `{"stats", "next"}`, or null past the last
  * one. Served from the database rather than from the last rebuild, so counted views and shares show up
  * in the next statistics download without a rebuild; paged like the rebuilt files.
  */
-export function liveStatsFile(
-  store: RecipeStore,
+export async function liveStatsFile(
+  store: Store,
   n: number,
   configuredPageSize: number | null = null,
-): Buffer | null {
-  const stats = store.allStats();
+): Promise<Buffer | null> {
+  const stats = await store.allStats();
   const pages = chunk(stats, staticPageSize(stats.length, configuredPageSize));
   if (!Number.isInteger(n) || n < 1 || n > pages.length) return null;
   return gzipSync(JSON.stringify({ stats: pages[n - 1], next: nextName(n, pages.length) }));
 }
 
+/** A complete set of static files written beside the live one, waiting to be swapped in. */
+export interface PreparedStaticArea {
+  readonly result: StaticAreaResult;
+  /** Makes the set live in one step (readers see the old set or the new one, never a mix). */
+  swap(): void;
+  /** Removes the set unused (the import it was written for did not commit). */
+  discard(): void;
+}
+
 /**
- * Rebuilds the static area from the database: `N.json.gz` holds `{"recipes", "next", "total"}`
- * (newest change first, withdrawn recipes included) and `stats/N.json.gz` holds `{"stats", "next"}`.
- * Everything is read in one read transaction and the set records the content version it describes.
- * A complete new set is written beside the old one and then swapped in atomically, so a request
- * during a rebuild sees either the old set or the new one, never a mix or a half-written file.
+ * Writes the static area of one snapshot as a new generation: `N.json.gz` holds
+ * `{"recipes", "next", "total"}` (newest change first, withdrawn recipes included) and
+ * `stats/N.json.gz` holds `{"stats", "next"}`; the set records the content version it describes.
  */
-export function rebuildStaticArea(
-  store: RecipeStore,
+export function prepareStaticArea(
+  snapshot: StaticSnapshot,
   varDir: string,
   options: { pageSize?: number | null } = {},
-): StaticAreaResult {
-  const { recipes, stats, stamp } = store.snapshot(() => ({
-    recipes: store.recipesNewestFirst(),
-    stats: store.allStats(),
-    stamp: store.contentStamp(),
-  }));
-  const total = recipes.length;
-  const pageSize = staticPageSize(total, options.pageSize ?? null);
-
+): PreparedStaticArea {
+  const pageSize = staticPageSize(snapshot.recipes.length, options.pageSize ?? null);
   const gensDir = join(varDir, GENERATIONS);
   const generation = `${String(Date.now()).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
   const temp = join(gensDir, `${TEMP_PREFIX}${generation}-${process.pid}`);
   mkdirSync(join(temp, 'stats'), { recursive: true });
 
-  const recipePages = chunk(recipes, pageSize);
-  recipePages.forEach((page, i) => {
-    const body = { recipes: page, next: nextName(i + 1, recipePages.length), total };
-    writeFileSync(join(temp, `${i + 1}.json.gz`), gzipSync(JSON.stringify(body)));
-  });
-  const statsPages = chunk(stats, pageSize);
-  statsPages.forEach((page, i) => {
-    const body = { stats: page, next: nextName(i + 1, statsPages.length) };
-    writeFileSync(join(temp, 'stats', `${i + 1}.json.gz`), gzipSync(JSON.stringify(body)));
-  });
+  const result = writeStaticFiles(snapshot, temp, pageSize);
+  const target = join(gensDir, generation);
+  renameSync(temp, target);
 
-  writeFileSync(join(temp, STAMP_FILE), String(stamp));
-  renameSync(temp, join(gensDir, generation));
-  const link = staticAreaDir(varDir);
-  swapLink(varDir, link, join(GENERATIONS, generation));
-  prune(gensDir, readlinkSync(link).split('/').pop()!);
-  return { files: recipePages.length, statsFiles: statsPages.length, pageSize, total, stamp };
+  return {
+    result,
+    swap: () => {
+      const link = staticAreaDir(varDir);
+      swapLink(varDir, link, join(GENERATIONS, generation));
+      prune(gensDir, readlinkSync(link).split('/').pop()!);
+    },
+    discard: () => rmSync(target, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * Rebuilds the static area from one consistent snapshot of the database and swaps it in, so a
+ * request during a rebuild sees either the old set or the new one, never a mix or a half-written file.
+ */
+export async function rebuildStaticArea(
+  store: Store,
+  varDir: string,
+  options: { pageSize?: number | null } = {},
+): Promise<StaticAreaResult> {
+  const prepared = prepareStaticArea(await store.staticSnapshot(), varDir, options);
+  prepared.swap();
+  return prepared.result;
+}
+
+/**
+ * Imports records so that the static area changes with the commit: the new files are written inside
+ * the import's transaction and swapped in right after it commits.
+ */
+export async function importWithStaticArea(
+  store: Store,
+  records: readonly RecipeJson[],
+  varDir: string,
+  options: { pageSize?: number | null } = {},
+): Promise<ImportResult & { area: StaticAreaResult }> {
+  let prepared: PreparedStaticArea | undefined;
+  try {
+    const result = await store.importRecipes(records, (snapshot) => {
+      prepared = prepareStaticArea(snapshot, varDir, options);
+    });
+    prepared!.swap();
+    return { ...result, area: prepared!.result };
+  } catch (error) {
+    prepared?.discard();
+    throw error;
+  }
 }

@@ -69,7 +69,7 @@ export async function startTestServer(
     app,
     url: `http://127.0.0.1:${port}`,
     varDir,
-    clientHeader: { [clientName]: clientKey },
+    clientHeader: { [app.rasoi.settings.clientName]: app.rasoi.settings.clientKey },
     adminKey: app.rasoi.adminKey,
     close: async () => {
       await app.close();

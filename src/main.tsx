@@ -4,6 +4,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { workerEngine } from './app/db/worker_engine';
 import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { MobileAds } from './app/platform/ads';
@@ -80,6 +81,9 @@ function showStartupError(error: unknown): void {
 export async function mainDelegate(): Promise<void> {
   try {
     const root = rootElement();
+    // The database worker (SQLite and its storage) is the slowest part to start, so it starts first;
+    // the database file itself is opened by the first query, as before.
+    workerEngine();
     // The first screen's code downloads while the platform and the services start.
     const firstScreen = preloadScreen('splash');
     firstPaint = afterFirstPaint(firstScreen);

@@ -3,6 +3,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN: string;
+  readonly VITE_STATIC_ROOT: string;
   readonly VITE_CLIENT_NAME: string;
   readonly VITE_CLIENT_KEY: string;
   readonly VITE_APP_NAME: string;

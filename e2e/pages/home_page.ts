@@ -23,7 +23,7 @@ export class HomePage {
 
   /** Headings of the sections shown, top to bottom. */
   async sectionTitles(): Promise<string[]> {
-    return this.page.locator('section.rasoi-home-section > .rasoi-home-header h2').allTextContents();
+    return this.page.locator('section.rasoi-home-section .rasoi-text-header-title').allTextContents();
   }
 
   /** Recipe names on a section's cards, in order. */

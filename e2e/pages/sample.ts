@@ -9,6 +9,7 @@ export interface SampleRecipe {
   readonly updated: number;
   readonly deleted: boolean;
   readonly veg: boolean;
+  readonly tags: readonly string[];
 }
 
 /** The sample collection the test servers start with. */

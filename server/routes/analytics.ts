@@ -73,7 +73,7 @@ export function analyticsRoutes(ctx: RasoiContext) {
     app.post('/', { bodyLimit: MAX_BATCH_BYTES, config: { rateLimit } }, async (request, reply) => {
       const events = parseEvents(request.body);
       if (typeof events === 'string') return reply.code(400).send(errorBody(events));
-      ctx.store.addEvents(
+      await ctx.store.addEvents(
         events.map(({ name, params, ts }) => ({ name, params, ts })),
         ctx.settings.analyticsMaxBytes,
       );
@@ -82,7 +82,7 @@ export function analyticsRoutes(ctx: RasoiContext) {
 
     app.get('/', async (request, reply) => {
       if (!checkHeader(request, reply, ADMIN_HEADER, ctx.adminKey)) return reply;
-      return { events: ctx.store.recentEvents(READ_OUT) };
+      return { events: await ctx.store.recentEvents(READ_OUT) };
     });
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkHeader } from '../auth';
 import { errorBody, type RasoiContext } from '../context';
 import { FEATURED_TYPES, type FeaturedType, featuredAnswer } from '../featured';
+import { PageCache, pickEncoding } from '../page_cache';
 import { RECIPE_ID_PATTERN } from '../paths';
 import { COUNTER_KINDS, type CounterKind } from '../store';
 
@@ -17,6 +18,7 @@ function queryInteger(value: unknown, allowNegative: boolean): number | null | u
 export function apiRoutes(ctx: RasoiContext) {
   return async (app: FastifyInstance) => {
     const { store, settings } = ctx;
+    const pages = new PageCache(settings.pageCacheMs);
 
     app.addHook('onRequest', async (request, reply) => {
       if (!checkHeader(request, reply, settings.clientName, settings.clientKey)) return reply;
@@ -31,12 +33,27 @@ export function apiRoutes(ctx: RasoiContext) {
       }
       const offset = skip ?? 0;
       const pageSize = settings.apiPageSize;
-      const { recipes, total } = store.recipesUpdatedAfter(since ?? 0, offset, pageSize);
-      const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
-      return { recipes, next, total };
+      // Keyed by the content version: an import shows at once; only counters may lag.
+      const stamp = await store.contentStamp();
+      const answer = await pages.get(`${stamp}:${since ?? 0}:${offset}`, async () => {
+        const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
+        const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
+        // Rows come encoded from the store; only the frame is written here.
+        return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
+      });
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(answer[encoding]);
     });
 
-    app.get('/count', async () => ({ count: store.count() }));
+    // The number of recipes changes only with an import, which changes the content version.
+    let counted: { stamp: number; count: number } | null = null;
+    app.get('/count', async () => {
+      const stamp = await store.contentStamp();
+      if (counted === null || counted.stamp !== stamp) counted = { stamp, count: await store.count() };
+      return { count: counted.count };
+    });
 
     app.get<{ Params: { type: string } }>('/featured/:type', async (request, reply) => {
       const type = request.params.type;
@@ -50,7 +67,7 @@ export function apiRoutes(ctx: RasoiContext) {
       const { kind, id } = request.params;
       if (!(COUNTER_KINDS as readonly string[]).includes(kind))
         return reply.code(404).send(errorBody('not found'));
-      const stats = RECIPE_ID_PATTERN.test(id) ? store.increment(kind as CounterKind, id) : null;
+      const stats = RECIPE_ID_PATTERN.test(id) ? await store.increment(kind as CounterKind, id) : null;
       if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
       return { stats };
     });

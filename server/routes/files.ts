@@ -45,14 +45,14 @@ export function fileRoutes(ctx: RasoiContext, remoteConfigDir: string) {
     app.get<{ Params: { file: string } }>(`${STATIC_PATH}/:file`, async (request, reply) => {
       const { file } = request.params;
       if (!STATIC_FILE.test(file)) return reply.code(404).send(errorBody('not found'));
-      ctx.ensureStaticArea();
+      await ctx.ensureStaticArea();
       return sendStaticFile(reply, join(area, file));
     });
 
     app.get<{ Params: { file: string } }>(`${STATIC_PATH}/stats/:file`, async (request, reply) => {
       const { file } = request.params;
       if (!STATIC_FILE.test(file)) return reply.code(404).send(errorBody('not found'));
-      const bytes = liveStatsFile(ctx.store, Number.parseInt(file, 10), ctx.settings.staticPageSize);
+      const bytes = await liveStatsFile(ctx.store, Number.parseInt(file, 10), ctx.settings.staticPageSize);
       if (bytes === null) return reply.code(404).send(errorBody('not found'));
       return reply.type('application/gzip').header('cache-control', 'no-cache').send(bytes);
     });

@@ -21,6 +21,13 @@ export const BuildSettings = {
     const configured = setting(env.VITE_SERVER_ORIGIN, '').replace(/\/+$/, '');
     return configured || browserOrigin();
   },
+  /**
+   * Scheme, host and optional path of the static area and pictures (a web server or CDN);
+   * empty means the recipe server.
+   */
+  get staticRoot(): string {
+    return setting(env.VITE_STATIC_ROOT, '').replace(/\/+$/, '');
+  },
   clientName: setting(env.VITE_CLIENT_NAME, 'mirvano'),
   clientKey: setting(env.VITE_CLIENT_KEY, ''),
   appName: setting(env.VITE_APP_NAME, 'रसोई घर') || 'रसोई घर',
@@ -65,6 +72,11 @@ let originOverride: string | undefined;
 /** The effective server origin, honouring a test override. */
 export function serverOrigin(): string {
   return originOverride ?? BuildSettings.serverOrigin;
+}
+
+/** Where the static area and the pictures are read from, honouring a test override. */
+export function staticOrigin(): string {
+  return originOverride ?? (BuildSettings.staticRoot || serverOrigin());
 }
 
 /** Base address of our push and analytics endpoints. */

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
 import { FlavorConstants } from '../../flavors/flavor_config';
-import { BuildSettings, serverOrigin } from './build_settings';
+import { BuildSettings, serverOrigin, staticOrigin } from './build_settings';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {
@@ -25,7 +24,7 @@ export class Utilities {
   }
 
   static get staticPath(): string {
-    return `${serverOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
+    return `${staticOrigin()}/static/mirvano/mirvanostaticzip${FlavorConstants.appDomainPart ?? ''}`;
   }
 
   static get isNotLegacy(): boolean {
@@ -66,16 +65,25 @@ export class Utilities {
   }
 
   static getImageUrl(id: string): string {
-    return `${Utilities.root}/images/img/${encodeURIComponent(id)}.webp`;
+    return `${staticOrigin()}/pelquaro/images/img/${encodeURIComponent(id)}.webp`;
   }
 
   static getThumbImageUrl(id: string): string {
-    return `${Utilities.root}/images/thumb/${encodeURIComponent(id)}.webp`;
+    return `${staticOrigin()}/pelquaro/images/thumb/${encodeURIComponent(id)}.webp`;
   }
 
-  /** Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". */
+  /**
+   * Local date and time of `seconds` since the epoch, as "yyyy-MM-dd HH:mm:ss". Written out rather than
+   * through a date library: this helper is part of every screen's start-up code, and the pattern is fixed.
+   */
   static getTimeString(seconds: number): string {
-    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+    const d = new Date(seconds * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const year = String(d.getFullYear()).padStart(4, '0');
+    return (
+      `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    );
   }
 
   /**

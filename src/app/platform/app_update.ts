@@ -104,7 +104,16 @@ export function domUpdatePrompt(): Promise<boolean> {
     update.textContent = 'UPDATE';
     update.addEventListener('click', () => answer(true));
     for (const button of [later, update]) {
-      Object.assign(button.style, { font: 'inherit', fontWeight: '700', padding: '8px 12px' });
+      Object.assign(button.style, {
+        font: 'inherit',
+        fontWeight: '700',
+        padding: '8px 12px',
+        border: 'none',
+        borderRadius: '4px',
+        background: 'transparent',
+        color: '#1565c0',
+        cursor: 'pointer',
+      });
     }
     buttons.append(later, update);
     card.append(title, text, buttons);

@@ -7,56 +7,78 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { WaitingVersionSource } from './app_update';
 
-/** How long a check waits for a newly found version to finish installing. */
+/** How long a check waits for the registration, and then for a newly found version to install. */
+const registrationWaitMillis = 15_000;
 const installWaitMillis = 30_000;
+
+/** Resolves with `promise`'s value, or with `undefined` after `millis`. */
+function within<T>(promise: Promise<T>, millis: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), millis);
+    void promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
 
 export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve()): WaitingVersionSource {
   let waiting = false;
-  let registration: ServiceWorkerRegistration | undefined;
-  const waiters = new Set<() => void>();
-  const wake = () => {
-    for (const done of [...waiters]) done();
-    waiters.clear();
-  };
   let updateSW: ((reload?: boolean) => Promise<void>) | undefined;
+  let registered: (registration: ServiceWorkerRegistration | undefined) => void = () => {};
+  const registration = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
+    registered = resolve;
+  });
+  /** A version installed while another controls the page is an update (the first install is not). */
+  const noteWaiting = (found: ServiceWorkerRegistration) => {
+    if (found.waiting && navigator.serviceWorker.controller) waiting = true;
+  };
   const register = () => {
     updateSW = registerSW({
       immediate: true,
       onNeedRefresh() {
         waiting = true;
-        wake();
       },
       onRegisteredSW(_url, found) {
-        registration = found;
+        registered(found);
+      },
+      onRegisterError() {
+        registered(undefined);
       },
     });
   };
-  if ('serviceWorker' in navigator) {
+  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
     ready
       .then(register)
       .catch((error: unknown) => console.warn('The offline copy could not be set up', error));
+  } else {
+    registered(undefined);
   }
   return {
     get waiting() {
       return waiting;
     },
     async check() {
-      if (!registration || waiting) return;
-      await registration.update().catch(() => undefined);
-      const installing = registration.installing;
+      if (waiting) return;
+      // The check may come before the registration (which waits for the first paint).
+      const found = await within(registration, registrationWaitMillis);
+      if (!found) return;
+      noteWaiting(found);
+      if (waiting) return;
+      await found.update().catch(() => undefined);
+      noteWaiting(found);
+      const installing = found.installing;
       if (!installing || waiting) return;
-      // A new version was found: wait until it is installed (then onNeedRefresh runs) or gives up.
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, installWaitMillis);
-        const done = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-        waiters.add(done);
-        installing.addEventListener('statechange', () => {
-          if (installing.state === 'redundant') done();
-        });
-      });
+      // A new version was found: wait until it is installed or gives up.
+      await within(
+        new Promise<void>((resolve) => {
+          installing.addEventListener('statechange', () => {
+            if (installing.state === 'installed' || installing.state === 'redundant') resolve();
+          });
+        }),
+        installWaitMillis,
+      );
+      noteWaiting(found);
     },
     async activate() {
       await updateSW?.(true);

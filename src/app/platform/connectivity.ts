@@ -31,6 +31,8 @@ export function capacitorConnectivity() {
   const plugin = () => import('@capacitor/network').then((module) => ({ network: module.Network }));
   return {
     async checkConnectivity(): Promise<ConnectivityResult> {
+      // Known at once without the plugin's code, which may still be on its way over a slow start.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
       const { network } = await plugin();
       return toConnectivityResult(await network.getStatus());
     },

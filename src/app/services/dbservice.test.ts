@@ -3,6 +3,7 @@ import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { ingredientWords } from '../helpers/search_folding';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
 import { Daily } from '../models/daily';
 import { Items, type ItemsInit } from '../models/items';
@@ -157,6 +158,13 @@ describe('DbService, legacy edition', () => {
     ]);
   });
 
+  it('lists a collection longer than one conversion slice whole and in order', async () => {
+    const many = Array.from({ length: 1_001 }, (_, i) => recipe(`r${i}`, { updated: i }));
+    await db.bulkAddItems(many);
+    const listed = ids(await db.fetchItems('name', '%', { order: 'asc' }));
+    expect(listed).toEqual(many.map((item) => item.id));
+  });
+
   it('matches a start-only pattern at the start of tang, and anywhere otherwise, ignoring ASCII case', async () => {
     await db.bulkAddItems([
       recipe('start', { tang: 'Aloo paratha' }),
@@ -186,6 +194,21 @@ describe('DbService, legacy edition', () => {
     expect(ids(await db.fetchItems('fav', '1'))).toEqual(['b', 'a']);
     await db.markItemAsFav('b', false);
     expect(ids(await db.fetchItems('fav', '1'))).toEqual(['a']);
+  });
+
+  it('reads a list page by page in exactly the order of the whole list, ties included', async () => {
+    // Three sort values only, inserted out of order, so most rows tie with others.
+    const many = Array.from({ length: 23 }, (_, i) => recipe(`p${(i * 7) % 23}`, { updated: i % 3 }));
+    await db.bulkAddItems(many);
+    for (const order of ['asc', 'desc']) {
+      const whole = ids(await db.fetchItems('name', '%', { order }));
+      const pages: string[] = [];
+      for (let offset = 0; offset < whole.length; offset += 5) {
+        pages.push(...ids(await db.fetchItems('name', '%', { order, offset, limit: 5 })));
+      }
+      expect(pages).toEqual(whole);
+      expect(ids(await db.fetchItems('name', '%', { order, offset: 20 }))).toEqual(whole.slice(20));
+    }
   });
 
   it('matches quotes, apostrophes and percent signs as data', async () => {
@@ -235,14 +258,14 @@ describe('DbService, legacy edition', () => {
   });
 
   it('logs its operations as documented', async () => {
-    await db.fetchItems('tags', 'rice', { additionalFilter: vegFilter, limit: 10 });
+    await db.fetchItems('tags', 'rice', { additionalFilter: vegFilter });
     await db.fetchOneItem('x');
     await db.markItemAsFav('x', true);
     expect(lines).toEqual(
       expect.arrayContaining([
         'V/DBProvider: initializeDatabase',
-        'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, 10]',
-        "D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? ESCAPE '\\' AND veg=1  ORDER BY updated desc LIMIT ?",
+        'V/DBProvider: fetchItems | args:[tags, rice,  veg=1 , updated, desc, -1]',
+        "D/DBProvider: Query is SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id WHERE deleted = 0 AND tags LIKE ? ESCAPE '\\' AND veg=1  ORDER BY updated desc, recipes.rowid",
         'V/DBProvider: fetchOneItem | args[x]',
         'V/DBProvider: markItemAsFav | args: [x, true]',
       ]),
@@ -372,5 +395,75 @@ describe('DbService, current edition', () => {
     await db.bulkUpdateDaily([list]);
     await db.bulkUpdateDaily([list]);
     expect(await db.fetchFeaturedItemsAlt('weekly')).toHaveLength(2);
+  });
+});
+
+describe('DbService schema changes', () => {
+  beforeAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(legacyHindiConstants);
+  });
+
+  it('takes a file of the first version to the current one, keeping every recipe and favourite', async () => {
+    // A file as the first version wrote it: its own schema, recipes, favourites set and unset.
+    const engine = memoryEngine()();
+    await engine.request('open', { fileName: 'new_recipes.db' });
+    await engine.request('exec', {
+      sql:
+        'CREATE TABLE recipes (id TEXT PRIMARY KEY, name TEXT NOT NULL, tang TEXT NOT NULL, author TEXT, ' +
+        'updated INTEGER, deleted INTEGER DEFAULT 0, prefix TEXT, veg INTEGER, ing BLOB, quantity BLOB, ' +
+        'tags BLOB, steps BLOB, UNIQUE (id) ON CONFLICT REPLACE); ' +
+        'CREATE TABLE favs (recipe_id TEXT PRIMARY KEY, fav INTEGER); PRAGMA user_version = 1',
+    });
+    const old = [
+      recipe('0042', { name: 'कढ़ी पकौड़ा', tang: 'Kadhi Pakora', updated: 3, ing: ['बेसन', 'दही'] }),
+      recipe('r2', { name: 'आलू गोभी', tang: 'Aloo Gobi', updated: 2, ing: ['उबले आलू', 'गोभी', 'नमक'] }),
+      recipe('r3', { name: 'माँ की दाल', tang: 'Maa ki Dal', updated: 1 }),
+    ];
+    const columns = Object.keys(old[0].toMap());
+    await engine.request('batch', {
+      steps: [
+        {
+          sql: `INSERT INTO recipes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          params: old.map((item) => Object.values(item.toMap()) as (string | number | null)[]),
+        },
+        {
+          sql: 'INSERT INTO favs (recipe_id, fav) VALUES (?, ?)',
+          params: [
+            ['0042', 1],
+            ['r2', 0],
+          ],
+        },
+      ],
+    });
+
+    const migrated = new DbService(undefined, () => engine);
+    expect(await migrated.getCount()).toBe(3);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
+    expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
+    expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
+    // The stored recipes are found by their folded titles as well.
+    const folded = { foldedMatch: true, literalMatch: true };
+    expect(ids(await migrated.fetchItems('tang', 'alu', folded))).toEqual(['r2']);
+    expect(ids(await migrated.fetchItems('name', 'पकोडा', folded))).toEqual(['0042']);
+    expect(ids(await migrated.fetchItems('name', 'मां', folded))).toEqual(['r3']);
+    expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
+    expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
+    expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(2);
+  });
+
+  it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
+    const engine = memoryEngine()();
+    const fresh = new DbService(undefined, () => engine);
+    await fresh.bulkAddItems([recipe('a', { name: 'पकौड़ा', tang: 'Pakauda' })]);
+    const columns = await engine.request('query', { sql: "SELECT name FROM pragma_table_info('recipes')" });
+    expect(columns.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
+    );
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
+    expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
+      { name_fold: 'पकोडा', tang_fold: 'pakoda' },
+    ]);
   });
 });

@@ -105,7 +105,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (error === undefined) return this.props.children;
     if (!(error instanceof ViewLoadError)) throw error;
     return (
-      <div className="rasoi-centre" role="alert">
+      <div className="rasoi-centre rasoi-load-failure" role="alert">
         <p>This part of the app could not be loaded.</p>
         <button type="button" className="rasoi-text-button" onClick={() => window.location.reload()}>
           RETRY

@@ -139,6 +139,18 @@ describe('HomeController fixed sections', () => {
     expect(ids(home.fixedItems.get('Shared'))).toEqual(by((r) => -shares(r)));
   });
 
+  it.each([
+    ['empty', ''],
+    ['only separators', '|_||_|'],
+    ['unknown keys and missing titles', 'popular,Popular|_|recents|_|Recents'],
+  ])('%s configuration gives no fixed sections', async (_name, fixedCategories) => {
+    await setUp({ fixedCategories });
+    const home = new HomeController({ now: () => now });
+    await load(home);
+    expect(home.fixedSections).toEqual([]);
+    expect(home.fixedItems.size).toBe(0);
+  });
+
   it('uses the default sections and the remote card size', async () => {
     await setUp({ containerHeight: 180, containerWidth: 200 });
     const home = new HomeController({ now: () => now });

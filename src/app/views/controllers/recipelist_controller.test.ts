@@ -1,4 +1,4 @@
-import { observable, reaction, runInAction } from 'mobx';
+import { observable, reaction, runInAction, when } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
@@ -14,7 +14,7 @@ import {
 import { DbService } from '../../services/dbservice';
 import { FavouritesController } from './favourites_controller';
 import { GlobalSettingsController } from './global_setting_controller';
-import { RecipeListController } from './recipelist_controller';
+import { firstPageSize, RecipeListController } from './recipelist_controller';
 
 const recipes = [
   new Items({ id: 'kheer', name: 'खीर', tang: 'kheer', updated: 3, veg: true, tags: ['sweets'] }),
@@ -76,6 +76,30 @@ describe('RecipeListController', () => {
     ]);
   });
 
+  it('shows the top rows of a long list first, then the whole list', async () => {
+    const list = new RecipeListController(db, settings, 2);
+    const shown: string[][] = [];
+    const stop = reaction(
+      () => list.recipes.map((item) => item.id),
+      (names) => shown.push(names),
+    );
+    await list.fetchRecipeList('name', '%', 'all', 'updated', 'desc', -1);
+    stop();
+    expect(shown).toEqual([
+      ['kheer', 'murgh'],
+      ['kheer', 'murgh', 'dal'],
+    ]);
+    expect(list.isLoading).toBe(false);
+  });
+
+  it('keeps the newer list when an older request answers last', async () => {
+    const list = new RecipeListController(db, settings, 2);
+    const older = list.fetchRecipeList('name', '%', 'all', 'updated', 'desc', -1);
+    await list.fetchRecipeList('tags', 'sweets', 'sweets', 'updated', 'desc', -1);
+    await older;
+    expect(list.recipes.map((item) => item.id)).toEqual(['kheer']);
+  });
+
   it('adds the vegetarian filter in vegetarian mode, read when the query is built', async () => {
     const list = new RecipeListController();
     runInAction(() => {
@@ -96,6 +120,29 @@ describe('RecipeListController', () => {
     await list.fetchRecipeList('fav', '1', 'favorites', 'updated', 'desc', -1);
     expect(list.recipes.map((item) => item.id)).toEqual(['kheer']);
     expect(favourites.isFavourite('murgh')).toBe(true);
+  });
+
+  it.each([
+    ['every row', -1, 1_203],
+    ['a limit across pages', 600, 600],
+    ['a limit inside the first page', 7, 7],
+  ])('shows the first page at once and then %s, in the order of one whole query', async (_, limit, rows) => {
+    // Few distinct sort values, so pages cut through runs of equal ones.
+    const many = Array.from(
+      { length: 1_200 },
+      (_, i) =>
+        new Items({ id: `m${(i * 37) % 1_200}`, name: `नाम ${i}`, tang: 'x', updated: i % 9, veg: true }),
+    );
+    await db.bulkAddItems(many);
+    const whole = (await db.fetchItems('name', '%', { order: 'asc', limit })).map((item) => item.id);
+    expect(whole).toHaveLength(rows);
+    const list = new RecipeListController();
+    const loading = list.fetchRecipeList('name', '%', 'all recipes', 'updated', 'asc', limit);
+    await when(() => !list.isLoading);
+    expect(list.recipes.length).toBe(Math.min(rows, firstPageSize));
+    await loading;
+    expect(list.recipes.map((item) => item.id)).toEqual(whole);
+    expect(sink.names()).toEqual(['view_item_list', 'screen_view']);
   });
 
   it.each([

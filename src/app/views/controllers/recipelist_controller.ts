@@ -9,6 +9,11 @@ import { GlobalSettingsController } from './global_setting_controller';
 /** What the list needs of the global settings. */
 export type VegModeSource = Pick<GlobalSettingsController, 'vegMode'>;
 
+/** Rows of the first page: more than a tall phone screen shows, so the list paints from it alone. */
+export const firstPageSize = 40;
+/** Rows of each later page: small enough that a search or a tap between two pages waits little. */
+export const nextPageSize = 500;
+
 interface ListQuery {
   readonly where: string;
   readonly whereArgs: string;
@@ -23,12 +28,13 @@ export class RecipeListController {
   readonly recipes: IObservableArray<Items> = observable.array([], { deep: false });
   /** True until the list is in place (and while a failed query leaves it missing). */
   isLoading = true;
-
   private _query: ListQuery | undefined;
 
   constructor(
     private readonly dbService: DbService = find(DbService),
     private readonly settings: VegModeSource = find(GlobalSettingsController),
+    /** Rows in the first page, which shows at once; the rest follows in larger pages. */
+    private readonly firstPage = firstPageSize,
   ) {
     makeObservable(this, { isLoading: observable });
   }
@@ -45,15 +51,21 @@ export class RecipeListController {
     order: string,
     limit: number,
   ): Promise<void> {
-    this._query = { where, whereArgs, sortColumn, order, limit };
+    const query: ListQuery = { where, whereArgs, sortColumn, order, limit };
+    this._query = query;
     runInAction(() => {
       this.isLoading = true;
     });
-    const items = await this._read(this._query);
-    runInAction(() => {
-      this.recipes.replace(items);
-      this.isLoading = false;
+    // The first rows show at once; the rest follow page by page in the same order.
+    const items = await this._read(query, (page, first) => {
+      runInAction(() => {
+        if (first) this.recipes.replace(page);
+        else this.recipes.push(...page);
+        this.isLoading = false;
+      });
     });
+    // A new list asked for meanwhile wins; its own load reports it.
+    if (items === undefined) return;
     void Analytics.logViewItemList(title);
     void Analytics.setCurrentScreen(title, ScreenNames.list);
   }
@@ -77,7 +89,7 @@ export class RecipeListController {
     if (!query) return;
     const items = await this._read(query);
     // A new list asked for meanwhile wins over this re-read.
-    if (query !== this._query) return;
+    if (query !== this._query || items === undefined) return;
     runInAction(() => {
       this.recipes.replace(items);
       this.isLoading = false;
@@ -88,12 +100,41 @@ export class RecipeListController {
     return tables.has('recipes') || (tables.has('favs') && this._query?.where === 'fav');
   }
 
-  private _read(query: ListQuery): Promise<Items[]> {
-    return this.dbService.fetchItems(query.where, query.whereArgs, {
+  /**
+   * Reads the list page by page, handing each page to `onPage` as it arrives; gives the whole list, or
+   * undefined when another list was asked for meanwhile.
+   */
+  private async _read(
+    query: ListQuery,
+    onPage?: (page: Items[], first: boolean) => void,
+  ): Promise<Items[] | undefined> {
+    const options = {
       additionalFilter: this.settings.vegMode ? vegFilter : null,
       sortColumn: query.sortColumn,
       order: query.order,
-      limit: query.limit,
-    });
+    };
+    const wanted = query.limit > 0 ? query.limit : Number.POSITIVE_INFINITY;
+    const seen = new Set<string>();
+    const all: Items[] = [];
+    let first = true;
+    let offset = 0;
+    while (offset < wanted) {
+      const size = Math.min(first ? this.firstPage : nextPageSize, wanted - offset);
+      const page = await this.dbService.fetchItems(query.where, query.whereArgs, {
+        ...options,
+        limit: size,
+        offset,
+      });
+      if (query !== this._query) return undefined;
+      // A write that lands between two pages can shift a row into the next page; keep it once.
+      const fresh = page.filter((item) => !seen.has(item.id));
+      for (const item of fresh) seen.add(item.id);
+      all.push(...fresh);
+      onPage?.(fresh, first);
+      first = false;
+      offset += page.length;
+      if (page.length < size) break;
+    }
+    return all;
   }
 }

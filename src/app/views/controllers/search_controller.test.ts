@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
-import { put, resetRegistry } from '../../helpers/registry';
+import { find, put, resetRegistry } from '../../helpers/registry';
 import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
 import { Items } from '../../models/items';
 import {
@@ -16,7 +16,7 @@ import { memoryRemoteConfig } from '../../platform/remote_config';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
-import { SearchController } from './search_controller';
+import { SearchController, searchPageSize } from './search_controller';
 
 const recipe = (id: string, name: string, tang: string, updated: number, veg = true) =>
   new Items({ id, name, tang, updated, veg });
@@ -121,10 +121,12 @@ describe('SearchController', () => {
   it('switches the script, stores it, reports it and searches the last query again in the other column', async () => {
     const search = await start();
     await search.updateSearchQuery('aloo');
-    expect(ids(search)).toEqual([]);
+    // Nothing in the chosen script: the other script's matches, said as such.
+    expect(ids(search)).toEqual(['gobi', 'keema', 'dum']);
+    expect(search.otherScript).toBe('Hinglish');
     search.toggleSearchLanguage();
     expect(search.tangSearch).toBe(true);
-    await when(() => search.results.length > 0);
+    await when(() => search.otherScript === undefined);
     expect(ids(search)).toEqual(['gobi', 'keema', 'dum']);
     await vi.waitFor(async () => expect(await store.get('tang_search')).toBe(true));
     expect(sink.events).toContainEqual(
@@ -145,6 +147,27 @@ describe('SearchController', () => {
     const again = await start({ startOnlySearch: true });
     expect(again.startOnlySearch).toBe(true);
     expect(again.tangSearch).toBe(false);
+  });
+
+  it('shows the first results at once and reads the rest as asked, in the order of one whole search', async () => {
+    const search = await start();
+    const many = Array.from(
+      { length: 250 },
+      (_, i) =>
+        new Items({ id: `k${i}`, name: `खीर ${(i * 13) % 250}`, tang: 'kheer', updated: i % 4, veg: true }),
+    );
+    await find(DbService).bulkAddItems(many);
+    await search.updateSearchQuery('खीर');
+    expect(search.results).toHaveLength(searchPageSize);
+    expect(search.hasMore).toBe(true);
+    await Promise.all([search.loadMore(), search.loadMore()]);
+    await search.loadMore();
+    expect(search.hasMore).toBe(false);
+    const whole = (await search.doSearch('खीर')).map((r) => r.id);
+    expect(whole).toHaveLength(250);
+    expect(ids(search)).toEqual(whole);
+    // Reported once per query, not per page.
+    expect(sink.names().filter((name) => name === 'view_search_results')).toHaveLength(1);
   });
 
   it('a search that finishes after a clear leaves the results empty', async () => {

@@ -5,26 +5,37 @@
  */
 import 'swiper/css';
 import './detail.css';
-import { IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
-import { alertCircle, arrowBack, arrowForward, ellipsisVertical, shareSocial } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { alertCircle, arrowBack, arrowForward, restaurantOutline, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { domToBlob } from 'modern-screenshot';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Keyboard, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { scaleQuantity } from '../../helpers/quantities';
 import { find, put } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { vornel } from '../../models/category';
 import type { Items } from '../../models/items';
-import { RouteNames } from '../../routes/router';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
+import { CookMode } from '../widgets/cook_mode';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
 import { MyCachedImage, VegLogo } from '../widgets/mirvano_helper_widgets';
+import { QuickSettings } from '../widgets/quick_settings_bottomsheet';
 import {
   Ingredients,
   RecipePrefix,
@@ -32,11 +43,12 @@ import {
   RecipeTitle,
   StatsContainer,
 } from '../widgets/recipe_detail_widgets';
+import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
-import { AppIconView } from '../widgets/vornel_icon';
+import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
-import { useBackHandler, usePage } from './page_context';
+import { useBackHandler } from './page_context';
 import type { ScreenProps } from './route_view';
 
 /** Shown for an id that is not in the local database. */
@@ -64,47 +76,6 @@ async function captureElement(element: HTMLElement, { delayMs, pixelRatio }: Cap
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
-/** The theme button over the picture: opens the theme choice (the device's dark mode overrides it). */
-const ThemeButton = observer(function ThemeButton() {
-  const settings = find(GlobalSettingsController);
-  const [alert] = useIonAlert();
-  const [toast] = useIonToast();
-  const choose = () => {
-    if (settings.isPlatformDark) {
-      void toast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
-      return;
-    }
-    const choices: Array<[string, string]> = [
-      ['auto', 'Automatic'],
-      ['light', 'Light'],
-      ['dark', 'Dark'],
-    ];
-    void alert({
-      header: 'Theme',
-      inputs: choices.map(([value, label]) => ({
-        type: 'radio' as const,
-        label,
-        value,
-        checked: settings.themeMode === value,
-      })),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: unknown) => typeof value === 'string' && settings.setTheme(value) },
-      ],
-    });
-  };
-  return (
-    <button
-      type="button"
-      className="rasoi-icon-button rasoi-detail-theme"
-      aria-label="Theme"
-      onClick={choose}
-    >
-      <AppIconView icon={vornel(0xe802)} size={24} />
-    </button>
-  );
-});
-
 /** The picture header: picture, a gradient that keeps the buttons readable, the badge and the theme button. */
 function PosterImage({ item }: { readonly item: Items }) {
   return (
@@ -120,24 +91,9 @@ function PosterImage({ item }: { readonly item: Items }) {
         <VegLogo veg={item.veg} size={12} />
       </span>
       <span className="rasoi-detail-poster-theme">
-        <ThemeButton />
+        <ThemeSwitcher icon={vornel(0xe802)} controller={find(GlobalSettingsController)} />
       </span>
     </div>
-  );
-}
-
-/** The settings button of the top bar: opens the settings screen directly. */
-function SettingsButton() {
-  const { navigator } = usePage();
-  return (
-    <button
-      type="button"
-      className="rasoi-icon-button"
-      aria-label="Settings"
-      onClick={() => navigator.push(RouteNames.settings)}
-    >
-      <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 24 }} />
-    </button>
   );
 }
 
@@ -150,12 +106,14 @@ export interface DetailWidgetProps {
 /** One recipe in one vertically scrolling view; its content area is what the share picture shows. */
 export const DetailWidget = observer(function DetailWidget({ item, controller }: DetailWidgetProps) {
   const content = useRef<HTMLDivElement>(null);
-  const [toast] = useIonToast();
+  // Servings belong to this page: another recipe opens at what it is written for.
+  const [factor, setFactor] = useState(1);
+  const [cooking, setCooking] = useState(false);
   const share = async () => {
     const element = content.current;
     if (!element) return;
     const outcome = await controller.shareRecipe(item, (options) => captureElement(element, options));
-    if (outcome === 'fallback') void toast({ message: shareFallbackText, duration: 3000 });
+    if (outcome === 'fallback') showSnackbar(shareFallbackText);
   };
   return (
     <div className="rasoi-detail-scroll">
@@ -164,6 +122,16 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
         <div className="rasoi-detail-toolbar">
           <GlassContainerWithBlur className="rasoi-detail-back">{backButton()}</GlassContainerWithBlur>
           <span className="rasoi-detail-toolbar-gap" />
+          {item.steps.length > 0 ? (
+            <button
+              type="button"
+              className="rasoi-icon-button"
+              aria-label="Cook mode"
+              onClick={() => setCooking(true)}
+            >
+              <IonIcon icon={restaurantOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+            </button>
+          ) : null}
           <button
             type="button"
             className="rasoi-icon-button"
@@ -172,7 +140,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           >
             <IonIcon icon={shareSocial} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>
-          <SettingsButton />
+          <QuickSettings controller={find(GlobalSettingsController)} useBottomSheet={false} />
         </div>
       </header>
       <div
@@ -183,34 +151,32 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       >
         <RecipeTitle item={item} controller={controller} />
         <RecipePrefix item={item} />
-        <Ingredients item={item} controller={controller} />
+        <Ingredients item={item} controller={controller} factor={factor} onFactorChange={setFactor} />
         <RecipeSteps item={item} />
         <div style={{ height: 16 }} />
       </div>
       <div style={{ height: 8 }} />
       <StatsContainer item={item} />
       <div style={{ height: 200 }} />
+      {cooking ? (
+        <CookMode item={item} scale={(q) => scaleQuantity(q, factor)} onClose={() => setCooking(false)} />
+      ) : null}
     </div>
   );
 });
 
-/** The page counter: shows after every page change and fades out again; its arrows move the swiper. */
-export function SwiperPaginationNumber({
-  swiper,
-  total,
-}: {
-  readonly swiper: SwiperClass;
+/** Props of {@link SwiperPaginationNumber}. */
+export interface SwiperPaginationNumberProps {
+  /** The page in view, from 0. */
+  readonly index: number;
   readonly total: number;
-}) {
-  const [index, setIndex] = useState(swiper.activeIndex);
+  readonly onBack: () => void;
+  readonly onForward: () => void;
+}
+
+/** The page counter: shows after every page change and fades out again; its arrows turn the pages. */
+export function SwiperPaginationNumber({ index, total, onBack, onForward }: SwiperPaginationNumberProps) {
   const [opacity, setOpacity] = useState(1);
-  useEffect(() => {
-    const onChange = () => setIndex(swiper.activeIndex);
-    swiper.on('slideChange', onChange);
-    return () => {
-      swiper.off('slideChange', onChange);
-    };
-  }, [swiper]);
   // Every page change shows the counter again and fades it out 600 ms later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page index is what restarts it
   useEffect(() => {
@@ -234,7 +200,7 @@ export function SwiperPaginationNumber({
         className="rasoi-icon-button"
         aria-label="Previous recipe"
         style={{ visibility: counter.back ? 'visible' : 'hidden' }}
-        onClick={() => swiper.slidePrev()}
+        onClick={onBack}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
@@ -246,7 +212,7 @@ export function SwiperPaginationNumber({
         className="rasoi-icon-button"
         aria-label="Next recipe"
         style={{ visibility: counter.forward ? 'visible' : 'hidden' }}
-        onClick={() => swiper.slideNext()}
+        onClick={onForward}
       >
         <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>
@@ -261,29 +227,82 @@ interface DetailPagesProps {
   readonly onPageChange: (index: number) => void;
 }
 
-/** The page swiper: only the current page and its neighbours are built. */
+/** Pages either side of the current one that the swiper knows of. */
+const WINDOW_REACH = 25;
+
+/** The part of the list handed to the swiper: the pages around `index`. */
+export function pageWindow(index: number, total: number): { readonly from: number; readonly to: number } {
+  return { from: Math.max(0, index - WINDOW_REACH), to: Math.min(total, index + WINDOW_REACH + 1) };
+}
+
+/**
+ * The page swiper. Only the current page and its neighbours are built, and the swiper itself only ever
+ * holds a window of the list around the current page (moved on as the user nears its edge), so a list of
+ * 10,000 recipes opens as fast as one of 10.
+ */
 const DetailPages = memo(function DetailPages({ items, index, controller, onPageChange }: DetailPagesProps) {
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const total = items.length;
+  const [span, setSpan] = useState(() => pageWindow(index, total));
+  const [current, setCurrent] = useState(index);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  /** The swiper position to take once a moved window is drawn. */
+  const pendingSlide = useRef<number | null>(null);
+  const slides = useMemo(
+    () =>
+      items.slice(span.from, span.to).map((item, i) => (
+        <SwiperSlide key={item.id} virtualIndex={i}>
+          <DetailWidget item={item} controller={controller} />
+        </SwiperSlide>
+      )),
+    [items, span, controller],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the window has moved
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (pendingSlide.current === null || !swiper) return;
+    // Same recipe, new position in the moved window: jump without animation or page-change report.
+    swiper.slideTo(pendingSlide.current, 0, false);
+    pendingSlide.current = null;
+  }, [span]);
+  const moveWindowIfNeeded = (swiper: SwiperClass) => {
+    const local = swiper.activeIndex;
+    const nearStart = local < 2 && span.from > 0;
+    const nearEnd = local > span.to - span.from - 3 && span.to < total;
+    if (!nearStart && !nearEnd) return;
+    const page = span.from + local;
+    const next = pageWindow(page, total);
+    pendingSlide.current = page - next.from;
+    setSpan(next);
+  };
   return (
     <div className="rasoi-detail-pages">
       <Swiper
         modules={[Virtual, Keyboard]}
         virtual={{ addSlidesBefore: 0, addSlidesAfter: 0 }}
         keyboard={{ enabled: true }}
-        initialSlide={index}
+        initialSlide={index - span.from}
         speed={300}
         loop={false}
         slidesPerView={1}
-        onSwiper={setSwiper}
-        onSlideChange={(s) => onPageChange(s.activeIndex)}
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
+        onSlideChange={(swiper) => {
+          if (pendingSlide.current !== null) return;
+          const page = span.from + swiper.activeIndex;
+          setCurrent(page);
+          onPageChange(page);
+        }}
+        onSlideChangeTransitionEnd={moveWindowIfNeeded}
       >
-        {items.map((item, i) => (
-          <SwiperSlide key={item.id} virtualIndex={i}>
-            <DetailWidget item={item} controller={controller} />
-          </SwiperSlide>
-        ))}
+        {slides}
       </Swiper>
-      {swiper ? <SwiperPaginationNumber swiper={swiper} total={items.length} /> : null}
+      <SwiperPaginationNumber
+        index={current}
+        total={total}
+        onBack={() => swiperRef.current?.slidePrev()}
+        onForward={() => swiperRef.current?.slideNext()}
+      />
     </div>
   );
 });
@@ -298,6 +317,10 @@ const SingleRecipe = observer(function SingleRecipe({
 }) {
   // The page's own: it goes with the page, and two such pages never share one.
   const [single] = useState(() => new SingleRecipeController(id));
+  const shown = single.recipe !== null;
+  useEffect(() => {
+    if (shown) single.recipeShown();
+  }, [single, shown]);
   if (single.recipe) return <DetailWidget item={single.recipe} controller={controller} />;
   if (single.notFound || single.failed)
     return <MissingRecipe text={single.failed ? recipeUnreadableText : recipeMissingText} />;

@@ -1,9 +1,11 @@
 /**
  * Where the full-screen ad cycle and the bottom banner plug into the recipe page. The page reports its
- * life to one {@link DetailAdCycle} per screen and draws the banner component in its bottom bar; until
- * the ads are set up both do nothing.
+ * life to one {@link DetailAdCycle} per screen and draws the banner component in its bottom bar.
  */
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FullScreenAdCycle } from '../../services/adHelper';
+import { BannerBottomBar } from '../widgets/banner_ad_container';
 
 /** What a recipe page reports, in the order it happens. */
 export interface DetailAdCycle {
@@ -25,14 +27,23 @@ export interface DetailScreenAds {
   readonly BottomBar?: ComponentType;
 }
 
-const noCycle: DetailAdCycle = {
-  start() {},
-  pageChanged() {},
-  systemBack() {},
-  dispose() {},
-};
+/** The app's own: the full-screen ad cycle and the flavor's detail banner. */
+function appAds(): DetailScreenAds {
+  return {
+    createCycle: () => {
+      const cycle = new FullScreenAdCycle();
+      return {
+        start: () => cycle.start(),
+        pageChanged: () => cycle.onPageChanged(),
+        systemBack: () => cycle.onSystemBack(),
+        dispose: () => cycle.release(),
+      };
+    },
+    BottomBar: () => createElement(BannerBottomBar, { adUnitId: FlavorConstants.admobDetailBanner }),
+  };
+}
 
-let current: DetailScreenAds = { createCycle: () => noCycle };
+let current: DetailScreenAds | undefined;
 
 /** Sets the ads of every recipe page opened from now on. */
 export function setDetailScreenAds(ads: DetailScreenAds): void {
@@ -40,5 +51,6 @@ export function setDetailScreenAds(ads: DetailScreenAds): void {
 }
 
 export function detailScreenAds(): DetailScreenAds {
+  current ??= appAds();
   return current;
 }

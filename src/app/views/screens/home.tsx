@@ -2,14 +2,11 @@
  * The home of the current editions: search bar, category chips, the recipes of the day, the configured
  * sections and the cross-promotion strip, in one vertically scrolling page above the banner.
  */
-import 'swiper/css';
 import './home.css';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
 import { find, isRegistered, put, remove } from '../../helpers/registry';
@@ -18,12 +15,11 @@ import { Utilities } from '../../helpers/utils';
 import type { Category } from '../../models/category';
 import type { Items } from '../../models/items';
 import type { WeeklyType } from '../../models/weekly_type';
-import { navigator as appNavigator } from '../../routes/navigator';
-import { RouteNames } from '../../routes/router';
+import { display } from '../../platform/display';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { HomeController } from '../controllers/home_controller';
-import { AdvancedSwitch } from '../widgets/advanced_switch';
+import { HomeBannerBottomBar } from '../widgets/banner_ad_container';
 import { PromoWidget } from '../widgets/cross_promo';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { GlassContainer } from '../widgets/glass_container';
@@ -34,14 +30,18 @@ import {
   VegLogo,
 } from '../widgets/mirvano_helper_widgets';
 import { PartialSyncNotice } from '../widgets/partial_sync_notice';
+import { RatingWidget } from '../widgets/rating_widget';
 import { ScrollView } from '../widgets/scroll_view';
-import { MySliverAppBar } from '../widgets/sliver_app_bar';
+import { MySearchBar } from '../widgets/search_appbar';
+import { TextHeader } from '../widgets/text_header';
 import { textStyle } from '../widgets/text_style';
 import { AppIconView } from '../widgets/vornel_icon';
+import { ListContainerContainerWrapper } from './list_container_wrapper';
 
 /** Space under the last content so that it clears the bottom banner. */
 const BOTTOM_CLEARANCE = 200;
 const CAROUSEL_HEIGHT = 240;
+const AUTOPLAY_MILLIS = 4000;
 
 /** The Material swatch whose primary colour a chip uses, so it can be shaded for the theme. */
 export function swatchOf(color: number): Swatch | undefined {
@@ -61,39 +61,6 @@ export function chipColor(category: Category, dark: boolean): number {
 function useDarkTheme(): boolean {
   const settings = find(GlobalSettingsController);
   return settings.brightness === 'dark' || settings.isPlatformDark;
-}
-
-/** A section heading with an optional trailing element. */
-function TextHeader({ title, trailing }: { readonly title: string; readonly trailing?: ReactNode }) {
-  return (
-    <div className="rasoi-home-header">
-      <h2 style={textStyle('titleMedium', { bold: true })}>{title}</h2>
-      {trailing}
-    </div>
-  );
-}
-
-/** The list parameters of a full recipe list opened from the home. */
-interface ListOpenerProps {
-  readonly where: string;
-  readonly whereArgs: string;
-  readonly title: string;
-  readonly sortColumn: string;
-  readonly order: string;
-  readonly limit: number;
-  readonly appBarColor?: string;
-  readonly closedBuilder: (open: () => void) => ReactNode;
-}
-
-/** Opens the full list of a chip or section. */
-function ListOpener({ closedBuilder, ...list }: ListOpenerProps) {
-  const open = () =>
-    appNavigator.push(RouteNames.legacyCategory, {
-      where: list.where,
-      whereArgs: list.whereArgs,
-      title: list.title,
-    });
-  return <>{closedBuilder(open)}</>;
 }
 
 /** The heading and the horizontal strip of category chips; the non-vegetarian chip hides in VEG mode. */
@@ -116,7 +83,7 @@ export const CategorySelection = observer(function CategorySelection({
           const title = category.title.toUpperCase();
           return (
             <li key={category.title} className="rasoi-category-chip">
-              <ListOpener
+              <ListContainerContainerWrapper
                 where={category.where}
                 whereArgs={category.whereArgs}
                 title={title}
@@ -124,6 +91,7 @@ export const CategorySelection = observer(function CategorySelection({
                 order="desc"
                 limit={-1}
                 appBarColor={color}
+                openColor={color}
                 closedBuilder={(open) => (
                   <IonCard
                     button
@@ -194,6 +162,22 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
 }) {
   const items = controller.dailyItems;
   const [active, setActive] = useState(0);
+  const { reducedMotion } = useSyncExternalStore(display().subscribe, display().current);
+  const track = useRef<HTMLUListElement>(null);
+  const [held, setHeld] = useState(false);
+  // Advances every 4 s and wraps after the last page, waiting while the user holds it and starting over
+  // after; a user who asked for less motion swipes by hand. A scroll-snapped strip rather than a carousel
+  // library keeps the home's code small.
+  useEffect(() => {
+    const strip = track.current;
+    if (!strip || reducedMotion || held || items.length < 2) return;
+    const timer = setInterval(() => {
+      const width = strip.clientWidth;
+      const next = (Math.round(strip.scrollLeft / width) + 1) % items.length;
+      strip.scrollTo({ left: next * width, behavior: next === 0 ? 'instant' : 'smooth' });
+    }, AUTOPLAY_MILLIS);
+    return () => clearInterval(timer);
+  }, [reducedMotion, held, items.length]);
   const text = FlavorConstants.textLocale;
   const titleStyle = { ...textStyle('titleLarge', { bold: true }), color: 'var(--rasoi-on-surface)' };
   if (items.length === 0) return null;
@@ -205,23 +189,35 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
       </div>
       <div style={{ height: 8 }} />
       <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
-        <Swiper
-          modules={[Autoplay]}
-          autoplay={{ delay: 4000, disableOnInteraction: false }}
-          speed={300}
-          loop={items.length > 1}
-          onSlideChange={(swiper) => setActive(swiper.realIndex)}
+        <ul
+          ref={track}
+          className="rasoi-daily-track"
+          aria-roledescription="carousel"
+          onScroll={(event) => {
+            const strip = event.currentTarget;
+            if (strip.clientWidth > 0) setActive(Math.round(strip.scrollLeft / strip.clientWidth));
+          }}
+          onPointerDown={() => setHeld(true)}
+          onPointerUp={() => setHeld(false)}
+          onPointerCancel={() => setHeld(false)}
+          onTouchStart={() => setHeld(true)}
+          onTouchEnd={() => setHeld(false)}
         >
           {items.map((item, index) => (
-            <SwiperSlide key={item.id}>
+            <li
+              key={item.id}
+              className="rasoi-daily-slide"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${items.length}`}
+            >
               <DetailContainerWrapper
                 items={items}
                 index={index}
                 closedBuilder={(open) => <DailyCard item={item} onOpen={open} />}
               />
-            </SwiperSlide>
+            </li>
           ))}
-        </Swiper>
+        </ul>
         <DashSwiperPaginationBuilder
           activeColor="color-mix(in srgb, var(--rasoi-on-surface) 50%, transparent)"
           inactiveColor="color-mix(in srgb, var(--rasoi-on-surface) 30%, transparent)"
@@ -271,13 +267,14 @@ export function _SeasonalGridList({
 }) {
   if (!recipes || recipes.length === 0) return null;
   const more = (
-    <ListOpener
+    <ListContainerContainerWrapper
       where={section.column}
       whereArgs={section.value}
       title={section.title.toUpperCase()}
       sortColumn={section.sortColumn}
       order={section.order}
       limit={moreLimit}
+      openColor="transparent"
       closedBuilder={(open) => (
         <IonButton fill="clear" className="rasoi-more" aria-label={`${section.title}: more`} onClick={open}>
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
@@ -312,42 +309,6 @@ export function _SeasonalGridList({
     </section>
   );
 }
-
-/** The search bar's band until the search page lands: title, VEG/ALL switch. */
-const HomeAppBar = observer(function HomeAppBar({ controller }: { readonly controller: HomeController }) {
-  const settings = find(GlobalSettingsController);
-  const label = (text: string) => (
-    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true })}>
-      {text}
-    </span>
-  );
-  return (
-    <MySliverAppBar
-      title={find(AppPreferences).appName}
-      titleStyle={textStyle('headlineSmall', { bold: true })}
-      showQuickSettings
-      quickSettings={
-        <AdvancedSwitch
-          label="Vegetarian only"
-          value={settings.vegMode}
-          activeChild={label('VEG')}
-          inactiveChild={label('ALL')}
-          width={60}
-          height={24}
-          borderRadius={8}
-          activeColor="transparent"
-          inactiveColor="transparent"
-          thumbColor="var(--rasoi-on-primary)"
-          border="1px solid var(--rasoi-on-primary)"
-          onChanged={(veg) => {
-            settings.setMode(veg);
-            void controller.loadData();
-          }}
-        />
-      }
-    />
-  );
-});
 
 const HomeBody = observer(function HomeBody({ controller }: { readonly controller: HomeController }) {
   const settings = find(GlobalSettingsController);
@@ -399,14 +360,22 @@ export function Home() {
   const controller = useHomeController();
   const settings = find(GlobalSettingsController);
   return (
-    <ScrollView className="rasoi-home">
-      <div className="rasoi-fill-page">
-        <HomeAppBar controller={controller} />
-        <PartialSyncNotice />
-        <HomeBody controller={controller} />
-        <PromoWidget controller={settings} height={96} />
-        <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
-      </div>
-    </ScrollView>
+    <div className="rasoi-home">
+      <ScrollView>
+        <div className="rasoi-fill-page">
+          <MySearchBar
+            title={find(AppPreferences).appName}
+            titleStyle={textStyle('headlineSmall', { bold: true })}
+            onVegModeChanged={() => void controller.loadData()}
+          />
+          <PartialSyncNotice />
+          <RatingWidget />
+          <HomeBody controller={controller} />
+          <PromoWidget controller={settings} height={96} />
+          <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+        </div>
+      </ScrollView>
+      <HomeBannerBottomBar />
+    </div>
   );
 }

@@ -1,14 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
-import { navigator as appNavigator } from '../../routes/navigator';
-import { RouteNames } from '../../routes/router';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
+import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { FakeListLoading } from '../widgets/fake_loading';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
@@ -18,7 +18,6 @@ import { ScrollView, useScrollParent } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
 import { emptyListPanel } from './list_rules';
-import { PageContext } from './page_context';
 import type { ScreenProps } from './route_view';
 import '../widgets/widgets.css';
 
@@ -32,6 +31,9 @@ export interface RecipeListWidgetProps {
   /** Not above 0: no limit. */
   readonly limit: number;
 }
+
+/** Height of a row, to size the first screen before any row is measured. */
+const ROW_HEIGHT = 76;
 
 function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   const scrollParent = useScrollParent();
@@ -50,6 +52,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
+      defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={400}
     />
   ) : (
@@ -58,6 +61,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
+      defaultItemHeight={ROW_HEIGHT}
       increaseViewportBy={400}
     />
   );
@@ -118,26 +122,29 @@ const LIST_BOTTOM_CLEARANCE = 200;
 
 /**
  * A full list screen: a floating app bar in the list's colour with the back arrow and quick settings,
- * then the list, in one scrolling view.
+ * then the list, in one scrolling view; the list banner in the bottom bar.
  */
 export function RecipeListView({ appBarColor, ...list }: RecipeListViewProps) {
   const settings = find(GlobalSettingsController);
   return (
-    <ScrollView>
-      <div className="rasoi-fill-page">
-        <MySliverAppBar
-          title={list.title}
-          showQuickSettings
-          quickSettings={quickSettingsAction(settings)}
-          leading={backButton()}
-          titleStyle={textStyle('titleLarge', { bold: true })}
-          backgroundColor={appBarColor}
-        />
-        <div style={{ height: 8, flex: 'none' }} aria-hidden="true" />
-        <RecipeListWidget {...list} />
-        <div style={{ height: LIST_BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
-      </div>
-    </ScrollView>
+    <>
+      <ScrollView>
+        <div className="rasoi-fill-page">
+          <MySliverAppBar
+            title={list.title}
+            showQuickSettings
+            quickSettings={quickSettingsAction(settings)}
+            leading={backButton()}
+            titleStyle={textStyle('titleLarge', { bold: true })}
+            backgroundColor={appBarColor}
+          />
+          <div style={{ height: 8, flex: 'none' }} aria-hidden="true" />
+          <RecipeListWidget {...list} />
+          <div style={{ height: LIST_BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
+        </div>
+      </ScrollView>
+      <BannerBottomBar adUnitId={FlavorConstants.admobListBanner} />
+    </>
   );
 }
 
@@ -156,35 +163,4 @@ export function RecipeListScreen({ route }: ScreenProps<'recipe_list'>) {
       />
     </IonPage>
   );
-}
-
-/** Props of {@link ListContainerContainerWrapper}. */
-export interface ListContainerContainerWrapperProps extends RecipeListViewProps {
-  /** Builds the closed look; it decides which part of it calls the open action. */
-  readonly closedBuilder: (open: () => void) => ReactNode;
-  /** Background of the opening page; the theme's page background when absent. */
-  readonly openColor?: string;
-}
-
-/**
- * Opens a {@link RecipeListView} of its list with a fade. It does not react to taps itself: the closed
- * look gets the open action.
- */
-export function ListContainerContainerWrapper({
-  closedBuilder,
-  openColor: _openColor,
-  ...list
-}: ListContainerContainerWrapperProps) {
-  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
-  const open = () =>
-    navigator.push(RouteNames.recipeList, {
-      where: list.where,
-      whereArgs: list.whereArgs,
-      title: list.title,
-      sortColumn: list.sortColumn,
-      order: list.order,
-      limit: list.limit,
-      ...(list.appBarColor ? { appBarColor: list.appBarColor } : {}),
-    });
-  return <div className="rasoi-list-opener">{closedBuilder(open)}</div>;
 }

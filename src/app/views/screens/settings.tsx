@@ -12,10 +12,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonModal,
   IonPage,
-  IonRadio,
-  IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -31,78 +28,18 @@ import { launchAddress } from '../../platform/link_opener';
 import { openStoreListing } from '../../platform/store_review';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SettingsController } from '../controllers/setting_controller';
-import { dividerBlack, GlassContainerWithBlur } from '../widgets/helper_widgets';
 import { InAppBrowserView } from '../widgets/in_app_browser';
 import { textStyle } from '../widgets/text_style';
+import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
 import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import { settingsRules } from './settings_rules';
 import './settings.css';
 
-/** Theme values and their labels; "system" has a label but is never offered. */
-export const themeHints: Readonly<Record<string, string>> = {
-  auto: 'Automatic',
-  dark: 'Dark',
-  light: 'Light',
-  system: 'System',
-};
-
-const offeredThemes = ['auto', 'light', 'dark'] as const;
-
 /** Opens `url` and ignores a refusal: it is logged, and the user sees nothing. */
 function _launchURL(url: string, forceWebView = false): void {
   launchAddress(url, forceWebView).catch(() => undefined);
-}
-
-/** The theme dialog: three radio tiles; choosing one sets the theme and closes. */
-function ThemeSelectionDialog({
-  isOpen,
-  controller,
-  onClose,
-}: {
-  isOpen: boolean;
-  controller: GlobalSettingsController;
-  onClose: () => void;
-}) {
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className="rasoi-dialog rasoi-theme-selection"
-      aria-labelledby="rasoi-theme-title"
-      onDidDismiss={onClose}
-    >
-      <div className="rasoi-dialog-frame">
-        <GlassContainerWithBlur
-          width="75vw"
-          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
-          borderRadius={8}
-        >
-          <div className="rasoi-theme-dialog">
-            <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
-              Theme
-            </h2>
-            {dividerBlack()}
-            <IonRadioGroup
-              value={controller.themeMode}
-              onIonChange={(event) => {
-                controller.setTheme(String(event.detail.value));
-                onClose();
-              }}
-            >
-              {offeredThemes.map((value) => (
-                <IonItem key={value} lines="none" className="rasoi-theme-option">
-                  <IonRadio value={value} labelPlacement="end" justify="start" style={textStyle('bodyLarge')}>
-                    {themeHints[value]}
-                  </IonRadio>
-                </IonItem>
-              ))}
-            </IonRadioGroup>
-          </div>
-        </GlassContainerWithBlur>
-      </div>
-    </IonModal>
-  );
 }
 
 /** The leading icon of "Force Sync": a filling ring while a sync with a known size runs, else the sync icon. */
@@ -186,11 +123,9 @@ const standardIcon = (icon: string) => <IonIcon icon={icon} aria-hidden="true" /
 const SettingsList = observer(function SettingsList({
   globalSettings,
   settingsController,
-  onTheme,
 }: {
   globalSettings: GlobalSettingsController;
   settingsController: SettingsController;
-  onTheme: () => void;
 }) {
   const text = FlavorConstants.textLocale;
   const rules = settingsRules({
@@ -207,9 +142,9 @@ const SettingsList = observer(function SettingsList({
         <SettingsTile
           icon={vornelIcon(0xe802)}
           title="Theme"
-          subtitle={themeHints[globalSettings.themeMode] ?? globalSettings.themeMode}
+          subtitle={ThemeSwitcher.themeHints[globalSettings.themeMode] ?? globalSettings.themeMode}
           disabled={globalSettings.isPlatformDark}
-          onTap={onTheme}
+          onTap={() => ThemeSwitcher.showThemeSelection()}
         />
         <SettingsTile
           icon={<SyncIndicator controller={settingsController} />}
@@ -280,7 +215,6 @@ export const Settings = observer(function Settings(_props: Partial<ScreenProps<'
   const [globalSettings] = useState(() => find(GlobalSettingsController));
   // The first opening registers the controller; later openings get it back.
   const [settingsController] = useState(() => put(new SettingsController()));
-  const [themeOpen, setThemeOpen] = useState(false);
   const text = FlavorConstants.textLocale;
   return (
     <IonPage>
@@ -295,17 +229,8 @@ export const Settings = observer(function Settings(_props: Partial<ScreenProps<'
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <SettingsList
-          globalSettings={globalSettings}
-          settingsController={settingsController}
-          onTheme={() => setThemeOpen(true)}
-        />
+        <SettingsList globalSettings={globalSettings} settingsController={settingsController} />
       </IonContent>
-      <ThemeSelectionDialog
-        isOpen={themeOpen}
-        controller={globalSettings}
-        onClose={() => setThemeOpen(false)}
-      />
       <InAppBrowserView title={text.privacyPolicy} />
     </IonPage>
   );

@@ -5,6 +5,7 @@
 import { IonFooter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { FlavorConstants } from '../../../flavors/flavor_config';
 import type { BannerAd } from '../../platform/ads';
 import { AdHelper } from '../../services/adHelper';
 import './banner_ad_container.css';
@@ -55,6 +56,30 @@ export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer
 /** A screen's bottom bar holding its banner. */
 export function BannerBottomBar({ adUnitId }: { adUnitId: string }) {
   const banner = useBannerAd(adUnitId);
+  return (
+    <IonFooter className="rasoi-banner-bar">
+      <GoogleBannerAdContainer banner={banner} />
+    </IonFooter>
+  );
+}
+
+/** The recipe page's banner, released with the page. */
+export function DetailBanner() {
+  const banner = useBannerAd(FlavorConstants.admobDetailBanner);
+  return <GoogleBannerAdContainer banner={banner} />;
+}
+
+let homeBanner: BannerAd | undefined;
+
+/** The home of the current editions: one banner for the life of the app, loaded the first time it shows. */
+export function HomeBannerBottomBar() {
+  const [banner] = useState(() => {
+    if (!homeBanner) {
+      homeBanner = AdHelper.getBannerAd(AdHelper.getBannerAdSize, FlavorConstants.admobHomeBanner);
+      if (AdHelper.canShowBannerAd()) void homeBanner.load();
+    }
+    return homeBanner;
+  });
   return (
     <IonFooter className="rasoi-banner-bar">
       <GoogleBannerAdContainer banner={banner} />

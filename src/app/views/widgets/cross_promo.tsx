@@ -10,19 +10,26 @@ import { getLogger } from '../../helpers/simple_log_printer';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { MyCachedImage } from './mirvano_helper_widgets';
-import { textStyle } from './text_style';
+import { TextHeader } from './text_header';
 
 const log = getLogger('PromoWidget');
 
 /** One promoted app. */
 export class PromoModel {
-  constructor(
-    readonly packageId: string | undefined,
-    readonly thumb: string | undefined,
-    readonly name: string | undefined,
-    readonly desc: string | undefined,
-    readonly showTitle: boolean,
-  ) {}
+  /** The app's package id: the store link, and how the app recognises itself. */
+  readonly package: string | undefined;
+  readonly thumb: string | undefined;
+  readonly name: string | undefined;
+  readonly desc: string | undefined;
+  readonly showTitle: boolean;
+
+  constructor(fields: Pick<PromoModel, 'package' | 'thumb' | 'name' | 'desc' | 'showTitle'>) {
+    this.package = fields.package;
+    this.thumb = fields.thumb;
+    this.name = fields.name;
+    this.desc = fields.desc;
+    this.showTitle = fields.showTitle;
+  }
 
   /** Reads one entry; throws when it is not an object or a field has the wrong type. */
   static fromJson(map: unknown): PromoModel {
@@ -38,7 +45,13 @@ export class PromoModel {
     };
     const showTitle = record.showTitle ?? false;
     if (typeof showTitle !== 'boolean') throw new TypeError('promo "showTitle" is not a boolean');
-    return new PromoModel(text('package'), text('thumb'), text('name'), text('desc'), showTitle);
+    return new PromoModel({
+      package: text('package'),
+      thumb: text('thumb'),
+      name: text('name'),
+      desc: text('desc'),
+      showTitle,
+    });
   }
 }
 
@@ -112,20 +125,18 @@ export function PromoWidget({ controller, height }: PromoWidgetProps) {
   return (
     <section className="rasoi-promo" aria-label={title}>
       <div style={{ height: 16 }} />
-      <div className="rasoi-home-header">
-        <h2 style={textStyle('titleMedium', { bold: true })}>{title}</h2>
-      </div>
+      <TextHeader title={title} />
       <ul className="rasoi-promo-strip" style={{ height }}>
         {entries.map((entry, i) =>
-          entry.packageId === own ? null : (
+          entry.package === own ? null : (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a package; the list is read afresh each draw.
-            <li key={`${i}:${entry.packageId ?? ''}`} className="rasoi-promo-item" style={{ width: height }}>
+            <li key={`${i}:${entry.package ?? ''}`} className="rasoi-promo-item" style={{ width: height }}>
               <IonCard className="rasoi-promo-card">
                 <button
                   type="button"
                   className="rasoi-promo-open"
-                  aria-label={entry.name ?? entry.packageId ?? title}
-                  onClick={() => _launchInfoUrl(storeAddress(entry.packageId))}
+                  aria-label={entry.name ?? entry.package ?? title}
+                  onClick={() => _launchInfoUrl(storeAddress(entry.package))}
                 >
                   <MyCachedImage
                     thumbUrl={webAddress(entry.thumb) ?? null}

@@ -11,7 +11,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Utilities } from '../../helpers/utils';
@@ -67,6 +67,8 @@ function QuickSettingsSheet({
 }) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const locale = FlavorConstants.textLocale;
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
   const then = (work: () => void) => () => {
     onClose();
     work();
@@ -75,6 +77,8 @@ function QuickSettingsSheet({
     <div className="rasoi-sheet-layer">
       <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
       <div
+        ref={sheet}
+        tabIndex={-1}
         className="rasoi-sheet"
         role="dialog"
         aria-modal="true"

@@ -2,7 +2,7 @@
  * The prompt card: the rating prompt or the maker's announcement, as the rating controller decided at
  * start. Creating the first card registers the controller, which makes that decision once per process.
  */
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -17,7 +17,7 @@ export const RatingWidget = observer(function RatingWidget() {
   if (!controller.isVisible || !model) return <div style={{ height: 0 }} aria-hidden="true" />;
   const title = model.title.toUpperCase();
   return (
-    <IonCard className="rasoi-rating-card" role="region" aria-label={title}>
+    <section className="rasoi-rating-card" aria-label={title}>
       <div className="rasoi-rating-head">
         <h2 className="rasoi-rating-title">{title}</h2>
         <IonButton fill="clear" className="rasoi-rating-close" aria-label="Close" onClick={model.onDismiss}>
@@ -32,6 +32,6 @@ export const RatingWidget = observer(function RatingWidget() {
           </IonButton>
         </div>
       )}
-    </IonCard>
+    </section>
   );
 });

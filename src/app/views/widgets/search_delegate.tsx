@@ -10,7 +10,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
+import { ingredientWords } from '../../helpers/search_folding';
 import type { Items } from '../../models/items';
+import { ingredientText } from '../../services/dbservice';
 import { SearchController } from '../controllers/search_controller';
 import { AdvancedSwitch } from './advanced_switch';
 import { DetailContainerWrapper } from './detail_opener';
@@ -26,6 +28,9 @@ const noSimCardIcon =
   "<path d='M176 48h144l96 96v224M416 432a32 32 0 0 1-32 32H128a32 32 0 0 1-32-32V128' fill='none' " +
   "stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
   "<path d='M64 64l384 384' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
+
+/** Height of a result row, to size the first screen before any row is measured. */
+const ROW_HEIGHT = 76;
 
 /** Props of {@link SearchOptionToggle}. */
 export interface SearchOptionToggleProps {
@@ -67,18 +72,45 @@ export function SearchOptionToggle({
   );
 }
 
-function ResultRows({ results, scroller }: { results: readonly Items[]; scroller: HTMLElement }) {
+/** The ingredient lines of `recipe` with a word starting as one of the searched words. */
+function matchedLines(recipe: Items, words: readonly string[]): string[] {
+  return recipe.ing.filter((line) => {
+    const folded = ` ${ingredientText(line)}`;
+    return words.some((word) => folded.includes(` ${word}`));
+  });
+}
+
+function ResultRows({
+  results,
+  scroller,
+  onEnd,
+  words,
+}: {
+  results: readonly Items[];
+  scroller: HTMLElement;
+  onEnd: () => void;
+  /** Ingredient search: the folded words, whose matching lines each row shows. */
+  words: readonly string[] | undefined;
+}) {
   return (
     <Virtuoso
       customScrollParent={scroller}
       data={results}
+      endReached={onEnd}
       computeItemKey={(_, recipe) => recipe.id}
-      increaseViewportBy={400}
+      // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
+      defaultItemHeight={ROW_HEIGHT}
+      increaseViewportBy={200}
       itemContent={(_, recipe) => (
         <DetailContainerWrapper
           items={[recipe]}
           index={0}
-          closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
+          closedBuilder={(open) => (
+            <>
+              <RecipeListItem recipe={recipe} onTap={open} />
+              {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
+            </>
+          )}
         />
       )}
     />
@@ -101,7 +133,19 @@ const ResultsPanel = observer(function ResultsPanel({
   if (results.length > 0) {
     body = (
       <section className="rasoi-search-results" aria-label="Search results">
-        {scroller ? <ResultRows results={results.slice()} scroller={scroller} /> : null}
+        {controller.otherScript ? (
+          <p className="rasoi-search-other-script" role="status">
+            Showing {controller.otherScript} matches
+          </p>
+        ) : null}
+        {scroller ? (
+          <ResultRows
+            results={results.slice()}
+            scroller={scroller}
+            onEnd={() => void controller.loadMore()}
+            words={controller.ingredientSearch ? ingredientWords(controller.query) : undefined}
+          />
+        ) : null}
       </section>
     );
   } else if (text.length === 0) {
@@ -136,6 +180,13 @@ const ResultsPanel = observer(function ResultsPanel({
             onToggle={() => controller.toggleSearchLanguage()}
           />
         )}
+        <SearchOptionToggle
+          label="Search In"
+          activeText="Ingredients"
+          inactiveText="Name"
+          value={controller.ingredientSearch}
+          onToggle={() => controller.toggleIngredientSearch()}
+        />
       </div>
       {body}
     </>

@@ -2,23 +2,19 @@
  * The theme chooser: a button that opens the theme dialog (or, while the device itself is dark, explains
  * why the theme cannot change), the dialog with its radio tiles, and the theme notice.
  */
-import { IonModal } from '@ionic/react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import { find } from '../../helpers/registry';
 import { type AppIcon, vornel } from '../../models/category';
 import { GlobalSettingsController, ThemeModes } from '../controllers/global_setting_controller';
-import { GlassContainerWithBlur } from './glass_container';
-import { dividerBlack } from './helper_widgets';
-import { useOverlayBack } from './overlay';
 import { showSnackbar } from './snackbar';
 import { textStyle } from './text_style';
 import { AppIconView } from './vornel_icon';
-import './dialogs.css';
 import './finding.css';
 
 /** Label of each stored theme value. */
-const themeHints: Readonly<Record<string, string>> = Object.freeze({
+export const themeHints: Readonly<Record<string, string>> = Object.freeze({
   [ThemeModes.auto]: 'Automatic',
   [ThemeModes.dark]: 'Dark',
   [ThemeModes.light]: 'Light',
@@ -26,7 +22,7 @@ const themeHints: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The choices the dialog offers, in order; "system" is never offered. */
-const offeredThemes = [ThemeModes.auto, ThemeModes.light, ThemeModes.dark] as const;
+export const offeredThemes = [ThemeModes.auto, ThemeModes.light, ThemeModes.dark] as const;
 
 class ThemeDialogState {
   isOpen = false;
@@ -38,7 +34,8 @@ class ThemeDialogState {
   }
 }
 
-const dialogState = new ThemeDialogState();
+/** Whether the theme dialog is open. */
+export const themeDialogState = new ThemeDialogState();
 
 /** The theme notice text. */
 export const themeBlockedText = 'Cannot change theme while using system dark theme';
@@ -56,7 +53,7 @@ export function showAppSnackbar(): void {
 
 /** Opens the theme dialog. */
 function showThemeSelection(): void {
-  dialogState.setOpen(true);
+  themeDialogState.setOpen(true);
 }
 
 /** One radio tile of the theme dialog; choosing it applies the theme and closes the dialog. */
@@ -71,7 +68,7 @@ function RadioListTile({ label, value, groupValue }: { label: string; value: str
         defaultChecked={groupValue === value}
         onChange={() => {
           controller.setTheme(value);
-          dialogState.setOpen(false);
+          themeDialogState.setOpen(false);
         }}
       />
       <span>{label}</span>
@@ -79,36 +76,16 @@ function RadioListTile({ label, value, groupValue }: { label: string; value: str
   );
 }
 
-/** One radio tile of the dialog. */
-function getRadioListTileTheme(label: string, value: string, groupValue: string) {
-  return <RadioListTile key={value} label={label} value={value} groupValue={groupValue} />;
-}
+// The dialog's code loads when it is first opened.
+const ThemeDialog = lazy(() => import('./theme_dialog').then((module) => ({ default: module.ThemeDialog })));
 
-/** The theme dialog; the shell renders it once, {@link ThemeSwitcher.showThemeSelection} opens it. */
+/** The theme dialog's place in the shell, rendered once; {@link ThemeSwitcher.showThemeSelection} opens it. */
 export const ThemeSelectionHost = observer(function ThemeSelectionHost() {
-  const open = dialogState.isOpen;
-  const close = () => dialogState.setOpen(false);
-  useOverlayBack(open, close);
-  // Read when the dialog is built, as the tiles' group value.
-  const groupValue = open ? find(GlobalSettingsController).themeMode : '';
+  if (!themeDialogState.isOpen) return null;
   return (
-    <IonModal isOpen={open} className="rasoi-dialog" aria-labelledby="rasoi-theme-title" onDidDismiss={close}>
-      <div className="rasoi-dialog-frame">
-        <GlassContainerWithBlur
-          width="75vw"
-          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
-          borderRadius={8}
-        >
-          <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title">
-            <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
-              Theme
-            </h2>
-            {dividerBlack()}
-            {offeredThemes.map((value) => getRadioListTileTheme(themeHints[value], value, groupValue))}
-          </div>
-        </GlassContainerWithBlur>
-      </div>
-    </IonModal>
+    <Suspense fallback={null}>
+      <ThemeDialog />
+    </Suspense>
   );
 });
 
@@ -142,5 +119,8 @@ export const ThemeSwitcher = Object.assign(ThemeSwitcherButton, {
   themeHints,
   /** Opens the theme dialog. */
   showThemeSelection,
-  getRadioListTileTheme,
+  /** One radio tile of the dialog. */
+  getRadioListTileTheme(label: string, value: string, groupValue: string) {
+    return <RadioListTile key={value} label={label} value={value} groupValue={groupValue} />;
+  },
 });

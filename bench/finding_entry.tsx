@@ -1,0 +1,272 @@
+/**
+ * The finding bench page: the real search page and home list over the real browser database (SQLite in
+ * a worker on OPFS), with timing hooks for `bench/finding_bench.ts`.
+ */
+import '@ionic/react/css/core.css';
+import '../src/app/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runInAction } from 'mobx';
+import { createRoot, type Root } from 'react-dom/client';
+import { put } from '../src/app/helpers/registry';
+import { foldForSearch } from '../src/app/helpers/search_folding';
+import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
+import { getTheme, themeToCssVariables } from '../src/app/helpers/theme';
+import { memoryAnalyticsSink, setAnalyticsSink } from '../src/app/platform/analytics_sink';
+import { memoryConnectivity } from '../src/app/platform/connectivity';
+import { memoryPackageInfo } from '../src/app/platform/package_info';
+import { memoryPreferenceStore } from '../src/app/platform/preference_store';
+import { memoryPushMessaging, setPushMessaging } from '../src/app/platform/push_messaging';
+import { memoryRemoteConfig } from '../src/app/platform/remote_config';
+import { memoryStatusBar } from '../src/app/platform/status_bar';
+import { Api } from '../src/app/services/api';
+import { AppPreferences } from '../src/app/services/app_pref';
+import { DbService, fetchItemsStatement } from '../src/app/services/dbservice';
+import { FcmNotificationService } from '../src/app/services/fcm_notification';
+import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
+import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
+import { firstPageSize } from '../src/app/views/controllers/recipelist_controller';
+import { SearchController, searchPageSize } from '../src/app/views/controllers/search_controller';
+import { LegacyRecipeList } from '../src/app/views/screens/legacy_home';
+import { ItemSearchDelegate } from '../src/app/views/widgets/search_delegate';
+import { FlavorConstants } from '../src/flavors/flavor_config';
+import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
+import type { BareRun, FindingBench, Keystroke } from './finding_protocol';
+
+FlavorConstants.setFlavor(legacyHindiConstants);
+setLogThreshold(Level.warning);
+setupIonicReact({ mode: 'md' });
+setPushMessaging(memoryPushMessaging());
+setAnalyticsSink(memoryAnalyticsSink());
+for (const [name, value] of Object.entries(themeToCssVariables(getTheme('light', false)))) {
+  document.documentElement.style.setProperty(name, value);
+}
+
+const rootElement = document.getElementById('root') as HTMLElement;
+let root: Root | undefined;
+let db: DbService;
+let api: Api;
+let search: SearchController;
+let inFlight = 0;
+let lastFetch = { started: 0, ended: 0 };
+
+/** Resolves after the next frame has been painted. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Waits until `done` holds (checked on every DOM change and once a frame), then for the next paint. */
+async function untilPainted(done: () => boolean): Promise<void> {
+  if (!done()) {
+    await new Promise<void>((resolve) => {
+      let frame = 0;
+      const check = () => {
+        if (!done()) return false;
+        observer.disconnect();
+        cancelAnimationFrame(frame);
+        resolve();
+        return true;
+      };
+      const observer = new MutationObserver(() => check());
+      observer.observe(rootElement, { childList: true, subtree: true, characterData: true });
+      const tick = () => {
+        if (!check()) frame = requestAnimationFrame(tick);
+      };
+      frame = requestAnimationFrame(tick);
+    });
+  }
+  await painted();
+}
+
+const rowNames = () => [...rootElement.querySelectorAll('.rasoi-recipe-row .rasoi-recipe-name')];
+
+async function boot(): Promise<void> {
+  const preferences = put(
+    await AppPreferences.getInstance({ store: memoryPreferenceStore(), remoteConfig: memoryRemoteConfig() }),
+  );
+  void preferences;
+  put(new FcmNotificationService(memoryPushMessaging()));
+  db = put(new DbService());
+  api = put(new Api());
+  put(
+    new GlobalSettingsController(memoryPackageInfo().value, {
+      connectivity: memoryConnectivity('wifi'),
+      statusBar: memoryStatusBar(),
+    }),
+  );
+  put(new FavouritesController());
+  // Every database read of the screens is counted, so a measurement knows when the last one is back.
+  const fetchItems = db.fetchItems.bind(db);
+  db.fetchItems = (...args) => {
+    inFlight += 1;
+    const started = performance.now();
+    return fetchItems(...args).finally(() => {
+      inFlight -= 1;
+      lastFetch = { started, ended: performance.now() };
+    });
+  };
+  search = put(new SearchController());
+  await db.getCount();
+}
+
+let bareDb: InstanceType<Awaited<ReturnType<typeof sqlite3InitModule>>['oo1']['DB']> | undefined;
+
+const bench: FindingBench = {
+  async sync() {
+    await api.syncRecipes(0, true);
+    return db.getCount();
+  },
+
+  async homeList() {
+    root?.unmount();
+    root = createRoot(rootElement);
+    const start = performance.now();
+    root.render(
+      <IonApp>
+        <LegacyRecipeList where="name" whereArgs="%" title="all recipes" />
+      </IonApp>,
+    );
+    await untilPainted(() => rowNames().length > 0);
+    const ms = performance.now() - start;
+    const rows = rowNames().length;
+    const firstIds = [...rootElement.querySelectorAll('[data-index]')].slice(0, 5).map((row) => {
+      const name = row.querySelector('.rasoi-recipe-name')?.textContent ?? '';
+      return name;
+    });
+    // Let the rest of the list arrive before the next run starts.
+    await untilPainted(() => inFlight === 0);
+    root.unmount();
+    root = undefined;
+    return { ms, rows, firstIds };
+  },
+
+  async wholeListQuery() {
+    const start = performance.now();
+    const items = await db.fetchItems('name', '%');
+    return {
+      ms: performance.now() - start,
+      rows: items.length,
+      firstIds: items.slice(0, 5).map((i) => i.name),
+    };
+  },
+
+  async openSearch() {
+    root?.unmount();
+    root = createRoot(rootElement);
+    root.render(
+      <IonApp>
+        <div className="rasoi-page" style={{ position: 'absolute', inset: 0 }}>
+          <ItemSearchDelegate onClose={() => undefined} />
+        </div>
+      </IonApp>,
+    );
+    await untilPainted(() => rootElement.querySelector('input') !== null);
+  },
+
+  async type(steps) {
+    const input = rootElement.querySelector('input') as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const results: Keystroke[] = [];
+    for (const step of steps) {
+      if (step.fresh) {
+        (rootElement.querySelector('button[aria-label="Clear"]') as HTMLButtonElement).click();
+        if (search.tangSearch !== step.tang) search.toggleSearchLanguage();
+        await untilPainted(() => inFlight === 0 && rowNames().length === 0);
+      }
+      const query = step.text.toLowerCase();
+      const start = performance.now();
+      setValue?.call(input, step.text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await untilPainted(() => {
+        if (inFlight > 0 || search.query !== query) return false;
+        const first = search.results[0];
+        if (!first) return rootElement.querySelector('.rasoi-info') !== null;
+        return rowNames()[0]?.textContent === first.name;
+      });
+      const ms = performance.now() - start;
+      results.push({
+        dbMs: lastFetch.ended - lastFetch.started,
+        queuedMs: lastFetch.started - start,
+        text: step.text,
+        tang: step.tang,
+        ms,
+        rows: rowNames().length,
+        firstIds: search.results.slice(0, searchPageSize).map((r) => r.id),
+      });
+    }
+    runInAction(() => search.clearSearch());
+    return results;
+  },
+
+  async prepareBare() {
+    if (bareDb) return Number(bareDb.selectValue('SELECT COUNT(*) FROM recipes'));
+    const sqlite3 = await sqlite3InitModule();
+    bareDb = new sqlite3.oo1.DB(':memory:', 'c');
+    bareDb.exec(
+      'CREATE TABLE recipes (id TEXT PRIMARY KEY, name TEXT NOT NULL, tang TEXT NOT NULL, author TEXT, ' +
+        'updated INTEGER, deleted INTEGER DEFAULT 0, prefix TEXT, veg INTEGER, ing BLOB, quantity BLOB, ' +
+        'tags BLOB, steps BLOB, name_fold TEXT, tang_fold TEXT, ing_fold TEXT, UNIQUE (id) ON CONFLICT REPLACE); ' +
+        'CREATE TABLE favs (recipe_id TEXT PRIMARY KEY, fav INTEGER)',
+    );
+    const rows = await db.fetchItems('name', '%', { order: 'asc' });
+    const columns = [
+      'id',
+      'name',
+      'tang',
+      'updated',
+      'deleted',
+      'prefix',
+      'author',
+      'veg',
+      'ing',
+      'quantity',
+      'tags',
+      'steps',
+      'name_fold',
+      'tang_fold',
+    ];
+    const insert = bareDb.prepare(
+      `INSERT INTO recipes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    bareDb.transaction(() => {
+      for (const item of rows) {
+        const map: Record<string, string | number | null> = {
+          ...(item.toMap() as Record<string, string | number | null>),
+          name_fold: foldForSearch(item.name),
+          tang_fold: foldForSearch(item.tang),
+        };
+        insert.bind(columns.map((c) => map[c] ?? null)).stepReset();
+      }
+    });
+    insert.finalize();
+    return rows.length;
+  },
+
+  async bare(text, tang): Promise<BareRun> {
+    // The statement the search sends, alone.
+    const { sql, params } = fetchItemsStatement(
+      tang ? 'tang' : 'name',
+      text.toLowerCase(),
+      { sortColumn: 'updated', order: 'asc', literalMatch: true, foldedMatch: true, limit: searchPageSize },
+      false,
+    );
+    const start = performance.now();
+    const rows = bareDb!.selectObjects(sql, params as (string | number)[]);
+    return { ms: performance.now() - start, firstIds: rows.map((r) => String(r.id)) };
+  },
+
+  async bareHomePage(): Promise<BareRun> {
+    const { sql, params } = fetchItemsStatement('name', '%', { limit: firstPageSize }, false);
+    const start = performance.now();
+    const rows = bareDb!.selectObjects(sql, params as (string | number)[]);
+    return { ms: performance.now() - start, firstIds: rows.map((r) => String(r.name)) };
+  },
+};
+window.findingBench = bench;
+
+boot().then(
+  () => {
+    document.getElementById('status')!.textContent = 'ready';
+  },
+  (error: unknown) => {
+    document.getElementById('status')!.textContent = `failed: ${String(error)}`;
+  },
+);

@@ -1,0 +1,45 @@
+/** What the finding bench page (finding_entry.tsx) offers to its driver (finding_bench.ts). */
+
+/** One keystroke: the text in the field after it, and the time until its first screen of rows painted. */
+export interface Keystroke {
+  readonly text: string;
+  readonly tang: boolean;
+  /** Of `ms`: from the input event to the search's database read, and that read (worker round trip). */
+  readonly queuedMs: number;
+  readonly dbMs: number;
+  readonly ms: number;
+  /** Result rows in the DOM when it painted. */
+  readonly rows: number;
+  /** Ids of the results shown first, for checking them against the bare statement. */
+  readonly firstIds: readonly string[];
+}
+
+export interface BareRun {
+  readonly ms: number;
+  readonly firstIds: readonly string[];
+}
+
+export interface FindingBench {
+  /** Downloads the collection into the page's database; gives the stored count. */
+  sync(): Promise<number>;
+  /** Builds the home list screen and gives the time until its first rows painted (then removes it). */
+  homeList(): Promise<{ ms: number; rows: number; firstIds: string[] }>;
+  /** The whole list in one query, as the list used to read it (reference). */
+  wholeListQuery(): Promise<{ ms: number; rows: number; firstIds: string[] }>;
+  /** Opens the search page. */
+  openSearch(): Promise<void>;
+  /** Types each text as a fresh query (after a clear) or as the next keystroke, and times each. */
+  type(steps: ReadonlyArray<{ text: string; tang: boolean; fresh: boolean }>): Promise<Keystroke[]>;
+  /** Copies the data into a main-thread in-memory database of the same engine (once). */
+  prepareBare(): Promise<number>;
+  /** The search's first-page statement alone on that copy. */
+  bare(text: string, tang: boolean): Promise<BareRun>;
+  /** The home list's first-page statement alone on that copy. */
+  bareHomePage(): Promise<BareRun>;
+}
+
+declare global {
+  interface Window {
+    findingBench?: FindingBench;
+  }
+}

@@ -1,0 +1,233 @@
+/**
+ * `npm run bench` (second part): bounded load on loopback against server processes.
+ *
+ * Serves a synthetic collection from the reference server running as its own process(es) and drives
+ * autocannon at the count, a 100-recipe API page and a view counter: on the embedded SQLite store
+ * with one instance, and on PostgreSQL with one and with two instances (the load split between them).
+ * Then measures the page while an import of the whole collection runs in another process. Prints the
+ * figures beside the targets and writes bench/results/load.json.
+ *
+ * Options: --count <recipes> (20000), --seconds <per run> (5), --connections <n> (50).
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { generateCollection } from '../server/generate';
+import { API_ROOT } from '../server/paths';
+import { createTestDatabase, ensurePostgres } from '../server/test_postgres';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const resultsDir = join(repoRoot, 'bench', 'results');
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+const { values: args } = parseArgs({
+  options: {
+    count: { type: 'string', default: '20000' },
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '50' },
+  },
+});
+const count = Number(args.count);
+const seconds = Number(args.seconds);
+const connections = Number(args.connections);
+
+/** What the issue asked of one instance, and what the same page served before this work. */
+const TARGET_PAGE_RPS = 2000;
+const TARGET_P99_DURING_IMPORT_MS = 50;
+const BEFORE = { pageRps: 205, pageP99Ms: 494 };
+
+const CLIENT = { name: 'mirvano', key: 'bench-client-key' };
+
+interface Instance {
+  url: string;
+  child: ChildProcess;
+}
+
+/** Starts `server/main.ts` as its own process and waits for its address. */
+function startServer(env: Record<string, string>): Promise<Instance> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [join(repoRoot, 'server', 'main.ts'), '--no-pictures'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        VITE_CLIENT_NAME: CLIENT.name,
+        VITE_CLIENT_KEY: CLIENT.key,
+        RASOI_LOG_LEVEL: 'error',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk;
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+async function stopServer(instance: Instance): Promise<void> {
+  if (instance.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => instance.child.on('exit', resolve));
+  instance.child.kill('SIGTERM');
+  await exited;
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** One bounded autocannon run per instance at once, connections split between them. */
+async function load(instances: readonly Instance[], path: string, method: 'GET' | 'PUT'): Promise<Figure> {
+  const runs = await Promise.all(
+    instances.map((instance) =>
+      autocannon({
+        url: `${instance.url}${path}`,
+        method,
+        connections: Math.max(1, Math.round(connections / instances.length)),
+        duration: seconds,
+        // As the app's browser does: compressed answers are accepted.
+        headers: { [CLIENT.name]: CLIENT.key, 'accept-encoding': 'br, gzip' },
+      }),
+    ),
+  );
+  return {
+    rps: Math.round(runs.reduce((sum, run) => sum + run.requests.average, 0)),
+    p99: Math.max(...runs.map((run) => run.latency.p99)),
+    errors: runs.reduce((sum, run) => sum + run.errors + run.non2xx, 0),
+  };
+}
+
+const pagePath = () => `${API_ROOT}/recipes?updated=0&skip=${Math.floor(count / 2)}`;
+
+async function measureSetup(label: string, instances: Instance[], viewedId: string) {
+  const figures = {
+    count: await load(instances, `${API_ROOT}/count`, 'GET'),
+    page: await load(instances, pagePath(), 'GET'),
+    views: await load(instances, `${API_ROOT}/views/${viewedId}`, 'PUT'),
+  };
+  console.log(`  ${label}: page ${figures.page.rps} req/s, p99 ${figures.page.p99} ms`);
+  return { setup: label, ...figures };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'rasoi-load-'));
+  const collectionPath = join(work, 'collection.json');
+  console.log(
+    `Load bench: ${count} recipes, ${connections} connections, ${seconds} s per run (load average ${loadavg()[0].toFixed(1)})`,
+  );
+  const recipes = generateCollection(count);
+  writeFileSync(collectionPath, JSON.stringify(recipes));
+  const viewedId = recipes[Math.floor(count / 3)]._id;
+  const rows: Awaited<ReturnType<typeof measureSetup>>[] = [];
+  let duringImport: Figure | null = null;
+
+  const sqliteVar = join(work, 'sqlite-var');
+  const sqlite = await startServer({ RASOI_VAR_DIR: sqliteVar, RASOI_COLLECTION: collectionPath });
+  try {
+    rows.push(await measureSetup('SQLite, 1 instance', [sqlite], viewedId));
+    // The same page while another process imports the whole collection again (one transaction).
+    const changed = recipes.map((r) => ({ ...r, updated: r.updated + 1 }));
+    const changedPath = join(work, 'changed.json');
+    writeFileSync(changedPath, JSON.stringify(changed));
+    const importer = spawn(
+      tsx,
+      [join(repoRoot, 'server', 'import.ts'), changedPath, '--var-dir', sqliteVar, '--no-pictures'],
+      {
+        cwd: repoRoot,
+        stdio: 'ignore',
+      },
+    );
+    const imported = new Promise<number | null>((resolve) => importer.on('exit', resolve));
+    duringImport = await load([sqlite], pagePath(), 'GET');
+    if ((await imported) !== 0) throw new Error('the import during the load run failed');
+    console.log(`  SQLite during an import: p99 ${duringImport.p99} ms`);
+  } finally {
+    await stopServer(sqlite);
+  }
+
+  const postgres = ensurePostgres();
+  if ('skipped' in postgres) {
+    console.log(`  PostgreSQL runs skipped: ${postgres.skipped}`);
+  } else {
+    const database = await createTestDatabase(postgres.url);
+    const env = { DATABASE_URL: database.url, RASOI_COLLECTION: collectionPath };
+    const first = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-1') });
+    let second: Instance | undefined;
+    try {
+      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], viewedId));
+      second = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-2') });
+      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], viewedId));
+    } finally {
+      await Promise.all([stopServer(first), second ? stopServer(second) : undefined]);
+      await database.drop();
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
+
+  const table = [
+    ['setup', 'count req/s', 'count p99', 'page req/s', 'page p99', 'view req/s', 'view p99', 'errors'],
+    ...rows.map((row) => [
+      row.setup,
+      row.count.rps,
+      `${row.count.p99} ms`,
+      row.page.rps,
+      `${row.page.p99} ms`,
+      row.views.rps,
+      `${row.views.p99} ms`,
+      row.count.errors + row.page.errors + row.views.errors,
+    ]),
+  ].map((row) => row.map(String));
+  const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
+  console.log('');
+  for (const [i, row] of table.entries()) {
+    console.log(
+      row.map((cell, j) => (j === 0 ? cell.padEnd(widths[j]) : cell.padStart(widths[j]))).join('  '),
+    );
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+  const page = rows[0].page;
+  console.log(
+    `\nPage on one SQLite instance: ${page.rps} req/s against the target ${TARGET_PAGE_RPS} (${(page.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${BEFORE.pageRps} req/s, p99 ${BEFORE.pageP99Ms} ms before)`,
+  );
+  if (duringImport !== null) {
+    console.log(
+      `Page p99 while an import runs: ${duringImport.p99} ms against the target ${TARGET_P99_DURING_IMPORT_MS} ms (${(duringImport.p99 / TARGET_P99_DURING_IMPORT_MS).toFixed(2)}x)`,
+    );
+  }
+
+  mkdirSync(resultsDir, { recursive: true });
+  const result = {
+    date: new Date().toISOString(),
+    recipes: count,
+    connections,
+    seconds,
+    environment: {
+      node: process.version,
+      cpu: cpus()[0]?.model ?? 'unknown',
+      cores: cpus().length,
+      loadAverage: loadavg()[0],
+    },
+    targets: { pageRps: TARGET_PAGE_RPS, p99DuringImportMs: TARGET_P99_DURING_IMPORT_MS },
+    before: BEFORE,
+    setups: rows,
+    duringImport,
+  };
+  writeFileSync(join(resultsDir, 'load.json'), `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`Wrote ${join('bench', 'results', 'load.json')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

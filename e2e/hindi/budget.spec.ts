@@ -1,0 +1,34 @@
+/** The start-up code of the current edition: onboarding and home each within the byte budget. */
+import { expect, test } from '../fixtures';
+import { HomePage } from '../pages/home_page';
+import { OnboardingPage } from '../pages/onboarding_page';
+import { budgetBytes, report, scriptsFetched } from '../pages/script_budget';
+
+// Only the page's own requests: the service worker's precaching would fetch every chunk.
+test.use({ serviceWorkers: 'block' });
+
+test('the onboarding, and the home of a later visit, each come within the byte budget', async ({
+  page,
+  distDir,
+}, testInfo) => {
+  let fetched = scriptsFetched(page, distDir);
+  const intro = new OnboardingPage(page);
+  await page.goto('/');
+  await intro.expectPage('Hello!!');
+  const firstVisit = fetched();
+  for (let step = 0; step < 3; step++) await intro.swipeOn();
+  await intro.done.click();
+  await new HomePage(page).expectShown();
+
+  // One tab at a time may hold the database.
+  const context = page.context();
+  await page.close();
+  const later = await context.newPage();
+  fetched = scriptsFetched(later, distDir);
+  await later.goto('/');
+  await new HomePage(later).expectShown();
+  const laterVisit = fetched();
+
+  expect(firstVisit.screen, report(testInfo, 'first visit', firstVisit)).toBeLessThanOrEqual(budgetBytes);
+  expect(laterVisit.screen, report(testInfo, 'later visit', laterVisit)).toBeLessThanOrEqual(budgetBytes);
+});

@@ -1,0 +1,106 @@
+/**
+ * The prompts of the current edition's home: the rating card from the fifth start on, and a new version
+ * of the app offered at start and run after the reload.
+ */
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, paths, test } from '../fixtures';
+import { HomePage } from '../pages/home_page';
+import { shot } from '../pages/network';
+import { OnboardingPage } from '../pages/onboarding_page';
+import { SettingsPage } from '../pages/settings_page';
+
+async function install(page: Page): Promise<HomePage> {
+  await page.goto('/');
+  const intro = new OnboardingPage(page);
+  await intro.expectPage('Hello!!');
+  for (let i = 0; i < 3; i++) await intro.swipeOn();
+  await intro.done.click();
+  const home = new HomePage(page);
+  await home.expectShown();
+  return home;
+}
+
+/** A later start of the app. */
+async function relaunch(page: Page, home: HomePage): Promise<void> {
+  await page.reload();
+  await home.expectShown();
+}
+
+test.describe('rating card', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('appears on the fifth start, and "Rate Us" opens the store page and stops it for good', async ({
+    page,
+  }) => {
+    await SettingsPage.recordOpenedLinks(page);
+    const card = page.getByRole('region', { name: 'RATE US' });
+    const home = await install(page);
+    for (let start = 2; start <= 4; start++) {
+      await relaunch(page, home);
+      await expect(card).toHaveCount(0);
+    }
+    await relaunch(page, home);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('LEAVE US A REVIEW IN APP STORE');
+    await shot(page, 'hindi-rating-card');
+    await card.getByRole('button', { name: 'RATE US' }).click();
+    await expect(card).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+      'https://play.google.com/store/apps/details?id=rasoi.hindi',
+    ]);
+    for (let start = 6; start <= 10; start++) {
+      await relaunch(page, home);
+      await expect(card).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('a new version', () => {
+  // A copy of the build of its own, so that deploying the next version touches no other test.
+  const deployed = mkdtempSync(join(tmpdir(), 'rasoi-deploy-'));
+  test.use({ distDir: deployed });
+  test.beforeAll(() => cpSync(paths.distHindi, deployed, { recursive: true }));
+  test.afterAll(() => rmSync(deployed, { recursive: true, force: true }));
+
+  /** The next build: the same files, and a service worker that answers which build it is. */
+  function deployNextVersion(): void {
+    for (const precompressed of ['sw.js.br', 'sw.js.gz'])
+      rmSync(join(deployed, precompressed), { force: true });
+    appendFileSync(
+      join(deployed, 'sw.js'),
+      "\nself.addEventListener('message', (event) => { if (event.data === 'build?') event.source.postMessage('build 2'); });\n",
+    );
+  }
+
+  test('deployed while the app is open, it is offered at the next start and runs after the reload', async ({
+    page,
+  }) => {
+    const home = await install(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first version controls the pages opened after its installation.
+    await relaunch(page, home);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    deployNextVersion();
+    await page.reload();
+    const prompt = page.getByRole('alertdialog', { name: 'Update available' });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await shot(page, 'hindi-update-prompt');
+    await prompt.getByRole('button', { name: 'UPDATE' }).click();
+    await home.expectShown();
+    const build = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)));
+          navigator.serviceWorker.controller?.postMessage('build?');
+        }),
+    );
+    expect(build).toBe('build 2');
+    await expect(prompt).toHaveCount(0);
+  });
+});

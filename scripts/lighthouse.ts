@@ -1,0 +1,164 @@
+/**
+ * `npm run lighthouse`: Lighthouse's mobile performance audit (default simulated throttling) of the built
+ * app served by the reference server with the sample collection, in two cases:
+ *   - first visit: empty profile, nothing cached;
+ *   - warm start: the same profile after a first launch (onboarding done, collection stored, service
+ *     worker installed), storage kept between the runs.
+ * Prints the median run of each case (by performance score) with its key metrics.
+ *
+ * Options: --runs <n> (3), --no-build (use dist/ as it is), --json <file> (write the figures).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { OnboardingPage } from '../e2e/pages/onboarding_page';
+import { RecipeListPage } from '../e2e/pages/recipe_list_page';
+import { buildServer } from '../server/app';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    'no-build': { type: 'boolean', default: false },
+    json: { type: 'string' },
+  },
+});
+const runs = Number(args.runs);
+if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('--runs must be a positive integer');
+
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+  tti: number;
+  transferKb: number;
+}
+
+const metricIds = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  cls: 'cumulative-layout-shift',
+  si: 'speed-index',
+  tti: 'interactive',
+} as const;
+
+async function audit(url: string, profile: string, keepStorage: boolean): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: value(metricIds.fcp),
+      lcp: value(metricIds.lcp),
+      tbt: value(metricIds.tbt),
+      cls: value(metricIds.cls),
+      si: value(metricIds.si),
+      tti: value(metricIds.tti),
+      transferKb: value('total-byte-weight') / 1024,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** A first launch in `profile`: onboarding, whole download, service worker installed. */
+async function install(url: string, profile: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    headless: true,
+    viewport: { width: 360, height: 740 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await new OnboardingPage(page).complete({ via: 'keyboard' });
+    await new RecipeListPage(page).expectList();
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+function medianRun(list: Run[]): Run {
+  return [...list].sort((a, b) => a.score - b.score)[Math.floor(list.length / 2)];
+}
+
+function print(name: string, list: Run[]): void {
+  const m = medianRun(list);
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(
+    `${name.padEnd(12)} performance ${String(m.score).padStart(3)}  (runs: ${list.map((r) => r.score).join(', ')})  ` +
+      `FCP ${s(m.fcp)}  LCP ${s(m.lcp)}  TBT ${Math.round(m.tbt)} ms  CLS ${m.cls.toFixed(3)}  ` +
+      `SI ${s(m.si)}  TTI ${s(m.tti)}  transfer ${Math.round(m.transferKb)} KB`,
+  );
+}
+
+async function main(): Promise<void> {
+  if (!args['no-build']) {
+    console.log('Building the app ...');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+  }
+  const work = mkdtempSync(join(tmpdir(), 'rasoi-lighthouse-'));
+  const app = await buildServer({
+    varDir: join(work, 'var'),
+    collectionPath: join(repoRoot, 'server', 'data', 'recipes.json'),
+    distDir: join(repoRoot, 'dist'),
+    logger: false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  try {
+    const first: Run[] = [];
+    for (let run = 0; run < runs; run++) {
+      const profile = mkdtempSync(join(work, 'first-'));
+      first.push(await audit(url, profile, false));
+    }
+    const profile = mkdtempSync(join(work, 'warm-'));
+    await install(url, profile);
+    const warm: Run[] = [];
+    for (let run = 0; run < runs; run++) warm.push(await audit(url, profile, true));
+    console.log(`\nLighthouse 12 mobile (simulated throttling), median of ${runs}:`);
+    print('first visit', first);
+    print('warm start', warm);
+    if (args.json) {
+      writeFileSync(args.json, `${JSON.stringify({ firstVisit: first, warmStart: warm }, null, 2)}\n`);
+    }
+  } finally {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
