@@ -80,15 +80,37 @@ function compressLateFiles(): Plugin {
   };
 }
 
+/**
+ * `@ionic/react` declares its routing-aware components as classes extending `React.Component`; reading
+ * that property makes every such class look like it has an effect, which keeps the tab, back-button and
+ * router-outlet elements in the start-up code although the app uses none of them. Naming the base class
+ * once lets the unused ones go.
+ */
+const ionicReactClasses: Plugin = {
+  name: 'rasoi-ionic-react-classes',
+  apply: 'build',
+  transform(code, id) {
+    if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+    const anchor = /^import React, .*$/m;
+    if (!anchor.test(code)) return null;
+    return code
+      .replaceAll('extends React.Component', 'extends ReactComponentBase')
+      .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`);
+  },
+};
+
 export default defineConfig({
   plugins: [
     flavorEntry(),
+    ionicReactClasses,
     react(),
     VitePWA({
       // A new version waits until the in-app update service offers it and the user accepts.
       registerType: 'prompt',
       // Registered by the app itself once the first screen has painted (src/service_worker.ts).
       injectRegister: false,
+      // The icons are in the precache by the file pattern below already; listing them again doubles them.
+      includeManifestIcons: false,
       manifest: {
         name: flavor.appName,
         short_name: 'रसोई',
@@ -99,14 +121,44 @@ export default defineConfig({
         start_url: '/',
         background_color: '#ffffff',
         theme_color: '#ffeb3b',
+        id: '/',
+        categories: ['food', 'lifestyle', 'books'],
         icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Filled to the edges, with the pot inside the central safe zone that every mask keeps.
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          {
+            src: '/screenshots/list-narrow.png',
+            sizes: '720x1480',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Recipe list',
+          },
+          {
+            src: '/screenshots/list-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Recipe list',
+          },
+        ],
+        shortcuts: [
+          {
+            name: 'favorites',
+            url: '/legacy_category?title=favorites&where=fav&whereArgs=1',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,webp,png,svg}'],
+        // Store listings only, and font subsets for scripts the app never shows (its texts are Devanagari
+        // and Latin); a browser fetches a subset only for characters in its range, so none is missing.
+        globIgnores: ['screenshots/**', '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/],
         runtimeCaching: [

@@ -24,7 +24,6 @@ import { GlobalSettingsController } from './app/views/controllers/global_setting
 import { StepTimersController, webTimerAlarm } from './app/views/controllers/step_timers_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
 import { showSnackbar } from './app/views/widgets/snackbar';
-import './app/views/screens/register_ads';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';

@@ -317,6 +317,10 @@ const SingleRecipe = observer(function SingleRecipe({
 }) {
   // The page's own: it goes with the page, and two such pages never share one.
   const [single] = useState(() => new SingleRecipeController(id));
+  const shown = single.recipe !== null;
+  useEffect(() => {
+    if (shown) single.recipeShown();
+  }, [single, shown]);
   if (single.recipe) return <DetailWidget item={single.recipe} controller={controller} />;
   if (single.notFound || single.failed)
     return <MissingRecipe text={single.failed ? recipeUnreadableText : recipeMissingText} />;

@@ -1,13 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
-import { navigator as appNavigator } from '../../routes/navigator';
-import { RouteNames } from '../../routes/router';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
@@ -20,7 +18,6 @@ import { ScrollView, useScrollParent } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
 import { emptyListPanel } from './list_rules';
-import { PageContext } from './page_context';
 import type { ScreenProps } from './route_view';
 import '../widgets/widgets.css';
 
@@ -166,35 +163,4 @@ export function RecipeListScreen({ route }: ScreenProps<'recipe_list'>) {
       />
     </IonPage>
   );
-}
-
-/** Props of {@link ListContainerContainerWrapper}. */
-export interface ListContainerContainerWrapperProps extends RecipeListViewProps {
-  /** Builds the closed look; it decides which part of it calls the open action. */
-  readonly closedBuilder: (open: () => void) => ReactNode;
-  /** Background of the opening page; the theme's page background when absent. */
-  readonly openColor?: string;
-}
-
-/**
- * Opens a {@link RecipeListView} of its list with a fade. It does not react to taps itself: the closed
- * look gets the open action.
- */
-export function ListContainerContainerWrapper({
-  closedBuilder,
-  openColor: _openColor,
-  ...list
-}: ListContainerContainerWrapperProps) {
-  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
-  const open = () =>
-    navigator.push(RouteNames.recipeList, {
-      where: list.where,
-      whereArgs: list.whereArgs,
-      title: list.title,
-      sortColumn: list.sortColumn,
-      order: list.order,
-      limit: list.limit,
-      ...(list.appBarColor ? { appBarColor: list.appBarColor } : {}),
-    });
-  return <div className="rasoi-list-opener">{closedBuilder(open)}</div>;
 }
