@@ -140,6 +140,23 @@ test('the theme dialog changes the theme everywhere; the tile is disabled while 
   await expect(html).toHaveClass(/rasoi-dark/);
   await shot(page, 'settings-dark');
 
+  // Opened again it starts from the theme in use; Escape and a tap outside close it and leave the page.
+  const errors = watchPageErrors(page);
+  const tapOutside = () =>
+    // A tap while the dialog is still coming in is not taken.
+    expect(async () => {
+      await page.mouse.click(8, 8);
+      await expect(dialog).toBeHidden({ timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
+  for (const dismiss of [() => page.keyboard.press('Escape'), tapOutside]) {
+    await settings.tile('Theme').click();
+    await expect(dialog.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    await dismiss();
+    await expect(dialog).toBeHidden();
+    await expect(settings.tile('Force Sync')).toBeVisible();
+  }
+  expect(errors).toEqual([]);
+
   // The choice holds on the next launch, on the list too.
   await page.goto('/');
   await new RecipeListPage(page).expectList();
