@@ -62,6 +62,12 @@ test('every section and tile in order with its texts; links go to their handlers
   await shot(page, 'settings-privacy');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
+  // The phone's back action closes the page view and stays on the settings.
+  await settings.tile('Privacy Policy').click();
+  await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
+  await expect(settings.tile('Privacy Policy')).toBeVisible();
   expect(await settings.openedLinks()).toHaveLength(6);
 
   // The top-bar arrow goes back to the list.
