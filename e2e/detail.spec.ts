@@ -345,3 +345,49 @@ test.describe('cook mode', () => {
     await expect.poll(wakeLog).toEqual(['request:screen', 'release']);
   });
 });
+
+test.describe('step timers', () => {
+  test('a "10 मिनट" step starts a timer that survives a reload and rings when done', async ({ page }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      // The system notification, recorded: the permission prompt cannot be answered here.
+      const shown: string[] = [];
+      Object.assign(window, { __notifications: shown });
+      class RecordingNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        constructor(title: string) {
+          shown.push(title);
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+    });
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    const name = 'गाजर का हलवा';
+    await list.row(name).getByRole('button', { name, exact: true }).click();
+    await detail.expectRecipe(name);
+    await expect(detail.steps.nth(0).getByRole('button', { name: /timer/ })).toHaveCount(0);
+    await expect(detail.steps.nth(2).getByRole('button', { name: 'Start timer 5-7 मिनट' })).toBeVisible();
+
+    await detail.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' }).click();
+    const running = detail.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ });
+    await expect(running).toHaveText(/10:00|9:5\d/);
+    await shot(page, 'step-timer');
+    await page.clock.fastForward('04:00');
+    await expect(running).toHaveText(/^(6:00|5:5\d)$/);
+
+    await page.reload();
+    const again = new DetailPage(page, 'notification');
+    await again.expectRecipe(name);
+    const after = again.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ });
+    await expect(after).toHaveText(/^(6:00|5:5\d)$/);
+
+    await page.clock.fastForward('06:05');
+    await expect(page.getByText('Timer done: 10 मिनट', { exact: true })).toBeVisible();
+    await expect(again.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __notifications: string[] }).__notifications),
+    ).toEqual([`10 मिनट — ${name}`]);
+  });
+});

@@ -2,10 +2,7 @@
  * Where the full-screen ad cycle and the bottom banner plug into the recipe page. The page reports its
  * life to one {@link DetailAdCycle} per screen and draws the banner component in its bottom bar.
  */
-import { type ComponentType, createElement } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
-import { FullScreenAdCycle } from '../../services/adHelper';
-import { BannerBottomBar } from '../widgets/banner_ad_container';
+import type { ComponentType } from 'react';
 
 /** What a recipe page reports, in the order it happens. */
 export interface DetailAdCycle {
@@ -27,23 +24,15 @@ export interface DetailScreenAds {
   readonly BottomBar?: ComponentType;
 }
 
-/** The app's own: the full-screen ad cycle and the flavor's detail banner. */
-function appAds(): DetailScreenAds {
-  return {
-    createCycle: () => {
-      const cycle = new FullScreenAdCycle();
-      return {
-        start: () => cycle.start(),
-        pageChanged: () => cycle.onPageChanged(),
-        systemBack: () => cycle.onSystemBack(),
-        dispose: () => cycle.release(),
-      };
-    },
-    BottomBar: () => createElement(BannerBottomBar, { adUnitId: FlavorConstants.admobDetailBanner }),
-  };
-}
+const noCycle: DetailAdCycle = {
+  start() {},
+  pageChanged() {},
+  systemBack() {},
+  dispose() {},
+};
 
-let current: DetailScreenAds | undefined;
+/** Until the ads are set up (they come with the recipe page's code), the page has none. */
+let current: DetailScreenAds = { createCycle: () => noCycle };
 
 /** Sets the ads of every recipe page opened from now on. */
 export function setDetailScreenAds(ads: DetailScreenAds): void {
@@ -51,6 +40,5 @@ export function setDetailScreenAds(ads: DetailScreenAds): void {
 }
 
 export function detailScreenAds(): DetailScreenAds {
-  current ??= appAds();
   return current;
 }

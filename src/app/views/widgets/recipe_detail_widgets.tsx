@@ -3,14 +3,16 @@
  * steps, section headers and the view counter. Recipe text is always rendered as text.
  */
 import { IonIcon } from '@ionic/react';
-import { eye } from 'ionicons/icons';
+import { eye, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { findDurations, formatTimer } from '../../helpers/durations';
 import { scaleQuantity } from '../../helpers/quantities';
-import { find } from '../../helpers/registry';
+import { find, isRegistered } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
@@ -177,6 +179,65 @@ export const Ingredients = observer(function Ingredients({
   );
 });
 
+/** A timer chip for a duration in a step: starts it, then counts down; a tap on a running one stops it. */
+const TimerChip = observer(function TimerChip({
+  item,
+  label,
+  seconds,
+}: {
+  readonly item: Items;
+  readonly label: string;
+  readonly seconds: number;
+}) {
+  const timers = find(StepTimersController);
+  const running = timers.find(item.id, label);
+  if (!running) {
+    return (
+      <button
+        type="button"
+        className="rasoi-timer-chip"
+        aria-label={`Start timer ${label}`}
+        onClick={() => timers.start(item.id, item.name, label, seconds)}
+      >
+        <IonIcon icon={timerOutline} aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    );
+  }
+  const left = formatTimer(timers.remaining(running));
+  return (
+    <button
+      type="button"
+      className="rasoi-timer-chip rasoi-timer-running"
+      aria-label={`Stop timer ${label}, ${left} left`}
+      onClick={() => timers.cancel(running.id)}
+    >
+      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <span className="rasoi-timer-left">{left}</span>
+    </button>
+  );
+});
+
+/** The timer chips of one step: one per duration it names; none while the share picture is taken. */
+const StepTimerChips = observer(function StepTimerChips({
+  item,
+  step,
+}: {
+  readonly item: Items;
+  readonly step: string;
+}) {
+  if (!isRegistered(StepTimersController) || find(DetailController).copyMarkShown) return null;
+  const durations = findDurations(step);
+  if (durations.length === 0) return null;
+  return (
+    <span className="rasoi-timer-chips">
+      {durations.map((d) => (
+        <TimerChip key={`${d.index}-${d.text}`} item={item} label={d.text} seconds={d.seconds} />
+      ))}
+    </span>
+  );
+});
+
 /** The numbered method; nothing for a recipe without steps. */
 export function RecipeSteps({ item }: { readonly item: Items }) {
   if (item.steps.length === 0) return null;
@@ -195,6 +256,7 @@ export function RecipeSteps({ item }: { readonly item: Items }) {
             </span>
             <span className="rasoi-step-text" style={text}>
               {step.trim()}
+              <StepTimerChips item={item} step={step} />
             </span>
           </li>
         ))}
