@@ -109,6 +109,8 @@ export default defineConfig({
       registerType: 'prompt',
       // Registered by the app itself once the first screen has painted (src/service_worker.ts).
       injectRegister: false,
+      // The icons are in the precache by the file pattern below already; listing them again doubles them.
+      includeManifestIcons: false,
       manifest: {
         name: flavor.appName,
         short_name: 'रसोई',
@@ -119,14 +121,44 @@ export default defineConfig({
         start_url: '/',
         background_color: '#ffffff',
         theme_color: '#ffeb3b',
+        id: '/',
+        categories: ['food', 'lifestyle', 'books'],
         icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Filled to the edges, with the pot inside the central safe zone that every mask keeps.
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        screenshots: [
+          {
+            src: '/screenshots/list-narrow.png',
+            sizes: '720x1480',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Recipe list',
+          },
+          {
+            src: '/screenshots/list-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Recipe list',
+          },
+        ],
+        shortcuts: [
+          {
+            name: 'favorites',
+            url: '/legacy_category?title=favorites&where=fav&whereArgs=1',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,webp,png,svg}'],
+        // Store listings only, and font subsets for scripts the app never shows (its texts are Devanagari
+        // and Latin); a browser fetches a subset only for characters in its range, so none is missing.
+        globIgnores: ['screenshots/**', '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/],
         runtimeCaching: [

@@ -9,6 +9,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { put } from '../src/app/helpers/registry';
+import { foldForSearch } from '../src/app/helpers/search_folding';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
 import { getTheme, themeToCssVariables } from '../src/app/helpers/theme';
 import { memoryAnalyticsSink, setAnalyticsSink } from '../src/app/platform/analytics_sink';
@@ -202,7 +203,7 @@ const bench: FindingBench = {
     bareDb.exec(
       'CREATE TABLE recipes (id TEXT PRIMARY KEY, name TEXT NOT NULL, tang TEXT NOT NULL, author TEXT, ' +
         'updated INTEGER, deleted INTEGER DEFAULT 0, prefix TEXT, veg INTEGER, ing BLOB, quantity BLOB, ' +
-        'tags BLOB, steps BLOB, UNIQUE (id) ON CONFLICT REPLACE); ' +
+        'tags BLOB, steps BLOB, name_fold TEXT, tang_fold TEXT, ing_fold TEXT, UNIQUE (id) ON CONFLICT REPLACE); ' +
         'CREATE TABLE favs (recipe_id TEXT PRIMARY KEY, fav INTEGER)',
     );
     const rows = await db.fetchItems('name', '%', { order: 'asc' });
@@ -219,13 +220,19 @@ const bench: FindingBench = {
       'quantity',
       'tags',
       'steps',
+      'name_fold',
+      'tang_fold',
     ];
     const insert = bareDb.prepare(
       `INSERT INTO recipes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
     bareDb.transaction(() => {
       for (const item of rows) {
-        const map = item.toMap() as Record<string, string | number | null>;
+        const map: Record<string, string | number | null> = {
+          ...(item.toMap() as Record<string, string | number | null>),
+          name_fold: foldForSearch(item.name),
+          tang_fold: foldForSearch(item.tang),
+        };
         insert.bind(columns.map((c) => map[c] ?? null)).stepReset();
       }
     });
@@ -238,7 +245,7 @@ const bench: FindingBench = {
     const { sql, params } = fetchItemsStatement(
       tang ? 'tang' : 'name',
       text.toLowerCase(),
-      { sortColumn: 'updated', order: 'asc', literalMatch: true, limit: searchPageSize },
+      { sortColumn: 'updated', order: 'asc', literalMatch: true, foldedMatch: true, limit: searchPageSize },
       false,
     );
     const start = performance.now();

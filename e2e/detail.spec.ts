@@ -124,6 +124,26 @@ test.describe('recipe page from the list', () => {
   });
 });
 
+test.describe('servings', () => {
+  test('2× doubles the quantities that start with a number and leaves the rest; ½× halves them', async ({
+    page,
+  }) => {
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const quantities = detail.ingredientRows.locator('td:nth-child(2)');
+    await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
+
+    await detail.button('2× servings').click();
+    await expect(detail.button('2× servings')).toHaveAttribute('aria-pressed', 'true');
+    await expect(quantities).toHaveText(['', '4 कप', 'स्वादानुसार', '', '1000 ग्राम']);
+    await detail.button('½× servings').click();
+    await expect(quantities).toHaveText(['', '1 कप', 'स्वादानुसार', '', '250 ग्राम']);
+    await shot(page, 'detail-servings');
+  });
+});
+
 test.describe('recipe page by id', () => {
   test('"/notification?id=…" shows the stored recipe without counting a view; an unknown id says so', async ({
     page,
@@ -264,5 +284,110 @@ test.describe('recipe page over the whole sample collection', () => {
     await expect(detail.root).toHaveCount(0);
     expect(await scrollTop()).toBe(before);
     await expect(list.row(name)).toBeInViewport();
+  });
+});
+
+test.describe('cook mode', () => {
+  test('steps through the recipe with the screen kept on, and lets the screen go when left', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // A wake lock that records its life, as the browser's own cannot be observed.
+      const log: string[] = [];
+      Object.assign(window, { __wakeLog: log });
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async (type: string) => {
+            log.push(`request:${type}`);
+            const sentinel = {
+              released: false,
+              release: async () => {
+                sentinel.released = true;
+                log.push('release');
+              },
+            };
+            return sentinel;
+          },
+        },
+      });
+    });
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const wakeLog = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+
+    await detail.button('Cook mode').click();
+    const cook = page.getByRole('dialog', { name: 'Cook mode: आलू पराठा' });
+    await expect(cook.getByText('Step 1 of 3', { exact: true })).toBeVisible();
+    await expect(cook.locator('.rasoi-cook-step')).toHaveText('आटा गूंध लें।');
+    await expect.poll(wakeLog).toEqual(['request:screen']);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(cook.getByText('Step 2 of 3', { exact: true })).toBeVisible();
+    await cook.getByRole('button', { name: 'Next step' }).click();
+    await expect(cook.locator('.rasoi-cook-step')).toHaveText('पराठा सेंक लें।');
+    await expect(cook.getByRole('button', { name: 'Next step' })).toBeDisabled();
+    await cook.getByRole('button', { name: 'Previous step' }).click();
+    await expect(cook.getByText('Step 2 of 3', { exact: true })).toBeVisible();
+    // The recipe behind did not turn its page.
+    await expect(detail.counterText).toHaveText(`1/${names.length}`);
+
+    await cook.getByRole('button', { name: 'Ingredients' }).click();
+    await expect(cook.getByText('500 ग्राम', { exact: true })).toBeVisible();
+    await shot(page, 'cook-mode');
+
+    // The system back action closes cook mode and keeps the recipe.
+    await page.goBack();
+    await expect(cook).toHaveCount(0);
+    await detail.expectRecipe('आलू पराठा');
+    await expect.poll(wakeLog).toEqual(['request:screen', 'release']);
+  });
+});
+
+test.describe('step timers', () => {
+  test('a "10 मिनट" step starts a timer that survives a reload and rings when done', async ({ page }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      // The system notification, recorded: the permission prompt cannot be answered here.
+      const shown: string[] = [];
+      Object.assign(window, { __notifications: shown });
+      class RecordingNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        constructor(title: string) {
+          shown.push(title);
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+    });
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    const name = 'गाजर का हलवा';
+    await list.row(name).getByRole('button', { name, exact: true }).click();
+    await detail.expectRecipe(name);
+    await expect(detail.steps.nth(0).getByRole('button', { name: /timer/ })).toHaveCount(0);
+    await expect(detail.steps.nth(2).getByRole('button', { name: 'Start timer 5-7 मिनट' })).toBeVisible();
+
+    await detail.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' }).click();
+    const running = detail.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ });
+    await expect(running).toHaveText(/10:00|9:5\d/);
+    await shot(page, 'step-timer');
+    await page.clock.fastForward('04:00');
+    await expect(running).toHaveText(/^(6:00|5:5\d)$/);
+
+    await page.reload();
+    const again = new DetailPage(page, 'notification');
+    await again.expectRecipe(name);
+    const after = again.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ });
+    await expect(after).toHaveText(/^(6:00|5:5\d)$/);
+
+    await page.clock.fastForward('06:05');
+    await expect(page.getByText('Timer done: 10 मिनट', { exact: true })).toBeVisible();
+    await expect(again.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __notifications: string[] }).__notifications),
+    ).toEqual([`10 मिनट — ${name}`]);
   });
 });

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** What a faulty path does instead of answering normally. */
 export type Fault =
-  /** Accepts the request and never answers (until the server stops). */
+  /** Holds the request unanswered until {@link FaultMode.release} (or the server stops). */
   | { readonly kind: 'stall' }
   /** A proxy's error page: status 502, HTML. */
   | { readonly kind: 'htmlError' }
@@ -45,15 +45,23 @@ export class FaultMode {
   private rules: Rule[] = [];
   private waiters: Waiter[] = [];
   private readonly stalled = new Set<Socket>();
+  private held: Array<() => void> = [];
 
   /** Makes requests whose path matches `path` fail with `fault` (replacing an earlier rule for it). */
   set(path: RegExp, fault: Fault): void {
     this.rules = [...this.rules.filter((rule) => rule.path.source !== path.source), { path, fault }];
   }
 
-  /** Heals every path; requests stalled so far stay stalled. */
+  /** Heals every path; requests stalled so far stay stalled until {@link FaultMode.release}. */
   clear(): void {
     this.rules = [];
+  }
+
+  /** Lets the stalled requests go on to their normal answers. */
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const resume of held) resume();
   }
 
   /** Resolves with the next request (or an earlier one, when `pastToo`) whose path matches. */
@@ -83,31 +91,32 @@ export class FaultMode {
       this.waiters = this.waiters.filter((w) => !w.path.test(path));
       const rule = this.rules.find((r) => r.path.test(path));
       if (!rule) return;
+      if (rule.fault.kind === 'stall') {
+        const socket = request.raw.socket;
+        this.stalled.add(socket);
+        await new Promise<void>((resume) => this.held.push(resume));
+        this.stalled.delete(socket);
+        return;
+      }
       await this.apply(app, rule.fault, request, reply);
       return reply;
     });
   }
 
-  /** Ends the stalled connections (the server is going away). */
+  /** Ends the stalled connections (the server is going away); their requests are never answered. */
   dropStalled(): void {
     for (const socket of this.stalled) socket.destroy();
     this.stalled.clear();
+    this.held = [];
   }
 
   private async apply(
     app: FastifyInstance,
-    fault: Fault,
+    fault: Exclude<Fault, { kind: 'stall' }>,
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<void> {
     switch (fault.kind) {
-      case 'stall': {
-        reply.hijack();
-        const socket = request.raw.socket;
-        this.stalled.add(socket);
-        socket.once('close', () => this.stalled.delete(socket));
-        return;
-      }
       case 'refuse':
         reply.hijack();
         request.raw.socket.destroy();

@@ -71,6 +71,30 @@ async function expectPartial(a: App, expected: readonly string[]) {
   expect(expected.filter((name) => names.includes(name))).toEqual(names);
 }
 
+/** Scrolls the list's page to `top` when given; gives where it is scrolled to. */
+function scrollTo(a: App, top?: number): Promise<number> {
+  return a.list.root
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, to) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      if (to !== undefined) scroller.scrollTop = to;
+      return Math.round(scroller.scrollTop);
+    }, top);
+}
+
+/** The recipe name of the row at height `y` of the screen, or '' when there is none. */
+function rowAt(page: Page, y: number): Promise<string> {
+  return page.evaluate(
+    (at) =>
+      document.elementFromPoint(180, at)?.closest('.rasoi-recipe-row')?.querySelector('.rasoi-recipe-name')
+        ?.textContent ?? '',
+    y,
+  );
+}
+
 /** Reads one of the app's stored preferences. */
 function storedPref(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
@@ -110,11 +134,11 @@ async function fillStorage(page: Page, context: BrowserContext, origin: string) 
 }
 
 /** Recipes the server gains with an old change time, so only the count check can find them. */
-async function importUnseen(server: AppServer, count: number): Promise<RecipeJson[]> {
+function importUnseen(server: AppServer, count: number): RecipeJson[] {
   // Generated names repeat; numbered, every row of the list is told apart.
   const extra = generateCollection(count, 7, 1_000).map((r, i) => ({ ...r, name: `${r.name} ${i + 1}` }));
-  await server.app.rasoi.store.importRecipes(extra);
-  await server.app.rasoi.rebuild();
+  server.app.rasoi.store.importRecipes(extra);
+  server.app.rasoi.rebuild();
   return extra;
 }
 
@@ -170,7 +194,9 @@ test.describe('first launch', () => {
     await page.reload();
     await repairStarted;
     await expect(a.notice.root).toBeVisible();
-    await expect(a.notice.retry).toBeDisabled();
+    // While it downloads, the notice shows the progress in place of RETRY.
+    await expect(a.notice.root.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
+    await expect(a.notice.retry).toHaveCount(0);
     await shot(page, 'fault-notice-repairing');
     appServer.faults.clear();
     await page.reload();
@@ -198,7 +224,7 @@ test.describe('first launch', () => {
 
       // Still failing: the notice stays and the copy is unharmed.
       await a.notice.retry.click();
-      await expect(a.notice.retry).toBeEnabled();
+      await expect(a.notice.retry).toBeVisible();
       await expect(a.notice.root).toBeVisible();
       await expectPartial(a, listedNames());
 
@@ -229,7 +255,7 @@ test.describe('first launch', () => {
     appServer.faults.forget();
     await a.notice.retry.click();
     await expect.poll(() => fileNumbers(appServer).length).toBe(8);
-    await expect(a.notice.retry).toBeEnabled();
+    await expect(a.notice.retry).toBeVisible();
     await expect(a.notice.root).toBeVisible();
     expect(await a.list.allNames()).toEqual(partial);
     await expect(a.list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
@@ -259,30 +285,6 @@ test.describe('first launch', () => {
     await expect(a.notice.root).toHaveCount(0);
     // Files 1 to 3 were stored before the stall, so the repair began at file 4.
     expect(fileNumbers(appServer)[0]).toBe(4);
-  });
-
-  test('the server killed mid-download: the stored recipes with the notice; RETRY once it is back', async ({
-    page,
-    appServer,
-  }) => {
-    const a = app(page);
-    appServer.faults.set(file(3), { kind: 'stall' });
-    const atFile3 = appServer.faults.nextRequest(file(3));
-    await page.goto('/');
-    await atFile3;
-    // The app's own files are kept by the service worker once it is installed, as on a phone that
-    // opened the app once; only the recipe server goes away.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await appServer.kill();
-    await a.intro.complete();
-    await expect(a.notice.root).toBeVisible();
-    await expectPartial(a, listedNames());
-
-    appServer.faults.clear();
-    await appServer.restart();
-    await a.notice.retry.click();
-    await expectCollection(a, listedNames());
-    await expect(a.notice.root).toHaveCount(0);
   });
 
   test('reloaded before any file arrived: the first launch starts again and completes', async ({
@@ -320,20 +322,20 @@ test.describe('first launch', () => {
 });
 
 test.describe('later launches', () => {
-  test('offline with the installed app: the shell from the offline cache, the stored list and favourites', async ({
+  test('the server gone with the app installed: the shell from the offline cache, the stored list and favourites', async ({
     page,
-    context,
+    appServer,
   }) => {
     const a = app(page);
     await installed(a, favourites());
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await context.setOffline(true);
+    // Nothing answers on the server's address any more, so every file of the app comes from the cache.
+    await appServer.kill();
     await page.reload();
     await expectCollection(a, listedNames(), favourites());
     await expect(a.notice.root).toHaveCount(0);
-    await context.setOffline(false);
   });
 
   test('an update page without "total": nothing lost, and the count check still brings the new recipes', async ({
@@ -344,7 +346,7 @@ test.describe('later launches', () => {
     await installed(a, favourites());
     // The last sync was long ago, so this launch asks for the changed recipes.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.lastchecked', '1000'));
-    const extra = await importUnseen(appServer, 3);
+    const extra = importUnseen(appServer, 3);
     appServer.faults.set(recipePage, { kind: 'dropTotal' });
     const asked = appServer.faults.nextRequest(recipePage);
     await page.reload();
@@ -359,7 +361,7 @@ test.describe('later launches', () => {
   }) => {
     const a = app(page);
     await installed(a, favourites());
-    const extra = await importUnseen(appServer, 40);
+    const extra = importUnseen(appServer, 40);
     const expected = listedNames([...sampleRecipes(), ...extra]);
     appServer.faults.set(file(5), { kind: 'stall' });
     const atFile5 = appServer.faults.nextRequest(file(5));
@@ -368,11 +370,49 @@ test.describe('later launches', () => {
     await expect(a.notice.root).toBeVisible();
     await expect.poll(() => storedPref(page, 'sync_resume_file')).toBe(5);
     appServer.faults.clear();
+    appServer.faults.set(file(6), { kind: 'stall' });
     appServer.faults.forget();
+    const atFile6 = appServer.faults.nextRequest(file(6));
     await page.reload();
-    await expectCollection(a, expected, favourites());
+    await atFile6;
+    await a.list.expectList();
+    // Read down the list while the repair goes on: rows arrive under the reader, who stays at the same row.
+    await scrollTo(a, 600);
+    const reading = await rowAt(page, 400);
+    expect(reading).not.toBe('');
+    appServer.faults.clear();
+    appServer.faults.release();
     await expect(a.notice.root).toHaveCount(0);
-    expect(fileNumbers(appServer)[0]).toBe(5);
+    expect(await scrollTo(a)).toBeGreaterThan(300);
+    expect(await rowAt(page, 400)).toBe(reading);
+    await expectCollection(a, expected, favourites());
+    // Resumed at the first file not stored: files 1 to 4 were never read again.
+    expect(Math.min(...fileNumbers(appServer))).toBe(5);
+  });
+
+  test('the server killed during the count repair: the notice stays with everything kept; RETRY once it is back', async ({
+    page,
+    appServer,
+  }) => {
+    const a = app(page);
+    await installed(a, favourites());
+    const extra = importUnseen(appServer, 40);
+    appServer.faults.set(file(3), { kind: 'stall' });
+    const atFile3 = appServer.faults.nextRequest(file(3));
+    await page.reload();
+    await atFile3;
+    await appServer.kill();
+    await expect(a.notice.retry).toBeVisible();
+    const names = await a.list.allNames();
+    expect(listedNames().filter((name) => !names.includes(name))).toEqual([]);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of favourites()) await expect(a.list.heart(name)).toHaveAttribute('aria-pressed', 'true');
+
+    appServer.faults.clear();
+    await appServer.restart();
+    await a.notice.retry.click();
+    await expectCollection(a, listedNames([...sampleRecipes(), ...extra]), favourites());
+    await expect(a.notice.root).toHaveCount(0);
   });
 
   test('a server count above the local one: the full reload cannot reach it, so the notice stays with RETRY', async ({
@@ -385,7 +425,7 @@ test.describe('later launches', () => {
     appServer.faults.forget();
     await page.reload();
     await expect(a.notice.root).toBeVisible();
-    await expect(a.notice.retry).toBeEnabled({ timeout: 30_000 });
+    await expect(a.notice.retry).toBeVisible({ timeout: 30_000 });
     expect(fileNumbers(appServer)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     await expectCollection(a, listedNames(), favourites());
     await shot(page, 'fault-count-high');

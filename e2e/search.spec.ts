@@ -12,6 +12,7 @@ import { RecipeListPage } from './pages/recipe_list_page';
 import { SearchPage, storePreferences } from './pages/search_page';
 
 interface Recipe {
+  ing?: string[];
   _id: string;
   name: string;
   tang: string;
@@ -26,6 +27,15 @@ const special: Recipe[] = [
   { ...base, _id: 'wild01', name: '100% आटा रोटी', tang: '100% atta roti', updated: 1_600_000_001 },
   { ...base, _id: 'wild02', name: 'दाल_तड़का', tang: 'dal_tadka', updated: 1_600_000_002 },
   { ...base, _id: 'wild03', name: "माँ की 'ख़ास' दाल", tang: 'maa ki "khaas" dal', updated: 1_600_000_003 },
+  {
+    ...base,
+    _id: 'ing01',
+    name: 'मटर पनीर',
+    tang: 'Matar Paneer',
+    updated: 1_600_000_004,
+    ing: ['पनीर', 'हरी मटर', 'नमक'],
+    quantity: ['200 ग्राम', '1 कप', 'स्वादानुसार'],
+  } as Recipe,
 ];
 const collection = [...sample, ...special];
 const collectionPath = join(mkdtempSync(join(tmpdir(), 'rasoi-search-')), 'recipes.json');
@@ -75,12 +85,23 @@ test.describe('search', () => {
     await expect.poll(() => search.names()).toEqual(aloo);
     await shot(page, 'search-results');
 
-    // Upper case is searched in lower case; in Hindi mode a Latin query finds nothing.
+    // Upper case is searched in lower case; a query that the chosen script cannot hold shows the other
+    // script's matches, said as such, until the script is switched.
     await search.input.fill('ALOO');
+    await expect(search.root.getByText('Showing Hinglish matches')).toBeVisible();
+    await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
+    await search.input.fill('zzxq');
     await expect(search.root.getByText('No search results matching your criteria')).toBeVisible();
+    await search.input.fill('ALOO');
     await search.language.click();
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
+    await expect(search.root.getByText('Showing Hinglish matches')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
+    // Spellings meet: "alu" finds the same recipes.
+    await search.input.fill('alu');
+    await expect
+      .poll(() => search.names().then((names) => names.sort()))
+      .toEqual(expectedNames('aloo', 'tang').sort());
 
     await search.clear.click();
     await expect(search.input).toHaveValue('');
@@ -95,6 +116,24 @@ test.describe('search', () => {
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
     await expect(search.examples.first()).toHaveText('aloo');
     expect(errors).toEqual([]);
+  });
+
+  test('spellings in Devanagari meet; Ingredients finds recipes holding every word and shows the lines', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const search = new SearchPage(page);
+    await search.open();
+    await search.input.fill('पकोडा');
+    await expect
+      .poll(() => search.names().then((names) => names.sort()))
+      .toEqual(expectedNames('पकौड़ा').sort());
+    await search.root.getByRole('switch', { name: /^Search In/ }).click();
+    await search.input.fill('paneer matar');
+    await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
+    await expect(search.root.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
+    await search.input.fill('पनीर, मटर');
+    await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
   });
 
   test.describe('matches typed wildcards and quotes literally', () => {

@@ -18,6 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(distDir, 'assets'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shell</title>');
   writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(distDir, 'privacy.html'), '<!doctype html><title>privacy</title>');
   writeFileSync(join(distDir, 'assets', 'index-abc123.js.map'), '{"version":3}');
   server = await startTestServer(testCollection(3), { distDir });
 });
@@ -49,10 +50,18 @@ describe('security headers', () => {
     expect(response.status).toBe(200);
     const csp = response.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(csp).not.toMatch(/'unsafe-eval'/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('lets only the app itself frame its privacy page', async () => {
+    const response = await fetch(`${server.url}/privacy.html`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 });
 
@@ -262,12 +271,21 @@ describe('import consistency', () => {
   it('static files follow an import that committed without rebuilding them', async () => {
     await withServer({}, async (own) => {
       const before = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
+      const page = async () =>
+        (
+          await (
+            await fetch(`${own.url}${API_ROOT}/recipes?updated=0&skip=0`, { headers: own.clientHeader })
+          ).json()
+        ).total;
+      expect(await page()).toBe(before.count);
       // Another process commits an import and stops before writing the static files.
       const other = SqliteStore.open(own.varDir);
       await other.importRecipes(generateCollection(15, 77).map((r) => ({ ...r, _id: `late${r._id}` })));
       await other.close();
       const count = await (await fetch(`${own.url}${API_ROOT}/count`, { headers: own.clientHeader })).json();
       expect(count.count).toBe(before.count + 15);
+      // Answers kept in memory never outlive an import.
+      expect(await page()).toBe(count.count);
       const file = await fetch(`${own.url}${STATIC_PATH}/1.json.gz`);
       const body = JSON.parse(gunzipSync(Buffer.from(await file.arrayBuffer())).toString('utf8'));
       expect(body.total).toBe(count.count);

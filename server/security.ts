@@ -15,7 +15,8 @@ export function contentSecurityPolicy(appOrigins: readonly string[]): Record<str
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...self, 'data:', 'blob:'],
+    // Cross-promotion pictures may live on any https host the remote configuration names.
+    'img-src': [...self, 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': self,
     'worker-src': ["'self'", 'blob:'],
@@ -24,10 +25,13 @@ export function contentSecurityPolicy(appOrigins: readonly string[]): Record<str
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    // The app shows its own privacy page in an in-app frame; no other site may frame any page.
-    'frame-ancestors': ["'self'"],
+    // No page may be framed; the privacy page alone may be, by the app itself (see FRAMEABLE_PAGES).
+    'frame-ancestors': ["'none'"],
   };
 }
+
+/** Pages the app shows in its own in-app frame; only the app's origin may frame them. */
+const FRAMEABLE_PAGES = new Set(['/privacy.html']);
 
 /** True when the request comes from a page of this server's own origin (the host is compared). */
 function sameOrigin(request: FastifyRequest, origin: string): boolean {
@@ -51,6 +55,20 @@ export async function registerSecurity(app: FastifyInstance, settings: ServerSet
     // A listed app origin must be able to show our pictures.
     crossOriginResourcePolicy: { policy: allowed.size > 0 ? 'cross-origin' : 'same-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!FRAMEABLE_PAGES.has(request.url.split('?')[0])) return payload;
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string') {
+      reply.header(
+        'content-security-policy',
+        csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      );
+    }
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    return payload;
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -21,8 +21,9 @@ import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
+import { StepTimersController, webTimerAlarm } from './app/views/controllers/step_timers_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
-import './app/views/screens/register_ads';
+import { showSnackbar } from './app/views/widgets/snackbar';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
@@ -49,6 +50,10 @@ export async function initServices(): Promise<void> {
   put(new GlobalSettingsController(packageInfo));
   // Finds DbService; its onInit runs the process's first query.
   put(new FavouritesController());
+  // Step timers outlive their recipe page and a reload: they ring wherever the user is.
+  put(
+    new StepTimersController({ alarm: webTimerAlarm((timer) => showSnackbar(`Timer done: ${timer.label}`)) }),
+  );
 }
 
 /** Settles once the first screen has painted; the offline copy is set up only then. */

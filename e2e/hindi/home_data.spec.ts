@@ -4,6 +4,7 @@
  */
 import { loadSettings } from '../../build_env';
 import { expect, test } from '../fixtures';
+import { DetailPage } from '../pages/detail_page';
 import { HomePage } from '../pages/home_page';
 import { shot, watchPageErrors } from '../pages/network';
 import { OnboardingPage } from '../pages/onboarding_page';
@@ -150,4 +151,27 @@ test('the configured promo list shows every app but this one', async ({ page }) 
   await firstLaunch(home);
   await expect(home.promo.getByRole('button')).toHaveCount(2);
   await expect(home.promo.getByRole('button', { name: 'हिंदी रसोई' })).toHaveCount(0);
+});
+
+test('"/notification?id=…" counts one view of that recipe in this edition', async ({ page, appServer }) => {
+  const home = new HomePage(page);
+  await firstLaunch(home);
+  const recipe = sampleRecipes().find((r) => !r.deleted)!;
+  const viewsOf = async () =>
+    (await appServer.app.rasoi.store.allStats()).find((s) => s._id === recipe._id)?.views;
+  const before = (await viewsOf())!;
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(r.url());
+  });
+  const counted = page.waitForResponse(
+    (r) => r.request().method() === 'PUT' && r.url().endsWith(`/views/${recipe._id}`),
+  );
+  await page.goto(`/notification?id=${recipe._id}`);
+  await expect(new DetailPage(page, 'notification').root.getByText(recipe.name).first()).toBeVisible();
+  expect((await counted).ok()).toBe(true);
+  // A render thrown away while the page's code arrives must not count a second time.
+  await page.waitForLoadState('networkidle');
+  expect(puts).toHaveLength(1);
+  expect(await viewsOf()).toBe(before + 1);
 });

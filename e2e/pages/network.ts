@@ -41,40 +41,35 @@ export function gate(): { open: () => void; opened: Promise<void> } {
   return { open, opened };
 }
 
-/** Asked synchronously by every new document (see {@link goOffline}) to learn whether it starts offline. */
-const OFFLINE_PROBE = '/__rasoi_test/offline';
-
-/**
- * Chromium forgets the emulated offline state when a routed navigation commits, so a page loaded while
- * offline would still see `navigator.onLine` true. Each new document asks the test (through the route
- * below) and, while offline, sees `onLine` false until the test brings the network back.
- */
-function offlineProbeScript(probe: string): void {
-  try {
-    const request = new XMLHttpRequest();
-    request.open('GET', probe, false);
-    request.send();
-    if (request.status !== 200 || request.responseText !== 'offline') return;
-  } catch {
-    return;
-  }
-  const state = window as unknown as { __rasoiTestOnline?: boolean };
-  state.__rasoiTestOnline = false;
-  Object.defineProperty(Navigator.prototype, 'onLine', {
-    configurable: true,
-    get: () => state.__rasoiTestOnline !== false,
-  });
-}
+/** The cookie that tells the pages of a context that they are offline; see {@link goOffline}. */
+const offlineCookie = 'rasoi-test-offline';
+const offlineAware = new WeakSet<BrowserContext>();
 
 /**
  * Takes the browser off the network. The app's own files still load, as they do from an installed app's
  * cache; every request to the recipe server fails as it does without a connection. The returned function
  * brings the network back.
+ *
+ * Chromium's offline emulation does not reliably reach a document created by a navigation (its
+ * `navigator.onLine` may start true), so while the cookie is set each document of the context also reads
+ * `navigator.onLine` as false from its first script on, and hears "offline"/"online" when it changes.
  */
 export async function goOffline(context: BrowserContext): Promise<() => Promise<void>> {
+  if (!offlineAware.has(context)) {
+    offlineAware.add(context);
+    await context.addInitScript((cookie: string) => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get(this: Navigator) {
+          if (document.cookie.split('; ').includes(`${cookie}=1`)) return false;
+          return real ? (real.call(this) as boolean) : true;
+        },
+      });
+    }, offlineCookie);
+  }
   const handler = async (route: Route) => {
     const url = new URL(route.request().url());
-    if (url.pathname === OFFLINE_PROBE) return route.fulfill({ status: 200, body: 'offline' });
     if (isServerEndpoint(url.pathname)) return route.abort('internetdisconnected');
     try {
       await route.fulfill({ response: await route.fetch() });
@@ -83,31 +78,24 @@ export async function goOffline(context: BrowserContext): Promise<() => Promise<
       await route.continue().catch(() => undefined);
     }
   };
+  await context.addCookies([{ name: offlineCookie, value: '1', domain: '127.0.0.1', path: '/' }]);
   await context.route('**/*', handler);
-  if (!probeInstalled.has(context)) {
-    probeInstalled.add(context);
-    await context.addInitScript(offlineProbeScript, OFFLINE_PROBE);
-  }
   await context.setOffline(true);
+  await announce(context, 'offline');
   return async () => {
+    await context.clearCookies({ name: offlineCookie });
     await context.unroute('**/*', handler);
     await context.setOffline(false);
-    // Documents loaded while offline keep the emulated state until they hear the network is back.
-    for (const page of context.pages()) {
-      await page
-        .evaluate(() => {
-          const state = window as unknown as { __rasoiTestOnline?: boolean };
-          if (state.__rasoiTestOnline === false) {
-            state.__rasoiTestOnline = true;
-            window.dispatchEvent(new Event('online'));
-          }
-        })
-        .catch(() => undefined);
-    }
+    await announce(context, 'online');
   };
 }
 
-const probeInstalled = new WeakSet<BrowserContext>();
+/** Tells every open page of the context that the network went or came back. */
+async function announce(context: BrowserContext, event: 'online' | 'offline'): Promise<void> {
+  for (const page of context.pages()) {
+    await page.evaluate((name) => window.dispatchEvent(new Event(name)), event).catch(() => undefined);
+  }
+}
 
 /** Every request the page makes from now on, by address. */
 export function recordRequests(page: Page): Request[] {

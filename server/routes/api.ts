@@ -33,7 +33,9 @@ export function apiRoutes(ctx: RasoiContext) {
       }
       const offset = skip ?? 0;
       const pageSize = settings.apiPageSize;
-      const answer = await pages.get(`${since ?? 0}:${offset}`, async () => {
+      // Keyed by the content version: an import shows at once; only counters may lag.
+      const stamp = await store.contentStamp();
+      const answer = await pages.get(`${stamp}:${since ?? 0}:${offset}`, async () => {
         const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
         const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
         // Rows come encoded from the store; only the frame is written here.
@@ -45,7 +47,13 @@ export function apiRoutes(ctx: RasoiContext) {
       return reply.send(answer[encoding]);
     });
 
-    app.get('/count', async () => ({ count: await store.count() }));
+    // The number of recipes changes only with an import, which changes the content version.
+    let counted: { stamp: number; count: number } | null = null;
+    app.get('/count', async () => {
+      const stamp = await store.contentStamp();
+      if (counted === null || counted.stamp !== stamp) counted = { stamp, count: await store.count() };
+      return { count: counted.count };
+    });
 
     app.get<{ Params: { type: string } }>('/featured/:type', async (request, reply) => {
       const type = request.params.type;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Utilities } from '../app/helpers/utils';
 import { FlavorConstants } from './flavor_config';
 import { legacyHindiConstants } from './legacyhindi_table';
@@ -46,6 +46,22 @@ describe('the legacyhindi table', () => {
     expect(Utilities.staticPath.endsWith('/static/mirvano/mirvanostaticzip/hindimirvano')).toBe(true);
     expect(Utilities.root.endsWith('/pelquaro')).toBe(true);
     expect(Utilities.apiRoot).not.toContain('//pelquaro');
+  });
+
+  it('reads the static area and pictures from their own root when one is set, the API still from the server', () => {
+    withFlavor(legacyHindiConstants());
+    vi.stubEnv('VITE_STATIC_ROOT', 'https://cdn.example/rasoi/');
+    try {
+      expect(Utilities.staticPath).toBe(
+        'https://cdn.example/rasoi/static/mirvano/mirvanostaticzip/hindimirvano',
+      );
+      expect(Utilities.getThumbImageUrl('a1')).toBe(
+        'https://cdn.example/rasoi/pelquaro/images/thumb/a1.webp',
+      );
+      expect(Utilities.apiRoot.startsWith('https://cdn.example')).toBe(false);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('gives 0 files for a table without staticFileCount', () => {

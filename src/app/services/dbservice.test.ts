@@ -3,6 +3,7 @@ import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { ingredientWords } from '../helpers/search_folding';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
 import { Daily } from '../models/daily';
 import { Items, type ItemsInit } from '../models/items';
@@ -394,5 +395,75 @@ describe('DbService, current edition', () => {
     await db.bulkUpdateDaily([list]);
     await db.bulkUpdateDaily([list]);
     expect(await db.fetchFeaturedItemsAlt('weekly')).toHaveLength(2);
+  });
+});
+
+describe('DbService schema changes', () => {
+  beforeAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(legacyHindiConstants);
+  });
+
+  it('takes a file of the first version to the current one, keeping every recipe and favourite', async () => {
+    // A file as the first version wrote it: its own schema, recipes, favourites set and unset.
+    const engine = memoryEngine()();
+    await engine.request('open', { fileName: 'new_recipes.db' });
+    await engine.request('exec', {
+      sql:
+        'CREATE TABLE recipes (id TEXT PRIMARY KEY, name TEXT NOT NULL, tang TEXT NOT NULL, author TEXT, ' +
+        'updated INTEGER, deleted INTEGER DEFAULT 0, prefix TEXT, veg INTEGER, ing BLOB, quantity BLOB, ' +
+        'tags BLOB, steps BLOB, UNIQUE (id) ON CONFLICT REPLACE); ' +
+        'CREATE TABLE favs (recipe_id TEXT PRIMARY KEY, fav INTEGER); PRAGMA user_version = 1',
+    });
+    const old = [
+      recipe('0042', { name: 'कढ़ी पकौड़ा', tang: 'Kadhi Pakora', updated: 3, ing: ['बेसन', 'दही'] }),
+      recipe('r2', { name: 'आलू गोभी', tang: 'Aloo Gobi', updated: 2, ing: ['उबले आलू', 'गोभी', 'नमक'] }),
+      recipe('r3', { name: 'माँ की दाल', tang: 'Maa ki Dal', updated: 1 }),
+    ];
+    const columns = Object.keys(old[0].toMap());
+    await engine.request('batch', {
+      steps: [
+        {
+          sql: `INSERT INTO recipes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          params: old.map((item) => Object.values(item.toMap()) as (string | number | null)[]),
+        },
+        {
+          sql: 'INSERT INTO favs (recipe_id, fav) VALUES (?, ?)',
+          params: [
+            ['0042', 1],
+            ['r2', 0],
+          ],
+        },
+      ],
+    });
+
+    const migrated = new DbService(undefined, () => engine);
+    expect(await migrated.getCount()).toBe(3);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
+    expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
+    expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
+    // The stored recipes are found by their folded titles as well.
+    const folded = { foldedMatch: true, literalMatch: true };
+    expect(ids(await migrated.fetchItems('tang', 'alu', folded))).toEqual(['r2']);
+    expect(ids(await migrated.fetchItems('name', 'पकोडा', folded))).toEqual(['0042']);
+    expect(ids(await migrated.fetchItems('name', 'मां', folded))).toEqual(['r3']);
+    expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
+    expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
+    expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(2);
+  });
+
+  it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
+    const engine = memoryEngine()();
+    const fresh = new DbService(undefined, () => engine);
+    await fresh.bulkAddItems([recipe('a', { name: 'पकौड़ा', tang: 'Pakauda' })]);
+    const columns = await engine.request('query', { sql: "SELECT name FROM pragma_table_info('recipes')" });
+    expect(columns.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
+    );
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
+    expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
+      { name_fold: 'पकोडा', tang_fold: 'pakoda' },
+    ]);
   });
 });

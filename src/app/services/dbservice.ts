@@ -1,5 +1,6 @@
 import type { SqlBatchStep, SqlEngine, SqlEngineFactory, SqlRow, SqlValue } from '../db/db_protocol';
 import { workerEngine } from '../db/worker_engine';
+import { foldForSearch, foldIngredient } from '../helpers/search_folding';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily } from '../models/daily';
@@ -38,6 +39,11 @@ export interface FetchItemsOptions {
    * matches every recipe; typed search text passes true so that even `%` alone matches itself.
    */
   literalMatch?: boolean;
+  /**
+   * Typed search text: the folded title (`name_fold`, `tang_fold`) matches too, and such matches follow
+   * the plain ones, ranked by where the query starts in them.
+   */
+  foldedMatch?: boolean;
 }
 
 /** `text` as a LIKE pattern that matches it literally, with `\` as the escape character. */
@@ -80,6 +86,74 @@ export const recipeColumns = [
 ] as const;
 /** The statement that stores one recipe row, in `recipeColumns` order. */
 export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
+/** The folded titles kept beside each recipe for spelling-tolerant search (see `search_folding`). */
+const foldedColumns = ['name_fold', 'tang_fold', 'ing_fold'] as const;
+const storedColumns = [...recipeColumns, ...foldedColumns];
+/** The statement that stores one recipe row with its folded search columns, in `storedColumns` order. */
+const storeRecipe = `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES (${storedColumns.map(() => '?').join(', ')})`;
+
+/** One schema change after the first version: run once, in one transaction with its version stamp. */
+interface Migration {
+  readonly version: number;
+  readonly name: string;
+  /** The steps, built from the database as it is before the change. */
+  steps(engine: SqlEngine, fresh: boolean): Promise<SqlBatchStep[]>;
+}
+
+/** One ingredient line folded, with punctuation as blanks so that "(गाजर, मटर)" has the words गाजर, मटर. */
+export function ingredientText(line: string): string {
+  return foldIngredient(line.replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ').trim());
+}
+
+/**
+ * The ingredient lines as search keeps them: each folded (see `foldIngredient`), each word after a blank,
+ * so that a word is found at its start with "% word%".
+ */
+function foldIngredients(lines: unknown): string {
+  const list = typeof lines === 'string' ? (JSON.parse(lines) as unknown) : lines;
+  return Array.isArray(list) ? list.map((line) => ` ${ingredientText(String(line))}`).join('') : '';
+}
+
+/** The folded form of a stored title; a missing one stays missing (its NOT NULL check still applies). */
+function foldTitle(value: unknown): string | null {
+  return typeof value === 'string' ? foldForSearch(value) : null;
+}
+
+/**
+ * Every schema change, in order; a new file is created at version 1 and then taken through all of them,
+ * so old and new files always end with the same schema. Append new changes at the end.
+ */
+const migrations: readonly Migration[] = [
+  {
+    version: 2,
+    name: 'folded titles for spelling-tolerant search',
+    async steps(engine, fresh) {
+      const rows = fresh ? [] : await engine.request('query', { sql: 'SELECT id, name, tang FROM recipes' });
+      return [
+        { sql: 'ALTER TABLE recipes ADD COLUMN name_fold TEXT', params: [[]] },
+        { sql: 'ALTER TABLE recipes ADD COLUMN tang_fold TEXT', params: [[]] },
+        {
+          sql: 'UPDATE recipes SET name_fold = ?, tang_fold = ? WHERE id = ?',
+          params: rows.map((row) => [foldTitle(row.name), foldTitle(row.tang), row.id]),
+        },
+      ];
+    },
+  },
+  {
+    version: 3,
+    name: 'folded ingredient lines for ingredient search',
+    async steps(engine, fresh) {
+      const rows = fresh ? [] : await engine.request('query', { sql: 'SELECT id, ing FROM recipes' });
+      return [
+        { sql: 'ALTER TABLE recipes ADD COLUMN ing_fold TEXT', params: [[]] },
+        {
+          sql: 'UPDATE recipes SET ing_fold = ? WHERE id = ?',
+          params: rows.map((row) => [foldIngredients(row.ing), row.id]),
+        },
+      ];
+    },
+  },
+];
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
 const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
@@ -220,7 +294,20 @@ export class DbService {
     const engine = this.engine();
     const { userVersion } = await engine.request('open', { fileName: databaseFileName(isNotLegacy) });
     if (userVersion === 0) await this._createDb(engine, isNotLegacy);
+    await this._migrate(engine, Math.max(userVersion, schemaVersion), userVersion === 0);
     return { engine, isNotLegacy };
+  }
+
+  /** Takes the file from `version` through every later schema change; each keeps all stored rows. */
+  private async _migrate(engine: SqlEngine, version: number, fresh: boolean): Promise<void> {
+    for (const migration of migrations) {
+      if (migration.version <= version) continue;
+      this.log.info(`_migrate | args: [${migration.version}, ${migration.name}]`);
+      const steps = await migration.steps(engine, fresh);
+      // The version stamp commits with the change, so a half-done change is never taken as done.
+      steps.push({ sql: `PRAGMA user_version = ${migration.version}`, params: [[]] });
+      await engine.request('batch', { steps });
+    }
   }
 
   private async _createDb(engine: SqlEngine, isNotLegacy: boolean): Promise<void> {
@@ -244,9 +331,25 @@ export class DbService {
     this.log.verbose(
       `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
     );
+    // Built before the database is touched, so a bad column or order never reaches it.
+    let statement = fetchItemsStatement(column, value, opts, Utilities.isNotLegacy);
     const { engine, isNotLegacy } = await this.database;
-    const { sql, params } = fetchItemsStatement(column, value, opts, isNotLegacy);
+    if (isNotLegacy !== Utilities.isNotLegacy)
+      statement = fetchItemsStatement(column, value, opts, isNotLegacy);
+    const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
+    const rows = await engine.request('query', { sql, params });
+    return toItems(rows);
+  }
+
+  /**
+   * The non-withdrawn recipes whose ingredient lines hold every one of `words` at the start of a word
+   * (folded, in either script; see `ingredientWords`), sorted and paged like {@link fetchItems}.
+   */
+  async fetchItemsByIngredients(words: readonly string[], opts: FetchItemsOptions = {}): Promise<Items[]> {
+    this.log.verbose(`fetchItemsByIngredients | args:[${words.join(', ')}]`);
+    const { sql, params } = ingredientStatement(words, opts, Utilities.isNotLegacy);
+    const { engine } = await this.database;
     const rows = await engine.request('query', { sql, params });
     return toItems(rows);
   }
@@ -282,9 +385,14 @@ export class DbService {
    */
   async bulkAddItems(list: readonly Items[]): Promise<void> {
     this.log.verbose('bulkAddItems');
-    const params = list.map((item) => rowValues('recipes', item.toMap(), recipeColumns));
+    const params = list.map((item) => [
+      ...rowValues('recipes', item.toMap(), recipeColumns),
+      foldTitle(item.name),
+      foldTitle(item.tang),
+      foldIngredients(item.ing),
+    ]);
     const { engine } = await this.database;
-    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: insertRecipe, params }]);
+    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: storeRecipe, params }]);
   }
 
   /** Stores the counters in one transaction; same completion and failure rules as `bulkAddItems`. */
@@ -411,18 +519,67 @@ export function fetchItemsStatement(
   const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
   const select = isNotLegacy ? selectCurrent : selectLegacy;
   let condition = `WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
-  if (filter) condition += ` AND${filter}`;
+  const conditionParams: SqlValue[] = [pattern];
   // Rows with the same sort value keep one fixed order, so that pages of a list never overlap.
-  const orderBy = ` ORDER BY ${sortBy} ${direction}, recipes.rowid`;
+  let orderBy = ` ORDER BY ${sortBy} ${direction}, recipes.rowid`;
+  let orderParams: SqlValue[] = [];
+  if (opts.foldedMatch && (where === 'name' || where === 'tang')) {
+    // The folded title also matches; the plain matches keep their place and order first, then the
+    // others: folded title starting with the query, then a word of it starting so, then anywhere.
+    const folded = escapeLike(foldForSearch(value));
+    const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
+    condition = `WHERE deleted = 0 AND (${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
+    conditionParams.push(foldedPattern);
+    orderBy =
+      ` ORDER BY CASE WHEN ${where} LIKE ? ESCAPE '\\' THEN 0 WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 1` +
+      ` WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 2 ELSE 3 END, ${sortBy} ${direction}, recipes.rowid`;
+    orderParams = [pattern, `${folded}%`, `% ${folded}%`];
+  }
+  if (filter) condition += ` AND${filter}`;
   if (limit <= 0 && offset === 0) {
-    return { sql: `${select} ${condition}${orderBy}`, params: [pattern] };
+    return { sql: `${select} ${condition}${orderBy}`, params: [...conditionParams, ...orderParams] };
   }
   const from = select.replace('SELECT *', 'SELECT recipes.rowid');
   const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
-  const params: SqlValue[] = [pattern, limit > 0 ? limit : -1, ...(offset > 0 ? [offset] : [])];
+  const params: SqlValue[] = [
+    ...conditionParams,
+    ...orderParams,
+    limit > 0 ? limit : -1,
+    ...(offset > 0 ? [offset] : []),
+    ...orderParams,
+  ];
   return {
     sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
     params,
+  };
+}
+
+/** The statement of {@link DbService.fetchItemsByIngredients}: every word must match, anywhere. */
+export function ingredientStatement(
+  words: readonly string[],
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+): { sql: string; params: SqlValue[] } {
+  const { additionalFilter = null, limit = -1, order = 'asc', sortColumn = 'updated' } = opts;
+  const sortBy = allowed('sort column', sortColumn, sortColumns);
+  const direction = allowed('order', order, sortOrders);
+  const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
+  const offset = opts.offset ?? 0;
+  if (!Number.isInteger(limit) || !Number.isInteger(offset) || offset < 0) {
+    throw new Error(`fetchItemsByIngredients: limit ${limit} or offset ${offset} is not valid`);
+  }
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  let condition = 'WHERE deleted = 0';
+  for (const _ of words) condition += " AND ing_fold LIKE ? ESCAPE '\\'";
+  if (filter) condition += ` AND${filter}`;
+  // Words match at their start: "matar" finds "हरी मटर", not "टमाटर".
+  const wordParams = words.map((word) => `% ${escapeLike(word)}%`);
+  const orderBy = ` ORDER BY ${sortBy} ${direction}, recipes.rowid`;
+  const from = select.replace('SELECT *', 'SELECT recipes.rowid');
+  const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
+  return {
+    sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
+    params: [...wordParams, limit > 0 ? limit : -1, ...(offset > 0 ? [offset] : [])],
   };
 }
 

@@ -256,9 +256,9 @@ export class Harness {
   }
 
   /** Imports recipes into the server's database and rebuilds its static area, as the maker's import does. */
-  addServerRecipes(records: readonly FixtureRecipe[]): void {
-    this.server.rasoi.store.importRecipes(records);
-    this.server.rasoi.rebuild();
+  async addServerRecipes(records: readonly FixtureRecipe[]): Promise<void> {
+    await this.server.rasoi.store.importRecipes(records);
+    await this.server.rasoi.rebuild();
   }
 
   /** Requests whose path (without the query) matches. */

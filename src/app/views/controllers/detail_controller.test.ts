@@ -29,6 +29,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The last counter write has failed (no stats table here) and its rejection has been reported before
+  // the capture ends: a write still running would otherwise surface in the next file.
+  await h.db.lastWrite;
+  await new Promise((resolve) => setImmediate(resolve));
   await h.stop();
   rejections.restore();
   FlavorConstants.resetForTests();
@@ -149,6 +153,8 @@ describe('SingleRecipeController', () => {
     await controller.loaded;
     expect(controller.isLoading).toBe(false);
     expect(controller.recipe?.name).toBe(recipe(3).name);
+    expect(screenViews()).toEqual([]);
+    controller.recipeShown();
     expect(screenViews()).toEqual([['DetailNotification', recipe(3).name]]);
     expect(counterCalls()).toEqual([]);
   });
@@ -156,18 +162,26 @@ describe('SingleRecipeController', () => {
   it('says when the id is not on the device: no screen view, no view counted', async () => {
     const controller = new SingleRecipeController('missing');
     await controller.loaded;
+    controller.recipeShown();
     expect(controller).toMatchObject({ notFound: true, isLoading: true, recipe: null, failed: false });
     expect(screenViews()).toEqual([]);
     expect(counterCalls()).toEqual([]);
   });
 
-  it('counts a view for a recipe opened by id in a current edition', async () => {
+  it('counts one view for a recipe opened by id in a current edition, once it is shown', async () => {
     FlavorConstants.resetForTests();
     FlavorConstants.setFlavor(new Map([...legacyHindiConstants(), ['flavorName', 'hindi']]));
     // The database was opened with the legacy schema before the switch; only the edition check changes.
+    // A controller whose render was thrown away reads the recipe but is never shown.
+    await new SingleRecipeController('r0002').loaded;
     const controller = new SingleRecipeController('r0002');
     await controller.loaded;
+    controller.recipeShown();
+    controller.recipeShown();
     expect(screenViews()).toEqual([['DetailNotification', recipe(2).name]]);
     await vi.waitFor(() => expect(counterCalls()).toEqual(['PUT views/r0002']));
+    // Nothing further arrives: the second call and the unseen controller counted nothing.
+    await controller.loaded;
+    expect(counterCalls()).toEqual(['PUT views/r0002']);
   });
 });

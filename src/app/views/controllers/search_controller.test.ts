@@ -121,10 +121,12 @@ describe('SearchController', () => {
   it('switches the script, stores it, reports it and searches the last query again in the other column', async () => {
     const search = await start();
     await search.updateSearchQuery('aloo');
-    expect(ids(search)).toEqual([]);
+    // Nothing in the chosen script: the other script's matches, said as such.
+    expect(ids(search)).toEqual(['gobi', 'keema', 'dum']);
+    expect(search.otherScript).toBe('Hinglish');
     search.toggleSearchLanguage();
     expect(search.tangSearch).toBe(true);
-    await when(() => search.results.length > 0);
+    await when(() => search.otherScript === undefined);
     expect(ids(search)).toEqual(['gobi', 'keema', 'dum']);
     await vi.waitFor(async () => expect(await store.get('tang_search')).toBe(true));
     expect(sink.events).toContainEqual(

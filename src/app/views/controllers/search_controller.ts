@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
+import { ingredientWords, queryScript } from '../../helpers/search_folding';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
@@ -12,6 +13,9 @@ import { Analytics, AnalyticsActions, AnalyticsEvents, sendAnalyticsEvent } from
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService, vegFilter } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
+
+/** Preference key of the ingredient option. */
+export const ingredientSearchKey = 'ingredient_search';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -32,8 +36,15 @@ export class SearchController {
   tangSearch = false;
   /** On: the name must start with the query; off: it may contain it anywhere. */
   startOnlySearch = false;
+  /** On: the query's words are looked for in the ingredient lines instead of the title. */
+  ingredientSearch = false;
   /** The last search has more results than {@link results} holds; {@link loadMore} reads them. */
   hasMore = false;
+  /**
+   * Label of the script whose matches {@link results} shows instead of the chosen one ("Hinglish" or
+   * "Hindi"), when the chosen script found nothing for a query typed in the other; else undefined.
+   */
+  otherScript: string | undefined = undefined;
 
   private readonly log: Logger = getLogger('SearchController');
   private readonly _db: DbService;
@@ -48,10 +59,13 @@ export class SearchController {
       query: observable,
       tangSearch: observable,
       startOnlySearch: observable,
+      ingredientSearch: observable,
       hasMore: observable,
+      otherScript: observable,
       clearSearch: action,
       toggleSearchType: action,
       toggleSearchLanguage: action,
+      toggleIngredientSearch: action,
       _setResults: action,
     });
   }
@@ -60,6 +74,7 @@ export class SearchController {
     runInAction(() => {
       this.tangSearch = this._prefs.getBool(PrefKeys.tangSearch) ?? false;
       this.startOnlySearch = this._prefs.getBool(PrefKeys.startOnlySearch) ?? false;
+      this.ingredientSearch = this._prefs.getBool(ingredientSearchKey) ?? false;
     });
   }
 
@@ -74,8 +89,14 @@ export class SearchController {
     });
     void this.sendSearchEvent(text).catch(() => undefined);
     try {
-      const found = await this.doSearch(text, 0, searchPageSize);
-      this._setResults(text, found, false, found.length === searchPageSize);
+      let inOtherScript = false;
+      let found = await this.doSearch(text, 0, searchPageSize);
+      if (found.length === 0 && !this.ingredientSearch && this._writtenInOtherScript(text)) {
+        // Typed in the other script: its matches rather than an empty page; the option stays as it is.
+        inOtherScript = true;
+        found = await this.doSearch(text, 0, searchPageSize, true);
+      }
+      this._setResults(text, found, false, found.length === searchPageSize, inOtherScript);
     } catch (error) {
       // The previous results stay; a failed search shows no message.
       this.log.warning(`updateSearchQuery | args: [${errorText(error)}]`);
@@ -95,10 +116,11 @@ export class SearchController {
     const text = this.query;
     const offset = this.results.length;
     try {
-      const found = await this.doSearch(text, offset, searchMorePageSize);
+      const other = this.otherScript !== undefined;
+      const found = await this.doSearch(text, offset, searchMorePageSize, other);
       // A new search or a clear meanwhile: these rows belong to nothing on screen.
       if (this.results.length !== offset) return;
-      this._setResults(text, found, true, found.length === searchMorePageSize);
+      this._setResults(text, found, true, found.length === searchMorePageSize, other);
     } catch (error) {
       this.log.warning(`loadMore | args: [${errorText(error)}]`);
     }
@@ -106,16 +128,28 @@ export class SearchController {
 
   /**
    * The non-withdrawn recipes whose chosen column holds `text` literally (wildcards and quotes are
-   * data), oldest update first here, from `offset` on, at most `limit` (none when not above 0).
+   * data), oldest update first here, from `offset` on, at most `limit` (none when not above 0). Spelling
+   * variants match too, after the exact matches; `otherScript` searches the script not chosen.
    */
-  doSearch(text: string, offset = 0, limit = -1): Promise<Items[]> {
+  doSearch(text: string, offset = 0, limit = -1, otherScript = false): Promise<Items[]> {
     const vegMode = find(GlobalSettingsController).vegMode;
-    return this._db.fetchItems(this.tangSearch ? 'tang' : 'name', text, {
+    if (this.ingredientSearch) {
+      return this._db.fetchItemsByIngredients(ingredientWords(text), {
+        additionalFilter: vegMode ? vegFilter : null,
+        sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
+        order: 'asc',
+        offset,
+        limit,
+      });
+    }
+    const tang = otherScript ? !this.tangSearch : this.tangSearch;
+    return this._db.fetchItems(tang ? 'tang' : 'name', text, {
       additionalFilter: vegMode ? vegFilter : null,
       sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
       order: 'asc',
       startOnlyMatch: this.startOnlySearch,
       literalMatch: true,
+      foldedMatch: true,
       offset,
       limit,
     });
@@ -129,6 +163,7 @@ export class SearchController {
     this.query = '';
     this.results = [];
     this.hasMore = false;
+    this.otherScript = undefined;
   }
 
   toggleSearchType(): void {
@@ -148,11 +183,30 @@ export class SearchController {
     void this.updateSearchQuery(this.query);
   }
 
+  /** Switches between searching titles and ingredient lines, stores it, and searches the last query again. */
+  toggleIngredientSearch(): void {
+    this.ingredientSearch = !this.ingredientSearch;
+    this._fireAndForget(this._prefs.setBool(ingredientSearchKey, this.ingredientSearch));
+    void this.updateSearchQuery(this.query);
+  }
+
   /** Results of a search that is no longer the last one (or finishes after a clear) are dropped. */
-  private _setResults(text: string, found: Items[], append: boolean, more: boolean): void {
+  private _setResults(text: string, found: Items[], append: boolean, more: boolean, other: boolean): void {
     if (this.query !== text) return;
     this.results = append ? [...this.results, ...found] : found;
     this.hasMore = more;
+    const locale = FlavorConstants.textLocale;
+    this.otherScript = other
+      ? this.tangSearch
+        ? locale.searchLangHint
+        : locale.searchLangHintEnglish
+      : undefined;
+  }
+
+  /** The query is written in the script the chosen column is not. */
+  private _writtenInOtherScript(text: string): boolean {
+    const script = queryScript(text);
+    return script !== undefined && (script === 'latin') !== this.tangSearch;
   }
 
   private _fireAndForget(work: Promise<unknown>): void {

@@ -28,6 +28,7 @@ export class SingleRecipeController {
 
   private readonly log: Logger = getLogger('SingleRecipeController');
   private readonly deps: Required<SingleRecipeDeps>;
+  private _shown = false;
   /** Resolves when the read started by the constructor has ended, whatever its outcome. */
   readonly loaded: Promise<void>;
 
@@ -47,7 +48,7 @@ export class SingleRecipeController {
     this.loaded = this.getRecipe(id);
   }
 
-  /** Reads the recipe; sends its screen view and, in current editions, counts a view. */
+  /** Reads the recipe (see {@link SingleRecipeController.recipeShown} for its screen view and count). */
   async getRecipe(id: string): Promise<void> {
     this.isLoading = true;
     let recipe: Items | null;
@@ -67,16 +68,27 @@ export class SingleRecipeController {
       });
       return;
     }
-    void Analytics.setCurrentScreen(ScreenClasses.detailNotification, recipe.name);
-    if (Utilities.isNotLegacy) {
-      this.deps
-        .api()
-        .putItemStats('views', id)
-        .catch((error: unknown) => this.log.warning(`getRecipe | view not counted: ${String(error)}`));
-    }
     runInAction(() => {
       this.recipe = recipe;
       this.isLoading = false;
     });
+  }
+
+  /**
+   * The recipe is on screen: sends its screen view and, in current editions, counts one view. Called by
+   * the screen once it is shown, not from the read: a render that React throws away (while code is still
+   * arriving) builds a controller too, and must not count. Later calls do nothing.
+   */
+  recipeShown(): void {
+    const recipe = this.recipe;
+    if (!recipe || this._shown) return;
+    this._shown = true;
+    void Analytics.setCurrentScreen(ScreenClasses.detailNotification, recipe.name);
+    if (Utilities.isNotLegacy) {
+      this.deps
+        .api()
+        .putItemStats('views', recipe.id)
+        .catch((error: unknown) => this.log.warning(`recipeShown | view not counted: ${String(error)}`));
+    }
   }
 }

@@ -1,9 +1,10 @@
 import { reaction, when } from 'mobx';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlEngineFactory } from '../../db/db_protocol';
 import { memoryEngine } from '../../db/memory_engine';
 import { put, remove } from '../../helpers/registry';
 import { Items } from '../../models/items';
+import { memoryPersistentStorage, setPersistentStorage } from '../../platform/persistent_storage';
 import { PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import {
@@ -21,10 +22,17 @@ const countRequest = /\/pelquaro\/api\/v3\/hindimirvano\/count$/;
 const featuredOrStats = /\/featured\/|\/stats\//;
 
 let h: Harness | undefined;
+let persistence: ReturnType<typeof memoryPersistentStorage>;
+
+beforeEach(() => {
+  persistence = memoryPersistentStorage();
+  setPersistentStorage(persistence);
+});
 
 afterEach(async () => {
   await h?.stop();
   h = undefined;
+  setPersistentStorage(undefined);
 });
 
 async function start(options: HarnessOptions = {}): Promise<Harness> {
@@ -109,6 +117,7 @@ describe('SplashController first launch', () => {
         'V/SplashController: Else Await',
       ]);
 
+      expect(persistence.requests).toBe(1);
       expect(c.userOnBoarding).toBe(onboarding);
       c.onBoardingComplete();
       expect(c.userOnBoarding).toBe(false);
@@ -146,6 +155,8 @@ describe('SplashController first launch', () => {
     const c = await harness.launch();
     await harness.settle();
     expect(c).toMatchObject({ failed: true, loading: false, downloadIncomplete: false });
+    // Nothing worth keeping yet.
+    expect(persistence.requests).toBe(0);
     // The bookkeeping is kept, so a reload instead of RETRY is repaired by the count check.
     expect(harness.preferences.getBool(PrefKeys.firstRun)).toBe(false);
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harness.now);

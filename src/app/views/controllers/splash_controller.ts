@@ -7,6 +7,7 @@ import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Featured } from '../../models/daily';
+import { persistentStorage } from '../../platform/persistent_storage';
 import { Analytics } from '../../services/analytics';
 import { Api } from '../../services/api';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
@@ -273,6 +274,8 @@ export class SplashController {
     const stored = await this._db.getCount();
     // A server whose collection is empty is no failure: it said so in a complete download.
     if (stored === 0) return !(this._lastSyncOk === true && this._api.total.get() === 0);
+    // The collection is worth keeping now: ask the browser not to evict it when space runs short.
+    void persistentStorage().persist();
     this._setIncomplete(this._lastSyncOk === false || stored < this._api.total.get());
     return false;
   }
@@ -308,6 +311,7 @@ export class SplashController {
         void this._prefs.setInt(PrefKeys.lastChecked, this._now());
         const stored = await this._db.getCount();
         this._setIncomplete(!ok || stored < Math.max(serverCount, this._api.total.get()));
+        if (stored > 0) void persistentStorage().persist();
       } finally {
         this._repairing = undefined;
         runInAction(() => {

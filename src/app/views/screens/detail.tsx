@@ -6,7 +6,7 @@
 import 'swiper/css';
 import './detail.css';
 import { IonIcon, IonPage } from '@ionic/react';
-import { alertCircle, arrowBack, arrowForward, ellipsisVertical, shareSocial } from 'ionicons/icons';
+import { alertCircle, arrowBack, arrowForward, restaurantOutline, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { domToBlob } from 'modern-screenshot';
 import {
@@ -22,19 +22,20 @@ import {
 import type { Swiper as SwiperClass } from 'swiper';
 import { Keyboard, Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { scaleQuantity } from '../../helpers/quantities';
 import { find, put } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { vornel } from '../../models/category';
 import type { Items } from '../../models/items';
-import { RouteNames } from '../../routes/router';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
-import { presentAlert, presentToast } from '../overlays';
+import { CookMode } from '../widgets/cook_mode';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
 import { MyCachedImage, VegLogo } from '../widgets/mirvano_helper_widgets';
+import { QuickSettings } from '../widgets/quick_settings_bottomsheet';
 import {
   Ingredients,
   RecipePrefix,
@@ -42,11 +43,12 @@ import {
   RecipeTitle,
   StatsContainer,
 } from '../widgets/recipe_detail_widgets';
+import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
-import { AppIconView } from '../widgets/vornel_icon';
+import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
-import { useBackHandler, usePage } from './page_context';
+import { useBackHandler } from './page_context';
 import type { ScreenProps } from './route_view';
 
 /** Shown for an id that is not in the local database. */
@@ -74,45 +76,6 @@ async function captureElement(element: HTMLElement, { delayMs, pixelRatio }: Cap
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
-/** The theme button over the picture: opens the theme choice (the device's dark mode overrides it). */
-const ThemeButton = observer(function ThemeButton() {
-  const settings = find(GlobalSettingsController);
-  const choose = () => {
-    if (settings.isPlatformDark) {
-      void presentToast({ message: 'Cannot change theme while using system dark theme', duration: 2000 });
-      return;
-    }
-    const choices: Array<[string, string]> = [
-      ['auto', 'Automatic'],
-      ['light', 'Light'],
-      ['dark', 'Dark'],
-    ];
-    void presentAlert({
-      header: 'Theme',
-      inputs: choices.map(([value, label]) => ({
-        type: 'radio' as const,
-        label,
-        value,
-        checked: settings.themeMode === value,
-      })),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: unknown) => typeof value === 'string' && settings.setTheme(value) },
-      ],
-    });
-  };
-  return (
-    <button
-      type="button"
-      className="rasoi-icon-button rasoi-detail-theme"
-      aria-label="Theme"
-      onClick={choose}
-    >
-      <AppIconView icon={vornel(0xe802)} size={24} />
-    </button>
-  );
-});
-
 /** The picture header: picture, a gradient that keeps the buttons readable, the badge and the theme button. */
 function PosterImage({ item }: { readonly item: Items }) {
   return (
@@ -128,24 +91,9 @@ function PosterImage({ item }: { readonly item: Items }) {
         <VegLogo veg={item.veg} size={12} />
       </span>
       <span className="rasoi-detail-poster-theme">
-        <ThemeButton />
+        <ThemeSwitcher icon={vornel(0xe802)} controller={find(GlobalSettingsController)} />
       </span>
     </div>
-  );
-}
-
-/** The settings button of the top bar: opens the settings screen directly. */
-function SettingsButton() {
-  const { navigator } = usePage();
-  return (
-    <button
-      type="button"
-      className="rasoi-icon-button"
-      aria-label="Settings"
-      onClick={() => navigator.push(RouteNames.settings)}
-    >
-      <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 24 }} />
-    </button>
   );
 }
 
@@ -158,11 +106,14 @@ export interface DetailWidgetProps {
 /** One recipe in one vertically scrolling view; its content area is what the share picture shows. */
 export const DetailWidget = observer(function DetailWidget({ item, controller }: DetailWidgetProps) {
   const content = useRef<HTMLDivElement>(null);
+  // Servings belong to this page: another recipe opens at what it is written for.
+  const [factor, setFactor] = useState(1);
+  const [cooking, setCooking] = useState(false);
   const share = async () => {
     const element = content.current;
     if (!element) return;
     const outcome = await controller.shareRecipe(item, (options) => captureElement(element, options));
-    if (outcome === 'fallback') void presentToast({ message: shareFallbackText, duration: 3000 });
+    if (outcome === 'fallback') showSnackbar(shareFallbackText);
   };
   return (
     <div className="rasoi-detail-scroll">
@@ -171,6 +122,16 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
         <div className="rasoi-detail-toolbar">
           <GlassContainerWithBlur className="rasoi-detail-back">{backButton()}</GlassContainerWithBlur>
           <span className="rasoi-detail-toolbar-gap" />
+          {item.steps.length > 0 ? (
+            <button
+              type="button"
+              className="rasoi-icon-button"
+              aria-label="Cook mode"
+              onClick={() => setCooking(true)}
+            >
+              <IonIcon icon={restaurantOutline} aria-hidden="true" style={{ fontSize: 24 }} />
+            </button>
+          ) : null}
           <button
             type="button"
             className="rasoi-icon-button"
@@ -179,7 +140,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           >
             <IonIcon icon={shareSocial} aria-hidden="true" style={{ fontSize: 24 }} />
           </button>
-          <SettingsButton />
+          <QuickSettings controller={find(GlobalSettingsController)} useBottomSheet={false} />
         </div>
       </header>
       <div
@@ -190,13 +151,16 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       >
         <RecipeTitle item={item} controller={controller} />
         <RecipePrefix item={item} />
-        <Ingredients item={item} controller={controller} />
+        <Ingredients item={item} controller={controller} factor={factor} onFactorChange={setFactor} />
         <RecipeSteps item={item} />
         <div style={{ height: 16 }} />
       </div>
       <div style={{ height: 8 }} />
       <StatsContainer item={item} />
       <div style={{ height: 200 }} />
+      {cooking ? (
+        <CookMode item={item} scale={(q) => scaleQuantity(q, factor)} onClose={() => setCooking(false)} />
+      ) : null}
     </div>
   );
 });
@@ -353,6 +317,10 @@ const SingleRecipe = observer(function SingleRecipe({
 }) {
   // The page's own: it goes with the page, and two such pages never share one.
   const [single] = useState(() => new SingleRecipeController(id));
+  const shown = single.recipe !== null;
+  useEffect(() => {
+    if (shown) single.recipeShown();
+  }, [single, shown]);
   if (single.recipe) return <DetailWidget item={single.recipe} controller={controller} />;
   if (single.notFound || single.failed)
     return <MissingRecipe text={single.failed ? recipeUnreadableText : recipeMissingText} />;

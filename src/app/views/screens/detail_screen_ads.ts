@@ -1,7 +1,6 @@
 /**
  * Where the full-screen ad cycle and the bottom banner plug into the recipe page. The page reports its
- * life to one {@link DetailAdCycle} per screen and draws the banner component in its bottom bar; until
- * the ads are set up both do nothing.
+ * life to one {@link DetailAdCycle} per screen and draws the banner component in its bottom bar.
  */
 import type { ComponentType } from 'react';
 
@@ -32,6 +31,7 @@ const noCycle: DetailAdCycle = {
   dispose() {},
 };
 
+/** Until the ads are set up (they come with the recipe page's code), the page has none. */
 let current: DetailScreenAds = { createCycle: () => noCycle };
 
 /** Sets the ads of every recipe page opened from now on. */

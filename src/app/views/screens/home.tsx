@@ -2,14 +2,11 @@
  * The home of the current editions: search bar, category chips, the recipes of the day, the configured
  * sections and the cross-promotion strip, in one vertically scrolling page above the banner.
  */
-import 'swiper/css';
 import './home.css';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
 import { find, isRegistered, put, remove } from '../../helpers/registry';
@@ -166,16 +163,21 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
   const items = controller.dailyItems;
   const [active, setActive] = useState(0);
   const { reducedMotion } = useSyncExternalStore(display().subscribe, display().current);
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
-  const [dragging, setDragging] = useState(false);
-  // Advances every 4 s, waiting while the user drags and starting over after a drag; a user who
-  // asked for less motion swipes by hand. (Our own timer: the carousel library's autoplay module would
-  // land in the code the onboarding loads.)
+  const track = useRef<HTMLUListElement>(null);
+  const [held, setHeld] = useState(false);
+  // Advances every 4 s and wraps after the last page, waiting while the user holds it and starting over
+  // after; a user who asked for less motion swipes by hand. A scroll-snapped strip rather than a carousel
+  // library keeps the home's code small.
   useEffect(() => {
-    if (!swiper || reducedMotion || dragging || items.length < 2) return;
-    const timer = setInterval(() => swiper.slideNext(300), AUTOPLAY_MILLIS);
+    const strip = track.current;
+    if (!strip || reducedMotion || held || items.length < 2) return;
+    const timer = setInterval(() => {
+      const width = strip.clientWidth;
+      const next = (Math.round(strip.scrollLeft / width) + 1) % items.length;
+      strip.scrollTo({ left: next * width, behavior: next === 0 ? 'instant' : 'smooth' });
+    }, AUTOPLAY_MILLIS);
     return () => clearInterval(timer);
-  }, [swiper, reducedMotion, dragging, items.length]);
+  }, [reducedMotion, held, items.length]);
   const text = FlavorConstants.textLocale;
   const titleStyle = { ...textStyle('titleLarge', { bold: true }), color: 'var(--rasoi-on-surface)' };
   if (items.length === 0) return null;
@@ -187,18 +189,24 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
       </div>
       <div style={{ height: 8 }} />
       <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
-        <Swiper
-          speed={300}
-          loop={items.length > 1}
-          onSwiper={setSwiper}
-          onTouchStart={() => setDragging(true)}
-          onTouchEnd={() => setDragging(false)}
-          onSlideChange={(s) => setActive(s.realIndex)}
+        <ul
+          ref={track}
+          className="rasoi-daily-track"
+          aria-roledescription="carousel"
+          onScroll={(event) => {
+            const strip = event.currentTarget;
+            if (strip.clientWidth > 0) setActive(Math.round(strip.scrollLeft / strip.clientWidth));
+          }}
+          onPointerDown={() => setHeld(true)}
+          onPointerUp={() => setHeld(false)}
+          onPointerCancel={() => setHeld(false)}
+          onTouchStart={() => setHeld(true)}
+          onTouchEnd={() => setHeld(false)}
         >
           {items.map((item, index) => (
-            <SwiperSlide
+            <li
               key={item.id}
-              role="group"
+              className="rasoi-daily-slide"
               aria-roledescription="slide"
               aria-label={`${index + 1} / ${items.length}`}
             >
@@ -207,9 +215,9 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
                 index={index}
                 closedBuilder={(open) => <DailyCard item={item} onOpen={open} />}
               />
-            </SwiperSlide>
+            </li>
           ))}
-        </Swiper>
+        </ul>
         <DashSwiperPaginationBuilder
           activeColor="color-mix(in srgb, var(--rasoi-on-surface) 50%, transparent)"
           inactiveColor="color-mix(in srgb, var(--rasoi-on-surface) 30%, transparent)"

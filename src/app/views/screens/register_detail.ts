@@ -1,5 +1,8 @@
 /** Importing this module makes the recipe page the screen of "/notification" and of recipes opened from lists. */
 import { registerScreen } from './route_view';
 
-registerScreen('notification', () => import('./detail').then((m) => m.DetailNotificationScreen));
-registerScreen('detail', () => import('./detail').then((m) => m.DetailListScreen));
+/** The recipe page's code, with its ads set up before the first page is drawn. */
+const detail = () => Promise.all([import('./detail'), import('./register_ads')]).then(([page]) => page);
+
+registerScreen('notification', () => detail().then((m) => m.DetailNotificationScreen));
+registerScreen('detail', () => detail().then((m) => m.DetailListScreen));

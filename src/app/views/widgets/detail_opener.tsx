@@ -42,12 +42,13 @@ export function DetailContainerWrapper({ closedBuilder, items, index }: DetailCo
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const tile = useRef<HTMLDivElement>(null);
   const open = () => {
-    const box = tile.current?.getBoundingClientRect();
+    // The wrapper takes no box of its own (the tile lays out as if it were not there): measure the tile.
+    const box = (tile.current?.firstElementChild ?? tile.current)?.getBoundingClientRect();
     const origin = box ? { top: box.top, left: box.left, width: box.width, height: box.height } : undefined;
     openDetail(navigator, items, index, origin);
   };
   return (
-    <div ref={tile} className="rasoi-detail-tile">
+    <div ref={tile} style={{ display: 'contents' }}>
       {closedBuilder(open)}
     </div>
   );

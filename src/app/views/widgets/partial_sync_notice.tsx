@@ -44,15 +44,17 @@ export const PartialSyncNotice = observer(function PartialSyncNotice({
     <div className="rasoi-sync-notice" role="status">
       <div className="rasoi-sync-notice-row">
         <span className="rasoi-sync-notice-text">{partialSyncMessage}</span>
-        <IonButton
-          fill="clear"
-          size="small"
-          className="rasoi-sync-notice-action"
-          disabled={from.repairing}
-          onClick={() => void from.retryDownload().catch(() => undefined)}
-        >
-          RETRY
-        </IonButton>
+        {/* While the download runs its progress shows in place of the action. */}
+        {from.repairing ? null : (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="rasoi-sync-notice-action"
+            onClick={() => void from.retryDownload().catch(() => undefined)}
+          >
+            RETRY
+          </IonButton>
+        )}
       </div>
       {from.repairing ? <RepairProgress source={from} /> : null}
     </div>

@@ -2,18 +2,21 @@
  * The parts of one recipe's page: title row, prefix, ingredient table with the share watermark, numbered
  * steps, section headers and the view counter. Recipe text is always rendered as text.
  */
+import { IonIcon } from '@ionic/react';
+import { eye, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { find } from '../../helpers/registry';
-import { vornel } from '../../models/category';
+import { findDurations, formatTimer } from '../../helpers/durations';
+import { scaleQuantity } from '../../helpers/quantities';
+import { find, isRegistered } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
 import { textStyle } from './text_style';
-import { AppIconView } from './vornel_icon';
 import './recipe_detail.css';
 
 const makerLogo = '/assets/images/dev_logo.webp';
@@ -96,21 +99,67 @@ const ShareWatermark = observer(function ShareWatermark({
   );
 });
 
+/** The servings the recipe can be scaled to, as multiples of what it is written for. */
+export const servingsFactors: ReadonlyArray<readonly [number, string]> = [
+  [0.5, '½×'],
+  [1, '1×'],
+  [2, '2×'],
+  [3, '3×'],
+];
+
+/** Props of {@link ServingsControl}. */
+export interface ServingsControlProps {
+  readonly factor: number;
+  readonly onChange: (factor: number) => void;
+}
+
+/** Chooses how many times the recipe is cooked: the ingredient quantities follow. */
+export function ServingsControl({ factor, onChange }: ServingsControlProps) {
+  return (
+    <fieldset className="rasoi-servings">
+      <legend>Servings</legend>
+      {servingsFactors.map(([value, label]) => (
+        <button
+          key={value}
+          type="button"
+          aria-pressed={factor === value}
+          aria-label={`${label} servings`}
+          onClick={() => onChange(value)}
+        >
+          {label}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
 /** Props of {@link Ingredients}. */
 export interface IngredientsProps {
   readonly item: Items;
   /** The registered one when absent. */
   readonly controller?: DetailController;
+  /** Servings as a multiple of what the recipe is written for; 1 when absent. */
+  readonly factor?: number;
+  /** Shows the servings control, which calls this with the chosen factor. */
+  readonly onFactorChange?: (factor: number) => void;
 }
 
 /** The ingredient table with its header; nothing for a recipe without ingredients. */
-export function Ingredients({ item, controller = find(DetailController) }: IngredientsProps) {
+export const Ingredients = observer(function Ingredients({
+  item,
+  controller = find(DetailController),
+  factor = 1,
+  onFactorChange,
+}: IngredientsProps) {
   if (item.ing.length === 0) return null;
   const rows = ingredientRows(item.ing, item.quantity);
   const cell = { ...textStyle('bodyLarge'), fontSize: 14 };
   return (
     <section className="rasoi-ingredients">
       <RecipeHeader title={FlavorConstants.textLocale.ingredientsHeader} />
+      {onFactorChange && !controller.copyMarkShown ? (
+        <ServingsControl factor={factor} onChange={onFactorChange} />
+      ) : null}
       <div className="rasoi-ingredients-stack">
         <table className="rasoi-ingredient-table">
           <tbody>
@@ -119,7 +168,7 @@ export function Ingredients({ item, controller = find(DetailController) }: Ingre
               // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
               <tr key={i} className={row.heading ? 'rasoi-ingredient-heading' : undefined}>
                 <td style={{ ...cell, fontWeight: row.heading ? 700 : 400 }}>{row.ingredient}</td>
-                <td style={cell}>{row.quantity}</td>
+                <td style={cell}>{row.heading ? row.quantity : scaleQuantity(row.quantity, factor)}</td>
               </tr>
             ))}
           </tbody>
@@ -128,7 +177,66 @@ export function Ingredients({ item, controller = find(DetailController) }: Ingre
       </div>
     </section>
   );
-}
+});
+
+/** A timer chip for a duration in a step: starts it, then counts down; a tap on a running one stops it. */
+const TimerChip = observer(function TimerChip({
+  item,
+  label,
+  seconds,
+}: {
+  readonly item: Items;
+  readonly label: string;
+  readonly seconds: number;
+}) {
+  const timers = find(StepTimersController);
+  const running = timers.find(item.id, label);
+  if (!running) {
+    return (
+      <button
+        type="button"
+        className="rasoi-timer-chip"
+        aria-label={`Start timer ${label}`}
+        onClick={() => timers.start(item.id, item.name, label, seconds)}
+      >
+        <IonIcon icon={timerOutline} aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    );
+  }
+  const left = formatTimer(timers.remaining(running));
+  return (
+    <button
+      type="button"
+      className="rasoi-timer-chip rasoi-timer-running"
+      aria-label={`Stop timer ${label}, ${left} left`}
+      onClick={() => timers.cancel(running.id)}
+    >
+      <IonIcon icon={timerOutline} aria-hidden="true" />
+      <span className="rasoi-timer-left">{left}</span>
+    </button>
+  );
+});
+
+/** The timer chips of one step: one per duration it names; none while the share picture is taken. */
+const StepTimerChips = observer(function StepTimerChips({
+  item,
+  step,
+}: {
+  readonly item: Items;
+  readonly step: string;
+}) {
+  if (!isRegistered(StepTimersController) || find(DetailController).copyMarkShown) return null;
+  const durations = findDurations(step);
+  if (durations.length === 0) return null;
+  return (
+    <span className="rasoi-timer-chips">
+      {durations.map((d) => (
+        <TimerChip key={`${d.index}-${d.text}`} item={item} label={d.text} seconds={d.seconds} />
+      ))}
+    </span>
+  );
+});
 
 /** The numbered method; nothing for a recipe without steps. */
 export function RecipeSteps({ item }: { readonly item: Items }) {
@@ -148,6 +256,7 @@ export function RecipeSteps({ item }: { readonly item: Items }) {
             </span>
             <span className="rasoi-step-text" style={text}>
               {step.trim()}
+              <StepTimerChips item={item} step={step} />
             </span>
           </li>
         ))}
@@ -162,7 +271,8 @@ export function StatsContainer({ item }: { readonly item: Items }) {
   if (text === null) return null;
   return (
     <p className="rasoi-recipe-stats">
-      <AppIconView icon={vornel(0xe824)} size={16} />
+      {/* The icon font's views glyph (0xE824). */}
+      <IonIcon icon={eye} aria-hidden="true" style={{ fontSize: 16 }} />
       <span>{text}</span>
     </p>
   );

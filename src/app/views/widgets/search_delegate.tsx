@@ -10,7 +10,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
+import { ingredientWords } from '../../helpers/search_folding';
 import type { Items } from '../../models/items';
+import { ingredientText } from '../../services/dbservice';
 import { SearchController } from '../controllers/search_controller';
 import { AdvancedSwitch } from './advanced_switch';
 import { DetailContainerWrapper } from './detail_opener';
@@ -70,14 +72,25 @@ export function SearchOptionToggle({
   );
 }
 
+/** The ingredient lines of `recipe` with a word starting as one of the searched words. */
+function matchedLines(recipe: Items, words: readonly string[]): string[] {
+  return recipe.ing.filter((line) => {
+    const folded = ` ${ingredientText(line)}`;
+    return words.some((word) => folded.includes(` ${word}`));
+  });
+}
+
 function ResultRows({
   results,
   scroller,
   onEnd,
+  words,
 }: {
   results: readonly Items[];
   scroller: HTMLElement;
   onEnd: () => void;
+  /** Ingredient search: the folded words, whose matching lines each row shows. */
+  words: readonly string[] | undefined;
 }) {
   return (
     <Virtuoso
@@ -92,7 +105,12 @@ function ResultRows({
         <DetailContainerWrapper
           items={[recipe]}
           index={0}
-          closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
+          closedBuilder={(open) => (
+            <>
+              <RecipeListItem recipe={recipe} onTap={open} />
+              {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
+            </>
+          )}
         />
       )}
     />
@@ -115,11 +133,17 @@ const ResultsPanel = observer(function ResultsPanel({
   if (results.length > 0) {
     body = (
       <section className="rasoi-search-results" aria-label="Search results">
+        {controller.otherScript ? (
+          <p className="rasoi-search-other-script" role="status">
+            Showing {controller.otherScript} matches
+          </p>
+        ) : null}
         {scroller ? (
           <ResultRows
             results={results.slice()}
             scroller={scroller}
             onEnd={() => void controller.loadMore()}
+            words={controller.ingredientSearch ? ingredientWords(controller.query) : undefined}
           />
         ) : null}
       </section>
@@ -156,6 +180,13 @@ const ResultsPanel = observer(function ResultsPanel({
             onToggle={() => controller.toggleSearchLanguage()}
           />
         )}
+        <SearchOptionToggle
+          label="Search In"
+          activeText="Ingredients"
+          inactiveText="Name"
+          value={controller.ingredientSearch}
+          onToggle={() => controller.toggleIngredientSearch()}
+        />
       </div>
       {body}
     </>

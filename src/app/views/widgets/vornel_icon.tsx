@@ -10,7 +10,6 @@ import {
   colorPalette,
   contrast,
   ellipseOutline,
-  eye,
   fastFood,
   fish,
   flame,
@@ -54,7 +53,6 @@ export const vornelGlyphs: Readonly<Record<number, string>> = {
   59430: leaf, // vegetarian mode
   61741: checkmarkDone, // done
   59394: contrast, // theme notice, theme button, settings theme tile
-  59428: eye, // views
   62123: mailOpen, // your recipe
   62222: logoFacebook, // facebook
   62217: logoTwitter, // twitter
