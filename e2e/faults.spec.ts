@@ -85,6 +85,16 @@ function scrollTo(a: App, top?: number): Promise<number> {
     }, top);
 }
 
+/** The recipe name of the row at height `y` of the screen, or '' when there is none. */
+function rowAt(page: Page, y: number): Promise<string> {
+  return page.evaluate(
+    (at) =>
+      document.elementFromPoint(180, at)?.closest('.rasoi-recipe-row')?.querySelector('.rasoi-recipe-name')
+        ?.textContent ?? '',
+    y,
+  );
+}
+
 /** Reads one of the app's stored preferences. */
 function storedPref(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
@@ -366,13 +376,15 @@ test.describe('later launches', () => {
     await page.reload();
     await atFile6;
     await a.list.expectList();
-    // Read down the list while the repair goes on: rows arrive under the reader, the place stays.
+    // Read down the list while the repair goes on: rows arrive under the reader, who stays at the same row.
     await scrollTo(a, 600);
+    const reading = await rowAt(page, 400);
+    expect(reading).not.toBe('');
     appServer.faults.clear();
     appServer.faults.release();
     await expect(a.notice.root).toHaveCount(0);
-    expect(await scrollTo(a)).toBe(600);
-    await expect(a.list.rows.first()).toBeVisible();
+    expect(await scrollTo(a)).toBeGreaterThan(300);
+    expect(await rowAt(page, 400)).toBe(reading);
     await expectCollection(a, expected, favourites());
     // Resumed at the first file not stored: files 1 to 4 were never read again.
     expect(Math.min(...fileNumbers(appServer))).toBe(5);

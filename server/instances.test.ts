@@ -9,7 +9,8 @@ import { startTestServer, type TestServer, testCollection } from './test_server'
 const adminUrl = inject('postgresAdminUrl');
 const recipes = testCollection(12);
 
-describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', () => {
+// Two server processes and thousands of requests: slow on a loaded machine, so a longer limit.
+describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 60_000 }, () => {
   let database: Awaited<ReturnType<typeof createTestDatabase>>;
   let a: TestServer;
   let b: TestServer;

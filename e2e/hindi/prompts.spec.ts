@@ -2,13 +2,11 @@
  * The prompts of the current edition's home: the rating card from the fifth start on, and a new version
  * of the app offered at start and run after the reload.
  */
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, paths, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
 import { shot } from '../pages/network';
+import { deployableCopy, runningBuild } from '../pages/new_version';
 import { OnboardingPage } from '../pages/onboarding_page';
 import { SettingsPage } from '../pages/settings_page';
 
@@ -59,21 +57,10 @@ test.describe('rating card', () => {
 });
 
 test.describe('a new version', () => {
-  // A copy of the build of its own, so that deploying the next version touches no other test.
-  const deployed = mkdtempSync(join(tmpdir(), 'rasoi-deploy-'));
-  test.use({ distDir: deployed });
-  test.beforeAll(() => cpSync(paths.distHindi, deployed, { recursive: true }));
-  test.afterAll(() => rmSync(deployed, { recursive: true, force: true }));
-
-  /** The next build: the same files, and a service worker that answers which build it is. */
-  function deployNextVersion(): void {
-    for (const precompressed of ['sw.js.br', 'sw.js.gz'])
-      rmSync(join(deployed, precompressed), { force: true });
-    appendFileSync(
-      join(deployed, 'sw.js'),
-      "\nself.addEventListener('message', (event) => { if (event.data === 'build?') event.source.postMessage('build 2'); });\n",
-    );
-  }
+  const build = deployableCopy(paths.distHindi);
+  test.use({ distDir: build.dir });
+  test.beforeAll(build.copy);
+  test.afterAll(build.remove);
 
   test('deployed while the app is open, it is offered at the next start and runs after the reload', async ({
     page,
@@ -86,21 +73,14 @@ test.describe('a new version', () => {
     await relaunch(page, home);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-    deployNextVersion();
+    build.deployNextVersion();
     await page.reload();
     const prompt = page.getByRole('alertdialog', { name: 'Update available' });
     await expect(prompt).toBeVisible({ timeout: 30_000 });
     await shot(page, 'hindi-update-prompt');
     await prompt.getByRole('button', { name: 'UPDATE' }).click();
     await home.expectShown();
-    const build = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)));
-          navigator.serviceWorker.controller?.postMessage('build?');
-        }),
-    );
-    expect(build).toBe('build 2');
+    expect(await runningBuild(page)).toBe('build 2');
     await expect(prompt).toHaveCount(0);
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { serviceWorkerUpdate, UpdateAvailability, type WaitingVersionSource } from './app_update';
+import {
+  memoryInAppUpdate,
+  serviceWorkerUpdate,
+  UpdateAvailability,
+  updateIfAvailable,
+  type WaitingVersionSource,
+} from './app_update';
 
 /** A registration whose check finds a new version when `onServer` is set. */
 function registration(onServer: boolean) {
@@ -39,5 +45,28 @@ describe('the service worker as the in-app update service', () => {
     accept = true;
     await service.performImmediateUpdate();
     expect(source.activations).toBe(1);
+  });
+});
+
+describe('the update check', () => {
+  it.each([
+    { name: 'no update', available: false, fail: false, updates: 0, errors: 0 },
+    { name: 'an update', available: true, fail: false, updates: 1, errors: 0 },
+    { name: 'a failing update', available: true, fail: true, updates: 1, errors: 1 },
+  ])('$name: updates run $updates, errors reported $errors', async ({ available, fail, updates, errors }) => {
+    const service = memoryInAppUpdate({ available, fail });
+    const reported: unknown[] = [];
+    await updateIfAvailable(service, (error) => reported.push(error));
+    expect([service.checks, service.updates, reported.length]).toEqual([1, updates, errors]);
+  });
+
+  it('ignores a failing check', async () => {
+    const reported: unknown[] = [];
+    const service = {
+      checkForUpdate: async () => Promise.reject(new Error('offline')),
+      performImmediateUpdate: async () => undefined,
+    };
+    await expect(updateIfAvailable(service, (error) => reported.push(error))).resolves.toBeUndefined();
+    expect(reported).toEqual([]);
   });
 });

@@ -146,6 +146,40 @@ export function memoryInAppUpdate(options: { available?: boolean; fail?: boolean
   return fake;
 }
 
+/**
+ * The update check: asks `service` and, when an update is available, runs the immediate update. A failed
+ * or declined update goes to `onUpdateError`; any other failure is ignored (the user sees nothing).
+ */
+export async function updateIfAvailable(
+  service: InAppUpdate,
+  onUpdateError: (error: unknown) => void,
+): Promise<void> {
+  let info: AppUpdateInfo;
+  try {
+    info = await service.checkForUpdate();
+  } catch {
+    return;
+  }
+  if (info.updateAvailability !== UpdateAvailability.updateAvailable) return;
+  try {
+    await service.performImmediateUpdate();
+  } catch (error) {
+    onUpdateError(error);
+  }
+}
+
+let checkedAtStart = false;
+
+/**
+ * The legacy home carries no prompt card, so nothing else would offer a waiting version there: it runs
+ * the update check itself, once per process.
+ */
+export function updateOnceAtStart(onUpdateError: (error: unknown) => void): void {
+  if (checkedAtStart) return;
+  checkedAtStart = true;
+  void updateIfAvailable(inAppUpdate(), onUpdateError);
+}
+
 /** Until start-up installs the service worker's, nothing is ever available. */
 const noUpdates: InAppUpdate = {
   async checkForUpdate() {

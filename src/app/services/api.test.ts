@@ -339,9 +339,11 @@ describe('Api against faulty servers', () => {
       gzipped(200, JSON.stringify({ recipes: [{ ...fixture[4], veg: undefined }], next: null, total: 25 })),
     ],
     ['a server that stops answering', () => {}],
-  ])('syncRecipes gives false with one error line on %s, keeping earlier pages', async (_name, second) => {
+  ])('syncRecipes gives false with one error line on %s, keeping earlier pages', async (name, second) => {
     await staticArea(second);
-    const { db, api } = freshServices({ timeouts: { recipes: 300 } });
+    // Only the silent server needs a short limit; a loaded machine must not time out the first page.
+    const stalls = name === 'a server that stops answering';
+    const { db, api } = freshServices(stalls ? { timeouts: { recipes: 1_500 } } : {});
 
     expect(await api.syncRecipes(0, true)).toBe(false);
 

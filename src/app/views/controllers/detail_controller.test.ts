@@ -29,6 +29,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The last counter write has failed (no stats table here) and its rejection has been reported before
+  // the capture ends: a write still running would otherwise surface in the next file.
+  await h.db.lastWrite;
+  await new Promise((resolve) => setImmediate(resolve));
   await h.stop();
   rejections.restore();
   FlavorConstants.resetForTests();

@@ -8,7 +8,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
-import { type InAppUpdate, inAppUpdate, UpdateAvailability } from '../../platform/app_update';
+import { type InAppUpdate, inAppUpdate, updateIfAvailable } from '../../platform/app_update';
 import { launchAddress } from '../../platform/link_opener';
 import { type InAppReview, inAppReview } from '../../platform/store_review';
 import { AnalyticsActions, AnalyticsEvents, sendAnalyticsEvent } from '../../services/analytics';
@@ -158,17 +158,7 @@ export class RatingController {
   }
 
   private async _ifUpgradeAvailable(): Promise<void> {
-    try {
-      const info = await this._update.checkForUpdate();
-      if (info.updateAvailability !== UpdateAvailability.updateAvailable) return;
-      try {
-        await this._update.performImmediateUpdate();
-      } catch (error) {
-        this.log.error(errorText(error));
-      }
-    } catch {
-      // Nothing to tell the user.
-    }
+    await updateIfAvailable(this._update, (error) => this.log.error(errorText(error)));
   }
 
   private _send(name: string, actionValue: string): void {

@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
+import { getLogger } from '../../helpers/simple_log_printer';
+import { updateOnceAtStart } from '../../platform/app_update';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
@@ -42,6 +44,14 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
   const heading = legacyListHeading(title, find(AppPreferences).appName);
   const anchor = useRef<HTMLDivElement>(null);
   const [drawerHost, setDrawerHost] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    // No prompt card here to run the update check, so a waiting new version is offered from the list.
+    if (!FlavorConstants.isIos) {
+      updateOnceAtStart((error) =>
+        getLogger('AppUpdate').error(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  }, []);
   const openDrawer = () => setDrawerHost(pageElementOf(anchor.current) ?? document.body);
   const menuButton = (
     <button
