@@ -51,9 +51,8 @@ export async function initServices(): Promise<void> {
   // Finds DbService; its onInit runs the process's first query.
   put(new FavouritesController());
   // Step timers outlive their recipe page and a reload: they ring wherever the user is.
-  put(
-    new StepTimersController({ alarm: webTimerAlarm((timer) => showSnackbar(`Timer done: ${timer.label}`)) }),
-  );
+  const alarm = webTimerAlarm((timer) => showSnackbar(`Timer done: ${timer.label}`));
+  put(new StepTimersController({ alarm }));
 }
 
 /** Settles once the first screen has painted; the offline copy is set up only then. */

@@ -23,14 +23,6 @@ export function preloadSplashContent(prefs: LaunchFlags): void {
   const onBoarded = prefs.getBool(PrefKeys.onBoarded) ?? false;
   const home = Utilities.isNotLegacy ? Home : LegacyRecipeList;
   const first = firstRun && !onBoarded ? OnBoarding : home;
-  // A failed fetch is retried when the view is drawn, and reported there. The home follows the onboarding,
-  // so a first launch still shows what it stored when the server goes away before "DONE".
-  const loading = first.preload();
-  if (first !== home) {
-    void loading
-      .then(async () => {
-        await home.preload();
-      })
-      .catch(() => undefined);
-  } else loading.catch(() => undefined);
+  // A failed fetch is retried when the view is drawn, and reported there.
+  first.preload().catch(() => undefined);
 }
