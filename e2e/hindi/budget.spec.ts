@@ -16,8 +16,8 @@ test('the onboarding, and the home of a later visit, each come within the byte b
   await page.goto('/');
   await intro.expectPage('Hello!!');
   const firstVisit = await firstScripts();
-  for (let step = 0; step < 3; step++) await intro.swipeOn();
-  await intro.done.click();
+  // Each swipe waits for its page: a swipe that starts while the last one still moves is not taken.
+  await intro.complete({ titles: ['Hello!!', 'Theme', 'Food Preference', 'Thank you'] });
   await new HomePage(page).expectShown();
 
   // One tab at a time may hold the database.

@@ -13,9 +13,8 @@ import { SettingsPage } from '../pages/settings_page';
 async function install(page: Page): Promise<HomePage> {
   await page.goto('/');
   const intro = new OnboardingPage(page);
-  await intro.expectPage('Hello!!');
-  for (let i = 0; i < 3; i++) await intro.swipeOn();
-  await intro.done.click();
+  // Each swipe waits for its page: a swipe that starts while the last one still moves is not taken.
+  await intro.complete({ titles: ['Hello!!', 'Theme', 'Food Preference', 'Thank you'] });
   const home = new HomePage(page);
   await home.expectShown();
   return home;
