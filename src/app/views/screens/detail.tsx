@@ -30,6 +30,7 @@ import type { Items } from '../../models/items';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
+import { ensureStepTimers } from '../controllers/step_timers_controller';
 import { CookMode } from '../widgets/cook_mode';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
@@ -46,6 +47,7 @@ import {
 import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
+import { timerDone } from '../widgets/timer_done';
 import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
 import { useBackHandler } from './page_context';
@@ -59,6 +61,9 @@ export const recipeUnreadableText = 'This recipe could not be read.';
 export const shareFallbackText = 'Picture saved as share.png; the share text is copied.';
 
 const POSTER_HEIGHT = 192;
+
+// The recipe page is where timers start; they live on after it.
+ensureStepTimers(timerDone);
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
