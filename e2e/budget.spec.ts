@@ -6,7 +6,7 @@
 import { expect, test } from './fixtures';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
-import { budgetBytes, report, scriptsFetched } from './pages/script_budget';
+import { budgetBytes, report, scriptsUntilPainted } from './pages/script_budget';
 
 // Only the page's own requests: the service worker's precaching would fetch every chunk.
 test.use({ serviceWorkers: 'block' });
@@ -16,11 +16,11 @@ test.describe('start-up code', () => {
     page,
     distDir,
   }, testInfo) => {
-    let fetched = scriptsFetched(page, distDir);
+    const firstScripts = await scriptsUntilPainted(page, distDir, '.rasoi-intro');
     const intro = new OnboardingPage(page);
     await page.goto('/');
     await intro.expectPage('Hello!!');
-    const firstVisit = fetched();
+    const firstVisit = await firstScripts();
 
     await intro.complete();
     await new RecipeListPage(page).expectList();
@@ -28,10 +28,10 @@ test.describe('start-up code', () => {
     const context = page.context();
     await page.close();
     const later = await context.newPage();
-    fetched = scriptsFetched(later, distDir);
+    const laterScripts = await scriptsUntilPainted(later, distDir, '.rasoi-recipe-row');
     await later.goto('/');
     await new RecipeListPage(later).expectList();
-    const laterVisit = fetched();
+    const laterVisit = await laterScripts();
 
     for (const [name, use] of [
       ['first visit', firstVisit],

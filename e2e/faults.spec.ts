@@ -85,12 +85,11 @@ function scrollTo(a: App, top?: number): Promise<number> {
     }, top);
 }
 
-/** The recipe name of the row at height `y` of the screen, or '' when there is none. */
-function rowAt(page: Page, y: number): Promise<string> {
+/** The list position of the row at height `y` of the screen, or -1 when there is none. */
+function rowAt(page: Page, y: number): Promise<number> {
   return page.evaluate(
     (at) =>
-      document.elementFromPoint(180, at)?.closest('.rasoi-recipe-row')?.querySelector('.rasoi-recipe-name')
-        ?.textContent ?? '',
+      Number(document.elementFromPoint(180, at)?.closest('[data-index]')?.getAttribute('data-index') ?? -1),
     y,
   );
 }
@@ -379,12 +378,13 @@ test.describe('later launches', () => {
     // Read down the list while the repair goes on: rows arrive under the reader, who stays at the same row.
     await scrollTo(a, 600);
     const reading = await rowAt(page, 400);
-    expect(reading).not.toBe('');
+    expect(reading).toBeGreaterThan(2);
     appServer.faults.clear();
     appServer.faults.release();
     await expect(a.notice.root).toHaveCount(0);
-    expect(await scrollTo(a)).toBeGreaterThan(300);
-    expect(await rowAt(page, 400)).toBe(reading);
+    // At most the notice's own height moves the rows when it goes; a list read again from the top would
+    // put the reader back at its first rows.
+    expect(Math.abs((await rowAt(page, 400)) - reading)).toBeLessThanOrEqual(1);
     await expectCollection(a, expected, favourites());
     // Resumed at the first file not stored: files 1 to 4 were never read again.
     expect(Math.min(...fileNumbers(appServer))).toBe(5);

@@ -62,6 +62,12 @@ test('every section and tile in order with its texts; links go to their handlers
   await shot(page, 'settings-privacy');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
+  // The phone's back action closes the page view and stays on the settings.
+  await settings.tile('Privacy Policy').click();
+  await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
+  await expect(settings.tile('Privacy Policy')).toBeVisible();
   expect(await settings.openedLinks()).toHaveLength(6);
 
   // The top-bar arrow goes back to the list.
@@ -139,6 +145,23 @@ test('the theme dialog changes the theme everywhere; the tile is disabled while 
   await expect(settings.subtitle('Theme')).toHaveText('Dark');
   await expect(html).toHaveClass(/rasoi-dark/);
   await shot(page, 'settings-dark');
+
+  // Opened again it starts from the theme in use; Escape and a tap outside close it and leave the page.
+  const errors = watchPageErrors(page);
+  const tapOutside = () =>
+    // A tap while the dialog is still coming in is not taken.
+    expect(async () => {
+      await page.mouse.click(8, 8);
+      await expect(dialog).toBeHidden({ timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
+  for (const dismiss of [() => page.keyboard.press('Escape'), tapOutside]) {
+    await settings.tile('Theme').click();
+    await expect(dialog.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    await dismiss();
+    await expect(dialog).toBeHidden();
+    await expect(settings.tile('Force Sync')).toBeVisible();
+  }
+  expect(errors).toEqual([]);
 
   // The choice holds on the next launch, on the list too.
   await page.goto('/');

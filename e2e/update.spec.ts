@@ -36,7 +36,8 @@ test('a new version is offered at the next start; declined, the app goes on; acc
 
   await page.reload();
   await expect(prompt).toBeVisible({ timeout: 30_000 });
-  await prompt.getByRole('button', { name: 'UPDATE' }).click();
+  // Accepted, the page reloads into the new version.
+  await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'UPDATE' }).click()]);
   await list.expectList();
   expect(await runningBuild(page)).toBe('build 2');
   await expect(prompt).toHaveCount(0);

@@ -55,7 +55,19 @@ const metricIds = {
   tti: 'interactive',
 } as const;
 
+/** Lighthouse asks for another try when its trace of the load is incomplete; it gets two more. */
 async function audit(url: string, profile: string, keepStorage: boolean): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, profile, keepStorage);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.warn(`  retrying: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+async function auditOnce(url: string, profile: string, keepStorage: boolean): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     userDataDir: profile,
@@ -158,7 +170,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+main().then(
+  // Connections the audited browsers left open would otherwise keep the process alive.
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);

@@ -2,7 +2,7 @@
  * The app as a returning user has it: opened once in a fresh profile, the onboarding done, the whole
  * collection downloaded and the service worker installed with every file precached.
  */
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { OnboardingPage } from '../../e2e/pages/onboarding_page';
 import { RecipeListPage } from '../../e2e/pages/recipe_list_page';
 import { freshBrowser } from '../bench_case';
@@ -21,7 +21,8 @@ export async function installedApp(origin: string, count: number): Promise<Insta
   const { page } = browser;
   await page.goto(`${origin}/`);
   await new OnboardingPage(page).complete({ via: 'keyboard' });
-  await new RecipeListPage(page).expectList();
+  // The first launch shows the list once the whole collection is stored, which takes a while.
+  await expect(new RecipeListPage(page).rows.first()).toBeVisible({ timeout: 120_000 });
   // A first launch shows the list only once the whole collection is stored. The service worker is
   // active once it has precached every file; from the next navigation on it serves the app.
   await page.waitForFunction(

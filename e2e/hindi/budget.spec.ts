@@ -2,7 +2,7 @@
 import { expect, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
 import { OnboardingPage } from '../pages/onboarding_page';
-import { budgetBytes, report, scriptsFetched } from '../pages/script_budget';
+import { budgetBytes, report, scriptsUntilPainted } from '../pages/script_budget';
 
 // Only the page's own requests: the service worker's precaching would fetch every chunk.
 test.use({ serviceWorkers: 'block' });
@@ -11,11 +11,11 @@ test('the onboarding, and the home of a later visit, each come within the byte b
   page,
   distDir,
 }, testInfo) => {
-  let fetched = scriptsFetched(page, distDir);
+  const firstScripts = await scriptsUntilPainted(page, distDir, '.rasoi-intro');
   const intro = new OnboardingPage(page);
   await page.goto('/');
   await intro.expectPage('Hello!!');
-  const firstVisit = fetched();
+  const firstVisit = await firstScripts();
   for (let step = 0; step < 3; step++) await intro.swipeOn();
   await intro.done.click();
   await new HomePage(page).expectShown();
@@ -24,10 +24,10 @@ test('the onboarding, and the home of a later visit, each come within the byte b
   const context = page.context();
   await page.close();
   const later = await context.newPage();
-  fetched = scriptsFetched(later, distDir);
+  const laterScripts = await scriptsUntilPainted(later, distDir, '.rasoi-category-chip');
   await later.goto('/');
   await new HomePage(later).expectShown();
-  const laterVisit = fetched();
+  const laterVisit = await laterScripts();
 
   expect(firstVisit.screen, report(testInfo, 'first visit', firstVisit)).toBeLessThanOrEqual(budgetBytes);
   expect(laterVisit.screen, report(testInfo, 'later visit', laterVisit)).toBeLessThanOrEqual(budgetBytes);

@@ -78,7 +78,8 @@ test.describe('a new version', () => {
     const prompt = page.getByRole('alertdialog', { name: 'Update available' });
     await expect(prompt).toBeVisible({ timeout: 30_000 });
     await shot(page, 'hindi-update-prompt');
-    await prompt.getByRole('button', { name: 'UPDATE' }).click();
+    // Accepted, the page reloads into the new version.
+    await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: 'UPDATE' }).click()]);
     await home.expectShown();
     expect(await runningBuild(page)).toBe('build 2');
     await expect(prompt).toHaveCount(0);

@@ -14,7 +14,8 @@ export class DetailPage {
     readonly page: Page,
     route: 'detail' | 'notification' = 'detail',
   ) {
-    this.root = page.locator(`[data-route="${route}"]`);
+    // The page in front: one that is leaving or covered is inert, and may still be in the document.
+    this.root = page.locator(`[data-route="${route}"]:not([inert])`);
     this.current = this.root.locator(
       '.swiper-slide-active .rasoi-detail-scroll, .rasoi-detail-body > .rasoi-detail-scroll',
     );

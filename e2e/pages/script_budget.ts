@@ -1,7 +1,8 @@
 /**
- * The code a phone must download before its first screen: the JavaScript files the page fetched, by the
- * gzip size of the built file (as the server sends it). The database worker and its SQLite engine
- * (assets/worker/) load beside the screen and are counted apart.
+ * The code a phone must download before its first screen: the JavaScript files the page asked for until
+ * the screen was first painted, by the gzip size of the built file (as the server sends it). What the
+ * app fetches after that (the next screen's code, the offline copy) does not hold the screen up. The
+ * database worker and its SQLite engine (assets/worker/) load beside the screen and are counted apart.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,22 +18,47 @@ export interface ScriptUse {
   readonly files: readonly string[];
 }
 
-/** Starts noting the JavaScript `page` fetches; the function gives what it has fetched so far. */
-export function scriptsFetched(page: Page, distDir: string): () => ScriptUse {
-  const seen = new Set<string>();
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.endsWith('.js')) seen.add(pathname);
+/**
+ * Prepares `page` to note when the first element matching `selector` is painted; call before `goto`.
+ * The function it gives waits for that paint and gives the scripts asked for until then.
+ */
+export async function scriptsUntilPainted(
+  page: Page,
+  distDir: string,
+  selector: string,
+): Promise<() => Promise<ScriptUse>> {
+  await page.addInitScript({
+    content: `
+      window.__rasoiFirstPaint = new Promise((resolve) => {
+        const check = () => {
+          if (!document.querySelector(${JSON.stringify(selector)})) return false;
+          // The frame that paints it: what was asked for by then held the screen up.
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        if (check()) return;
+        const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+        observer.observe(document, { childList: true, subtree: true });
+      });`,
   });
-  return () => {
+  return async () => {
+    const paths = await page.evaluate(async () => {
+      const painted = await (window as unknown as { __rasoiFirstPaint: Promise<number> }).__rasoiFirstPaint;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= painted)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    });
     let screen = 0;
     let worker = 0;
-    for (const path of seen) {
+    const files = [...new Set(paths)].sort();
+    for (const path of files) {
       const size = gzipSync(readFileSync(join(distDir, path))).length;
       if (path.startsWith('/assets/worker/')) worker += size;
       else screen += size;
     }
-    return { screen, worker, files: [...seen].sort() };
+    return { screen, worker, files };
   };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { Items } from '../../models/items';
@@ -22,8 +22,18 @@ let h: Harness;
 // there, and that failure is reported as an unhandled rejection.
 let rejections: RejectionCapture;
 
-beforeEach(async () => {
+// Held for the whole file: a counter answer may arrive, and its write fail, after its own test has ended.
+beforeAll(() => {
   rejections = captureUnhandledRejections();
+});
+
+afterAll(async () => {
+  // One full turn of the event loop, so a rejection from the last test is reported while still captured.
+  await new Promise((resolve) => setImmediate(resolve));
+  rejections.restore();
+});
+
+beforeEach(async () => {
   h = await Harness.start({ recipes: collection });
   await h.db.bulkAddItems(collection.map((r) => Items.fromJson(r)));
 });
@@ -34,7 +44,6 @@ afterEach(async () => {
   await h.db.lastWrite;
   await new Promise((resolve) => setImmediate(resolve));
   await h.stop();
-  rejections.restore();
   FlavorConstants.resetForTests();
   FlavorConstants.setFlavor(legacyHindiConstants);
 });

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
 import { updateOnceAtStart } from '../../platform/app_update';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
@@ -45,8 +46,9 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
   const anchor = useRef<HTMLDivElement>(null);
   const [drawerHost, setDrawerHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    // No prompt card here to run the update check, so a waiting new version is offered from the list.
-    if (!FlavorConstants.isIos) {
+    // The legacy edition has no prompt card to run the update check, so its list offers a waiting new
+    // version; the current edition's card does that itself.
+    if (!Utilities.isNotLegacy && !FlavorConstants.isIos) {
       updateOnceAtStart((error) =>
         getLogger('AppUpdate').error(error instanceof Error ? error.message : String(error)),
       );

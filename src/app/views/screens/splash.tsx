@@ -25,7 +25,7 @@ import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialo
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
 import { StorageFailurePage } from '../widgets/storage_failure';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
-import { Home, LegacyRecipeList, OnBoarding } from './splash_parts';
+import { Home, LegacyRecipeList, OnBoarding, useHomeAfterOnboarding } from './splash_parts';
 import { openNotificationRecipe } from './splash_rules';
 
 const log = getLogger('Splash');
@@ -130,6 +130,7 @@ const FailurePage = observer(function FailurePage({ controller, globalSettings }
 
 /** What the controller's state calls for; the first matching row wins. */
 const SplashContent = observer(function SplashContent({ controller, globalSettings }: SplashServices) {
+  useHomeAfterOnboarding(controller.userOnBoarding);
   if (controller.userOnBoarding)
     return <OnBoarding controller={controller} globalSettings={globalSettings} />;
   if (controller.storageError !== null) return <StorageFailurePage controller={controller} />;

@@ -2,6 +2,7 @@
  * What the splash page may show, fetched when first needed. The start-up code asks for the one the
  * launch will show as soon as the preferences are open, so it arrives while the services start.
  */
+import { useEffect } from 'react';
 import { Utilities } from '../../helpers/utils';
 import { PrefKeys } from '../../services/app_pref';
 import { lazyComponent } from '../lazy';
@@ -17,20 +18,38 @@ export interface LaunchFlags {
   getBool(key: string): boolean | undefined;
 }
 
-/** Starts fetching what this launch will show first: the onboarding on a first launch, else the home list. */
+/** Starts fetching what this launch will show first: the onboarding on a first launch, else the home. */
 export function preloadSplashContent(prefs: LaunchFlags): void {
   const firstRun = prefs.getBool(PrefKeys.firstRun) ?? true;
   const onBoarded = prefs.getBool(PrefKeys.onBoarded) ?? false;
-  const home = Utilities.isNotLegacy ? Home : LegacyRecipeList;
-  const first = firstRun && !onBoarded ? OnBoarding : home;
-  // A failed fetch is retried when the view is drawn, and reported there. The home follows the onboarding,
-  // so a first launch still shows what it stored when the server goes away before "DONE".
-  const loading = first.preload();
-  if (first !== home) {
-    void loading
-      .then(async () => {
-        await home.preload();
-      })
-      .catch(() => undefined);
-  } else loading.catch(() => undefined);
+  const first = firstRun && !onBoarded ? OnBoarding : homeView();
+  // A failed fetch is retried when the view is drawn, and reported there.
+  first.preload().catch(() => undefined);
+}
+
+function homeView() {
+  return Utilities.isNotLegacy ? Home : LegacyRecipeList;
+}
+
+/**
+ * While the onboarding is on screen, fetches the home's code once the onboarding has painted: a first
+ * launch then still shows what it stored when the server goes away before "DONE", and the home's code
+ * never holds up the first screen.
+ */
+export function useHomeAfterOnboarding(onboarding: boolean): void {
+  useEffect(() => {
+    if (!onboarding) return;
+    let live = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (live)
+          homeView()
+            .preload()
+            .catch(() => undefined);
+      }, 0),
+    );
+    return () => {
+      live = false;
+    };
+  }, [onboarding]);
 }

@@ -15,6 +15,7 @@ import {
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type InAppBrowserState, inAppBrowser } from '../../platform/link_opener';
+import { useOverlayBack } from './overlay';
 
 export const InAppBrowserView = observer(function InAppBrowserView({
   state = inAppBrowser(),
@@ -25,6 +26,8 @@ export const InAppBrowserView = observer(function InAppBrowserView({
   title: string;
 }) {
   const url = state.url;
+  // The phone's back action closes the view, as it would a native web view, and stays on the page.
+  useOverlayBack(url !== undefined, () => state.close());
   return (
     <IonModal isOpen={url !== undefined} onDidDismiss={() => state.close()} className="rasoi-in-app-browser">
       <IonHeader>

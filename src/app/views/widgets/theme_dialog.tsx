@@ -12,31 +12,46 @@ import { offeredThemes, ThemeSwitcher, themeDialogState, themeHints } from './th
 import './dialogs.css';
 import './finding.css';
 
-/** Shown while the dialog state is open; closing by any means sets it closed. */
+/**
+ * Stays mounted once loaded and follows the dialog state: unmounting a modal that the platform has already
+ * dismissed (Escape, a tap outside) would remove its element a second time and break the page.
+ */
 export const ThemeDialog = observer(function ThemeDialog() {
+  const isOpen = themeDialogState.isOpen;
   const close = () => themeDialogState.setOpen(false);
-  useOverlayBack(true, close);
-  // Read when the dialog is built, as the tiles' group value.
-  const [groupValue] = useState(() => find(GlobalSettingsController).themeMode);
+  useOverlayBack(isOpen, close);
   return (
-    <IonModal isOpen className="rasoi-dialog" aria-labelledby="rasoi-theme-title" onDidDismiss={close}>
-      <div className="rasoi-dialog-frame">
-        <GlassContainerWithBlur
-          width="75vw"
-          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
-          borderRadius={8}
-        >
-          <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title">
-            <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
-              Theme
-            </h2>
-            {dividerBlack()}
-            {offeredThemes.map((value) =>
-              ThemeSwitcher.getRadioListTileTheme(themeHints[value], value, groupValue),
-            )}
-          </div>
-        </GlassContainerWithBlur>
-      </div>
+    <IonModal
+      isOpen={isOpen}
+      className="rasoi-dialog"
+      aria-labelledby="rasoi-theme-title"
+      onDidDismiss={close}
+    >
+      <ThemeDialogContent />
     </IonModal>
   );
 });
+
+/** Built at each opening, so its tiles start from the theme in use then. */
+function ThemeDialogContent() {
+  const [groupValue] = useState(() => find(GlobalSettingsController).themeMode);
+  return (
+    <div className="rasoi-dialog-frame">
+      <GlassContainerWithBlur
+        width="75vw"
+        color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
+        borderRadius={8}
+      >
+        <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title">
+          <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
+            Theme
+          </h2>
+          {dividerBlack()}
+          {offeredThemes.map((value) =>
+            ThemeSwitcher.getRadioListTileTheme(themeHints[value], value, groupValue),
+          )}
+        </div>
+      </GlassContainerWithBlur>
+    </div>
+  );
+}

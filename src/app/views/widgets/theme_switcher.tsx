@@ -26,11 +26,14 @@ export const offeredThemes = [ThemeModes.auto, ThemeModes.light, ThemeModes.dark
 
 class ThemeDialogState {
   isOpen = false;
+  /** The dialog has been opened once, so its code is loaded and it stays mounted. */
+  wasOpened = false;
   constructor() {
-    makeObservable(this, { isOpen: observable, setOpen: action });
+    makeObservable(this, { isOpen: observable, wasOpened: observable, setOpen: action });
   }
   setOpen(open: boolean): void {
     this.isOpen = open;
+    if (open) this.wasOpened = true;
   }
 }
 
@@ -81,7 +84,7 @@ const ThemeDialog = lazy(() => import('./theme_dialog').then((module) => ({ defa
 
 /** The theme dialog's place in the shell, rendered once; {@link ThemeSwitcher.showThemeSelection} opens it. */
 export const ThemeSelectionHost = observer(function ThemeSelectionHost() {
-  if (!themeDialogState.isOpen) return null;
+  if (!themeDialogState.wasOpened) return null;
   return (
     <Suspense fallback={null}>
       <ThemeDialog />
