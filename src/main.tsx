@@ -26,6 +26,7 @@ import { timerDone } from './app/views/widgets/timer_done';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
+import './app/views/screens/register_shopping_list';
 import './app/views/screens/register_splash';
 import { preloadScreen } from './app/views/screens/route_view';
 import { preloadSplashContent } from './app/views/screens/splash_parts';
