@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { scaleQuantity } from '../../helpers/quantities';
 import type { Items } from '../../models/items';
 import { navigator as appNavigator } from '../../routes/navigator';
@@ -48,7 +49,8 @@ export const AddToShoppingList = observer(function AddToShoppingList({
       setFailed(true);
     }
   };
-  return (
+  // Over the whole page, banner included.
+  return createPortal(
     <div className="rasoi-picker-layer">
       <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
       <div
@@ -126,6 +128,7 @@ export const AddToShoppingList = observer(function AddToShoppingList({
           </>
         )}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 });
