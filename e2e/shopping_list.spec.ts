@@ -9,6 +9,7 @@ import { DetailPage } from './pages/detail_page';
 import { goOffline, shot } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
+import { SettingsPage } from './pages/settings_page';
 
 const collectionPath = fileURLToPath(new URL('./data/detail_recipes.json', import.meta.url));
 // The offline reload needs the app's own offline copy.
@@ -27,7 +28,7 @@ async function lines(page: Page): Promise<string[]> {
   );
 }
 
-test('ingredients added from a recipe are on the list from the drawer, and stay offline after a reload', async ({
+test('ingredients added from a recipe are on the list from the drawer, and stay after a forced re-download and an offline reload', async ({
   page,
 }) => {
   const list = new RecipeListPage(page);
@@ -65,6 +66,22 @@ test('ingredients added from a recipe are on the list from the drawer, and stay 
   const expected = ['[x] गेहूं का आटा 4 कप', '[ ] दूध 1 लीटर'];
   await expect.poll(() => lines(page)).toEqual(expected);
   await shot(page, 'shopping-list');
+
+  // A forced re-download writes every recipe again; the list is no part of them.
+  await page.goBack();
+  await list.expectList();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+  const settings = new SettingsPage(page);
+  const firstFile = page.waitForResponse((response) => /\/1\.json\.gz$/.test(response.url()));
+  await settings.tile('Force Sync').click();
+  await firstFile;
+  await expect(settings.subtitle('Force Sync')).toHaveText(/^Last synced at/);
+  await page.goBack();
+  await list.expectList();
+  await page.getByRole('button', { name: 'Quick settings' }).click();
+  await page.getByRole('button', { name: 'Shopping list' }).click();
+  await expect.poll(() => lines(page)).toEqual(expected);
 
   // Offline from the service worker's copy: the list comes from the local database.
   await page.evaluate(async () => {
