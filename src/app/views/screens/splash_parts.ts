@@ -32,13 +32,15 @@ function homeView() {
 }
 
 /**
- * While the onboarding is on screen, fetches the home's code once the onboarding has painted: a first
- * launch then still shows what it stored when the server goes away before "DONE", and the home's code
- * never holds up the first screen.
+ * While the onboarding is on screen, fetches the legacy home list's code once the onboarding has painted:
+ * a first launch then still shows what it stored when the server goes away before "DONE", and the list's
+ * code never holds up the first screen.
  */
 export function useHomeAfterOnboarding(onboarding: boolean): void {
   useEffect(() => {
-    if (!onboarding) return;
+    // The current edition's home is left to load at "DONE": fetched during its onboarding, the
+    // onboarding's pages stopped following swipes.
+    if (!onboarding || Utilities.isNotLegacy) return;
     let live = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
