@@ -16,17 +16,17 @@ import { buildPackageInfo } from './app/platform/package_info';
 import { pushMessaging } from './app/platform/push_messaging';
 import { navigator, windowEnvironment } from './app/routes/navigator';
 import { Api } from './app/services/api';
-import { AppPreferences } from './app/services/app_pref';
+import { AppPreferences, PrefKeys } from './app/services/app_pref';
 import { DbService } from './app/services/dbservice';
 import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
-import { StepTimersController, webTimerAlarm } from './app/views/controllers/step_timers_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
-import { showSnackbar } from './app/views/widgets/snackbar';
+import { timerDone } from './app/views/widgets/timer_done';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
+import './app/views/screens/register_shopping_list';
 import './app/views/screens/register_splash';
 import { preloadScreen } from './app/views/screens/route_view';
 import { preloadSplashContent } from './app/views/screens/splash_parts';
@@ -50,9 +50,14 @@ export async function initServices(): Promise<void> {
   put(new GlobalSettingsController(packageInfo));
   // Finds DbService; its onInit runs the process's first query.
   put(new FavouritesController());
-  // Step timers outlive their recipe page and a reload: they ring wherever the user is.
-  const alarm = webTimerAlarm((timer) => showSnackbar(`Timer done: ${timer.label}`));
-  put(new StepTimersController({ alarm }));
+  // Step timers outlive their recipe page and a reload: timers left running ring wherever the user is.
+  // Without any, their code waits for the recipe page.
+  const timers = find(AppPreferences).getString(PrefKeys.stepTimers);
+  if (timers && timers !== '[]') {
+    void import('./app/views/controllers/step_timers_controller')
+      .then(({ ensureStepTimers }) => ensureStepTimers(timerDone))
+      .catch((error: unknown) => console.error(error));
+  }
 }
 
 /** Settles once the first screen has painted; the offline copy is set up only then. */

@@ -72,6 +72,12 @@ export interface SettingsRoute {
   readonly curve: 'linear';
 }
 
+/** The shopping list. */
+export interface ShoppingListRoute {
+  readonly kind: 'shopping_list';
+  readonly transition: 'fade';
+}
+
 /** The recipe page for a recipe id (the page loads the recipe itself). */
 export interface NotificationRoute {
   readonly kind: 'notification';
@@ -112,6 +118,7 @@ export type RouteDescriptor =
   | LegacyCategoryRoute
   | RecipeListRoute
   | SettingsRoute
+  | ShoppingListRoute
   | NotificationRoute
   | DetailListRoute
   | UnknownRoute;
@@ -122,6 +129,7 @@ export const RouteNames = {
   splash: '/',
   legacyCategory: '/legacy_category',
   settings: '/settings',
+  shoppingList: '/shopping_list',
   notification: '/notification',
   recipeList: '/recipe_list',
 } as const;
@@ -195,6 +203,8 @@ export const AppRouter = {
         return recipeListRoute(name, args);
       case RouteNames.settings:
         return { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' };
+      case RouteNames.shoppingList:
+        return { kind: 'shopping_list', transition: 'fade' };
       case RouteNames.notification:
         return { kind: 'notification', transition: 'default', id: text(args, 'id') };
       default:

@@ -31,6 +31,8 @@ export const PrefKeys = {
   syncIncomplete: 'sync_incomplete',
   syncResumeFile: 'sync_resume_file',
   syncResumeCount: 'sync_resume_count',
+  /** The running step timers with their end times (JSON). */
+  stepTimers: 'step_timers',
 } as const;
 
 /** Remote-configuration keys that have a reader. */

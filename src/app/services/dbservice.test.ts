@@ -100,7 +100,7 @@ describe('DbService, legacy edition', () => {
       { op: 'open', args: { fileName: 'new_recipes.db' } },
     ]);
     expect(lines.filter((line) => line.endsWith('_createDb'))).toHaveLength(1);
-    expect(await recorded.tables()).toEqual(['favs', 'recipes']);
+    expect(await recorded.tables()).toEqual(['favs', 'recipes', 'shopping']);
   });
 
   it('forgets a failed open, so the next access opens the database again', async () => {
@@ -122,7 +122,7 @@ describe('DbService, legacy edition', () => {
     expect(await flakyDb.getCount()).toBe(0);
     expect(opens).toBe(2);
     // What listeners read while it failed is stale: they are told everything may have changed.
-    expect(changes).toEqual([['recipes', 'favs', 'daily', 'stats']]);
+    expect(changes).toEqual([['recipes', 'favs', 'daily', 'stats', 'shopping']]);
   });
 
   it('replaces a recipe stored again under the same id', async () => {
@@ -346,7 +346,7 @@ describe('DbService, current edition', () => {
   it('opens recipes.db with all four tables', async () => {
     await db.getCount();
     expect(recorded.requests[0]).toEqual({ op: 'open', args: { fileName: 'recipes.db' } });
-    expect(await recorded.tables()).toEqual(['daily', 'favs', 'recipes', 'stats']);
+    expect(await recorded.tables()).toEqual(['daily', 'favs', 'recipes', 'shopping', 'stats']);
   });
 
   it('joins the counters, sorts by them and keeps digit-only ids as stats keys', async () => {
@@ -439,7 +439,7 @@ describe('DbService schema changes', () => {
 
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(3);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(4);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
     expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
     // The stored recipes are found by their folded titles as well.
@@ -450,7 +450,7 @@ describe('DbService schema changes', () => {
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
     expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
-    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(2);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(3);
   });
 
   it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
@@ -461,7 +461,7 @@ describe('DbService schema changes', () => {
     expect(columns.map((c) => c.name)).toEqual(
       expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
     );
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(3);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(4);
     expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
       { name_fold: 'पकोडा', tang_fold: 'pakoda' },
     ]);

@@ -5,6 +5,7 @@ import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily } from '../models/daily';
 import { Items } from '../models/items';
+import type { NewShoppingItem, ShoppingItem } from '../models/shopping_item';
 import type { Stats } from '../models/stats';
 
 /** Recipe columns a list may be filtered on. */
@@ -153,6 +154,22 @@ const migrations: readonly Migration[] = [
       ];
     },
   },
+  {
+    version: 4,
+    name: 'shopping list',
+    // No foreign key to recipes: a full re-download replaces every recipe row, and the list must stay.
+    async steps() {
+      return [
+        {
+          sql:
+            'CREATE TABLE shopping (row_id INTEGER PRIMARY KEY, recipe_id TEXT, ' +
+            "recipe_title TEXT NOT NULL DEFAULT '', ingredient TEXT NOT NULL, quantity TEXT NOT NULL DEFAULT '', " +
+            'done INTEGER NOT NULL DEFAULT 0, added INTEGER NOT NULL)',
+          params: [[]],
+        },
+      ];
+    },
+  },
 ];
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
@@ -164,7 +181,7 @@ const selectCurrent =
 const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
 
 /** The tables of the recipe database. */
-export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats';
+export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats' | 'shopping';
 
 /** Told which tables a committed write changed. */
 export type DbChangeListener = (tables: ReadonlySet<DbTable>) => void;
@@ -234,7 +251,8 @@ export class DbService {
       opening.then(
         () => {
           // Whatever listeners read while the database could not be opened is out of date now.
-          if (DbService._failedOpen.delete(this.engine)) this._changed('recipes', 'favs', 'daily', 'stats');
+          if (DbService._failedOpen.delete(this.engine))
+            this._changed('recipes', 'favs', 'daily', 'stats', 'shopping');
         },
         () => {
           DbService._failedOpen.add(this.engine);
@@ -464,6 +482,76 @@ export class DbService {
     });
     this._changed('favs');
     return result.lastInsertRowid;
+  }
+
+  /** The shopping list, in the order the lines were added. */
+  async fetchShoppingItems(): Promise<ShoppingItem[]> {
+    this.log.verbose('fetchShoppingItems');
+    const { engine } = await this.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT row_id, recipe_id, recipe_title, ingredient, quantity, done, added FROM shopping ORDER BY row_id',
+    });
+    return rows.map((row) => ({
+      rowId: Number(row.row_id),
+      recipeId: row.recipe_id === null ? null : String(row.recipe_id),
+      recipeTitle: String(row.recipe_title ?? ''),
+      ingredient: String(row.ingredient),
+      quantity: String(row.quantity ?? ''),
+      done: Number(row.done) === 1,
+      added: Number(row.added),
+    }));
+  }
+
+  /** Adds lines to the shopping list in one transaction. */
+  async addShoppingItems(
+    list: readonly NewShoppingItem[],
+    now: number = Utilities.getEpochinUtc(),
+  ): Promise<void> {
+    this.log.verbose(`addShoppingItems | args: [${list.length}]`);
+    if (list.length === 0) return;
+    const { engine } = await this.database;
+    await engine.request('batch', {
+      steps: [
+        {
+          sql: 'INSERT INTO shopping (recipe_id, recipe_title, ingredient, quantity, done, added) VALUES (?, ?, ?, ?, 0, ?)',
+          params: list.map((entry) => [
+            entry.recipeId,
+            entry.recipeTitle,
+            entry.ingredient,
+            entry.quantity,
+            now,
+          ]),
+        },
+      ],
+    });
+    this._changed('shopping');
+  }
+
+  /** Ticks or unticks one line. */
+  async setShoppingItemDone(rowId: number, done: boolean): Promise<void> {
+    this.log.verbose(`setShoppingItemDone | args: [${rowId}, ${done}]`);
+    const { engine } = await this.database;
+    await engine.request('run', {
+      sql: 'UPDATE shopping SET done = ? WHERE row_id = ?',
+      params: [done ? 1 : 0, rowId],
+    });
+    this._changed('shopping');
+  }
+
+  /** Removes one line. */
+  async deleteShoppingItem(rowId: number): Promise<void> {
+    this.log.verbose(`deleteShoppingItem | args: [${rowId}]`);
+    const { engine } = await this.database;
+    await engine.request('run', { sql: 'DELETE FROM shopping WHERE row_id = ?', params: [rowId] });
+    this._changed('shopping');
+  }
+
+  /** Removes every ticked line. */
+  async clearDoneShoppingItems(): Promise<void> {
+    this.log.verbose('clearDoneShoppingItems');
+    const { engine } = await this.database;
+    await engine.request('run', { sql: 'DELETE FROM shopping WHERE done = 1', params: [] });
+    this._changed('shopping');
   }
 
   /**

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { find } from '../../helpers/registry';
+import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
-import { AppPreferences } from '../../services/app_pref';
+import { AppPreferences, PrefKeys } from '../../services/app_pref';
 
 /** Preference key of the running timers (their end times), so they outlive the page. */
-export const stepTimersKey = 'step_timers';
+export const stepTimersKey = PrefKeys.stepTimers;
 
 /** One timer started from a recipe step. */
 export interface StepTimer {
@@ -185,4 +185,13 @@ export function webTimerAlarm(onRing?: (timer: StepTimer) => void): TimerAlarm {
       }
     },
   };
+}
+
+/**
+ * Registers the app's step timers unless they are registered already; a finished timer also calls
+ * `onRing` (the in-app notice).
+ */
+export function ensureStepTimers(onRing: (timer: StepTimer) => void): StepTimersController {
+  if (isRegistered(StepTimersController)) return find(StepTimersController);
+  return put(new StepTimersController({ alarm: webTimerAlarm(onRing) }));
 }

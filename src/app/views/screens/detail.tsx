@@ -30,6 +30,8 @@ import type { Items } from '../../models/items';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
+import { ensureStepTimers } from '../controllers/step_timers_controller';
+import { lazyComponent } from '../lazy';
 import { CookMode } from '../widgets/cook_mode';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
@@ -46,6 +48,7 @@ import {
 import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
+import { timerDone } from '../widgets/timer_done';
 import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
 import { useBackHandler } from './page_context';
@@ -59,6 +62,9 @@ export const recipeUnreadableText = 'This recipe could not be read.';
 export const shareFallbackText = 'Picture saved as share.png; the share text is copied.';
 
 const POSTER_HEIGHT = 192;
+
+// The recipe page is where timers start; they live on after it.
+ensureStepTimers(timerDone);
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -97,6 +103,11 @@ function PosterImage({ item }: { readonly item: Items }) {
   );
 }
 
+/** The ingredient picker, with the shopping list's store behind it: fetched when first opened. */
+const AddToShoppingList = lazyComponent(() =>
+  import('../widgets/add_to_shopping_list').then((m) => m.AddToShoppingList),
+);
+
 /** Props of {@link DetailWidget}. */
 export interface DetailWidgetProps {
   readonly item: Items;
@@ -109,6 +120,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
   // Servings belong to this page: another recipe opens at what it is written for.
   const [factor, setFactor] = useState(1);
   const [cooking, setCooking] = useState(false);
+  const [picking, setPicking] = useState(false);
   const share = async () => {
     const element = content.current;
     if (!element) return;
@@ -151,13 +163,20 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       >
         <RecipeTitle item={item} controller={controller} />
         <RecipePrefix item={item} />
-        <Ingredients item={item} controller={controller} factor={factor} onFactorChange={setFactor} />
+        <Ingredients
+          item={item}
+          controller={controller}
+          factor={factor}
+          onFactorChange={setFactor}
+          onAddToList={() => setPicking(true)}
+        />
         <RecipeSteps item={item} />
         <div style={{ height: 16 }} />
       </div>
       <div style={{ height: 8 }} />
       <StatsContainer item={item} />
       <div style={{ height: 200 }} />
+      {picking ? <AddToShoppingList item={item} factor={factor} onClose={() => setPicking(false)} /> : null}
       {cooking ? (
         <CookMode item={item} scale={(q) => scaleQuantity(q, factor)} onClose={() => setCooking(false)} />
       ) : null}

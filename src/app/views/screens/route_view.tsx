@@ -36,6 +36,7 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   legacy_category: 'LegacyRecipeList',
   recipe_list: 'RecipeListView',
   settings: 'Settings',
+  shopping_list: 'ShoppingList',
   notification: 'Detail',
   detail: 'Detail',
 };

@@ -3,7 +3,7 @@
  * (the selected one highlighted) and the "Others" rows for settings, rating and sharing.
  */
 import { IonIcon } from '@ionic/react';
-import { settingsOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import { cartOutline, settingsOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
@@ -28,11 +28,13 @@ const devLogo = '/assets/images/dev_logo.webp';
 function DrawerRow({
   icon,
   label,
+  lang,
   selected,
   onClick,
 }: {
   icon: ReactNode;
   label: string;
+  lang?: string;
   selected: boolean;
   onClick: () => void;
 }) {
@@ -44,7 +46,9 @@ function DrawerRow({
       onClick={onClick}
     >
       {icon}
-      <span className="rasoi-drawer-row-text">{label}</span>
+      <span className="rasoi-drawer-row-text" lang={lang}>
+        {label}
+      </span>
     </button>
   );
 }
@@ -113,6 +117,13 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           <h2 style={textStyle('titleLarge', { bold: true })}>Others</h2>
           {dividerBlack()}
         </div>
+        <DrawerRow
+          icon={small(cartOutline)}
+          label="Shopping list"
+          lang="en"
+          selected={false}
+          onClick={then(() => navigator.push(RouteNames.shoppingList))}
+        />
         <DrawerRow
           icon={small(settingsOutline)}
           label="Settings"

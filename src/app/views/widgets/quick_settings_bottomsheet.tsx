@@ -4,6 +4,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import {
+  cartOutline,
   ellipsisVertical,
   settingsOutline,
   shareOutline,
@@ -47,11 +48,23 @@ export interface QuickSettingsProps {
   readonly animate?: boolean;
 }
 
-function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+function SheetRow({
+  icon,
+  label,
+  lang,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  lang?: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className="rasoi-sheet-row" onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <span style={textStyle('bodyLarge')}>{label}</span>
+      <span style={textStyle('bodyLarge')} lang={lang}>
+        {label}
+      </span>
     </button>
   );
 }
@@ -100,6 +113,12 @@ function QuickSettingsSheet({
           icon={settingsOutline}
           label={locale.settingsLabel}
           onClick={then(() => navigator.push(RouteNames.settings))}
+        />
+        <SheetRow
+          icon={cartOutline}
+          label="Shopping list"
+          lang="en"
+          onClick={then(() => navigator.push(RouteNames.shoppingList))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
         <SheetRow

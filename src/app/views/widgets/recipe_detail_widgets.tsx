@@ -142,6 +142,8 @@ export interface IngredientsProps {
   readonly factor?: number;
   /** Shows the servings control, which calls this with the chosen factor. */
   readonly onFactorChange?: (factor: number) => void;
+  /** Shows the button that adds the ingredients to the shopping list. */
+  readonly onAddToList?: () => void;
 }
 
 /** The ingredient table with its header; nothing for a recipe without ingredients. */
@@ -150,6 +152,7 @@ export const Ingredients = observer(function Ingredients({
   controller = find(DetailController),
   factor = 1,
   onFactorChange,
+  onAddToList,
 }: IngredientsProps) {
   if (item.ing.length === 0) return null;
   const rows = ingredientRows(item.ing, item.quantity);
@@ -175,6 +178,13 @@ export const Ingredients = observer(function Ingredients({
         </table>
         <ShareWatermark controller={controller} />
       </div>
+      {onAddToList && !controller.copyMarkShown ? (
+        <div className="rasoi-add-to-list-row">
+          <button type="button" className="rasoi-add-to-list" lang="en" onClick={onAddToList}>
+            Add to shopping list
+          </button>
+        </div>
+      ) : null}
     </section>
   );
 });

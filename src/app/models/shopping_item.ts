@@ -1,0 +1,21 @@
+/** One line of the shopping list. */
+export interface ShoppingItem {
+  /** The row id: the identity of a line (the same ingredient may be listed twice). */
+  readonly rowId: number;
+  /**
+   * The recipe it was added from, null for a free item. Only a label for grouping: the line is no part
+   * of the recipe row, so replacing or withdrawing recipes never touches the list.
+   */
+  readonly recipeId: string | null;
+  /** The recipe's title when it was added, so the group keeps its name without the recipe. */
+  readonly recipeTitle: string;
+  readonly ingredient: string;
+  /** As shown when added (already scaled to the chosen servings); empty when none. */
+  readonly quantity: string;
+  readonly done: boolean;
+  /** UTC seconds. */
+  readonly added: number;
+}
+
+/** A line to add. */
+export type NewShoppingItem = Pick<ShoppingItem, 'recipeId' | 'recipeTitle' | 'ingredient' | 'quantity'>;

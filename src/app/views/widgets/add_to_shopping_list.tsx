@@ -1,0 +1,134 @@
+/**
+ * The ingredient picker of the recipe page: every ingredient ticked, with the quantities as the chosen
+ * servings show them; the ticked ones go to the shopping list.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { scaleQuantity } from '../../helpers/quantities';
+import type { Items } from '../../models/items';
+import { navigator as appNavigator } from '../../routes/navigator';
+import { RouteNames } from '../../routes/router';
+import { shoppingListController } from '../controllers/shopping_list_controller';
+import { ingredientRows } from '../screens/detail_rules';
+import { useOverlayBack, useReturnFocus } from './overlay';
+import '../screens/shopping_list.css';
+
+export interface AddToShoppingListProps {
+  readonly item: Items;
+  readonly factor: number;
+  readonly onClose: () => void;
+}
+
+export const AddToShoppingList = observer(function AddToShoppingList({
+  item,
+  factor,
+  onClose,
+}: AddToShoppingListProps) {
+  // Heading rows name a part of the recipe, not something to buy.
+  const lines = ingredientRows(item.ing, item.quantity)
+    .filter((row) => !row.heading && row.ingredient !== '')
+    .map((row) => ({ ingredient: row.ingredient, quantity: scaleQuantity(row.quantity, factor) }));
+  const [ticked, setTicked] = useState(() => lines.map(() => true));
+  const [added, setAdded] = useState<number | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  useOverlayBack(true, onClose);
+  useReturnFocus(true);
+  useEffect(() => panel.current?.focus({ preventScroll: true }), []);
+  const count = ticked.filter(Boolean).length;
+  const add = async () => {
+    const chosen = lines
+      .filter((_, i) => ticked[i])
+      .map((line) => ({ recipeId: item.id, recipeTitle: item.name, ...line }));
+    try {
+      await shoppingListController().add(chosen);
+      setFailed(false);
+      setAdded(chosen.length);
+    } catch {
+      setFailed(true);
+    }
+  };
+  // Over the whole page, banner included.
+  return createPortal(
+    <div className="rasoi-picker-layer">
+      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div
+        ref={panel}
+        className="rasoi-picker"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="rasoi-picker-title"
+        tabIndex={-1}
+        lang="en"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
+        <h2 id="rasoi-picker-title">Add to shopping list</h2>
+        {added === undefined ? (
+          <>
+            <ul>
+              {lines.map((line, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
+                <li key={i}>
+                  <label>
+                    <input
+                      type="checkbox"
+                      checked={ticked[i]}
+                      onChange={(event) =>
+                        setTicked((list) => list.map((value, j) => (j === i ? event.target.checked : value)))
+                      }
+                    />
+                    <span className="rasoi-shopping-name" lang="hi">
+                      {line.ingredient}
+                    </span>
+                    {line.quantity ? (
+                      <span className="rasoi-shopping-quantity" lang="hi">
+                        {line.quantity}
+                      </span>
+                    ) : null}
+                  </label>
+                </li>
+              ))}
+            </ul>
+            {failed ? <p role="alert">Could not add to the list. Please try again.</p> : null}
+            <div className="rasoi-picker-actions">
+              <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="rasoi-add-to-list"
+                disabled={count === 0}
+                onClick={() => void add()}
+              >
+                {count === 1 ? 'Add 1 item' : `Add ${count} items`}
+              </button>
+            </div>
+          </>
+        ) : (
+          <>
+            <p role="status">{added === 1 ? 'Added 1 item.' : `Added ${added} items.`}</p>
+            <div className="rasoi-picker-actions">
+              <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+                Done
+              </button>
+              <button
+                type="button"
+                className="rasoi-add-to-list"
+                onClick={() => {
+                  onClose();
+                  appNavigator.push(RouteNames.shoppingList);
+                }}
+              >
+                View list
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+});
