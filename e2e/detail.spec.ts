@@ -140,6 +140,13 @@ test.describe('servings', () => {
     await expect(quantities).toHaveText(['', '4 कप', 'स्वादानुसार', '', '1000 ग्राम']);
     await detail.button('½× servings').click();
     await expect(quantities).toHaveText(['', '1 कप', 'स्वादानुसार', '', '250 ग्राम']);
+    // Any other multiple can be typed; a preset clears it again.
+    const typed = detail.current.getByRole('spinbutton', { name: 'Other multiple of the servings' });
+    await typed.fill('4');
+    await expect(quantities).toHaveText(['', '8 कप', 'स्वादानुसार', '', '2000 ग्राम']);
+    await detail.button('1× servings').click();
+    await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
+    await expect(typed).toHaveValue('');
     await shot(page, 'detail-servings');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, scaleQuantity } from './quantities';
+import { formatAmount, parseServingsFactor, scaleQuantity } from './quantities';
 
 describe('scaleQuantity', () => {
   it.each([
@@ -46,5 +46,23 @@ describe('formatAmount', () => {
     [0.05, '0.05'],
   ])('%d → %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+});
+
+describe('parseServingsFactor', () => {
+  it.each([
+    ['4', 4],
+    [' 1.5 ', 1.5],
+    ['1,5', 1.5],
+    ['0.25', 0.25],
+    ['20', 20],
+    ['', null],
+    ['0', null],
+    ['0.1', null],
+    ['21', null],
+    ['-2', null],
+    ['abc', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(parseServingsFactor(text)).toBe(expected);
   });
 });

@@ -78,3 +78,15 @@ export function scaleQuantity(quantity: string, factor: number): string {
   const shown = devanagari ? scaled.replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]) : scaled;
   return lead + shown + quantity.slice(match[0].length);
 }
+
+/** The range a typed multiple of the servings may take. */
+export const typedFactorRange = { min: 0.25, max: 20 } as const;
+
+/** A typed multiple of the servings ("4", "1.5", "1,5"), or null when it is not a usable number. */
+export function parseServingsFactor(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed.replace(',', '.'));
+  if (!Number.isFinite(value) || value < typedFactorRange.min || value > typedFactorRange.max) return null;
+  return value;
+}

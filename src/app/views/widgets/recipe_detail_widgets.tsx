@@ -7,7 +7,7 @@ import { eye, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { findDurations, formatTimer } from '../../helpers/durations';
-import { scaleQuantity } from '../../helpers/quantities';
+import { parseServingsFactor, scaleQuantity, typedFactorRange } from '../../helpers/quantities';
 import { find, isRegistered } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
@@ -115,6 +115,7 @@ export interface ServingsControlProps {
 
 /** Chooses how many times the recipe is cooked: the ingredient quantities follow. */
 export function ServingsControl({ factor, onChange }: ServingsControlProps) {
+  const preset = servingsFactors.some(([value]) => value === factor);
   return (
     <fieldset className="rasoi-servings">
       <legend>Servings</legend>
@@ -129,6 +130,23 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
           {label}
         </button>
       ))}
+      <input
+        // Keyed by the factor, so choosing a preset clears what was typed.
+        key={preset ? 'preset' : 'typed'}
+        className="rasoi-servings-number"
+        type="number"
+        inputMode="decimal"
+        min={typedFactorRange.min}
+        max={typedFactorRange.max}
+        step={0.25}
+        placeholder="×"
+        aria-label="Other multiple of the servings"
+        defaultValue={preset ? undefined : factor}
+        onChange={(event) => {
+          const value = parseServingsFactor(event.currentTarget.value);
+          if (value !== null) onChange(value);
+        }}
+      />
     </fieldset>
   );
 }
