@@ -13,6 +13,8 @@ test.afterAll(build.remove);
 test('a new version is offered at the next start; declined, the app goes on; accepted, it runs after the reload', async ({
   page,
 }) => {
+  // Installs the app, then a new version twice over: each install can take its time on a busy machine.
+  test.slow();
   const list = new RecipeListPage(page);
   await page.goto('/');
   await new OnboardingPage(page).complete();

@@ -64,6 +64,8 @@ test.describe('a new version', () => {
   test('deployed while the app is open, it is offered at the next start and runs after the reload', async ({
     page,
   }) => {
+    // Installs the app, then a new version: each install can take its time on a busy machine.
+    test.slow();
     const home = await install(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -31,6 +31,8 @@ export class OnboardingPage {
 
   /** Drags the page horizontally by `distance` logical pixels (negative: to the left, i.e. onwards). */
   async drag(distance: number): Promise<void> {
+    // A drag that starts while the last page change still runs is not taken as a swipe.
+    await this.settled();
     const box = await this.root.boundingBox();
     if (!box) throw new Error('the onboarding is not on screen');
     const y = box.y + box.height / 2;
@@ -40,6 +42,20 @@ export class OnboardingPage {
     await this.page.mouse.down();
     for (let i = 1; i <= steps; i++) await this.page.mouse.move(startX + (distance * i) / steps, y);
     await this.page.mouse.up();
+  }
+
+  /** Waits until the pages have no page change running. */
+  async settled(): Promise<void> {
+    const wrapper = this.root.locator('.swiper-wrapper').first();
+    if ((await wrapper.count()) === 0) return;
+    await expect
+      .poll(() =>
+        wrapper.evaluate((el) => {
+          const duration = getComputedStyle(el).transitionDuration;
+          return el.getAnimations().length === 0 && (duration === '0s' || duration === '');
+        }),
+      )
+      .toBe(true);
   }
 
   /** A swipe to the next page, long enough to complete the page change. */
