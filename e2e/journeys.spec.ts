@@ -291,13 +291,21 @@ test.describe('while the app is open', () => {
     await intro.complete();
     await list.expectList();
     await subscribed;
-    const answer = await page.request.post(`${appServer.url}/platform/push/send`, {
-      headers: { 'x-rasoi-admin': appServer.app.rasoi.adminKey },
-      data: { topic: 'legacyhindi_nonveg', data: { id: '' }, notification: { title: 't', body: 'b' } },
-    });
-    expect(((await answer.json()) as { delivered: number }).delivered).toBe(1);
-    await page.waitForTimeout(1_000);
-    await expect(page.locator('[data-route="notification"]')).toHaveCount(0);
+    const send = async (id: string) => {
+      const answer = await page.request.post(`${appServer.url}/platform/push/send`, {
+        headers: { 'x-rasoi-admin': appServer.app.rasoi.adminKey },
+        data: { topic: 'legacyhindi_nonveg', data: { id }, notification: { title: 't', body: 'b' } },
+      });
+      expect(((await answer.json()) as { delivered: number }).delivered).toBe(1);
+    };
+    await send('');
+    // Messages arrive in order: once the next one (with an id) has opened its recipe, the first had its
+    // turn and opened nothing.
+    const recipe = sampleRecipes().find((r) => !r.deleted)!;
+    await send(recipe._id);
+    await expect(page).toHaveURL(new RegExp(`/notification\\?id=${recipe._id}$`));
+    await expect(page.locator('[data-route="notification"]')).toHaveCount(1);
+    await page.goBack();
     await list.expectList();
   });
 
