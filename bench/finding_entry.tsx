@@ -21,7 +21,7 @@ import { memoryRemoteConfig } from '../src/app/platform/remote_config';
 import { memoryStatusBar } from '../src/app/platform/status_bar';
 import { Api } from '../src/app/services/api';
 import { AppPreferences } from '../src/app/services/app_pref';
-import { DbService, fetchItemsStatement } from '../src/app/services/dbservice';
+import { DbService, fetchItemsStatement, recipeColumns } from '../src/app/services/dbservice';
 import { FcmNotificationService } from '../src/app/services/fcm_notification';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
@@ -207,22 +207,7 @@ const bench: FindingBench = {
         'CREATE TABLE favs (recipe_id TEXT PRIMARY KEY, fav INTEGER)',
     );
     const rows = await db.fetchItems('name', '%', { order: 'asc' });
-    const columns = [
-      'id',
-      'name',
-      'tang',
-      'updated',
-      'deleted',
-      'prefix',
-      'author',
-      'veg',
-      'ing',
-      'quantity',
-      'tags',
-      'steps',
-      'name_fold',
-      'tang_fold',
-    ];
+    const columns = [...recipeColumns, 'name_fold', 'tang_fold'];
     const insert = bareDb.prepare(
       `INSERT INTO recipes (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
