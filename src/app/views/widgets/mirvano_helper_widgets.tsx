@@ -1,7 +1,7 @@
-import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { ellipse, heart, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useState } from 'react';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
@@ -74,12 +74,34 @@ export function VegLogo({ veg, size }: VegLogoProps) {
   );
 }
 
+/**
+ * An icon of the set as a CSS mask image. The set's outline icons take their stroke from the icon
+ * component's styles, which a mask does not have, so the stroke is written into the picture.
+ */
+function maskImage(icon: string): string {
+  const svg = icon
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replaceAll(
+      "class='ionicon-fill-none ionicon-stroke-width'",
+      "fill='none' stroke='black' stroke-width='32'",
+    );
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const heartMask = maskImage(heart);
+const heartOutlineMask = maskImage(heartOutline);
+
 /** Props of {@link RecipeHeartButton}. */
 export interface RecipeHeartButtonProps {
   readonly id: string;
   /** Icon colour; the theme's icon colour when absent. */
   readonly color?: string;
   readonly iconSize?: number;
+  /**
+   * Drawn from plain elements (the icon as a CSS mask, a CSS press effect) instead of toolkit components:
+   * for rows of long lists, which are built by the dozen on every keystroke of a search.
+   */
+  readonly plain?: boolean;
 }
 
 /** The favourite toggle of a recipe; every heart of the same recipe follows the app-wide favourites. */
@@ -87,6 +109,7 @@ export const RecipeHeartButton = observer(function RecipeHeartButton({
   id,
   color,
   iconSize = 24,
+  plain = false,
 }: RecipeHeartButtonProps) {
   const [favourites] = useState(() => find(FavouritesController));
   const favourite = favourites.isFavourite(id);
@@ -98,14 +121,30 @@ export const RecipeHeartButton = observer(function RecipeHeartButton({
   return (
     <button
       type="button"
-      className="rasoi-icon-button rasoi-heart-button ion-activatable"
+      className={`rasoi-icon-button rasoi-heart-button ${plain ? 'rasoi-plain' : 'ion-activatable'}`}
       aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
       aria-pressed={favourite}
       style={color ? { color } : undefined}
       onClick={toggle}
     >
-      <IonIcon icon={favourite ? heart : heartOutline} aria-hidden="true" style={{ fontSize: iconSize }} />
-      <IonRippleEffect type="unbounded" />
+      {plain ? (
+        <span
+          className="rasoi-mask-icon"
+          aria-hidden="true"
+          style={
+            { fontSize: iconSize, '--rasoi-mask': favourite ? heartMask : heartOutlineMask } as CSSProperties
+          }
+        />
+      ) : (
+        <>
+          <IonIcon
+            icon={favourite ? heart : heartOutline}
+            aria-hidden="true"
+            style={{ fontSize: iconSize }}
+          />
+          <IonRippleEffect type="unbounded" />
+        </>
+      )}
     </button>
   );
 });
@@ -156,7 +195,7 @@ export interface RecipeListItemProps {
 export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
   const nameStyle = textStyle('titleMedium');
   return (
-    <IonCard className="rasoi-recipe-row">
+    <div className="rasoi-recipe-row rasoi-card">
       <div className="rasoi-recipe-row-body">
         <span className={recipe.veg ? 'rasoi-recipe-ring rasoi-veg' : 'rasoi-recipe-ring rasoi-nonveg'}>
           <MyCachedImage thumbUrl={Utilities.getThumbImageUrl(recipe.id)} height={56} width={56} />
@@ -170,8 +209,8 @@ export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
             <span className="rasoi-recipe-name-lines">{recipe.name}</span>
           </span>
         )}
-        <RecipeHeartButton id={recipe.id} />
+        <RecipeHeartButton id={recipe.id} plain />
       </div>
-    </IonCard>
+    </div>
   );
 }
