@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, build as viteBuild } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
@@ -48,6 +49,58 @@ const viteSettings = Object.fromEntries(
     .filter(([key]) => key.startsWith('VITE_'))
     .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
 );
+
+/**
+ * A small classic script that runs before the app's own code and draws the stored still copy of the
+ * home's first screen (src/first_paint.ts). Built on its own, without the app's chunks, and run deferred
+ * ahead of the entry module, so that a returning user sees the home before the app has started.
+ */
+function firstPaintScript(): Plugin {
+  const entry = resolve(import.meta.dirname, 'src/first_paint.ts');
+  let fileName = '';
+  let code = '';
+  let command: 'build' | 'serve' = 'serve';
+  return {
+    name: 'rasoi-first-paint-script',
+    configResolved(config) {
+      command = config.command;
+    },
+    async buildStart() {
+      if (command !== 'build') return;
+      const output = await viteBuild({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          lib: { entry, formats: ['iife'], name: 'rasoiFirstPaint', fileName: 'first-paint' },
+          rolldownOptions: { output: { exports: 'none' } },
+        },
+      });
+      const results = Array.isArray(output) ? output : [output];
+      const chunk = results
+        .flatMap((result) => ('output' in result ? result.output : []))
+        .find((file) => file.type === 'chunk');
+      if (chunk?.type !== 'chunk') throw new Error('The first-paint script was not built');
+      code = chunk.code;
+      fileName = `assets/first-paint-${createHash('sha256').update(code).digest('hex').slice(0, 10)}.js`;
+    },
+    generateBundle() {
+      if (command === 'build') this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml() {
+      const src = command === 'build' ? `/${fileName}` : '/src/first_paint.ts';
+      return [
+        {
+          tag: 'script',
+          attrs: command === 'build' ? { src, defer: true } : { src, type: 'module' },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
 
 /**
  * The service worker and the page are written after the bundle is compressed; give the files at the
@@ -102,6 +155,7 @@ const ionicReactClasses: Plugin = {
 export default defineConfig({
   plugins: [
     flavorEntry(),
+    firstPaintScript(),
     ionicReactClasses,
     react(),
     VitePWA({
