@@ -103,6 +103,49 @@ function firstPaintScript(): Plugin {
 }
 
 /**
+ * The entry module only waits for the first frame before it imports the app (src/flavors/start_app.ts);
+ * the page fetches the app's code and styles beside the entry, as if they were imported directly.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'rasoi-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) throw new Error('The app chunk (src/main.tsx) is missing from the bundle');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName)) return;
+          scripts.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk') return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        const tags = [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+          })),
+        ].filter((tag) => !html.includes(`"${tag.attrs.href}"`));
+        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+      },
+    },
+  };
+}
+
+/**
  * The service worker and the page are written after the bundle is compressed; give the files at the
  * top of the build their brotli and gzip copies once everything else is done.
  */
@@ -156,6 +199,7 @@ export default defineConfig({
   plugins: [
     flavorEntry(),
     firstPaintScript(),
+    preloadApp(),
     ionicReactClasses,
     react(),
     VitePWA({

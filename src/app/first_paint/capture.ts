@@ -3,7 +3,7 @@
  * when the page is left), forgets it when what it shows changes (a sync, favourites, the theme), and
  * takes the drawn copy away once the live page has painted the same content, or something else.
  */
-import { buildTag } from './restore';
+import { buildTag, initialSheetAttribute } from './restore';
 import {
   allowedAttributes,
   droppedTags,
@@ -160,24 +160,31 @@ function serializeNode(node: Node, win: Window, inShadow: boolean): SnapshotNode
   return out;
 }
 
-/** The style sheets and added style text of the page, which the copy needs to look the same. */
+/**
+ * The styles the page has beyond those its HTML links (which the next visit has anyway), as text, so
+ * that the copy is drawn styled without waiting for a style sheet to arrive.
+ */
 function pageStyles(doc: Document): { sheets: string[]; styles: string[] } {
-  const sheets: string[] = [];
   const styles: string[] = [];
   for (const sheet of doc.styleSheets) {
-    if (sheet.href) {
-      if (isSameOriginUrl(sheet.href, doc.baseURI)) sheets.push(sheet.href);
-    } else if (
-      sheet.ownerNode instanceof HTMLStyleElement &&
-      !sheet.ownerNode.hasAttribute('data-rasoi-first-paint')
+    const owner = sheet.ownerNode;
+    if (
+      owner instanceof Element &&
+      (owner.hasAttribute(initialSheetAttribute) || owner.hasAttribute('data-rasoi-first-paint'))
     ) {
-      styles.push(sheet.ownerNode.textContent ?? '');
+      continue;
+    }
+    if (sheet.href && !isSameOriginUrl(sheet.href, doc.baseURI)) continue;
+    try {
+      styles.push([...sheet.cssRules].map((rule) => rule.cssText).join('\n'));
+    } catch {
+      // Rules not readable: the copy goes without them.
     }
   }
   for (const sheet of doc.adoptedStyleSheets ?? []) {
     styles.push([...sheet.cssRules].map((rule) => rule.cssText).join('\n'));
   }
-  return { sheets, styles };
+  return { sheets: [], styles };
 }
 
 /** The home page of the stack when it is alone on it and settled, with the selector of its content. */

@@ -24,6 +24,14 @@ const maxDepth = 80;
 /** Longest the copy waits for its style sheets before it gives up rather than draw unstyled. */
 const sheetWaitMillis = 400;
 
+/** Marks the style sheets the page's HTML links, which every visit has before its first paint. */
+export const initialSheetAttribute = 'data-rasoi-initial';
+
+function markInitialSheets(doc: Document): void {
+  for (const link of doc.querySelectorAll('link[rel="stylesheet"]'))
+    link.setAttribute(initialSheetAttribute, '');
+}
+
 /**
  * What identifies the running build: its entry module, whose hashed name changes with any code or style
  * it leads to. A copy taken by another build is not drawn (its styles and markup may differ).
@@ -138,6 +146,7 @@ function applyRoot(doc: Document, root: Snapshot['root']): void {
  * null when there was nothing to draw. The app removes it once its own page has painted.
  */
 export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> {
+  markInitialSheets(win.document);
   const snapshot = readSnapshot(win);
   if (!snapshot) return null;
   const doc = win.document;
