@@ -15,14 +15,23 @@ function useFloatingHidden(): [boolean, (hidden: boolean) => void] {
     const target: HTMLElement | Window = scrollParent ?? window;
     const top = () => (scrollParent ? scrollParent.scrollTop : window.scrollY);
     let last = top();
-    const onScroll = () => {
+    let frame = 0;
+    // The position is read at most once a frame, in its animation callbacks rather than in each event.
+    const check = () => {
+      frame = 0;
       const now = top();
       if (now < last) setHidden(false);
       else if (now > last && now > TOOLBAR_HEIGHT) setHidden(true);
       last = now;
     };
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(check);
+    };
     target.addEventListener('scroll', onScroll, { passive: true });
-    return () => target.removeEventListener('scroll', onScroll);
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
   }, [scrollParent]);
   return [hidden, setHidden];
 }
