@@ -14,6 +14,7 @@ import { FakeListLoading } from '../widgets/fake_loading';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from '../widgets/mirvano_helper_widgets';
 import { quickSettingsAction } from '../widgets/quick_settings_bottomsheet';
+import { ScrollSpeedContext, useScrollSpeed } from '../widgets/scroll_speed';
 import { ScrollView, useScrollParent } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -37,6 +38,7 @@ const rowComponents = { Item: RecipeRowSlot };
 
 function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   const scrollParent = useScrollParent();
+  const speed = useScrollSpeed(scrollParent);
   const row = (index: number, recipe: Items) => (
     <DetailContainerWrapper
       items={recipes}
@@ -46,7 +48,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   );
   // Rows are built against the page's own scrolling, so the whole page scrolls as one view.
   if (scrollParent === null) return null;
-  return scrollParent ? (
+  const list = scrollParent ? (
     <Virtuoso
       customScrollParent={scrollParent}
       data={recipes}
@@ -67,6 +69,7 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       increaseViewportBy={400}
     />
   );
+  return <ScrollSpeedContext.Provider value={speed}>{list}</ScrollSpeedContext.Provider>;
 }
 
 /**

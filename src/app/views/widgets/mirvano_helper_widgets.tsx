@@ -8,6 +8,7 @@ import type { Items } from '../../models/items';
 import { FavouritesController } from '../controllers/favourites_controller';
 import { GlassContainer } from './glass_container';
 import { cachedImageAddress, nameBandHeight } from './layout_rules';
+import { useFlinging } from './scroll_speed';
 import { SvgIcon } from './svg_icon';
 import { textStyle } from './text_style';
 import './widgets.css';
@@ -24,8 +25,12 @@ export interface MyCachedImageProps {
 
 function ImageLayer({ src }: { readonly src: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A row built while its list is flung shows the placeholder until the list slows down.
+  const flinging = useFlinging();
+  const [held, setHeld] = useState(flinging);
+  if (held && !flinging) setHeld(false);
   // A failed picture is removed, so the placeholder behind it shows instead of a broken-image mark.
-  if (state === 'failed') return null;
+  if (held || state === 'failed') return null;
   return (
     <img
       src={src}

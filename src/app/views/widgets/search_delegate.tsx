@@ -19,6 +19,7 @@ import { DetailContainerWrapper } from './detail_opener';
 import { InfoWidget } from './helper_widgets';
 import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from './mirvano_helper_widgets';
 import { useOverlayBack } from './overlay';
+import { ScrollSpeedContext, useScrollSpeed } from './scroll_speed';
 import { textStyle } from './text_style';
 import './finding.css';
 
@@ -92,29 +93,34 @@ function ResultRows({
   /** Ingredient search: the folded words, whose matching lines each row shows. */
   words: readonly string[] | undefined;
 }) {
+  const speed = useScrollSpeed(scroller);
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={results}
-      endReached={onEnd}
-      computeItemKey={(_, recipe) => recipe.id}
-      // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
-      defaultItemHeight={RECIPE_ROW_HEIGHT}
-      components={rowComponents}
-      increaseViewportBy={200}
-      itemContent={(_, recipe) => (
-        <DetailContainerWrapper
-          items={[recipe]}
-          index={0}
-          closedBuilder={(open) => (
-            <>
-              <RecipeListItem recipe={recipe} onTap={open} />
-              {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
-            </>
-          )}
-        />
-      )}
-    />
+    <ScrollSpeedContext.Provider value={speed}>
+      <Virtuoso
+        customScrollParent={scroller}
+        data={results}
+        endReached={onEnd}
+        computeItemKey={(_, recipe) => recipe.id}
+        // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
+        defaultItemHeight={RECIPE_ROW_HEIGHT}
+        components={rowComponents}
+        increaseViewportBy={200}
+        itemContent={(_, recipe) => (
+          <DetailContainerWrapper
+            items={[recipe]}
+            index={0}
+            closedBuilder={(open) => (
+              <>
+                <RecipeListItem recipe={recipe} onTap={open} />
+                {words ? (
+                  <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p>
+                ) : null}
+              </>
+            )}
+          />
+        )}
+      />
+    </ScrollSpeedContext.Provider>
   );
 }
 

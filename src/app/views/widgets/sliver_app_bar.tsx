@@ -15,23 +15,16 @@ function useFloatingHidden(): [boolean, (hidden: boolean) => void] {
     const target: HTMLElement | Window = scrollParent ?? window;
     const top = () => (scrollParent ? scrollParent.scrollTop : window.scrollY);
     let last = top();
-    let frame = 0;
-    // The position is read at most once a frame, in its animation callbacks rather than in each event.
-    const check = () => {
-      frame = 0;
+    const onScroll = () => {
       const now = top();
       if (now < last) setHidden(false);
       else if (now > last && now > TOOLBAR_HEIGHT) setHidden(true);
       last = now;
     };
-    const onScroll = () => {
-      frame ||= requestAnimationFrame(check);
-    };
-    target.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      target.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
-    };
+    // Read in the capture phase, before the virtual list's listener changes the rows: then the position
+    // is read without a fresh layout.
+    target.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    return () => target.removeEventListener('scroll', onScroll, { capture: true });
   }, [scrollParent]);
   return [hidden, setHidden];
 }
