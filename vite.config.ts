@@ -8,6 +8,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
+import { textSizeCss } from './scripts/text_size_css.ts';
 
 const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
@@ -289,6 +290,12 @@ export default defineConfig({
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify(flavor.packageName),
+  },
+  css: {
+    postcss: {
+      // The app's text sizes follow the text-size setting; the libraries' sheets are left as they are.
+      plugins: [textSizeCss({ include: (file) => file.startsWith(resolve(import.meta.dirname, 'src')) })],
+    },
   },
   worker: {
     format: 'es',

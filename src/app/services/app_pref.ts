@@ -33,6 +33,8 @@ export const PrefKeys = {
   syncResumeCount: 'sync_resume_count',
   /** The running step timers with their end times (JSON). */
   stepTimers: 'step_timers',
+  /** The text size in per cent of the default. */
+  textScale: 'text_scale',
 } as const;
 
 /** Remote-configuration keys that have a reader. */

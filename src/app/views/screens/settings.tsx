@@ -29,6 +29,7 @@ import { openStoreListing } from '../../platform/store_review';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SettingsController } from '../controllers/setting_controller';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
@@ -146,6 +147,7 @@ const SettingsList = observer(function SettingsList({
           disabled={globalSettings.isPlatformDark}
           onTap={() => ThemeSwitcher.showThemeSelection()}
         />
+        <TextSizeSetting controller={globalSettings} />
         <SettingsTile
           icon={<SyncIndicator controller={settingsController} />}
           title="Force Sync"
