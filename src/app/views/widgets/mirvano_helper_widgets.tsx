@@ -1,13 +1,14 @@
 import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
 import { ellipse, heart, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useState } from 'react';
+import { type MouseEvent, useEffect, useState } from 'react';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
 import { FavouritesController } from '../controllers/favourites_controller';
+import { noteFirstPictureShown } from './first_picture';
 import { GlassContainer } from './glass_container';
-import { cachedImageAddress, nameBandHeight } from './layout_rules';
+import { cachedImageAddresses, nameBandHeight } from './layout_rules';
 import { textStyle } from './text_style';
 import './widgets.css';
 
@@ -21,35 +22,46 @@ export interface MyCachedImageProps {
   readonly className?: string;
 }
 
-function ImageLayer({ src }: { readonly src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  // A failed picture is removed, so the placeholder behind it shows instead of a broken-image mark.
-  if (state === 'failed') return null;
+function ImageLayer({ sources, keep }: { readonly sources: readonly string[]; readonly keep: boolean }) {
+  const [state, setState] = useState<{ index: number; loaded: boolean }>({ index: 0, loaded: false });
+  useEffect(noteFirstPictureShown, []);
+  const src = sources[state.index];
+  // Every address failed: nothing is drawn, so the placeholder behind shows instead of a broken-image mark.
+  if (src === undefined) return null;
   return (
     <img
+      key={src}
       src={src}
       alt=""
       loading="lazy"
       decoding="async"
-      className={state === 'loaded' ? 'rasoi-loaded' : undefined}
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
+      className={state.loaded ? 'rasoi-loaded' : undefined}
+      onLoad={() => {
+        setState({ index: state.index, loaded: true });
+        if (keep && state.index === 0) {
+          void import('../../platform/picture_cache').then((module) => module.keepViewedPicture(src));
+        }
+      }}
+      onError={() => setState({ index: state.index + 1, loaded: false })}
     />
   );
 }
 
 /**
  * A network picture scaled to cover its box, over the recipe placeholder that shows while it loads and
- * when it fails. Pictures are kept by the app's picture cache.
+ * when it fails. A full picture that cannot be loaded (offline, never seen) gives way to the thumbnail.
+ * Pictures are kept by the app's picture cache.
  */
 export function MyCachedImage({ thumbUrl, imageUrl, height, width, className }: MyCachedImageProps) {
-  const src = cachedImageAddress(thumbUrl, imageUrl);
+  const sources = cachedImageAddresses(thumbUrl, imageUrl);
+  // A full picture the user has seen is kept for offline use.
+  const keep = Utilities.isNotNullOrEmpty(imageUrl) && imageUrl !== thumbUrl;
   return (
     <div
       className={className ? `rasoi-cached-image ${className}` : 'rasoi-cached-image'}
       style={{ height, width }}
     >
-      <ImageLayer key={src} src={src} />
+      <ImageLayer key={sources.join(' ')} sources={sources} keep={keep} />
     </div>
   );
 }
