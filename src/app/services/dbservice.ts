@@ -530,6 +530,16 @@ export class DbService {
     return Items.fromDb(rows[0]);
   }
 
+  /** The ids of the recipes a list can show (not withdrawn), newest first as the lists order them. */
+  async fetchRecipeIds(): Promise<string[]> {
+    this.log.verbose('fetchRecipeIds');
+    const { engine } = await this.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT id FROM recipes WHERE deleted = 0 ORDER BY updated DESC, rowid',
+    });
+    return rows.map((row) => String(row.id));
+  }
+
   /** Number of stored recipes, withdrawn ones included. */
   async getCount(): Promise<number> {
     this.log.verbose('getCount');
