@@ -35,6 +35,8 @@ export const PrefKeys = {
   stepTimers: 'step_timers',
   /** The text size in per cent of the default. */
   textScale: 'text_scale',
+  /** Whether the thumbnails of every recipe are stored for offline use (absent: yes). */
+  storePictures: 'store_pictures',
 } as const;
 
 /** Remote-configuration keys that have a reader. */
