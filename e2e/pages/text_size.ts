@@ -11,15 +11,16 @@ export async function fontPx(locator: Locator): Promise<number> {
 }
 
 /**
- * Records the root element's computed font size in the first animation frame in which the app has drawn
- * anything; a frame callback runs before that frame is painted. Call before the page loads.
+ * Records the root element's computed font size in the first animation frame in which the app, or the
+ * still copy of its first screen, has drawn anything; a frame callback runs before that frame is painted.
+ * Call before the page loads.
  */
 export async function recordFirstDrawnTextSize(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const probe = window as unknown as { __firstDrawnTextSize?: string };
     const tick = () => {
       const root = document.getElementById('root');
-      if (root && root.childElementCount > 0) {
+      if ((root && root.childElementCount > 0) || document.getElementById('rasoi-first-paint')) {
         probe.__firstDrawnTextSize = getComputedStyle(document.documentElement).fontSize;
         return;
       }
