@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { type PictureStoreController, pictureStore } from '../controllers/picture_store_controller';
 import { pictureStoreSubtitle, storageSubtitle } from './offline_rules';
+import './offline_settings.css';
 
 /** A filling ring while pictures are being stored, else the picture icon. */
 const PictureIndicator = observer(function PictureIndicator({ store }: { store: PictureStoreController }) {
@@ -61,15 +62,12 @@ export const OfflineSettings = observer(function OfflineSettings() {
           <PictureIndicator store={store} />
         </div>
         <IonLabel>
-          <h3 className="rasoi-settings-tile-title" id="rasoi-offline-pictures-title">
-            Offline pictures
-          </h3>
-          <p className="rasoi-settings-tile-subtitle" data-testid="offline-pictures-progress">
-            {pictureStoreSubtitle(store)}
-          </p>
+          <h3 className="rasoi-settings-tile-title">Offline pictures</h3>
+          <p className="rasoi-settings-tile-subtitle">{pictureStoreSubtitle(store)}</p>
         </IonLabel>
         <IonToggle
           slot="end"
+          className="rasoi-offline-toggle"
           aria-label="Store every recipe's picture for offline use"
           checked={store.enabled}
           onIonChange={(event) => store.setEnabled(event.detail.checked)}
@@ -81,9 +79,7 @@ export const OfflineSettings = observer(function OfflineSettings() {
         </div>
         <IonLabel>
           <h3 className="rasoi-settings-tile-title">Storage used</h3>
-          <p className="rasoi-settings-tile-subtitle" data-testid="storage-used">
-            {storageSubtitle(store.estimate)}
-          </p>
+          <p className="rasoi-settings-tile-subtitle">{storageSubtitle(store.estimate)}</p>
         </IonLabel>
       </IonItem>
     </section>
