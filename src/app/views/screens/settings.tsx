@@ -30,6 +30,7 @@ import { GlobalSettingsController } from '../controllers/global_setting_controll
 import { SettingsController } from '../controllers/setting_controller';
 import { InAppBrowserView } from '../widgets/in_app_browser';
 import { OfflineSettings } from '../widgets/offline_settings';
+import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
@@ -147,6 +148,7 @@ const SettingsList = observer(function SettingsList({
           disabled={globalSettings.isPlatformDark}
           onTap={() => ThemeSwitcher.showThemeSelection()}
         />
+        <TextSizeSetting controller={globalSettings} />
         <SettingsTile
           icon={<SyncIndicator controller={settingsController} />}
           title="Force Sync"

@@ -55,7 +55,7 @@ export const VegModeSwitch = observer(function VegModeSwitch({
 }) {
   const settings = find(GlobalSettingsController);
   const label = (text: string) => (
-    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true })}>
+    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true, fixedSize: true })}>
       {text}
     </span>
   );
@@ -98,7 +98,9 @@ function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
         onClick={() => box.current && onOpen(box.current)}
       >
         <IonIcon icon={searchOutline} aria-hidden="true" className="rasoi-search-icon" />
-        <span style={textStyle('bodyMedium')}>{hint}</span>
+        <span className="rasoi-search-hint" style={textStyle('bodyMedium')}>
+          {hint}
+        </span>
       </button>
     </div>
   );
