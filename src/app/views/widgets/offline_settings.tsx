@@ -62,12 +62,8 @@ export const OfflineSettings = observer(function OfflineSettings() {
           <PictureIndicator store={store} />
         </div>
         <IonLabel>
-          <h3 className="rasoi-settings-tile-title" id="rasoi-offline-pictures-title">
-            Offline pictures
-          </h3>
-          <p className="rasoi-settings-tile-subtitle" data-testid="offline-pictures-progress">
-            {pictureStoreSubtitle(store)}
-          </p>
+          <h3 className="rasoi-settings-tile-title">Offline pictures</h3>
+          <p className="rasoi-settings-tile-subtitle">{pictureStoreSubtitle(store)}</p>
         </IonLabel>
         <OnOffSwitch
           slot="end"
@@ -82,9 +78,7 @@ export const OfflineSettings = observer(function OfflineSettings() {
         </div>
         <IonLabel>
           <h3 className="rasoi-settings-tile-title">Storage used</h3>
-          <p className="rasoi-settings-tile-subtitle" data-testid="storage-used">
-            {storageSubtitle(store.estimate)}
-          </p>
+          <p className="rasoi-settings-tile-subtitle">{storageSubtitle(store.estimate)}</p>
         </IonLabel>
       </IonItem>
     </section>
