@@ -60,7 +60,7 @@ export function MySliverAppBar({
   bottom,
 }: MySliverAppBarProps) {
   const [hidden, setHidden] = useFloatingHidden();
-  const bar = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // A keyboard user tabbing into the bar brings it back.
     const element = bar.current;
@@ -68,8 +68,9 @@ export function MySliverAppBar({
     element?.addEventListener('focusin', show);
     return () => element?.removeEventListener('focusin', show);
   }, [setHidden]);
+  // Not a banner: the bar scrolls inside the page's main region, and landmarks must not nest.
   return (
-    <header
+    <div
       ref={bar}
       className={hidden ? 'rasoi-sliver-appbar rasoi-hidden' : 'rasoi-sliver-appbar'}
       style={{ background: backgroundColor ?? 'var(--rasoi-primary)' }}
@@ -82,6 +83,6 @@ export function MySliverAppBar({
         {showQuickSettings && quickSettings ? <IonButtons slot="end">{quickSettings}</IonButtons> : null}
       </IonToolbar>
       {bottom}
-    </header>
+    </div>
   );
 }
