@@ -34,7 +34,7 @@ export const InAppBrowserView = observer(function InAppBrowserView({
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => state.close()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

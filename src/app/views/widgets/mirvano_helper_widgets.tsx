@@ -100,6 +100,7 @@ export const RecipeHeartButton = observer(function RecipeHeartButton({
       type="button"
       className="rasoi-icon-button rasoi-heart-button ion-activatable"
       aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      lang="en"
       aria-pressed={favourite}
       style={color ? { color } : undefined}
       onClick={toggle}

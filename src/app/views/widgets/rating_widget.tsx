@@ -21,7 +21,7 @@ export const RatingWidget = observer(function RatingWidget() {
       <div className="rasoi-rating-head">
         <h2 className="rasoi-rating-title">{title}</h2>
         <IonButton fill="clear" className="rasoi-rating-close" aria-label="Close" onClick={model.onDismiss}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       <p className="rasoi-rating-body">{model.body}</p>

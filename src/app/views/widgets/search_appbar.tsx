@@ -12,11 +12,12 @@ import { find, isRegistered } from '../../helpers/registry';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SearchController } from '../controllers/search_controller';
 import { AdvancedSwitch } from './advanced_switch';
-import { pageElementOf, useReturnFocus } from './overlay';
+import { pageElementOf } from './overlay';
 import { quickSettingsAction } from './quick_settings_bottomsheet';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 // The search page loads on first use.
 const ItemSearchDelegate = lazy(() =>
@@ -84,6 +85,7 @@ function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
         type="button"
         className="rasoi-search-box"
         aria-label={hint}
+        lang={textLang(hint)}
         onClick={() => box.current && onOpen(box.current)}
       >
         <IonIcon icon={searchOutline} aria-hidden="true" className="rasoi-search-icon" />
@@ -106,7 +108,6 @@ export const MySearchBar = observer(function MySearchBar({
 }: MySearchBarProps) {
   const settings = find(GlobalSettingsController);
   const [host, setHost] = useState<HTMLElement | null>(null);
-  useReturnFocus(host !== null);
   const close = () => {
     setHost(null);
     if (isRegistered(SearchController)) find(SearchController).clearSearch();
