@@ -85,7 +85,8 @@ async function measureSize(count: number): Promise<Row[]> {
     if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
     console.log(`  ${count}: syncing ...`);
     const stored = await page.evaluate(() => window.findingBench!.sync());
-    if (stored !== count) throw new Error(`stored ${stored} of ${count}`);
+    if (stored.count !== count) throw new Error(`stored ${stored.count} of ${count}`);
+    console.log(`  ${count}: search index caught up ${Math.round(stored.indexMs)} ms after the download`);
     const live = await page.evaluate(() => window.findingBench!.prepareBare());
 
     // Home list: the first build warms the code paths; the rest are warm starts.

@@ -85,7 +85,7 @@ export function domUpdatePrompt(): Promise<boolean> {
     const title = document.createElement('h2');
     title.id = 'rasoi-update-title';
     title.textContent = 'Update available';
-    Object.assign(title.style, { margin: '0 0 8px', fontSize: '20px' });
+    Object.assign(title.style, { margin: '0 0 8px', fontSize: '1.25rem' });
     const text = document.createElement('p');
     text.textContent = 'A new version of the app is ready. Update now to start using it.';
     text.style.margin = '0 0 16px';

@@ -225,7 +225,7 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      <span aria-live="polite" style={textStyle('displaySmall')}>
+      <span aria-live="polite" className="rasoi-page-counter-text" style={counterStyle}>
         {counter.text}
       </span>
       <button
@@ -240,6 +240,9 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
     </nav>
   );
 }
+
+// The size comes from the style sheet, which keeps the number between the arrows.
+const { fontSize: _counterSize, ...counterStyle } = textStyle('displaySmall');
 
 interface DetailPagesProps {
   readonly items: readonly Items[];

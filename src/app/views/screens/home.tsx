@@ -108,7 +108,10 @@ export const CategorySelection = observer(function CategorySelection({
                   >
                     <AppIconView icon={category.icon} size={32} />
                     <div style={{ height: 8 }} />
-                    <span className="rasoi-category-title" style={textStyle('bodyLarge', { bold: true })}>
+                    <span
+                      className="rasoi-category-title"
+                      style={textStyle('bodyLarge', { bold: true, fixedSize: true })}
+                    >
                       {title}
                     </span>
                   </IonCard>

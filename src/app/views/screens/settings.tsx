@@ -29,6 +29,8 @@ import { openStoreListing } from '../../platform/store_review';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SettingsController } from '../controllers/setting_controller';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { OfflineSettings } from '../widgets/offline_settings';
+import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
@@ -152,6 +154,7 @@ const SettingsList = observer(function SettingsList({
           disabled={globalSettings.isPlatformDark}
           onTap={() => ThemeSwitcher.showThemeSelection()}
         />
+        <TextSizeSetting controller={globalSettings} />
         <SettingsTile
           icon={<SyncIndicator controller={settingsController} />}
           title="Force Sync"
@@ -159,6 +162,7 @@ const SettingsList = observer(function SettingsList({
           onTap={() => void settingsController.forceSync()}
         />
       </Section>
+      <OfflineSettings />
       <Section title={text.contactUs}>
         <SettingsTile
           icon={vornelIcon(0xf2ab)}

@@ -4,6 +4,7 @@
  */
 import { IonButton, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+import { scaledTextSize } from '../../helpers/text_scale';
 import { openStoreListing } from '../../platform/store_review';
 import { dividerBlack, GlassContainerWithBlur } from './helper_widgets';
 import { textStyle } from './text_style';
@@ -19,7 +20,7 @@ export const outlinedButtonStyle = {
   '--background': 'transparent',
   '--background-hover': 'var(--rasoi-outlined-foreground)',
   '--background-activated': 'var(--rasoi-outlined-foreground)',
-  fontSize: 12,
+  fontSize: scaledTextSize(12),
 } as CSSProperties;
 
 /** Props of {@link ExitConfirmationDialog}. */

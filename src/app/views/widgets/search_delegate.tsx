@@ -17,8 +17,9 @@ import { SearchController } from '../controllers/search_controller';
 import { AdvancedSwitch } from './advanced_switch';
 import { DetailContainerWrapper } from './detail_opener';
 import { InfoWidget } from './helper_widgets';
-import { RecipeListItem } from './mirvano_helper_widgets';
+import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from './mirvano_helper_widgets';
 import { useModalLayer, useOverlayBack } from './overlay';
+import { ScrollSpeedContext, useScrollSpeed } from './scroll_speed';
 import { textStyle } from './text_style';
 import './finding.css';
 import { textLang } from '../../helpers/text/text_lang';
@@ -30,8 +31,8 @@ const noSimCardIcon =
   "stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
   "<path d='M64 64l384 384' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
 
-/** Height of a result row, to size the first screen before any row is measured. */
-const ROW_HEIGHT = 76;
+/** Result rows sit in slots of a known height, as in the recipe lists. */
+const rowComponents = { Item: RecipeRowSlot };
 
 /** Props of {@link SearchOptionToggle}. */
 export interface SearchOptionToggleProps {
@@ -93,28 +94,34 @@ function ResultRows({
   /** Ingredient search: the folded words, whose matching lines each row shows. */
   words: readonly string[] | undefined;
 }) {
+  const speed = useScrollSpeed(scroller);
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={results}
-      endReached={onEnd}
-      computeItemKey={(_, recipe) => recipe.id}
-      // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
-      defaultItemHeight={ROW_HEIGHT}
-      increaseViewportBy={200}
-      itemContent={(_, recipe) => (
-        <DetailContainerWrapper
-          items={[recipe]}
-          index={0}
-          closedBuilder={(open) => (
-            <>
-              <RecipeListItem recipe={recipe} onTap={open} />
-              {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
-            </>
-          )}
-        />
-      )}
-    />
+    <ScrollSpeedContext.Provider value={speed}>
+      <Virtuoso
+        customScrollParent={scroller}
+        data={results}
+        endReached={onEnd}
+        computeItemKey={(_, recipe) => recipe.id}
+        // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
+        defaultItemHeight={RECIPE_ROW_HEIGHT}
+        components={rowComponents}
+        increaseViewportBy={200}
+        itemContent={(_, recipe) => (
+          <DetailContainerWrapper
+            items={[recipe]}
+            index={0}
+            closedBuilder={(open) => (
+              <>
+                <RecipeListItem recipe={recipe} onTap={open} />
+                {words ? (
+                  <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p>
+                ) : null}
+              </>
+            )}
+          />
+        )}
+      />
+    </ScrollSpeedContext.Provider>
   );
 }
 

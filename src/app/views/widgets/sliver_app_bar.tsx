@@ -23,8 +23,10 @@ function useFloatingHidden(): [boolean, (hidden: boolean) => void] {
       else if (now > last && now > TOOLBAR_HEIGHT) setHidden(true);
       last = now;
     };
-    target.addEventListener('scroll', onScroll, { passive: true });
-    return () => target.removeEventListener('scroll', onScroll);
+    // Read in the capture phase, before the virtual list's listener changes the rows: then the position
+    // is read without a fresh layout.
+    target.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    return () => target.removeEventListener('scroll', onScroll, { capture: true });
   }, [scrollParent]);
   return [hidden, setHidden];
 }
