@@ -18,10 +18,11 @@ import { AdvancedSwitch } from './advanced_switch';
 import { DetailContainerWrapper } from './detail_opener';
 import { InfoWidget } from './helper_widgets';
 import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from './mirvano_helper_widgets';
-import { useOverlayBack } from './overlay';
+import { useModalLayer, useOverlayBack } from './overlay';
 import { ScrollSpeedContext, useScrollSpeed } from './scroll_speed';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /** An outlined SIM card with a slash: "nothing found". */
 const noSimCardIcon =
@@ -53,7 +54,7 @@ export function SearchOptionToggle({
   value,
 }: SearchOptionToggleProps) {
   return (
-    <div className="rasoi-search-option">
+    <div className="rasoi-search-option" lang={textLang(label)}>
       <span className="rasoi-search-option-label" style={textStyle('bodyMedium')}>
         {label}
       </span>
@@ -168,7 +169,7 @@ const ResultsPanel = observer(function ResultsPanel({
     body = (
       <section className="rasoi-search-results" aria-label="Search results">
         {controller.otherScript ? (
-          <p className="rasoi-search-other-script" role="status">
+          <p className="rasoi-search-other-script" role="status" lang="en">
             Showing {controller.otherScript} matches
           </p>
         ) : null}
@@ -180,10 +181,17 @@ const ResultsPanel = observer(function ResultsPanel({
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
     body = (
       <section className="rasoi-search-examples">
-        <h2 style={textStyle('titleLarge')}>
+        <h2
+          style={textStyle('titleLarge')}
+          lang={textLang(tang ? locale.searchHintHeaderEnglish : locale.searchHintHeader)}
+        >
           {tang ? locale.searchHintHeaderEnglish : locale.searchHintHeader}
         </h2>
-        <ul className="rasoi-search-terms" aria-label="Example search terms">
+        <ul
+          className="rasoi-search-terms"
+          aria-label="Example search terms"
+          lang={tang ? 'hi-Latn' : undefined}
+        >
           {terms.map((term) => (
             <li key={term} className="rasoi-search-term">
               {term}
@@ -237,6 +245,8 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const input = useRef<HTMLInputElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useModalLayer(page);
   const close = () => {
     controller.clearSearch();
     onClose();
@@ -251,6 +261,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
 
   return (
     <div
+      ref={page}
       className="rasoi-search-page"
       role="dialog"
       aria-modal="true"
@@ -259,8 +270,8 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         if (event.key === 'Escape') close();
       }}
     >
-      <header className="rasoi-search-appbar">
-        <button type="button" className="rasoi-icon-button" aria-label="Back" onClick={close}>
+      <div className="rasoi-search-appbar">
+        <button type="button" className="rasoi-icon-button" aria-label="Back" lang="en" onClick={close}>
           <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
         </button>
         <form
@@ -287,6 +298,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
           type="button"
           className="rasoi-icon-button rasoi-appbar-icon"
           aria-label="Clear"
+          lang="en"
           onClick={() => {
             setText('');
             controller.clearSearch();
@@ -295,7 +307,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         >
           <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />
         </button>
-      </header>
+      </div>
       <div className="rasoi-search-body" ref={setScroller}>
         <ResultsPanel controller={controller} empty={text.length === 0} scroller={scroller} />
         <div style={{ height: 200 }} aria-hidden="true" />
