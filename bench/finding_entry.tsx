@@ -21,15 +21,13 @@ import { memoryRemoteConfig } from '../src/app/platform/remote_config';
 import { memoryStatusBar } from '../src/app/platform/status_bar';
 import { Api } from '../src/app/services/api';
 import { AppPreferences } from '../src/app/services/app_pref';
+import { DbService, fetchItemsStatement, recipeColumns } from '../src/app/services/dbservice';
+import { FcmNotificationService } from '../src/app/services/fcm_notification';
 import {
   createSearchOrderIndex,
-  DbService,
-  fetchItemsStatement,
-  recipeColumns,
   searchIndexSchema,
   shortSearchStatement,
-} from '../src/app/services/dbservice';
-import { FcmNotificationService } from '../src/app/services/fcm_notification';
+} from '../src/app/services/search_index';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
 import { firstPageSize } from '../src/app/views/controllers/recipelist_controller';

@@ -21,7 +21,7 @@ export type SortOrder = (typeof sortOrders)[number];
 
 /** The vegetarian-mode filter, the only extra condition a list may add. */
 export const vegFilter = ' veg=1 ';
-const additionalFilters: readonly string[] = [vegFilter];
+export const additionalFilters: readonly string[] = [vegFilter];
 
 /** Named options of `fetchItems`. */
 export interface FetchItemsOptions {
@@ -176,79 +176,20 @@ const migrations: readonly Migration[] = [
     // Only the empty index and what keeps it true: the stored rows are indexed afterwards, a slice at a
     // time (see `DbService.updateSearchIndex`), and searches scan the rows not indexed yet.
     async steps() {
+      const { searchIndexSchema } = await import('./search_index');
       return searchIndexSchema.map((sql) => ({ sql, params: [[]] }));
     },
   },
 ];
-
-/**
- * The trigram index of the titles (both scripts, plain and folded) that finds the candidates of a search
- * of three or more letters without reading every row. It holds no text of its own, only the index; a
- * search always checks its candidates against the row itself, so an entry left behind can only add a
- * candidate, never change a result. `search_index.indexed_upto` is the highest row id up to which every
- * row is indexed with its current text; rows above it are scanned. New and replaced rows get higher row
- * ids than any before, so a download only adds work above the mark; the triggers keep the rows below it
- * true when one is changed, replaced or removed in place.
- */
-export const searchIndexSchema: readonly string[] = [
-  "CREATE VIRTUAL TABLE recipes_search USING fts5(name, tang, name_fold, tang_fold, content='', " +
-    "contentless_delete=1, tokenize='trigram remove_diacritics 0 case_sensitive 0')",
-  'CREATE TABLE search_index (indexed_upto INTEGER NOT NULL)',
-  'INSERT INTO search_index (indexed_upto) VALUES (0)',
-  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
-  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
-    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
-    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
-  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
-  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
-];
-
-/** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
-const searchIndexSlice = 500;
-
-/** One slice of the search index: the next rows above the mark, and the mark moved past them. */
-const searchIndexSteps: readonly SqlBatchStep[] = [
-  {
-    sql:
-      'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-      'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes ' +
-      'WHERE rowid > (SELECT indexed_upto FROM search_index) ORDER BY rowid LIMIT ?',
-    params: [[searchIndexSlice]],
-  },
-  {
-    sql:
-      'UPDATE search_index SET indexed_upto = coalesce((SELECT max(rowid) FROM (SELECT rowid FROM recipes ' +
-      'WHERE rowid > indexed_upto ORDER BY rowid LIMIT ?)), indexed_upto)',
-    params: [[searchIndexSlice]],
-  },
-];
-
-/**
- * The covering index a short search walks in list order (see `shortSearchStatement`). Made once the
- * trigram index has caught up rather than by the schema change, so a first download does not keep it
- * up to date row by row.
- */
-export const createSearchOrderIndex =
-  'CREATE INDEX IF NOT EXISTS recipes_search_order ON recipes (updated, deleted, veg, name, tang, name_fold, tang_fold, id)';
 
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
 const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
 const insertDaily = 'INSERT OR REPLACE INTO daily (start, end, type, recipes) VALUES (?, ?, ?, ?)';
 
-const selectCurrent =
+export const selectCurrent =
   'SELECT * FROM recipes LEFT JOIN stats ON id = stat_id LEFT JOIN favs ON id = recipe_id';
-const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
+export const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
 
 /** The tables of the recipe database. */
 export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats' | 'shopping';
@@ -267,7 +208,7 @@ export interface OpenDatabase {
   readonly isNotLegacy: boolean;
 }
 
-function allowed<T extends string>(kind: string, value: string, list: readonly T[]): T {
+export function allowed<T extends string>(kind: string, value: string, list: readonly T[]): T {
   const found = list.find((entry) => entry === value);
   if (found === undefined) {
     throw new Error(`fetchItems: ${kind} "${value}" is not one of ${list.join(', ')}`);
@@ -412,18 +353,19 @@ export class DbService {
 
   private async _catchUpSearchIndex(): Promise<void> {
     const { engine } = await this.database;
+    // Usually nothing is left to do; then the code that does it is not even loaded.
+    const [state] = await engine.request('query', {
+      sql:
+        'SELECT ifnull((SELECT max(rowid) FROM recipes) > indexed_upto, 0) AS behind, ' +
+        "NOT EXISTS (SELECT 1 FROM sqlite_master WHERE name = 'recipes_search_order') AS unordered " +
+        'FROM search_index',
+    });
+    if (!DbService._indexAgain.has(this.engine) && !Number(state?.behind) && !Number(state?.unordered))
+      return;
+    const { catchUpSearchIndex } = await import('./search_index');
     do {
       DbService._indexAgain.delete(this.engine);
-      for (;;) {
-        const [state] = await engine.request('query', {
-          sql: 'SELECT indexed_upto AS upto, (SELECT max(rowid) FROM recipes) AS last FROM search_index',
-        });
-        if (state === undefined || state.last === null || Number(state.last) <= Number(state.upto)) break;
-        await engine.request('batch', { steps: searchIndexSteps });
-        // Between slices the page and the other requests get their turn.
-        await yieldToPage();
-      }
-      await engine.request('exec', { sql: createSearchOrderIndex });
+      await catchUpSearchIndex(engine, yieldToPage);
       // Rows written after the last look are caught up too.
     } while (DbService._indexAgain.has(this.engine));
   }
@@ -493,7 +435,10 @@ export class DbService {
     const { engine, isNotLegacy } = await this.database;
     if (isNotLegacy !== Utilities.isNotLegacy)
       statement = fetchItemsStatement(column, value, opts, isNotLegacy);
-    const short = shortSearchStatement(column, value, opts, isNotLegacy);
+    // Only a typed search tries the short-text statement; lists never load it.
+    const short = opts.foldedMatch
+      ? (await import('./search_index')).shortSearchStatement(column, value, opts, isNotLegacy)
+      : null;
     if (short) {
       // Most short texts fill a page from the first rows of the list order; the rest read everything.
       const rows = await engine.request('query', short);
@@ -824,50 +769,6 @@ function phrase(text: string): string {
 export function searchIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
   if ([...value].length < trigramLength || [...folded].length < trigramLength) return null;
   return `${column} : ${phrase(value)} OR ${column}_fold : ${phrase(folded)}`;
-}
-
-/** Rows of the list order a short search looks through for a page of plain matches before reading all. */
-export const shortSearchWindow = 4000;
-
-/**
- * A first try at a page of a search too short for the trigram index: its plain matches among the first
- * {@link shortSearchWindow} rows of the list order. Plain matches come first in a search's order, and a
- * plain match outside the window sorts after every row inside it, so a full page found there is exactly
- * the page {@link fetchItemsStatement} gives; fewer rows than the limit say nothing, and the caller reads
- * the page with the full statement. Null when this does not apply: a longer text, a list sorted by a
- * column of another table, or a read without a limit.
- */
-export function shortSearchStatement(
-  column: string,
-  value: string,
-  opts: FetchItemsOptions,
-  isNotLegacy: boolean,
-): { sql: string; params: SqlValue[] } | null {
-  const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
-  if (!opts.foldedMatch || !opts.literalMatch || limit <= 0 || sortColumn !== 'updated') return null;
-  const where = allowed('column', column, listColumns);
-  if (where !== 'name' && where !== 'tang') return null;
-  if (searchIndexMatch(where, value, foldForSearch(value)) !== null) return null;
-  const direction = allowed('order', order, sortOrders);
-  const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
-  const offset = opts.offset ?? 0;
-  if (!Number.isInteger(limit) || !Number.isInteger(offset) || offset < 0) {
-    throw new Error(`fetchItems: limit ${limit} or offset ${offset} is not valid`);
-  }
-  const text = escapeLike(value);
-  const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
-  const orderBy = ` ORDER BY updated ${direction}, rowid`;
-  const window =
-    `SELECT recipes.rowid AS rowid, updated, deleted, veg, ${where} FROM recipes` +
-    `${orderBy} LIMIT ${shortSearchWindow}`;
-  const page =
-    `SELECT rowid FROM (${window}) WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'` +
-    `${filter ? ` AND${filter}` : ''}${orderBy} LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
-  const select = isNotLegacy ? selectCurrent : selectLegacy;
-  return {
-    sql: `${select} WHERE recipes.rowid IN (${page}) ORDER BY updated ${direction}, recipes.rowid`,
-    params: [pattern, limit, ...(offset > 0 ? [offset] : [])],
-  };
 }
 
 /** The statement of {@link DbService.fetchItemsByIngredients}: every word must match, anywhere. */

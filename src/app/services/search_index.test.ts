@@ -9,14 +9,8 @@ import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
 import { Items, type ItemsInit } from '../models/items';
-import {
-  DbService,
-  type FetchItemsOptions,
-  fetchItemsStatement,
-  shortSearchStatement,
-  shortSearchWindow,
-  vegFilter,
-} from './dbservice';
+import { DbService, type FetchItemsOptions, fetchItemsStatement, vegFilter } from './dbservice';
+import { shortSearchStatement, shortSearchWindow } from './search_index';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
   return new Items({ id, name: `नाम ${id}`, tang: `naam ${id}`, updated: 1000, veg: true, ...init });
