@@ -8,6 +8,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
+import { textSizeCss } from './scripts/text_size_css.ts';
 
 const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
@@ -250,22 +251,47 @@ export default defineConfig({
             url: '/legacy_category?title=favorites&where=fav&whereArgs=1',
             icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
           },
+          {
+            name: 'search',
+            // Opens the home page with the search page over it.
+            url: '/search',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,webp,png,svg}'],
         // Store listings only, and font subsets for scripts the app never shows (its texts are Devanagari
         // and Latin); a browser fetches a subset only for characters in its range, so none is missing.
-        globIgnores: ['screenshots/**', '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
+        // SQLite's helper for its plain OPFS storage is never loaded: the database uses the SAH-pool one.
+        // The legacy edition never shows the current edition's home page.
+        globIgnores: [
+          'screenshots/**',
+          '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2',
+          'assets/worker/sqlite3-opfs-async-proxy-*.js',
+          ...(flavorName === 'legacyhindi' ? ['assets/home-*.{js,css}'] : []),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/],
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.includes('/images/'),
+            // Every recipe's thumbnail, filled in the background by the app's picture store
+            // (src/app/platform/picture_cache.ts uses the same name) and bounded by its quota check: no
+            // count or age limit, or rows would lose their pictures offline.
+            urlPattern: ({ url }) => url.pathname.includes('/images/thumb/'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'recipe-images',
-              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 90 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Full pictures as they are viewed; the recipe page falls back to the thumbnail without one.
+            urlPattern: ({ url }) => url.pathname.includes('/images/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'recipe-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 90 },
               cacheableResponse: { statuses: [200] },
             },
           },
@@ -289,6 +315,12 @@ export default defineConfig({
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify(flavor.packageName),
+  },
+  css: {
+    postcss: {
+      // The app's text sizes follow the text-size setting; the libraries' sheets are left as they are.
+      plugins: [textSizeCss({ include: (file) => file.startsWith(resolve(import.meta.dirname, 'src')) })],
+    },
   },
   worker: {
     format: 'es',

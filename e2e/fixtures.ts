@@ -44,18 +44,21 @@ export interface AppServerOptions {
   collectionPath: string;
   /** The built app the server serves (default: the legacy edition in `dist/`). */
   distDir: string;
+  /** Generate every recipe's picture and thumbnail before serving (default: none, every picture 404s). */
+  pictures: boolean;
 }
 
 export const test = base.extend<AppServerOptions & { appServer: AppServer }>({
   collectionPath: [paths.sampleCollection, { option: true }],
   distDir: [paths.dist, { option: true }],
-  appServer: async ({ collectionPath, distDir }, use) => {
+  pictures: [false, { option: true }],
+  appServer: async ({ collectionPath, distDir, pictures }, use) => {
     const varDir = mkdtempSync(join(tmpdir(), 'rasoi-e2e-'));
     const faults = new FaultMode();
     let running: FastifyInstance | null = null;
     let port = 0;
     const start = async () => {
-      const app = await buildServer({ varDir, collectionPath, distDir, logger: false });
+      const app = await buildServer({ varDir, collectionPath, distDir, logger: false, pictures });
       faults.install(app);
       await app.listen({ port, host: '127.0.0.1' });
       port = (app.server.address() as AddressInfo).port;

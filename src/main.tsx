@@ -24,6 +24,7 @@ import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
+import { whenFirstPictureShown } from './app/views/widgets/first_picture';
 import { timerDone } from './app/views/widgets/timer_done';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
@@ -60,6 +61,23 @@ export async function initServices(): Promise<void> {
       .then(({ ensureStepTimers }) => ensureStepTimers(timerDone))
       .catch((error: unknown) => console.error(error));
   }
+}
+
+/**
+ * The background store of every recipe's thumbnail starts once the list has drawn its first picture, it
+ * has been painted and the browser is idle, so its code and its work never hold up the first screens.
+ */
+function startPictureStore(): void {
+  const start = () =>
+    void import('./app/views/controllers/picture_store_controller')
+      .then(({ pictureStore }) => pictureStore())
+      .catch((error: unknown) => console.error(error));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5_000 });
+      else setTimeout(start, 1_000);
+    }, 0),
+  );
 }
 
 /** Settles once the first screen has painted; the offline copy is set up only then. */
@@ -128,6 +146,7 @@ export async function mainDelegate(): Promise<void> {
         </StrictMode>,
       ),
     );
+    void whenFirstPictureShown().then(startPictureStore);
   } catch (error) {
     console.error(error);
     showStartupError(error);

@@ -1,21 +1,25 @@
 /**
  * The home list of the whole collection scrolled from top to bottom, one screen per frame: the longest
  * task on the main thread while it scrolls (PerformanceObserver, "longtask") and the most rows in the
- * DOM at any time.
+ * DOM at any time; the time between frames is shown beside them.
  */
 import type { Page } from '@playwright/test';
 import { type BenchCase, limit, measure } from '../bench_case';
 import { installedApp } from './installed_app';
 
-interface ScrollOutcome {
+export interface ScrollOutcome {
   longestTask: number;
   longTasks: number;
   maxRows: number;
   lastIndex: number;
   ms: number;
+  /** Time between consecutive frames while scrolling: median and 95th percentile. */
+  frameP50: number;
+  frameP95: number;
 }
 
-function scrollToEnd(page: Page): Promise<ScrollOutcome> {
+/** Scrolls the home list from top to bottom, one screen per frame, noting long tasks and rows. */
+export function scrollToEnd(page: Page): Promise<ScrollOutcome> {
   return page.evaluate(async () => {
     const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
       '[data-route="splash"] ion-content',
@@ -39,14 +43,21 @@ function scrollToEnd(page: Page): Promise<ScrollOutcome> {
     let maxRows = rows();
     let still = 0;
     const start = performance.now();
+    const gaps: number[] = [];
+    let last = start;
     while (still < 10) {
       const before = scroller.scrollTop;
       scroller.scrollTop = before + scroller.clientHeight;
       await frame();
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
       maxRows = Math.max(maxRows, rows());
       still = scroller.scrollTop === before ? still + 1 : 0;
     }
     const ms = performance.now() - start;
+    gaps.sort((a, b) => a - b);
+    const percentile = (p: number) => gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * p))];
     // Long tasks are reported after they end.
     await new Promise((resolve) => setTimeout(resolve, 200));
     observer.disconnect();
@@ -56,6 +67,8 @@ function scrollToEnd(page: Page): Promise<ScrollOutcome> {
       maxRows,
       lastIndex: lastIndex(),
       ms,
+      frameP50: percentile(0.5),
+      frameP95: percentile(0.95),
     };
   });
 }
@@ -70,7 +83,9 @@ export const longList: BenchCase = {
       if (outcome.lastIndex !== listed - 1) {
         throw new Error(`The scroll ended at row ${outcome.lastIndex}, not at the last of ${listed}`);
       }
-      const detail = `${listed} rows scrolled end to end in ${Math.round(outcome.ms)} ms, ${outcome.longTasks} long tasks`;
+      const detail =
+        `${listed} rows scrolled end to end in ${Math.round(outcome.ms)} ms, ${outcome.longTasks} long tasks, ` +
+        `frames p50 ${Math.round(outcome.frameP50)} ms / p95 ${Math.round(outcome.frameP95)} ms`;
       return [
         {
           name: 'long list: longest task while scrolling',

@@ -9,10 +9,15 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
+let knownOrigin = '';
+
+/** The page's origin. Read once: a page keeps its origin, and every list row's picture address asks for it. */
 function browserOrigin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-    ? location.origin
-    : '';
+  if (knownOrigin) return knownOrigin;
+  const origin =
+    typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
+  knownOrigin = origin;
+  return origin;
 }
 
 export const BuildSettings = {

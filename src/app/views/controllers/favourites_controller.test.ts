@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
@@ -32,22 +31,33 @@ describe('FavouritesController', () => {
     expect(favourites.favourites).toEqual(['dal']);
   });
 
-  it('toggles a favourite on and off, and heart views follow', async () => {
+  it('toggles a favourite on and off; hearts hear every change until they stop listening', async () => {
     const favourites = put(new FavouritesController());
-    const seen: boolean[] = [];
-    const stop = reaction(
-      () => favourites.isFavourite('kheer'),
-      (isFavourite) => seen.push(isFavourite),
-      { fireImmediately: true },
-    );
+    const kheer: boolean[] = [];
+    const dal: boolean[] = [];
+    const stopKheer = favourites.subscribe(() => kheer.push(favourites.isFavourite('kheer')));
+    const stopDal = favourites.subscribe(() => dal.push(favourites.isFavourite('dal')));
     await favourites.markRecipeAsFavourite('kheer', true);
+    expect([kheer.at(-1), dal.at(-1)]).toEqual([true, false]);
     await favourites.markRecipeAsFavourite('dal', true);
     expect(favourites.favourites).toEqual(['kheer', 'dal']);
+    expect([kheer.at(-1), dal.at(-1)]).toEqual([true, true]);
+    stopDal();
+    const dalHeard = dal.length;
     await favourites.markRecipeAsFavourite('kheer', false);
-    stop();
-    expect(favourites.favourites).toEqual(['dal']);
-    expect(seen).toEqual([false, true, false]);
-    expect(await db.fetchItems('fav', '0')).toHaveLength(1);
+    expect(kheer.at(-1)).toBe(false);
+    stopKheer();
+    const kheerHeard = kheer.length;
+    await favourites.markRecipeAsFavourite('kheer', true);
+    await favourites.markRecipeAsFavourite('dal', false);
+    expect([kheer.length, dal.length]).toEqual([kheerHeard, dalHeard]);
+    // A heart drawn again after every listener left hears changes again.
+    const again: boolean[] = [];
+    const stopAgain = favourites.subscribe(() => again.push(favourites.isFavourite('kheer')));
+    await favourites.markRecipeAsFavourite('kheer', false);
+    stopAgain();
+    expect(again.at(-1)).toBe(false);
+    expect(await db.fetchItems('fav', '0')).toHaveLength(2);
   });
 
   it('follows the database: a recipe withdrawn by a sync leaves the set, a heart set elsewhere joins it', async () => {

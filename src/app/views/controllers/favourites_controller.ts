@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { coalesced } from '../../helpers/coalesce';
 import { find } from '../../helpers/registry';
 import { DbService } from '../../services/dbservice';
@@ -8,9 +8,32 @@ export class FavouritesController {
   /** Favourite ids, newest recipe first. */
   favourites: string[] = [];
 
+  private readonly _listeners = new Set<() => void>();
+  private _stopWatching: (() => void) | undefined;
+
   constructor(private readonly dbService: DbService = find(DbService)) {
     makeObservable(this, { favourites: observable });
   }
+
+  /**
+   * Calls `listener` after every change of the set; gives the function that stops. One watcher serves all
+   * listeners, so a list row costs a set entry rather than a reaction of its own.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    this._stopWatching ??= reaction(
+      () => this.favourites,
+      () => {
+        for (const notify of [...this._listeners]) notify();
+      },
+    );
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size > 0) return;
+      this._stopWatching?.();
+      this._stopWatching = undefined;
+    };
+  };
 
   /**
    * Loads the favourites when the controller is registered, and again after every write to the recipes

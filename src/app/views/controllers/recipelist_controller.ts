@@ -11,8 +11,11 @@ export type VegModeSource = Pick<GlobalSettingsController, 'vegMode'>;
 
 /** Rows of the first page: more than a tall phone screen shows, so the list paints from it alone. */
 export const firstPageSize = 40;
-/** Rows of each later page: small enough that a search or a tap between two pages waits little. */
-export const nextPageSize = 500;
+/**
+ * Rows of each later page: small enough that a search or a tap between two pages waits little, and that a
+ * page arriving (copied from the worker, its rows read) does not stall a list being scrolled.
+ */
+export const nextPageSize = 250;
 
 interface ListQuery {
   readonly where: string;

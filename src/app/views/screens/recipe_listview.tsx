@@ -12,8 +12,9 @@ import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { FakeListLoading } from '../widgets/fake_loading';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
-import { RecipeListItem } from '../widgets/mirvano_helper_widgets';
+import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from '../widgets/mirvano_helper_widgets';
 import { quickSettingsAction } from '../widgets/quick_settings_bottomsheet';
+import { ScrollSpeedContext, useScrollSpeed } from '../widgets/scroll_speed';
 import { ScrollView, useScrollParent } from '../widgets/scroll_view';
 import { MySliverAppBar } from '../widgets/sliver_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -32,11 +33,12 @@ export interface RecipeListWidgetProps {
   readonly limit: number;
 }
 
-/** Height of a row, to size the first screen before any row is measured. */
-const ROW_HEIGHT = 76;
+/** Rows are laid out in slots of a known height, so a row scrolled in needs no second measuring pass. */
+const rowComponents = { Item: RecipeRowSlot };
 
 function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   const scrollParent = useScrollParent();
+  const speed = useScrollSpeed(scrollParent);
   const row = (index: number, recipe: Items) => (
     <DetailContainerWrapper
       items={recipes}
@@ -46,13 +48,14 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   );
   // Rows are built against the page's own scrolling, so the whole page scrolls as one view.
   if (scrollParent === null) return null;
-  return scrollParent ? (
+  const list = scrollParent ? (
     <Virtuoso
       customScrollParent={scrollParent}
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
-      defaultItemHeight={ROW_HEIGHT}
+      components={rowComponents}
+      defaultItemHeight={RECIPE_ROW_HEIGHT}
       increaseViewportBy={400}
     />
   ) : (
@@ -61,10 +64,12 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       data={recipes}
       computeItemKey={(_, recipe) => recipe.id}
       itemContent={row}
-      defaultItemHeight={ROW_HEIGHT}
+      components={rowComponents}
+      defaultItemHeight={RECIPE_ROW_HEIGHT}
       increaseViewportBy={400}
     />
   );
+  return <ScrollSpeedContext.Provider value={speed}>{list}</ScrollSpeedContext.Provider>;
 }
 
 /**

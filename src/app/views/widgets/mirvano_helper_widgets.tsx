@@ -1,13 +1,16 @@
-import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { ellipse, heart, heartOutline } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useState } from 'react';
+import { type MouseEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ContextProp, ItemProps } from 'react-virtuoso';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
 import { FavouritesController } from '../controllers/favourites_controller';
+import { noteFirstPictureShown } from './first_picture';
 import { GlassContainer } from './glass_container';
-import { cachedImageAddress, nameBandHeight } from './layout_rules';
+import { cachedImageAddresses, nameBandHeight } from './layout_rules';
+import { useFlinging } from './scroll_speed';
+import { SvgIcon } from './svg_icon';
 import { textStyle } from './text_style';
 import './widgets.css';
 
@@ -21,35 +24,50 @@ export interface MyCachedImageProps {
   readonly className?: string;
 }
 
-function ImageLayer({ src }: { readonly src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  // A failed picture is removed, so the placeholder behind it shows instead of a broken-image mark.
-  if (state === 'failed') return null;
+function ImageLayer({ sources, keep }: { readonly sources: readonly string[]; readonly keep: boolean }) {
+  const [state, setState] = useState<{ index: number; loaded: boolean }>({ index: 0, loaded: false });
+  useEffect(noteFirstPictureShown, []);
+  // A row built while its list is flung shows the placeholder until the list slows down.
+  const flinging = useFlinging();
+  const [held, setHeld] = useState(flinging);
+  if (held && !flinging) setHeld(false);
+  const src = sources[state.index];
+  // Every address failed: nothing is drawn, so the placeholder behind shows instead of a broken-image mark.
+  if (held || src === undefined) return null;
   return (
     <img
+      key={src}
       src={src}
       alt=""
       loading="lazy"
       decoding="async"
-      className={state === 'loaded' ? 'rasoi-loaded' : undefined}
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
+      className={state.loaded ? 'rasoi-loaded' : undefined}
+      onLoad={() => {
+        setState({ index: state.index, loaded: true });
+        if (keep && state.index === 0) {
+          void import('../../platform/picture_cache').then((module) => module.keepViewedPicture(src));
+        }
+      }}
+      onError={() => setState({ index: state.index + 1, loaded: false })}
     />
   );
 }
 
 /**
  * A network picture scaled to cover its box, over the recipe placeholder that shows while it loads and
- * when it fails. Pictures are kept by the app's picture cache.
+ * when it fails. A full picture that cannot be loaded (offline, never seen) gives way to the thumbnail.
+ * Pictures are kept by the app's picture cache.
  */
 export function MyCachedImage({ thumbUrl, imageUrl, height, width, className }: MyCachedImageProps) {
-  const src = cachedImageAddress(thumbUrl, imageUrl);
+  const sources = cachedImageAddresses(thumbUrl, imageUrl);
+  // A full picture the user has seen is kept for offline use.
+  const keep = Utilities.isNotNullOrEmpty(imageUrl) && imageUrl !== thumbUrl;
   return (
     <div
       className={className ? `rasoi-cached-image ${className}` : 'rasoi-cached-image'}
       style={{ height, width }}
     >
-      <ImageLayer key={src} src={src} />
+      <ImageLayer key={sources.join(' ')} sources={sources} keep={keep} />
     </div>
   );
 }
@@ -82,14 +100,13 @@ export interface RecipeHeartButtonProps {
   readonly iconSize?: number;
 }
 
-/** The favourite toggle of a recipe; every heart of the same recipe follows the app-wide favourites. */
-export const RecipeHeartButton = observer(function RecipeHeartButton({
-  id,
-  color,
-  iconSize = 24,
-}: RecipeHeartButtonProps) {
+/**
+ * The favourite toggle of a recipe; every heart of the same recipe follows the app-wide favourites. Plain
+ * elements and one listener each, as it is drawn on every row of long lists.
+ */
+export function RecipeHeartButton({ id, color, iconSize = 24 }: RecipeHeartButtonProps) {
   const [favourites] = useState(() => find(FavouritesController));
-  const favourite = favourites.isFavourite(id);
+  const favourite = useSyncExternalStore(favourites.subscribe, () => favourites.isFavourite(id));
   const toggle = (event: MouseEvent) => {
     // The heart sits inside a row that opens the recipe; a tap here only flips the mark.
     event.stopPropagation();
@@ -98,17 +115,17 @@ export const RecipeHeartButton = observer(function RecipeHeartButton({
   return (
     <button
       type="button"
-      className="rasoi-icon-button rasoi-heart-button ion-activatable"
+      className="rasoi-icon-button rasoi-heart-button"
       aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      lang="en"
       aria-pressed={favourite}
       style={color ? { color } : undefined}
       onClick={toggle}
     >
-      <IonIcon icon={favourite ? heart : heartOutline} aria-hidden="true" style={{ fontSize: iconSize }} />
-      <IonRippleEffect type="unbounded" />
+      <SvgIcon icon={favourite ? heart : heartOutline} size={iconSize} />
     </button>
   );
-});
+}
 
 /** Props of {@link RecipeImageContainer}. */
 export interface RecipeImageContainerProps {
@@ -151,12 +168,13 @@ export interface RecipeListItemProps {
 
 /**
  * One row of a recipe list: round thumbnail in a green (vegetarian) or red ring, the name, the heart.
- * With `onTap` the name becomes the row's open button, and its hit area covers the whole card.
+ * With `onTap` the name becomes the row's open button, and its hit area covers the whole card. The card is
+ * a plain element drawn like the toolkit's card: lists build and drop many rows a second while scrolling.
  */
 export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
   const nameStyle = textStyle('titleMedium');
   return (
-    <IonCard className="rasoi-recipe-row">
+    <div className="rasoi-recipe-row">
       <div className="rasoi-recipe-row-body">
         <span className={recipe.veg ? 'rasoi-recipe-ring rasoi-veg' : 'rasoi-recipe-ring rasoi-nonveg'}>
           <MyCachedImage thumbUrl={Utilities.getThumbImageUrl(recipe.id)} height={56} width={56} />
@@ -172,6 +190,21 @@ export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
         )}
         <RecipeHeartButton id={recipe.id} />
       </div>
-    </IonCard>
+    </div>
   );
+}
+
+/** Height of a {@link RecipeListItem} in its list slot: the 4 px gap above it and the 72 px card. */
+export const RECIPE_ROW_HEIGHT = 76;
+
+/**
+ * The list slot of a {@link RecipeListItem} in a virtual list (its `Item` component): it gives the gap above
+ * the row as padding, so the measured height is the row's whole share of the list.
+ */
+export function RecipeRowSlot({
+  item: _item,
+  context: _context,
+  ...slot
+}: ItemProps<unknown> & ContextProp<unknown>) {
+  return <div {...slot} className="rasoi-recipe-slot" />;
 }

@@ -24,13 +24,22 @@ export const ThemeDialog = observer(function ThemeDialog() {
     <IonModal
       isOpen={isOpen}
       className="rasoi-dialog"
-      aria-labelledby="rasoi-theme-title"
+      onWillPresent={(event) => nameDialog(event.target, 'Theme')}
       onDidDismiss={close}
     >
       <ThemeDialogContent />
     </IonModal>
   );
 });
+
+/**
+ * Names the dialog element of a modal. It sits in the modal's shadow root, out of reach of an id reference
+ * to the title, and a label on the modal element would make that element itself read as loose content.
+ */
+function nameDialog(modal: EventTarget | null, name: string): void {
+  if (modal instanceof HTMLElement)
+    modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+}
 
 /** Built at each opening, so its tiles start from the theme in use then. */
 function ThemeDialogContent() {
@@ -42,7 +51,7 @@ function ThemeDialogContent() {
         color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
         borderRadius={8}
       >
-        <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title">
+        <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title" lang="en">
           <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
             Theme
           </h2>

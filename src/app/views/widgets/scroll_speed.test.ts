@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ScrollSpeed } from './scroll_speed';
+
+/** Feeds one scroll event per 16 ms frame, moving `steps[i]` pixels; gives `fast` after each. */
+function fling(speed: ScrollSpeed, steps: readonly number[]): boolean[] {
+  let top = 0;
+  let at = 0;
+  speed.sample(top, at);
+  return steps.map((step) => {
+    top += step;
+    at += 16;
+    speed.sample(top, at);
+    return speed.fast;
+  });
+}
+
+describe('ScrollSpeed', () => {
+  it.each([
+    ['a reader scrolling slowly never flings', [4, 8, 10, 8, 4], [false, false, false, false, false]],
+    ['a nudge with one quick frame is not a fling', [4, 60, 4, 4], [false, false, false, false]],
+    [
+      'a fling starts at once and ends soon after it slows down',
+      [200, 200, 100, 10, 2, 1, 1],
+      [true, true, true, true, true, false, false],
+    ],
+    ['upwards counts the same', [-200, -200, -10, -2, -1], [true, true, true, true, false]],
+  ])('%s', (_, steps, expected) => {
+    expect(fling(new ScrollSpeed(), steps)).toEqual(expected);
+  });
+
+  it('tells its listeners when a fling starts and ends, and stands still when settled', () => {
+    const speed = new ScrollSpeed();
+    const heard: boolean[] = [];
+    const stop = speed.subscribe(() => heard.push(speed.fast));
+    fling(speed, [300, 300]);
+    speed.settle();
+    fling(speed, [300]);
+    stop();
+    speed.settle();
+    expect(heard).toEqual([true, false, true]);
+    expect(speed.fast).toBe(false);
+  });
+});
