@@ -11,7 +11,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,11 +73,15 @@ async function audit(url: string, profile: string, keepStorage: boolean): Promis
 
 async function auditOnce(url: string, profile: string, keepStorage: boolean): Promise<Run> {
   const chrome = await chromeLauncher.launch({
+    // A port chosen here: left to the browser, the launcher reads it from a log that, on a loaded
+    // machine, it can read wrong.
+    port: await freePort(),
     chromePath,
     userDataDir: profile,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
+    await devToolsReady(chrome.port);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
@@ -108,6 +112,37 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
     };
   } finally {
     chrome.kill();
+  }
+}
+
+/** A loopback port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Waits until the browser's DevTools endpoint answers: on a loaded machine its port can accept
+ * connections a while before it serves them, and Lighthouse gives up on the first refusal.
+ */
+async function devToolsReady(port: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    let failure: unknown = new Error('DevTools answered with an error');
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (response.ok) return;
+    } catch (error) {
+      failure = error;
+    }
+    if (Date.now() > deadline) throw failure;
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 

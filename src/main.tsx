@@ -2,7 +2,7 @@
  * Start-up shared by every edition: prepares the platform services, creates and registers the
  * long-lived services and controllers in a fixed order, then draws the app shell.
  */
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { workerEngine } from './app/db/worker_engine';
 import { type FirstPaintHandover, startFirstPaintHandover } from './app/first_paint/capture';
@@ -136,10 +136,15 @@ export async function mainDelegate(): Promise<void> {
     preloadSplashContent(find(AppPreferences));
     const controller = find(GlobalSettingsController);
     navigator.start(windowEnvironment());
-    createRoot(root).render(
-      <StrictMode>
-        <MaterialAppWithTheme controller={controller} />
-      </StrictMode>,
+    // Rendered in slices that leave the browser free between them: the first frame is either the still
+    // copy (a returning user) or needs the screen's code, which arrives beside this render anyway.
+    const appRoot = createRoot(root);
+    startTransition(() =>
+      appRoot.render(
+        <StrictMode>
+          <MaterialAppWithTheme controller={controller} />
+        </StrictMode>,
+      ),
     );
     void whenFirstPictureShown().then(startPictureStore);
   } catch (error) {

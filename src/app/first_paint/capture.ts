@@ -160,11 +160,35 @@ function serializeNode(node: Node, win: Window, inShadow: boolean): SnapshotNode
   return out;
 }
 
+/** Pseudo-elements and states a still copy never shows, left out when matching a rule against it. */
+const dynamicSelectorParts =
+  /::?(?:before|after|placeholder|selection|marker|-webkit-[a-z-]+)|:(?:hover|focus|focus-visible|focus-within|active)/g;
+
+/** Whether `rule` may style something in `scope`; rules that cannot be matched here are kept. */
+function ruleApplies(rule: CSSRule, scope: Element): boolean {
+  if (!(rule instanceof CSSStyleRule)) return true;
+  try {
+    return rule.selectorText.split(',').some((part) => {
+      const selector = part.replace(dynamicSelectorParts, '').trim();
+      return selector === '' || scope.querySelector(selector) !== null || scope.matches(selector);
+    });
+  } catch {
+    return true;
+  }
+}
+
+function rulesText(rules: CSSRuleList, scope: Element): string {
+  let text = '';
+  for (const rule of rules) if (ruleApplies(rule, scope)) text += `${rule.cssText}\n`;
+  return text;
+}
+
 /**
  * The styles the page has beyond those its HTML links (which the next visit has anyway), as text, so
- * that the copy is drawn styled without waiting for a style sheet to arrive.
+ * that the copy is drawn styled without waiting for a style sheet to arrive; only rules that style
+ * something on the first screen.
  */
-function pageStyles(doc: Document): { sheets: string[]; styles: string[] } {
+function pageStyles(doc: Document, scope: Element): { sheets: string[]; styles: string[] } {
   const styles: string[] = [];
   for (const sheet of doc.styleSheets) {
     const owner = sheet.ownerNode;
@@ -176,13 +200,15 @@ function pageStyles(doc: Document): { sheets: string[]; styles: string[] } {
     }
     if (sheet.href && !isSameOriginUrl(sheet.href, doc.baseURI)) continue;
     try {
-      styles.push([...sheet.cssRules].map((rule) => rule.cssText).join('\n'));
+      const text = rulesText(sheet.cssRules, scope);
+      if (text) styles.push(text);
     } catch {
       // Rules not readable: the copy goes without them.
     }
   }
   for (const sheet of doc.adoptedStyleSheets ?? []) {
-    styles.push([...sheet.cssRules].map((rule) => rule.cssText).join('\n'));
+    const text = rulesText(sheet.cssRules, scope);
+    if (text) styles.push(text);
   }
   return { sheets: [], styles };
 }
@@ -232,7 +258,7 @@ export function captureSnapshot(win: Window): Snapshot | null {
       slot: html.getAttribute('data-theme-slot'),
     },
     background: win.getComputedStyle(doc.body).backgroundColor,
-    ...pageStyles(doc),
+    ...pageStyles(doc, root),
     anchor: home.anchor,
     body,
   };
@@ -297,13 +323,10 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   const storage = win.localStorage;
   let released = false;
   let recaptureTimer: ReturnType<typeof setTimeout> | undefined;
-  let anchor: string | null = null;
-  try {
-    const raw = storage.getItem(snapshotStorageKey);
-    anchor = raw ? ((JSON.parse(raw) as Partial<Snapshot>).anchor ?? null) : null;
-  } catch {
-    anchor = null;
-  }
+  // A copy drawn now was stored by this build for this screen: it needs taking again only once what it
+  // shows changes, or when the page is left.
+  const drawn = doc.getElementById(snapshotElementId);
+  const anchor = drawn?.getAttribute('data-anchor') ?? null;
 
   const capture = () => {
     const snapshot = captureSnapshot(win);
@@ -336,7 +359,7 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
       checkPending = false;
       if (released || !liveSettled(doc, anchor)) return;
       release();
-      scheduleCapture();
+      if (!drawn) scheduleCapture();
     });
   });
   const root = doc.getElementById('root');

@@ -157,6 +157,7 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   host.style.cssText =
     'position:fixed;inset:0;z-index:2147483000;overflow:hidden;pointer-events:none;contain:strict;';
   if (typeof snapshot.background === 'string') host.style.background = snapshot.background;
+  if (typeof snapshot.anchor === 'string') host.setAttribute('data-anchor', snapshot.anchor);
   const body = buildNode(doc, snapshot.body, { nodes: maxNodes });
   if (!body) return null;
   host.append(body);
