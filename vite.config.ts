@@ -1,12 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, build as viteBuild } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
+import { textSizeCss } from './scripts/text_size_css.ts';
 
 const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
@@ -48,6 +50,101 @@ const viteSettings = Object.fromEntries(
     .filter(([key]) => key.startsWith('VITE_'))
     .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
 );
+
+/**
+ * A small classic script that runs before the app's own code and draws the stored still copy of the
+ * home's first screen (src/first_paint.ts). Built on its own, without the app's chunks, and run deferred
+ * ahead of the entry module, so that a returning user sees the home before the app has started.
+ */
+function firstPaintScript(): Plugin {
+  const entry = resolve(import.meta.dirname, 'src/first_paint.ts');
+  let fileName = '';
+  let code = '';
+  let command: 'build' | 'serve' = 'serve';
+  return {
+    name: 'rasoi-first-paint-script',
+    configResolved(config) {
+      command = config.command;
+    },
+    async buildStart() {
+      if (command !== 'build') return;
+      const output = await viteBuild({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          lib: { entry, formats: ['iife'], name: 'rasoiFirstPaint', fileName: 'first-paint' },
+          rolldownOptions: { output: { exports: 'none' } },
+        },
+      });
+      const results = Array.isArray(output) ? output : [output];
+      const chunk = results
+        .flatMap((result) => ('output' in result ? result.output : []))
+        .find((file) => file.type === 'chunk');
+      if (chunk?.type !== 'chunk') throw new Error('The first-paint script was not built');
+      code = chunk.code;
+      fileName = `assets/first-paint-${createHash('sha256').update(code).digest('hex').slice(0, 10)}.js`;
+    },
+    generateBundle() {
+      if (command === 'build') this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml() {
+      const src = command === 'build' ? `/${fileName}` : '/src/first_paint.ts';
+      return [
+        {
+          tag: 'script',
+          attrs: command === 'build' ? { src, defer: true } : { src, type: 'module' },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+/**
+ * The entry module only waits for the first frame before it imports the app (src/flavors/start_app.ts);
+ * the page fetches the app's code and styles beside the entry, as if they were imported directly.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'rasoi-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!app) throw new Error('The app chunk (src/main.tsx) is missing from the bundle');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName)) return;
+          scripts.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk') return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        const tags = [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+          })),
+        ].filter((tag) => !html.includes(`"${tag.attrs.href}"`));
+        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+      },
+    },
+  };
+}
 
 /**
  * The service worker and the page are written after the bundle is compressed; give the files at the
@@ -102,6 +199,8 @@ const ionicReactClasses: Plugin = {
 export default defineConfig({
   plugins: [
     flavorEntry(),
+    firstPaintScript(),
+    preloadApp(),
     ionicReactClasses,
     react(),
     VitePWA({
@@ -152,22 +251,47 @@ export default defineConfig({
             url: '/legacy_category?title=favorites&where=fav&whereArgs=1',
             icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
           },
+          {
+            name: 'search',
+            // Opens the home page with the search page over it.
+            url: '/search',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,webp,png,svg}'],
         // Store listings only, and font subsets for scripts the app never shows (its texts are Devanagari
         // and Latin); a browser fetches a subset only for characters in its range, so none is missing.
-        globIgnores: ['screenshots/**', '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
+        // SQLite's helper for its plain OPFS storage is never loaded: the database uses the SAH-pool one.
+        // The legacy edition never shows the current edition's home page.
+        globIgnores: [
+          'screenshots/**',
+          '**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2',
+          'assets/worker/sqlite3-opfs-async-proxy-*.js',
+          ...(flavorName === 'legacyhindi' ? ['assets/home-*.{js,css}'] : []),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/],
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.includes('/images/'),
+            // Every recipe's thumbnail, filled in the background by the app's picture store
+            // (src/app/platform/picture_cache.ts uses the same name) and bounded by its quota check: no
+            // count or age limit, or rows would lose their pictures offline.
+            urlPattern: ({ url }) => url.pathname.includes('/images/thumb/'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'recipe-images',
-              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 90 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Full pictures as they are viewed; the recipe page falls back to the thumbnail without one.
+            urlPattern: ({ url }) => url.pathname.includes('/images/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'recipe-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 90 },
               cacheableResponse: { statuses: [200] },
             },
           },
@@ -191,6 +315,12 @@ export default defineConfig({
     ...viteSettings,
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify(flavor.packageName),
+  },
+  css: {
+    postcss: {
+      // The app's text sizes follow the text-size setting; the libraries' sheets are left as they are.
+      plugins: [textSizeCss({ include: (file) => file.startsWith(resolve(import.meta.dirname, 'src')) })],
+    },
   },
   worker: {
     format: 'es',

@@ -14,7 +14,7 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify('rasoi'),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     globalSetup: ['server/test_global_setup.ts'],

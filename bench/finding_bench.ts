@@ -85,7 +85,8 @@ async function measureSize(count: number): Promise<Row[]> {
     if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
     console.log(`  ${count}: syncing ...`);
     const stored = await page.evaluate(() => window.findingBench!.sync());
-    if (stored !== count) throw new Error(`stored ${stored} of ${count}`);
+    if (stored.count !== count) throw new Error(`stored ${stored.count} of ${count}`);
+    console.log(`  ${count}: search index caught up ${Math.round(stored.indexMs)} ms after the download`);
     const live = await page.evaluate(() => window.findingBench!.prepareBare());
 
     // Home list: the first build warms the code paths; the rest are warm starts.
@@ -132,6 +133,12 @@ async function measureSize(count: number): Promise<Row[]> {
       if (r > 0 || rounds === 1) keys.push(...typed);
       else bareKeys.length = 0;
     }
+    const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
+    console.log(
+      `  ${count}: slowest keystrokes: ${slowest
+        .map((k) => `"${k.text}" ${round(k.ms)} ms (read ${round(k.dbMs)} ms)`)
+        .join(', ')}`,
+    );
     const keyMs = keys.map((k) => k.ms);
     const dbMs = keys.map((k) => k.dbMs);
     const queuedMs = keys.map((k) => k.queuedMs);

@@ -21,7 +21,14 @@ import { memoryRemoteConfig } from '../src/app/platform/remote_config';
 import { memoryStatusBar } from '../src/app/platform/status_bar';
 import { Api } from '../src/app/services/api';
 import { AppPreferences } from '../src/app/services/app_pref';
-import { DbService, fetchItemsStatement, recipeColumns } from '../src/app/services/dbservice';
+import {
+  createSearchOrderIndex,
+  DbService,
+  fetchItemsStatement,
+  recipeColumns,
+  searchIndexSchema,
+  shortSearchStatement,
+} from '../src/app/services/dbservice';
 import { FcmNotificationService } from '../src/app/services/fcm_notification';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
@@ -112,7 +119,11 @@ let bareDb: InstanceType<Awaited<ReturnType<typeof sqlite3InitModule>>['oo1']['D
 const bench: FindingBench = {
   async sync() {
     await api.syncRecipes(0, true);
-    return db.getCount();
+    const count = await db.getCount();
+    // The search index catches up after the download; searches are measured once it has.
+    const start = performance.now();
+    await db.updateSearchIndex();
+    return { count, indexMs: performance.now() - start };
   },
 
   async homeList() {
@@ -222,19 +233,35 @@ const bench: FindingBench = {
       }
     });
     insert.finalize();
+    // The same search index as the app's database, complete.
+    bareDb.transaction(() => {
+      for (const sql of searchIndexSchema) bareDb!.exec(sql);
+      bareDb!.exec(
+        'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
+          'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes; ' +
+          'UPDATE search_index SET indexed_upto = (SELECT max(rowid) FROM recipes)',
+      );
+      bareDb!.exec(createSearchOrderIndex);
+    });
     return rows.length;
   },
 
   async bare(text, tang): Promise<BareRun> {
-    // The statement the search sends, alone.
-    const { sql, params } = fetchItemsStatement(
-      tang ? 'tang' : 'name',
-      text.toLowerCase(),
-      { sortColumn: 'updated', order: 'asc', literalMatch: true, foldedMatch: true, limit: searchPageSize },
-      false,
-    );
+    // The statements the search sends, alone: a short text's first try, then the full one if needed.
+    const column = tang ? 'tang' : 'name';
+    const query = text.toLowerCase();
+    const opts = {
+      sortColumn: 'updated',
+      order: 'asc',
+      literalMatch: true,
+      foldedMatch: true,
+      limit: searchPageSize,
+    };
+    const short = shortSearchStatement(column, query, opts, false);
+    const { sql, params } = fetchItemsStatement(column, query, opts, false);
     const start = performance.now();
-    const rows = bareDb!.selectObjects(sql, params as (string | number)[]);
+    let rows = short ? bareDb!.selectObjects(short.sql, short.params as (string | number)[]) : [];
+    if (rows.length < searchPageSize) rows = bareDb!.selectObjects(sql, params as (string | number)[]);
     return { ms: performance.now() - start, firstIds: rows.map((r) => String(r.id)) };
   },
 

@@ -7,6 +7,8 @@ import bench from './vite.bench.config';
 export default mergeConfig(
   bench,
   defineConfig({
+    // Served from its own folder's root, not beside the app under /bench/.
+    base: '/',
     plugins: [react()],
     build: {
       outDir: fileURLToPath(new URL('../dist-finding-bench', import.meta.url)),

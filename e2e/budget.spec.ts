@@ -28,7 +28,7 @@ test.describe('start-up code', () => {
     const context = page.context();
     await page.close();
     const later = await context.newPage();
-    const laterScripts = await scriptsUntilPainted(later, distDir, '.rasoi-recipe-row');
+    const laterScripts = await scriptsUntilPainted(later, distDir, '[data-route="splash"] .rasoi-recipe-row');
     await later.goto('/');
     await new RecipeListPage(later).expectList();
     const laterVisit = await laterScripts();

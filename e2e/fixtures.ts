@@ -44,7 +44,7 @@ export interface AppServerOptions {
   collectionPath: string;
   /** The built app the server serves (default: the legacy edition in `dist/`). */
   distDir: string;
-  /** Whether the server makes every recipe's picture before it starts (slow; default off). */
+  /** Generate every recipe's picture and thumbnail before serving (default: none, every picture 404s). */
   pictures: boolean;
 }
 
@@ -58,7 +58,7 @@ export const test = base.extend<AppServerOptions & { appServer: AppServer }>({
     let running: FastifyInstance | null = null;
     let port = 0;
     const start = async () => {
-      const app = await buildServer({ varDir, collectionPath, distDir, pictures, logger: false });
+      const app = await buildServer({ varDir, collectionPath, distDir, logger: false, pictures });
       faults.install(app);
       await app.listen({ port, host: '127.0.0.1' });
       port = (app.server.address() as AddressInfo).port;

@@ -49,9 +49,10 @@ test('Chrome finds no installability error, and the manifest carries id, screens
     expect(manifest.categories).toContain('food');
     expect(manifest.screenshots?.map((s) => s.form_factor).sort()).toEqual(['narrow', 'wide']);
     expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toContain('512x512');
-    expect(manifest.shortcuts?.map((s) => s.url)).toContain(
+    expect(manifest.shortcuts?.map((s) => s.url)).toEqual([
       '/legacy_category?title=favorites&where=fav&whereArgs=1',
-    );
+      '/search',
+    ]);
     // Every picture the manifest names is there.
     for (const image of [...manifest.icons, ...(manifest.screenshots ?? [])]) {
       const answer = await page.request.get(`${appServer.url}${image.src}`);
@@ -72,5 +73,8 @@ test('the offline copy lists each file once, without store screenshots or fonts 
   expect(urls.length).toBeGreaterThan(10);
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
   expect(urls.filter((url) => /screenshots\/|cyrillic|greek|vietnamese/.test(url))).toEqual([]);
+  // The database's storage helper for plain OPFS (it uses the SAH pool), and the current edition's home.
+  expect(urls.filter((url) => /opfs-async-proxy|\/home-/.test(url))).toEqual([]);
+  expect(urls.some((url) => /\/legacy_home-/.test(url))).toBe(true);
   expect(urls.some((url) => /hind-devanagari-400/.test(url))).toBe(true);
 });

@@ -172,6 +172,22 @@ test.describe('search', () => {
   });
 });
 
+test("the launcher's search shortcut opens the search page over the list; back closes it", async ({
+  page,
+}) => {
+  const list = await openHome(page);
+  await page.goto('/search');
+  const search = new SearchPage(page);
+  await expect(search.input).toBeFocused();
+  await list.expectList();
+  await expect(page).toHaveURL(/\/$/);
+  await search.input.pressSequentially('आलू');
+  await expect.poll(() => search.names()).toEqual(expectedNames('आलू'));
+  await page.goBack();
+  await expect(search.root).toHaveCount(0);
+  await expect(list.rows.first()).toBeVisible();
+});
+
 test.describe('drawer and quick settings', () => {
   test('highlights the category shown; a tap shows another, kept across a reload that still syncs', async ({
     page,

@@ -28,10 +28,15 @@ test('every section and tile in order with its texts; links go to their handlers
   await settings.open();
 
   await expect(settings.root.locator('ion-title')).toHaveText('Settings');
-  await expect(settings.sectionTitles).toHaveText(['General', 'Contact Us', 'About Us', 'Others']);
+  await expect(settings.sectionTitles).toHaveText(['General', 'Offline', 'Contact Us', 'About Us', 'Others']);
   expect(await settings.tileTexts()).toEqual([
     'Theme | Automatic',
     'Force Sync | Last synced at 2024-06-01 12:00:00',
+    // How far the background picture store is depends on when the screen is read.
+    expect.stringMatching(/^Offline pictures \| .*\d+ of \d+ pictures stored/),
+    expect.stringMatching(
+      /^Storage used \| [\d.]+ [kMG]?B stored on this device, [\d.]+ [kMGT]?B more available$/,
+    ),
     'Your Recipe | Share your Recipe to get in posted in our app',
     'Feedback | Email us your feedback, feature requests.',
     'More Apps | Other Apps made by us',

@@ -6,7 +6,8 @@
  *     worker installed), storage kept between the runs.
  * Prints the median run of each case (by performance score) with its key metrics.
  *
- * Options: --runs <n> (3), --no-build (use dist/ as it is), --json <file> (write the figures).
+ * Options: --runs <n> (3), --no-build (use dist/ as it is), --json <file> (write the figures),
+ * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,6 +31,7 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
     json: { type: 'string' },
+    tasks: { type: 'boolean', default: false },
   },
 });
 const runs = Number(args.runs);
@@ -44,6 +46,8 @@ interface Run {
   si: number;
   tti: number;
   transferKb: number;
+  /** The long main-thread tasks (simulated duration), with the script they are put down to. */
+  longTasks: { url: string; startMs: number; durationMs: number }[];
 }
 
 const metricIds = {
@@ -94,6 +98,13 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
       si: value(metricIds.si),
       tti: value(metricIds.tti),
       transferKb: value('total-byte-weight') / 1024,
+      longTasks: (
+        (lhr.audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []
+      ).map((item) => ({
+        url: String(item.url ?? ''),
+        startMs: Math.round(Number(item.startTime ?? 0)),
+        durationMs: Math.round(Number(item.duration ?? 0)),
+      })),
     };
   } finally {
     chrome.kill();
@@ -132,6 +143,13 @@ function print(name: string, list: Run[]): void {
       `FCP ${s(m.fcp)}  LCP ${s(m.lcp)}  TBT ${Math.round(m.tbt)} ms  CLS ${m.cls.toFixed(3)}  ` +
       `SI ${s(m.si)}  TTI ${s(m.tti)}  transfer ${Math.round(m.transferKb)} KB`,
   );
+  if (!args.tasks) return;
+  for (const task of m.longTasks) {
+    const where = URL.canParse(task.url) ? new URL(task.url).pathname : task.url || '(no script)';
+    console.log(
+      `    long task at ${String(task.startMs).padStart(5)} ms: ${String(task.durationMs).padStart(4)} ms  ${where}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {

@@ -5,8 +5,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { workerEngine } from './app/db/worker_engine';
+import { type FirstPaintHandover, startFirstPaintHandover } from './app/first_paint/capture';
 import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
+import { yieldToMain } from './app/helpers/yield_to_main';
 import { MobileAds } from './app/platform/ads';
 import { analyticsSink } from './app/platform/analytics_sink';
 import { serviceWorkerUpdate, setInAppUpdate } from './app/platform/app_update';
@@ -22,6 +24,7 @@ import { FcmNotificationService } from './app/services/fcm_notification';
 import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
+import { whenFirstPictureShown } from './app/views/widgets/first_picture';
 import { timerDone } from './app/views/widgets/timer_done';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
@@ -60,6 +63,23 @@ export async function initServices(): Promise<void> {
   }
 }
 
+/**
+ * The background store of every recipe's thumbnail starts once the list has drawn its first picture, it
+ * has been painted and the browser is idle, so its code and its work never hold up the first screens.
+ */
+function startPictureStore(): void {
+  const start = () =>
+    void import('./app/views/controllers/picture_store_controller')
+      .then(({ pictureStore }) => pictureStore())
+      .catch((error: unknown) => console.error(error));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5_000 });
+      else setTimeout(start, 1_000);
+    }, 0),
+  );
+}
+
 /** Settles once the first screen has painted; the offline copy is set up only then. */
 let firstPaint: Promise<unknown> = Promise.resolve();
 
@@ -87,20 +107,32 @@ function showStartupError(error: unknown): void {
   host.replaceChildren(text);
 }
 
+/** Follows what the stored copy of the home's first screen shows, so that it is dropped once it is wrong. */
+function followFirstPaint(handover: FirstPaintHandover): void {
+  find(DbService).onChange(() => handover.invalidate());
+}
+
 /** From the entry point to the first frame; each step waits for the one before. */
 export async function mainDelegate(): Promise<void> {
   try {
     const root = rootElement();
+    // The still copy of the home drawn before this code ran stays up until the live page has painted.
+    const handover = startFirstPaintHandover();
     // The database worker (SQLite and its storage) is the slowest part to start, so it starts first;
     // the database file itself is opened by the first query, as before.
     workerEngine();
     // The first screen's code downloads while the platform and the services start.
     const firstScreen = preloadScreen('splash');
     firstPaint = afterFirstPaint(firstScreen);
+    // Each step in a task of its own, so that none blocks input or painting for long.
+    await yieldToMain();
     await capacitorOrientationLock().lockPortrait();
     setLogThreshold(Level.warning);
     await initAppServicesPlatform();
+    await yieldToMain();
     await initServices();
+    followFirstPaint(handover);
+    await yieldToMain();
     preloadSplashContent(find(AppPreferences));
     const controller = find(GlobalSettingsController);
     navigator.start(windowEnvironment());
@@ -109,6 +141,7 @@ export async function mainDelegate(): Promise<void> {
         <MaterialAppWithTheme controller={controller} />
       </StrictMode>,
     );
+    void whenFirstPictureShown().then(startPictureStore);
   } catch (error) {
     console.error(error);
     showStartupError(error);

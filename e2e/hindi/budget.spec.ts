@@ -24,7 +24,11 @@ test('the onboarding, and the home of a later visit, each come within the byte b
   const context = page.context();
   await page.close();
   const later = await context.newPage();
-  const laterScripts = await scriptsUntilPainted(later, distDir, '.rasoi-category-chip');
+  const laterScripts = await scriptsUntilPainted(
+    later,
+    distDir,
+    '[data-route="splash"] .rasoi-category-chip',
+  );
   await later.goto('/');
   await new HomePage(later).expectShown();
   const laterVisit = await laterScripts();

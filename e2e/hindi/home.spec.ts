@@ -84,3 +84,20 @@ test('a chip opens its list in the chip colour; a section\'s "more" opens its fu
   expect(names).toHaveLength(25);
   expect(names.slice(0, 10)).toEqual(preview);
 });
+
+test("the launcher's search shortcut opens the search page over the home", async ({ page }) => {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({
+    titles: ['Hello!!', 'Theme', 'Food Preference', 'Thank you'],
+    via: 'keyboard',
+  });
+  const home = new HomePage(page);
+  await home.expectShown();
+  await page.goto('/search');
+  const search = page.getByRole('dialog', { name: 'Search' });
+  await expect(search.getByRole('searchbox', { name: 'Search' })).toBeFocused();
+  await home.expectShown();
+  await page.goBack();
+  await expect(search).toHaveCount(0);
+  await home.expectShown();
+});

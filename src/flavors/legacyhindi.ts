@@ -1,11 +1,11 @@
 /** Entry point of the Hindi legacy edition: selects its constants, then starts the app. */
-import { mainDelegate } from '../main';
 import { FlavorConstants } from './flavor_config';
 import { legacyHindiConstants } from './legacyhindi_table';
+import { startApp } from './start_app';
 
 export function main(): Promise<void> {
   FlavorConstants.setFlavor(legacyHindiConstants);
-  return mainDelegate();
+  return startApp();
 }
 
 void main();

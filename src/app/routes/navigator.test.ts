@@ -103,6 +103,7 @@ describe('addresses', () => {
     ['/legacy_category?where=drop%20table', ['/', '/legacy_category']],
     ['/Settings', ['/', '/Settings']],
     ['/settings', ['/', '/settings']],
+    ['/search', ['/']],
   ])('%s opens %j', (address, names) => {
     const url = new URL(address, 'http://app.test');
     expect(initialRoutes({ pathname: url.pathname, search: url.search }).map((r) => r.name)).toEqual(names);
@@ -196,6 +197,15 @@ describe('AppNavigator and the browser history', () => {
       transition: 'default',
       text: 'No route defined for /Settings',
     });
+  });
+
+  it('opens the search address as the launch page at "/" with the search asked for once', () => {
+    const { nav, tab } = started('/search');
+    expect(kinds(nav)).toEqual(['splash']);
+    expect(tab.urls[0]).toBe('/');
+    expect(nav.takeOverlay('search')).toBe(true);
+    expect(nav.takeOverlay('search')).toBe(false);
+    expect(started('/').nav.pendingOverlay).toBeNull();
   });
 
   it('opens a category address over the launch page', () => {

@@ -125,6 +125,7 @@ export function initialRoutes(location: { pathname: string; search: string }): R
   const path = decodePath(location.pathname);
   const root: RouteRequest = { name: RouteNames.splash };
   if (path === '' || path === '/' || path === '/index.html') return [root];
+  if (overlayRequestOf(location)) return [root];
   const params = new URLSearchParams(location.search);
   const pick = (keys: readonly string[]): Record<string, string> => {
     const args: Record<string, string> = {};
@@ -139,6 +140,21 @@ export function initialRoutes(location: { pathname: string; search: string }): R
   return [root, { name: path }];
 }
 
+/**
+ * Addresses that open an overlay of the home page rather than a page: the launcher's search shortcut.
+ * The app starts at "/" and the home page opens the overlay once it shows.
+ */
+export const overlayAddresses = { '/search': 'search' } as const;
+export type OverlayRequest = (typeof overlayAddresses)[keyof typeof overlayAddresses];
+
+/** The overlay an address asks for, or null. */
+export function overlayRequestOf(location: { pathname: string }): OverlayRequest | null {
+  const path = decodePath(location.pathname);
+  return Object.hasOwn(overlayAddresses, path)
+    ? overlayAddresses[path as keyof typeof overlayAddresses]
+    : null;
+}
+
 /** How long a failed attempt to leave the app waits before it guards the root page again. */
 const leaveTimeoutMillis = 1_000;
 
@@ -148,6 +164,8 @@ export class AppNavigator {
   entries: PageEntry[] = [];
   /** Skip transitions (the user asked the system for less motion). */
   reducedMotion = false;
+  /** An overlay the start address asked for, until the page that can open it takes it. */
+  pendingOverlay: OverlayRequest | null = null;
 
   private nextKey = 1;
   private env: BrowserEnvironment | undefined;
@@ -168,6 +186,8 @@ export class AppNavigator {
     makeObservable<AppNavigator, 'removeEntry' | 'addEntry'>(this, {
       entries: observableShallow,
       reducedMotion: observable,
+      pendingOverlay: observable,
+      takeOverlay: action,
       pages: computed,
       top: computed,
       canPop: computed,
@@ -212,6 +232,7 @@ export class AppNavigator {
     this.leaving = false;
     this.askingRoot = false;
     this.overlays = [];
+    this.pendingOverlay = env ? overlayRequestOf(env.location) : null;
     if (!env) return;
     this.detach = env.onPopState((state) => this.onPopState(state));
     const pages = this.pages;
@@ -222,6 +243,13 @@ export class AppNavigator {
       else env.history.pushState(state, '', url);
     });
     this.ensureGuard();
+  }
+
+  /** Takes the start address's request for `overlay`: true once, for the first page that asks. */
+  takeOverlay(overlay: OverlayRequest): boolean {
+    if (this.pendingOverlay !== overlay) return false;
+    this.pendingOverlay = null;
+    return true;
   }
 
   /** Stops following the browser's history. */

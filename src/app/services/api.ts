@@ -98,6 +98,8 @@ export class Api {
     // Files are reported only while every write before them committed, so a gap is never skipped later.
     let reported: Promise<boolean> = Promise.resolve(true);
     let result = true;
+    // The search index catches up once the download is over, not between its writes.
+    const releaseSearchIndex = this.db.holdSearchIndex();
     try {
       this.setDownloaded(startFile > 1 ? (options.startCount ?? 0) : 0);
       let pageQuery = 'skip=0';
@@ -125,6 +127,7 @@ export class Api {
       result = false;
     }
     await reported.catch((error: unknown) => this.log.error(errorText(error)));
+    releaseSearchIndex();
     return result;
   }
 

@@ -33,6 +33,10 @@ export const PrefKeys = {
   syncResumeCount: 'sync_resume_count',
   /** The running step timers with their end times (JSON). */
   stepTimers: 'step_timers',
+  /** The text size in per cent of the default. */
+  textScale: 'text_scale',
+  /** Whether the thumbnails of every recipe are stored for offline use (absent: yes). */
+  storePictures: 'store_pictures',
 } as const;
 
 /** Remote-configuration keys that have a reader. */

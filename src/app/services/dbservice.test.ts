@@ -25,6 +25,16 @@ function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
 
 const ids = (items: Items[]) => items.map((item) => item.id);
 
+/** The trigram index's tables (its own and the full-text engine's) and its mark. */
+const searchIndexTables = [
+  'recipes_search',
+  'recipes_search_config',
+  'recipes_search_data',
+  'recipes_search_docsize',
+  'recipes_search_idx',
+  'search_index',
+];
+
 /** The real in-memory engine, with the requests it received kept for inspection. */
 function recordedEngine() {
   const requests: { op: string; args: unknown }[] = [];
@@ -47,7 +57,10 @@ function recordedEngine() {
       const rows = await engine!.request('query', {
         sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
       });
-      return rows.map((row) => row.name);
+      // The search index's own tables last.
+      const names = rows.map((row) => String(row.name));
+      const index = (name: string) => searchIndexTables.includes(name);
+      return [...names.filter((name) => !index(name)), ...names.filter(index)];
     },
   };
 }
@@ -100,7 +113,7 @@ describe('DbService, legacy edition', () => {
       { op: 'open', args: { fileName: 'new_recipes.db' } },
     ]);
     expect(lines.filter((line) => line.endsWith('_createDb'))).toHaveLength(1);
-    expect(await recorded.tables()).toEqual(['favs', 'recipes', 'shopping']);
+    expect(await recorded.tables()).toEqual(['favs', 'recipes', 'shopping', ...searchIndexTables]);
   });
 
   it('forgets a failed open, so the next access opens the database again', async () => {
@@ -346,7 +359,14 @@ describe('DbService, current edition', () => {
   it('opens recipes.db with all four tables', async () => {
     await db.getCount();
     expect(recorded.requests[0]).toEqual({ op: 'open', args: { fileName: 'recipes.db' } });
-    expect(await recorded.tables()).toEqual(['daily', 'favs', 'recipes', 'shopping', 'stats']);
+    expect(await recorded.tables()).toEqual([
+      'daily',
+      'favs',
+      'recipes',
+      'shopping',
+      'stats',
+      ...searchIndexTables,
+    ]);
   });
 
   it('joins the counters, sorts by them and keeps digit-only ids as stats keys', async () => {
@@ -439,7 +459,7 @@ describe('DbService schema changes', () => {
 
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(3);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(4);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(5);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
     expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
     // The stored recipes are found by their folded titles as well.
@@ -450,7 +470,7 @@ describe('DbService schema changes', () => {
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
     expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
-    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(3);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(4);
   });
 
   it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
@@ -461,7 +481,7 @@ describe('DbService schema changes', () => {
     expect(columns.map((c) => c.name)).toEqual(
       expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
     );
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(4);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(5);
     expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
       { name_fold: 'पकोडा', tang_fold: 'pakoda' },
     ]);

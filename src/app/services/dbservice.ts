@@ -170,7 +170,77 @@ const migrations: readonly Migration[] = [
       ];
     },
   },
+  {
+    version: 5,
+    name: 'trigram index of the titles for keystroke search',
+    // Only the empty index and what keeps it true: the stored rows are indexed afterwards, a slice at a
+    // time (see `DbService.updateSearchIndex`), and searches scan the rows not indexed yet.
+    async steps() {
+      return searchIndexSchema.map((sql) => ({ sql, params: [[]] }));
+    },
+  },
 ];
+
+/**
+ * The trigram index of the titles (both scripts, plain and folded) that finds the candidates of a search
+ * of three or more letters without reading every row. It holds no text of its own, only the index; a
+ * search always checks its candidates against the row itself, so an entry left behind can only add a
+ * candidate, never change a result. `search_index.indexed_upto` is the highest row id up to which every
+ * row is indexed with its current text; rows above it are scanned. New and replaced rows get higher row
+ * ids than any before, so a download only adds work above the mark; the triggers keep the rows below it
+ * true when one is changed, replaced or removed in place.
+ */
+export const searchIndexSchema: readonly string[] = [
+  "CREATE VIRTUAL TABLE recipes_search USING fts5(name, tang, name_fold, tang_fold, content='', " +
+    "contentless_delete=1, tokenize='trigram remove_diacritics 0 case_sensitive 0')",
+  'CREATE TABLE search_index (indexed_upto INTEGER NOT NULL)',
+  'INSERT INTO search_index (indexed_upto) VALUES (0)',
+  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
+  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
+    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
+    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
+    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
+  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
+    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
+  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
+];
+
+/** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
+const searchIndexSlice = 500;
+
+/** One slice of the search index: the next rows above the mark, and the mark moved past them. */
+const searchIndexSteps: readonly SqlBatchStep[] = [
+  {
+    sql:
+      'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
+      'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes ' +
+      'WHERE rowid > (SELECT indexed_upto FROM search_index) ORDER BY rowid LIMIT ?',
+    params: [[searchIndexSlice]],
+  },
+  {
+    sql:
+      'UPDATE search_index SET indexed_upto = coalesce((SELECT max(rowid) FROM (SELECT rowid FROM recipes ' +
+      'WHERE rowid > indexed_upto ORDER BY rowid LIMIT ?)), indexed_upto)',
+    params: [[searchIndexSlice]],
+  },
+];
+
+/**
+ * The covering index a short search walks in list order (see `shortSearchStatement`). Made once the
+ * trigram index has caught up rather than by the schema change, so a first download does not keep it
+ * up to date row by row.
+ */
+export const createSearchOrderIndex =
+  'CREATE INDEX IF NOT EXISTS recipes_search_order ON recipes (updated, deleted, veg, name, tang, name_fold, tang_fold, id)';
+
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';
 const dailyColumns = ['start', 'end', 'type', 'recipes'] as const;
@@ -234,6 +304,12 @@ export class DbService {
   private static readonly _listeners = new Map<SqlEngineFactory, Set<DbChangeListener>>();
   /** Engines whose last open failed. */
   private static readonly _failedOpen = new Set<SqlEngineFactory>();
+  /** Per engine factory: the search index's catch-up, while one runs. */
+  private static readonly _indexing = new Map<SqlEngineFactory, Promise<void>>();
+  /** Per engine factory: how many downloads hold the catch-up back until they end. */
+  private static readonly _indexHolds = new Map<SqlEngineFactory, number>();
+  /** Engine factories whose running catch-up must look again before it ends. */
+  private static readonly _indexAgain = new Set<SqlEngineFactory>();
   private _lastWrite: Promise<boolean> = Promise.resolve(true);
 
   constructor(
@@ -253,6 +329,8 @@ export class DbService {
           // Whatever listeners read while the database could not be opened is out of date now.
           if (DbService._failedOpen.delete(this.engine))
             this._changed('recipes', 'favs', 'daily', 'stats', 'shopping');
+          // Rows stored before a reload or an update may not be indexed yet.
+          this._startSearchIndex();
         },
         () => {
           DbService._failedOpen.add(this.engine);
@@ -287,6 +365,67 @@ export class DbService {
     return () => {
       listeners.delete(entry);
     };
+  }
+
+  /**
+   * Brings the search index up to date with the stored recipes, a slice per transaction, then makes the
+   * index short searches walk; resolves once both are done (a call while it runs joins it). Searches are
+   * right all along: they scan what is not indexed yet. Runs by itself after recipe writes and when the
+   * database opens, except while a download holds it back ({@link holdSearchIndex}).
+   */
+  updateSearchIndex(): Promise<void> {
+    let running = DbService._indexing.get(this.engine);
+    if (!running) {
+      running = this._catchUpSearchIndex().finally(() => DbService._indexing.delete(this.engine));
+      DbService._indexing.set(this.engine, running);
+    }
+    return running;
+  }
+
+  /**
+   * Holds the search index's catch-up back, so a download's writes do not wait behind it; gives the
+   * function that lets go (the catch-up starts once the last hold is let go).
+   */
+  holdSearchIndex(): () => void {
+    const holds = DbService._indexHolds;
+    holds.set(this.engine, (holds.get(this.engine) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (holds.get(this.engine) ?? 1) - 1;
+      if (left > 0) holds.set(this.engine, left);
+      else {
+        holds.delete(this.engine);
+        this._startSearchIndex();
+      }
+    };
+  }
+
+  private _startSearchIndex(): void {
+    if ((DbService._indexHolds.get(this.engine) ?? 0) > 0) return;
+    if (DbService._indexing.has(this.engine)) DbService._indexAgain.add(this.engine);
+    this.updateSearchIndex().catch((error: unknown) =>
+      this.log.warning(`updateSearchIndex | ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
+  private async _catchUpSearchIndex(): Promise<void> {
+    const { engine } = await this.database;
+    do {
+      DbService._indexAgain.delete(this.engine);
+      for (;;) {
+        const [state] = await engine.request('query', {
+          sql: 'SELECT indexed_upto AS upto, (SELECT max(rowid) FROM recipes) AS last FROM search_index',
+        });
+        if (state === undefined || state.last === null || Number(state.last) <= Number(state.upto)) break;
+        await engine.request('batch', { steps: searchIndexSteps });
+        // Between slices the page and the other requests get their turn.
+        await yieldToPage();
+      }
+      await engine.request('exec', { sql: createSearchOrderIndex });
+      // Rows written after the last look are caught up too.
+    } while (DbService._indexAgain.has(this.engine));
   }
 
   private _changed(...tables: DbTable[]): void {
@@ -354,6 +493,12 @@ export class DbService {
     const { engine, isNotLegacy } = await this.database;
     if (isNotLegacy !== Utilities.isNotLegacy)
       statement = fetchItemsStatement(column, value, opts, isNotLegacy);
+    const short = shortSearchStatement(column, value, opts, isNotLegacy);
+    if (short) {
+      // Most short texts fill a page from the first rows of the list order; the rest read everything.
+      const rows = await engine.request('query', short);
+      if (rows.length === limit) return toItems(rows);
+    }
     const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
     const rows = await engine.request('query', { sql, params });
@@ -383,6 +528,16 @@ export class DbService {
       return null;
     }
     return Items.fromDb(rows[0]);
+  }
+
+  /** The ids of the recipes a list can show (not withdrawn), newest first as the lists order them. */
+  async fetchRecipeIds(): Promise<string[]> {
+    this.log.verbose('fetchRecipeIds');
+    const { engine } = await this.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT id FROM recipes WHERE deleted = 0 ORDER BY updated DESC, rowid',
+    });
+    return rows.map((row) => String(row.id));
   }
 
   /** Number of stored recipes, withdrawn ones included. */
@@ -571,7 +726,10 @@ export class DbService {
     );
     // The failure is raised once, below; this branch only tells the listeners of a commit.
     void committed.then(
-      () => this._changed(table),
+      () => {
+        this._changed(table);
+        if (table === 'recipes') this._startSearchIndex();
+      },
       () => undefined,
     );
     void committed.catch((error: unknown) => {
@@ -618,6 +776,14 @@ export function fetchItemsStatement(
     const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
     condition = `WHERE deleted = 0 AND (${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
     conditionParams.push(foldedPattern);
+    const match = searchIndexMatch(where, value, foldForSearch(value));
+    if (match !== null) {
+      // Only the index's candidates and the rows it does not cover yet are checked.
+      condition +=
+        ' AND recipes.rowid IN (SELECT rowid FROM recipes_search WHERE recipes_search MATCH ?' +
+        ' UNION ALL SELECT rowid FROM recipes WHERE rowid > (SELECT indexed_upto FROM search_index))';
+      conditionParams.push(match);
+    }
     orderBy =
       ` ORDER BY CASE WHEN ${where} LIKE ? ESCAPE '\\' THEN 0 WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 1` +
       ` WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 2 ELSE 3 END, ${sortBy} ${direction}, recipes.rowid`;
@@ -639,6 +805,68 @@ export function fetchItemsStatement(
   return {
     sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
     params,
+  };
+}
+
+/** Letters the trigram index needs in a text before it can find it. */
+const trigramLength = 3;
+
+/** `text` as one phrase of a full-text query: in double quotes, its own double quotes doubled. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The full-text query whose matches include every title holding `value` (or its folded form `folded`
+ * in the folded title), or null when either is too short for the trigram index. Case is ignored by the
+ * index, so it may match more than LIKE does; the caller checks every candidate with LIKE.
+ */
+export function searchIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
+  if ([...value].length < trigramLength || [...folded].length < trigramLength) return null;
+  return `${column} : ${phrase(value)} OR ${column}_fold : ${phrase(folded)}`;
+}
+
+/** Rows of the list order a short search looks through for a page of plain matches before reading all. */
+export const shortSearchWindow = 4000;
+
+/**
+ * A first try at a page of a search too short for the trigram index: its plain matches among the first
+ * {@link shortSearchWindow} rows of the list order. Plain matches come first in a search's order, and a
+ * plain match outside the window sorts after every row inside it, so a full page found there is exactly
+ * the page {@link fetchItemsStatement} gives; fewer rows than the limit say nothing, and the caller reads
+ * the page with the full statement. Null when this does not apply: a longer text, a list sorted by a
+ * column of another table, or a read without a limit.
+ */
+export function shortSearchStatement(
+  column: string,
+  value: string,
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+): { sql: string; params: SqlValue[] } | null {
+  const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
+  if (!opts.foldedMatch || !opts.literalMatch || limit <= 0 || sortColumn !== 'updated') return null;
+  const where = allowed('column', column, listColumns);
+  if (where !== 'name' && where !== 'tang') return null;
+  if (searchIndexMatch(where, value, foldForSearch(value)) !== null) return null;
+  const direction = allowed('order', order, sortOrders);
+  const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
+  const offset = opts.offset ?? 0;
+  if (!Number.isInteger(limit) || !Number.isInteger(offset) || offset < 0) {
+    throw new Error(`fetchItems: limit ${limit} or offset ${offset} is not valid`);
+  }
+  const text = escapeLike(value);
+  const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
+  const orderBy = ` ORDER BY updated ${direction}, rowid`;
+  const window =
+    `SELECT recipes.rowid AS rowid, updated, deleted, veg, ${where} FROM recipes` +
+    `${orderBy} LIMIT ${shortSearchWindow}`;
+  const page =
+    `SELECT rowid FROM (${window}) WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'` +
+    `${filter ? ` AND${filter}` : ''}${orderBy} LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  return {
+    sql: `${select} WHERE recipes.rowid IN (${page}) ORDER BY updated ${direction}, recipes.rowid`,
+    params: [pattern, limit, ...(offset > 0 ? [offset] : [])],
   };
 }
 

@@ -28,7 +28,13 @@ async function previousVersionFile(): Promise<SqlEngine> {
   const writer = new DbService(undefined, () => engine);
   await writer.bulkAddItems([recipe('r1', 'रोटी'), recipe('r2', 'पराठा')]);
   await writer.markItemAsFav('r2', true);
-  await engine.request('exec', { sql: 'DROP TABLE shopping; PRAGMA user_version = 3' });
+  await writer.updateSearchIndex();
+  await engine.request('exec', {
+    sql:
+      'DROP TABLE shopping; DROP TABLE recipes_search; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
+      'DROP TRIGGER recipes_search_replaced; DROP TRIGGER recipes_search_inserted; ' +
+      'DROP TRIGGER recipes_search_updated; DROP TRIGGER recipes_search_deleted; PRAGMA user_version = 3',
+  });
   return engine;
 }
 
@@ -45,7 +51,7 @@ describe('shopping list store', () => {
     const engine = await previousVersionFile();
     const db = new DbService(undefined, () => engine);
     expect(await db.fetchShoppingItems()).toEqual([]);
-    expect(await version(engine)).toBe(4);
+    expect(await version(engine)).toBe(5);
     expect(await db.getCount()).toBe(2);
     expect((await db.fetchItems('fav', '1')).map((item) => item.id)).toEqual(['r2']);
     expect((await db.fetchOneItem('r1'))?.ing).toEqual(['आटा', 'नमक']);

@@ -14,6 +14,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { FlavorConstants } from '../../flavors/flavor_config';
+import { applyTextScale } from '../helpers/text_scale';
 import { getTheme, type ThemeData, themeToCssVariables } from '../helpers/theme';
 import { type DisplayInfo, display as deviceDisplay } from '../platform/display';
 import { type AppNavigator, navigator as appNavigator } from '../routes/navigator';
@@ -41,7 +42,7 @@ export interface MaterialAppWithThemeProps {
   readonly display?: DisplayInfo;
 }
 
-/** Rebuilt whenever `brightness`, `vegMode` or the device's dark mode changes. */
+/** Rebuilt whenever `brightness`, `vegMode`, the text size or the device's dark mode changes. */
 export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
   controller,
   navigator = appNavigator,
@@ -55,6 +56,10 @@ export const MaterialAppWithTheme = observer(function MaterialAppWithTheme({
     const theme = slot === 'dark' ? getTheme('dark', vegMode) : getTheme(brightness, vegMode);
     applyTheme(document.documentElement, theme, slot);
   }, [brightness, vegMode, slot]);
+
+  // Before the first paint, so a stored size never flashes the default one first.
+  const { textScale } = controller;
+  useLayoutEffect(() => applyTextScale(document.documentElement, textScale), [textScale]);
 
   useEffect(() => {
     document.title = FlavorConstants.appName;

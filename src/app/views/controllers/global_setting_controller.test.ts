@@ -215,3 +215,30 @@ describe('GlobalSettingsController changes', () => {
     expect(controller.selectedCategory).toBe('soups');
   });
 });
+
+describe('GlobalSettingsController text size', () => {
+  it.each([
+    ['nothing stored', {}, 100],
+    ['a stored size', { text_scale: 130 }, 130],
+    ['a size the setting does not offer', { text_scale: 120 }, 100],
+    ['a damaged entry', { text_scale: 'big' }, 100],
+  ])('starts with %s as %s %%', async (_name, stored, expected) => {
+    const { controller } = await setUp(stored as Record<string, PrefValue>);
+    expect(controller.textScale).toBe(expected);
+  });
+
+  it('setTextScale applies at once, is stored for the next launch, and ignores sizes it does not offer', async () => {
+    const { controller, store } = await setUp();
+    controller.setTextScale(150);
+    expect(controller.textScale).toBe(150);
+    await vi.waitFor(() => expect(store.entries.get('text_scale')).toBe(150));
+    controller.setTextScale(500);
+    expect(controller.textScale).toBe(150);
+    expect(store.writes.filter((w) => w.key === 'text_scale')).toHaveLength(1);
+
+    resetRegistry();
+    AppPreferences.resetForTests();
+    const next = await setUp(Object.fromEntries(store.entries));
+    expect(next.controller.textScale).toBe(150);
+  });
+});

@@ -7,6 +7,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors } from '../../helpers/material_colors';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { defaultTextScale, readTextScale, type TextScale } from '../../helpers/text_scale';
 import { type Brightness, ThemeHelper } from '../../helpers/theme';
 import { type Connectivity, type ConnectivityResult, connectivity } from '../../platform/connectivity';
 import type { PackageInfo } from '../../platform/package_info';
@@ -52,6 +53,8 @@ export class GlobalSettingsController {
   selectedCategory = '';
   /** The device reports dark mode. */
   isPlatformDark = false;
+  /** The text size, in per cent of the default. */
+  textScale: TextScale = defaultTextScale;
 
   private readonly _connectivity: Connectivity;
   private readonly _statusBar: StatusBar;
@@ -76,7 +79,9 @@ export class GlobalSettingsController {
       vegMode: observable,
       selectedCategory: observable,
       isPlatformDark: observable,
+      textScale: observable,
       setTheme: action,
+      setTextScale: action,
       setMode: action,
       setPlatFormDarkTheme: action,
       updateNetStatus: action,
@@ -95,6 +100,7 @@ export class GlobalSettingsController {
   private _applyStored = action(() => {
     this.vegMode = this.preferences.getBool(PrefKeys.vegMode) ?? false;
     this.selectedCategory = FlavorConstants.chipsCategories[0]?.title ?? '';
+    this.textScale = readTextScale(this.preferences.getInt(PrefKeys.textScale));
     this._loadTheme();
   });
 
@@ -103,6 +109,14 @@ export class GlobalSettingsController {
     this._fireAndForget(this.preferences.setString(PrefKeys.theme, value));
     this._fireAndForget(sendAnalyticsEvent(AnalyticsEvents.theme, value));
     this._loadTheme();
+  }
+
+  /** Stores the text size and applies it; a size the setting does not offer is ignored. */
+  setTextScale(percent: number): void {
+    const scale = readTextScale(percent);
+    if (scale !== percent) return;
+    this.textScale = scale;
+    this._fireAndForget(this.preferences.setInt(PrefKeys.textScale, scale));
   }
 
   /** Stores the food preference, moves the push subscription to its topic and applies it. */

@@ -4,6 +4,7 @@
  */
 import { IonButton, IonModal } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+import { scaledTextSize } from '../../helpers/text_scale';
 import { openStoreListing } from '../../platform/store_review';
 import { dividerBlack, GlassContainerWithBlur } from './helper_widgets';
 import { textStyle } from './text_style';
@@ -19,8 +20,10 @@ export const outlinedButtonStyle = {
   '--background': 'transparent',
   '--background-hover': 'var(--rasoi-outlined-foreground)',
   '--background-activated': 'var(--rasoi-outlined-foreground)',
-  fontSize: 12,
+  fontSize: scaledTextSize(12),
 } as CSSProperties;
+
+const exitTitle = 'Quit App?';
 
 /** Props of {@link ExitConfirmationDialog}. */
 export interface ExitConfirmationDialogProps {
@@ -48,7 +51,9 @@ export function ExitConfirmationDialog({
     <IonModal
       isOpen={isOpen}
       className="rasoi-dialog"
-      aria-labelledby="rasoi-exit-title"
+      // Ionic moves aria-label onto the element holding the dialog role, inside its shadow root, where
+      // a reference to the heading's id would not reach.
+      aria-label={exitTitle}
       onDidDismiss={() => {
         const result = answer.current;
         answer.current = undefined;
@@ -61,10 +66,8 @@ export function ExitConfirmationDialog({
           color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
           borderRadius={8}
         >
-          <div className="rasoi-exit-dialog">
-            <h2 id="rasoi-exit-title" style={textStyle('titleLarge')}>
-              Quit App?
-            </h2>
+          <div className="rasoi-exit-dialog" lang="en">
+            <h2 style={textStyle('titleLarge')}>{exitTitle}</h2>
             <div className="rasoi-dialog-divider">{dividerBlack()}</div>
             <p style={textStyle('bodyLarge')}>
               We need your valuable review for future app updates. Kindly review now.

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../helpers/build_settings';
-import { cachedImageAddress, downloadProgress, nameBandHeight, switchGeometry } from './layout_rules';
+import {
+  cachedImageAddress,
+  cachedImageAddresses,
+  downloadProgress,
+  nameBandHeight,
+  switchGeometry,
+} from './layout_rules';
 
 describe('nameBandHeight', () => {
   it.each([
@@ -53,6 +59,15 @@ describe('cachedImageAddress', () => {
     [null, 'i.webp', 'i.webp'],
   ])('thumb %j and picture %j load %j', (thumb, image, address) => {
     expect(cachedImageAddress(thumb, image)).toBe(address);
+  });
+
+  it.each([
+    ['t.webp', 'i.webp', ['i.webp', 't.webp']],
+    ['t.webp', 't.webp', ['t.webp']],
+    [undefined, 'i.webp', ['i.webp']],
+    ['', '', [BuildSettings.fallbackLogoUrl]],
+  ])('thumb %j and picture %j are tried in the order %j', (thumb, image, addresses) => {
+    expect(cachedImageAddresses(thumb, image)).toEqual(addresses);
   });
 
   it.each([

@@ -39,7 +39,15 @@ export function switchGeometry(width: number, height: number): SwitchGeometry {
 
 /** Where a picture view loads from: the full picture, else the thumbnail, else the maker's logo. */
 export function cachedImageAddress(thumbUrl?: string | null, imageUrl?: string | null): string {
-  if (Utilities.isNotNullOrEmpty(imageUrl)) return imageUrl;
-  if (Utilities.isNotNullOrEmpty(thumbUrl)) return thumbUrl;
-  return BuildSettings.fallbackLogoUrl;
+  return cachedImageAddresses(thumbUrl, imageUrl)[0];
+}
+
+/**
+ * The addresses a picture view tries in turn: the full picture, then the thumbnail (stored for every
+ * recipe, so a recipe page offline shows it when its full picture was never seen), else the maker's logo.
+ */
+export function cachedImageAddresses(thumbUrl?: string | null, imageUrl?: string | null): string[] {
+  const addresses = [imageUrl, thumbUrl].filter(Utilities.isNotNullOrEmpty);
+  if (addresses.length === 0) return [BuildSettings.fallbackLogoUrl];
+  return [...new Set(addresses)];
 }

@@ -1,13 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { ellipse, heart, heartOutline } from 'ionicons/icons';
-import { type MouseEvent, useState, useSyncExternalStore } from 'react';
+import { type MouseEvent, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ContextProp, ItemProps } from 'react-virtuoso';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
 import { FavouritesController } from '../controllers/favourites_controller';
+import { noteFirstPictureShown } from './first_picture';
 import { GlassContainer } from './glass_container';
-import { cachedImageAddress, nameBandHeight } from './layout_rules';
+import { cachedImageAddresses, nameBandHeight } from './layout_rules';
 import { useFlinging } from './scroll_speed';
 import { SvgIcon } from './svg_icon';
 import { textStyle } from './text_style';
@@ -23,39 +24,50 @@ export interface MyCachedImageProps {
   readonly className?: string;
 }
 
-function ImageLayer({ src }: { readonly src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+function ImageLayer({ sources, keep }: { readonly sources: readonly string[]; readonly keep: boolean }) {
+  const [state, setState] = useState<{ index: number; loaded: boolean }>({ index: 0, loaded: false });
+  useEffect(noteFirstPictureShown, []);
   // A row built while its list is flung shows the placeholder until the list slows down.
   const flinging = useFlinging();
   const [held, setHeld] = useState(flinging);
   if (held && !flinging) setHeld(false);
-  // A failed picture is removed, so the placeholder behind it shows instead of a broken-image mark.
-  if (held || state === 'failed') return null;
+  const src = sources[state.index];
+  // Every address failed: nothing is drawn, so the placeholder behind shows instead of a broken-image mark.
+  if (held || src === undefined) return null;
   return (
     <img
+      key={src}
       src={src}
       alt=""
       loading="lazy"
       decoding="async"
-      className={state === 'loaded' ? 'rasoi-loaded' : undefined}
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
+      className={state.loaded ? 'rasoi-loaded' : undefined}
+      onLoad={() => {
+        setState({ index: state.index, loaded: true });
+        if (keep && state.index === 0) {
+          void import('../../platform/picture_cache').then((module) => module.keepViewedPicture(src));
+        }
+      }}
+      onError={() => setState({ index: state.index + 1, loaded: false })}
     />
   );
 }
 
 /**
  * A network picture scaled to cover its box, over the recipe placeholder that shows while it loads and
- * when it fails. Pictures are kept by the app's picture cache.
+ * when it fails. A full picture that cannot be loaded (offline, never seen) gives way to the thumbnail.
+ * Pictures are kept by the app's picture cache.
  */
 export function MyCachedImage({ thumbUrl, imageUrl, height, width, className }: MyCachedImageProps) {
-  const src = cachedImageAddress(thumbUrl, imageUrl);
+  const sources = cachedImageAddresses(thumbUrl, imageUrl);
+  // A full picture the user has seen is kept for offline use.
+  const keep = Utilities.isNotNullOrEmpty(imageUrl) && imageUrl !== thumbUrl;
   return (
     <div
       className={className ? `rasoi-cached-image ${className}` : 'rasoi-cached-image'}
       style={{ height, width }}
     >
-      <ImageLayer key={src} src={src} />
+      <ImageLayer key={sources.join(' ')} sources={sources} keep={keep} />
     </div>
   );
 }
@@ -105,6 +117,7 @@ export function RecipeHeartButton({ id, color, iconSize = 24 }: RecipeHeartButto
       type="button"
       className="rasoi-icon-button rasoi-heart-button"
       aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      lang="en"
       aria-pressed={favourite}
       style={color ? { color } : undefined}
       onClick={toggle}

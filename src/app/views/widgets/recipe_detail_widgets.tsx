@@ -9,6 +9,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { findDurations, formatTimer } from '../../helpers/durations';
 import { parseServingsFactor, scaleQuantity, typedFactorRange } from '../../helpers/quantities';
 import { find, isRegistered } from '../../helpers/registry';
+import { scaledTextSize } from '../../helpers/text_scale';
 import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
@@ -48,7 +49,7 @@ export const RecipeTitle = observer(function RecipeTitle({ item, controller }: R
         </span>
         <h1
           className="rasoi-recipe-name-title"
-          style={{ ...textStyle('titleLarge', { bold: true }), fontSize: 20 }}
+          style={{ ...textStyle('titleLarge', { bold: true }), fontSize: scaledTextSize(20) }}
         >
           {item.name}
         </h1>
@@ -117,7 +118,7 @@ export interface ServingsControlProps {
 export function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
   return (
-    <fieldset className="rasoi-servings">
+    <fieldset className="rasoi-servings" lang="en">
       <legend>Servings</legend>
       {servingsFactors.map(([value, label]) => (
         <button
@@ -174,7 +175,7 @@ export const Ingredients = observer(function Ingredients({
 }: IngredientsProps) {
   if (item.ing.length === 0) return null;
   const rows = ingredientRows(item.ing, item.quantity);
-  const cell = { ...textStyle('bodyLarge'), fontSize: 14 };
+  const cell = { ...textStyle('bodyLarge'), fontSize: scaledTextSize(14) };
   return (
     <section className="rasoi-ingredients">
       <RecipeHeader title={FlavorConstants.textLocale.ingredientsHeader} />
@@ -270,6 +271,7 @@ const StepTimerChips = observer(function StepTimerChips({
 export function RecipeSteps({ item }: { readonly item: Items }) {
   if (item.steps.length === 0) return null;
   const text = { ...textStyle('bodyLarge'), lineHeight: 1.5 };
+  // The number keeps its size whatever the text size, as its 20-point disc does.
   const badge = { ...textStyle('labelSmall'), fontSize: 8 };
   return (
     <section className="rasoi-recipe-steps">
@@ -298,7 +300,7 @@ export function StatsContainer({ item }: { readonly item: Items }) {
   const text = viewsText(item.views);
   if (text === null) return null;
   return (
-    <p className="rasoi-recipe-stats">
+    <p className="rasoi-recipe-stats" lang="en">
       {/* The icon font's views glyph (0xE824). */}
       <IonIcon icon={eye} aria-hidden="true" style={{ fontSize: 16 }} />
       <span>{text}</span>

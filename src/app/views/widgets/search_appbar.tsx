@@ -5,18 +5,30 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
+import { navigator as appNavigator } from '../../routes/navigator';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SearchController } from '../controllers/search_controller';
+import { PageContext } from '../screens/page_context';
 import { AdvancedSwitch } from './advanced_switch';
-import { pageElementOf, useReturnFocus } from './overlay';
+import { pageElementOf } from './overlay';
 import { quickSettingsAction } from './quick_settings_bottomsheet';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 // The search page loads on first use.
 const ItemSearchDelegate = lazy(() =>
@@ -44,7 +56,7 @@ export const VegModeSwitch = observer(function VegModeSwitch({
 }) {
   const settings = find(GlobalSettingsController);
   const label = (text: string) => (
-    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true })}>
+    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true, fixedSize: true })}>
       {text}
     </span>
   );
@@ -84,10 +96,13 @@ function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
         type="button"
         className="rasoi-search-box"
         aria-label={hint}
+        lang={textLang(hint)}
         onClick={() => box.current && onOpen(box.current)}
       >
         <IonIcon icon={searchOutline} aria-hidden="true" className="rasoi-search-icon" />
-        <span style={textStyle('bodyMedium')}>{hint}</span>
+        <span className="rasoi-search-hint" style={textStyle('bodyMedium')}>
+          {hint}
+        </span>
       </button>
     </div>
   );
@@ -106,7 +121,14 @@ export const MySearchBar = observer(function MySearchBar({
 }: MySearchBarProps) {
   const settings = find(GlobalSettingsController);
   const [host, setHost] = useState<HTMLElement | null>(null);
-  useReturnFocus(host !== null);
+  // The launcher's search shortcut opens the search page of the first bar shown on the page in front.
+  const page = useContext(PageContext);
+  const nav = page?.navigator ?? appNavigator;
+  const anchor = useRef<HTMLSpanElement>(null);
+  const searchAsked = nav.pendingOverlay === 'search' && (!page || nav.top === page.entry);
+  useEffect(() => {
+    if (searchAsked && nav.takeOverlay('search')) setHost(pageElementOf(anchor.current) ?? document.body);
+  }, [searchAsked, nav]);
   const close = () => {
     setHost(null);
     if (isRegistered(SearchController)) find(SearchController).clearSearch();
@@ -119,6 +141,7 @@ export const MySearchBar = observer(function MySearchBar({
   );
   return (
     <>
+      <span ref={anchor} hidden />
       <MySliverAppBar
         title={title}
         titleStyle={titleStyle}

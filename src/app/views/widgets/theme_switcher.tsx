@@ -6,6 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { find } from '../../helpers/registry';
+import { scaledTextSize } from '../../helpers/text_scale';
 import { type AppIcon, vornel } from '../../models/category';
 import { GlobalSettingsController, ThemeModes } from '../controllers/global_setting_controller';
 import { showSnackbar } from './snackbar';
@@ -48,7 +49,7 @@ export function showAppSnackbar(): void {
   showSnackbar(
     <div className="rasoi-theme-notice">
       <AppIconView icon={vornel(0xe802)} size={24} />
-      <span style={{ fontSize: 14 }}>{themeBlockedText}</span>
+      <span style={{ fontSize: scaledTextSize(14) }}>{themeBlockedText}</span>
     </div>,
     800,
   );

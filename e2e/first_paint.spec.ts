@@ -1,0 +1,136 @@
+/**
+ * A returning user sees the home's first screen before the app has started: the still copy taken on the
+ * last visit, drawn by the page's first script, replaced by the live list without a layout shift. The
+ * copy is data: what it holds comes back only as allowed elements and text. Service worker on.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { OnboardingPage } from './pages/onboarding_page';
+import { RecipeListPage } from './pages/recipe_list_page';
+
+const storageKey = 'rasoi.firstPaint';
+
+interface CopySeen {
+  names: string[];
+  hostileText: string | null;
+  elements: string[];
+  attributes: string[];
+  foreignPictures: number;
+  pwned: unknown;
+  beforeLive: boolean;
+}
+
+/**
+ * Notes what the drawn copy held at the moment it was added (it lasts only until the live page has
+ * painted), and whether the live list was there yet.
+ */
+const copyRecorder = `
+  window.__copySeen = new Promise((resolve) => {
+    new MutationObserver((records, observer) => {
+      const copy = document.getElementById('rasoi-first-paint');
+      if (!copy) return;
+      observer.disconnect();
+      const all = [...copy.querySelectorAll('*')];
+      resolve({
+        names: [...copy.querySelectorAll('.rasoi-recipe-row .rasoi-recipe-name')].map((n) => n.textContent),
+        hostileText: copy.querySelector('.hostile')?.textContent ?? null,
+        elements: [...new Set(all.map((e) => e.localName))],
+        attributes: [...new Set(all.flatMap((e) => [...e.attributes].map((a) => a.name)))],
+        foreignPictures: all.filter((e) => e.localName === 'img' && new URL(e.getAttribute('src') ?? '', location.href).origin !== location.origin).length,
+        pwned: window.__pwned,
+        beforeLive: !document.querySelector('[data-route="splash"] .rasoi-recipe-row'),
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+`;
+
+async function installed(page: Page): Promise<RecipeListPage> {
+  await page.goto('/');
+  await new OnboardingPage(page).complete({ via: 'keyboard' });
+  const list = new RecipeListPage(page);
+  await list.expectList();
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKey);
+  return list;
+}
+
+async function stored(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), storageKey);
+}
+
+async function reloadSeeingCopy(page: Page): Promise<CopySeen> {
+  await page.reload();
+  return page.evaluate(() => (window as unknown as { __copySeen: Promise<CopySeen> }).__copySeen);
+}
+
+test.describe('first screen of a returning user', () => {
+  test('the stored copy of the home is drawn before the live list, which takes its place without a shift', async ({
+    page,
+  }) => {
+    const list = await installed(page);
+    const liveNames = await list.rows.locator('.rasoi-recipe-name').allTextContents();
+    await page.addInitScript({ content: copyRecorder });
+    await page.addInitScript({
+      content: `window.__shifts = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shifts.push(e.value); }).observe({ type: 'layout-shift', buffered: true });`,
+    });
+
+    const seen = await reloadSeeingCopy(page);
+    expect(seen.beforeLive).toBe(true);
+    expect(seen.names.length).toBeGreaterThan(3);
+    expect(liveNames.slice(0, seen.names.length)).toEqual(seen.names);
+
+    await list.expectList();
+    await expect(page.locator('#rasoi-first-paint')).toHaveCount(0);
+    const shift = await page.evaluate(() =>
+      (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0),
+    );
+    expect(shift).toBeLessThanOrEqual(0.02);
+  });
+
+  test('a favourite drops the stored copy and the next one shows it', async ({ page }) => {
+    const list = await installed(page);
+    const before = await stored(page);
+    const [first] = await list.rows.locator('.rasoi-recipe-name').allTextContents();
+    await list.heart(first).click();
+    await expect(list.heart(first)).toHaveAttribute('aria-pressed', 'true');
+    // Taken again once the page is quiet; the heart's drawing differs.
+    await page.waitForFunction(
+      ([key, old]) => {
+        const now = localStorage.getItem(key);
+        return now !== null && now !== old;
+      },
+      [storageKey, before] as const,
+    );
+  });
+
+  test('a tampered copy brings back no script, handler, foreign picture or markup', async ({ page }) => {
+    await installed(page);
+    const copy = JSON.parse((await stored(page)) ?? '{}');
+    copy.body.c.push(
+      { t: 'script', c: ['window.__pwned = 1'] },
+      { t: 'img', a: { src: 'https://example.com/x.png', onerror: 'window.__pwned = 2' } },
+      { t: 'iframe', a: { src: '/' } },
+      {
+        t: 'a',
+        a: { href: 'javascript:window.__pwned=3', class: 'hostile', onclick: 'window.__pwned = 4' },
+        c: ['<img src=x onerror="window.__pwned=5">'],
+      },
+    );
+    // Planted before any page script, as the leaving page stores its own copy.
+    await page.addInitScript({
+      content: `localStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(JSON.stringify(copy))});`,
+    });
+    await page.addInitScript({ content: copyRecorder });
+
+    const seen = await reloadSeeingCopy(page);
+    expect(seen.hostileText).toBe('<img src=x onerror="window.__pwned=5">');
+    expect(seen.elements).not.toContain('script');
+    expect(seen.elements).not.toContain('iframe');
+    expect(seen.elements).not.toContain('a');
+    expect(seen.attributes.filter((name) => name.startsWith('on') || name === 'href')).toEqual([]);
+    expect(seen.foreignPictures).toBe(0);
+    expect(seen.pwned).toBeUndefined();
+    await new RecipeListPage(page).expectList();
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});

@@ -1,0 +1,229 @@
+/**
+ * The trigram index behind keystroke search and the short-text first try: neither may change what a
+ * search finds or its order, before, during and after the index catches up, across re-downloads and from
+ * a file of the previous schema.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FlavorConstants } from '../../flavors/flavor_config';
+import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
+import type { SqlEngine } from '../db/db_protocol';
+import { memoryEngine } from '../db/memory_engine';
+import { Items, type ItemsInit } from '../models/items';
+import {
+  DbService,
+  type FetchItemsOptions,
+  fetchItemsStatement,
+  shortSearchStatement,
+  shortSearchWindow,
+  vegFilter,
+} from './dbservice';
+
+function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
+  return new Items({ id, name: `नाम ${id}`, tang: `naam ${id}`, updated: 1000, veg: true, ...init });
+}
+
+const ids = (items: Items[]) => items.map((item) => item.id);
+
+/** Titles that exercise plain and folded matches, case, wildcards and quotes, in both scripts. */
+const titles: ReadonlyArray<[name: string, tang: string, updated: number]> = [
+  ['आलू पराठा', 'Aloo Paratha', 5],
+  ['आलू गोभी', 'Alu Gobhi', 3],
+  ['दम आलू', 'Dum Aaloo', 9],
+  ['कढ़ी पकौड़ा', 'Kadhi Pakora', 1],
+  ['पकोडा चाट', 'Pakoda Chaat', 7],
+  ['माँ की दाल', 'Maa ki Dal', 2],
+  ['मां के छोले', 'Maa ke Chhole', 8],
+  ['100% गेहूं रोटी', '100% Gehun Roti', 4],
+  ['"खास" खीर', '"Khaas" Kheer_Special', 6],
+  ['पनीर टिक्का', 'Paneer Tikka', 5],
+  ['पनीर मटर', 'Panir Matar', 5],
+];
+
+/** Texts long and short, matching plainly, only when folded, by case, literally, or not at all. */
+const queries: ReadonlyArray<[column: 'name' | 'tang', text: string]> = [
+  ['tang', 'aloo'],
+  ['tang', 'alu'],
+  ['tang', 'ALOO'],
+  ['tang', 'al'],
+  ['tang', 'a'],
+  ['tang', 'pakoda'],
+  ['tang', 'chole'],
+  ['tang', 'panir'],
+  ['tang', '100%'],
+  ['tang', '%'],
+  ['tang', '"khaas"'],
+  ['tang', 'r_s'],
+  ['tang', 'xyz'],
+  ['name', 'आलू'],
+  ['name', 'आ'],
+  ['name', 'पकोडा'],
+  ['name', 'पकौड़ा'],
+  ['name', 'मां'],
+  ['name', 'माँ'],
+  ['name', '"खास"'],
+  ['name', 'पनीर म'],
+  ['name', 'टिक्क'],
+];
+
+const searchOptions: FetchItemsOptions = {
+  sortColumn: 'updated',
+  order: 'asc',
+  literalMatch: true,
+  foldedMatch: true,
+};
+
+/** The results of the search statement without the index's help: every row read and checked. */
+async function scanned(engine: SqlEngine, column: string, text: string, opts: FetchItemsOptions) {
+  const { sql, params } = fetchItemsStatement(column, text, opts, false);
+  const unindexed = sql.replace(
+    / AND recipes\.rowid IN \(SELECT rowid FROM recipes_search .*?search_index\)\)/,
+    '',
+  );
+  const rows = await engine.request('query', {
+    sql: unindexed,
+    params: unindexed === sql ? params : params.filter((_, i) => i !== 2),
+  });
+  return rows.map((row) => String(row.id));
+}
+
+async function indexedUpto(engine: SqlEngine): Promise<number> {
+  const rows = await engine.request('query', { sql: 'SELECT indexed_upto FROM search_index' });
+  return Number(rows[0].indexed_upto);
+}
+
+describe('keystroke search index', () => {
+  beforeAll(() => {
+    FlavorConstants.resetForTests();
+    FlavorConstants.setFlavor(legacyHindiConstants);
+  });
+
+  async function filled(): Promise<{ db: DbService; engine: SqlEngine }> {
+    const engine = memoryEngine()();
+    const db = new DbService(undefined, () => engine);
+    const release = db.holdSearchIndex();
+    await db.bulkAddItems(
+      titles.map(([name, tang, updated], i) => recipe(`r${i}`, { name, tang, updated, veg: i % 3 !== 0 })),
+    );
+    await db.lastWrite;
+    // Held back: nothing is indexed yet, and searches scan.
+    expect(await indexedUpto(engine)).toBe(0);
+    release();
+    return { db, engine };
+  }
+
+  it('finds the same recipes in the same order before and after the index catches up, pages included', async () => {
+    const { db, engine } = await filled();
+    const expected: string[][] = [];
+    for (const [column, text] of queries) {
+      const found = ids(await db.fetchItems(column, text, searchOptions));
+      expect(found, `${column} "${text}"`).toEqual(await scanned(engine, column, text, searchOptions));
+      expected.push(found);
+    }
+    await db.updateSearchIndex();
+    expect(await indexedUpto(engine)).toBe(titles.length);
+    for (const [i, [column, text]] of queries.entries()) {
+      expect(ids(await db.fetchItems(column, text, searchOptions)), `${column} "${text}"`).toEqual(
+        expected[i],
+      );
+      // Pages of two, with the vegetarian filter and start-only matching, put together give the same list.
+      for (const extra of [{}, { additionalFilter: vegFilter }, { startOnlyMatch: true }]) {
+        const opts = { ...searchOptions, ...extra };
+        const pages: string[] = [];
+        for (let offset = 0; offset < titles.length; offset += 2) {
+          pages.push(...ids(await db.fetchItems(column, text, { ...opts, offset, limit: 2 })));
+        }
+        expect(pages, `${column} "${text}" ${JSON.stringify(extra)}`).toEqual(
+          await scanned(engine, column, text, opts),
+        );
+      }
+    }
+    // Some of those were answered by the index alone.
+    const { sql } = fetchItemsStatement('tang', 'aloo', searchOptions, false);
+    expect(sql).toContain('recipes_search MATCH');
+  });
+
+  it('stays right when recipes are replaced, renamed, withdrawn and added after it caught up', async () => {
+    const { db, engine } = await filled();
+    await db.updateSearchIndex();
+    // A re-download: the same ids with other titles, one withdrawn, one new.
+    await db.bulkAddItems([
+      recipe('r0', { name: 'मेथी पराठा', tang: 'Methi Paratha', updated: 5 }),
+      recipe('r1', { name: 'आलू गोभी', tang: 'Alu Gobhi', updated: 3, deleted: true }),
+      recipe('new', { name: 'आलू टिक्की', tang: 'Aloo Tikki', updated: 10 }),
+    ]);
+    const searches = async () => ({
+      aloo: ids(await db.fetchItems('tang', 'aloo', searchOptions)),
+      methi: ids(await db.fetchItems('tang', 'methi', searchOptions)),
+      paratha: ids(await db.fetchItems('name', 'पराठा', searchOptions)),
+    });
+    // Not indexed yet (scanned), then indexed: the same answers, and the old title of r0 is gone.
+    const before = await searches();
+    expect(before).toEqual({ aloo: ['r2', 'new'], methi: ['r0'], paratha: ['r0'] });
+    await db.updateSearchIndex();
+    expect(await searches()).toEqual(before);
+    // A title changed in place, below the mark, is indexed again by the triggers.
+    await engine.request('run', {
+      sql: "UPDATE recipes SET tang = 'Saag Aloo', tang_fold = 'sag alu' WHERE id = 'r4'",
+    });
+    expect(ids(await db.fetchItems('tang', 'saag', searchOptions))).toEqual(['r4']);
+    const entries = await engine.request('query', {
+      sql: 'SELECT count(*) AS n FROM recipes_search WHERE recipes_search MATCH \'tang : "pakoda"\'',
+    });
+    expect(entries[0].n).toBe(0);
+  });
+
+  it('reads a short text from the first rows of the list order only when they fill the page', async () => {
+    // More rows than the window: the plain matches of "zq" lie beyond it, those of "ab" inside it.
+    const engine = memoryEngine()();
+    const db = new DbService(undefined, () => engine);
+    const many = Array.from({ length: shortSearchWindow + 50 }, (_, i) =>
+      recipe(`m${i}`, { tang: i >= shortSearchWindow ? `zq ${i}` : `ab ${i}`, updated: i }),
+    );
+    await db.bulkAddItems(many);
+    await db.updateSearchIndex();
+    for (const [text, expected] of [
+      ['ab', ['m0', 'm1', 'm2']],
+      ['zq', [`m${shortSearchWindow}`, `m${shortSearchWindow + 1}`, `m${shortSearchWindow + 2}`]],
+    ] as const) {
+      const opts = { ...searchOptions, limit: 3 };
+      expect(shortSearchStatement('tang', text, opts, false)).not.toBeNull();
+      expect(ids(await db.fetchItems('tang', text, opts))).toEqual(expected);
+    }
+    // Texts the index can take, and lists sorted by another table's column, read in one statement.
+    expect(shortSearchStatement('tang', 'abc', { ...searchOptions, limit: 3 }, false)).toBeNull();
+    expect(
+      shortSearchStatement('tang', 'ab', { ...searchOptions, sortColumn: 'views', limit: 3 }, true),
+    ).toBeNull();
+  });
+
+  it('arrives in a file of the previous schema with every recipe and favourite, and is built afterwards', async () => {
+    // A file as the previous version left it: its schema at version 4, recipes, favourites set and unset.
+    const engine = memoryEngine()();
+    const writer = new DbService(undefined, () => engine);
+    await writer.bulkAddItems(
+      titles.map(([name, tang, updated], i) => recipe(`r${i}`, { name, tang, updated })),
+    );
+    await writer.markItemAsFav('r0', true);
+    await writer.markItemAsFav('r3', false);
+    await writer.updateSearchIndex();
+    await engine.request('exec', {
+      sql:
+        'DROP TABLE recipes_search; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
+        'DROP TRIGGER recipes_search_replaced; DROP TRIGGER recipes_search_inserted; ' +
+        'DROP TRIGGER recipes_search_updated; DROP TRIGGER recipes_search_deleted; PRAGMA user_version = 4',
+    });
+    const v4 = await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' });
+
+    // The file is opened as the app does after an update: a new service on the same engine.
+    const migrated = new DbService(undefined, () => engine);
+    expect(await migrated.getCount()).toBe(titles.length);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(5);
+    expect(await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' })).toEqual(v4);
+    expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['r0']);
+    expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
+    await migrated.updateSearchIndex();
+    expect(await indexedUpto(engine)).toBe(titles.length);
+    expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
+    expect(ids(await migrated.fetchItems('name', 'पकोडा', searchOptions))).toEqual(['r4', 'r3']);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { formatBytes, pictureStoreSubtitle, storageSubtitle } from './offline_rules';
+
+describe('formatBytes', () => {
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1000, '1.0 kB'],
+    [12_345_678, '12.3 MB'],
+    [999_960, '1.0 MB'],
+    [123_456_789, '123 MB'],
+    [1_234_567_890, '1.2 GB'],
+    [-5, '0 B'],
+  ])('%d bytes read "%s"', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('pictureStoreSubtitle', () => {
+  it.each([
+    ['storing', 0, 'Storing pictures: 12 of 79 pictures stored'],
+    ['done', 0, '12 of 79 pictures stored'],
+    ['done', 2, '12 of 79 pictures stored. 2 not available from the server'],
+    ['off', 0, 'Off. 12 of 79 pictures stored'],
+    ['offline', 0, '12 of 79 pictures stored. Continues when you are online'],
+    ['full', 0, '12 of 79 pictures stored. Stopped: this device is almost out of storage'],
+    ['waiting', 0, '12 of 79 pictures stored'],
+  ] as const)('%s (%d missing)', (state, missing, text) => {
+    expect(pictureStoreSubtitle({ state, stored: 12, total: 79, missing })).toBe(text);
+  });
+});
+
+describe('storageSubtitle', () => {
+  it('tells what is stored and what is left', () => {
+    expect(storageSubtitle({ usage: 12_300_000, quota: 1_212_300_000 })).toBe(
+      '12.3 MB stored on this device, 1.2 GB more available',
+    );
+    expect(storageSubtitle(null)).toBe('This browser does not report it');
+  });
+});

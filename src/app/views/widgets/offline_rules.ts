@@ -1,0 +1,55 @@
+/** Texts of the offline rows of the settings screen: how far the picture store is and what the app stores. */
+import type { StorageEstimate } from '../../platform/picture_cache';
+import type { PictureStoreState } from '../controllers/picture_store_controller';
+
+const units = ['B', 'kB', 'MB', 'GB', 'TB'] as const;
+
+/** A byte count for people: "950 B", "12.3 MB", "1.2 GB" (decimal units, as phones show storage). */
+export function formatBytes(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  const digits = unit === 0 || value >= 100 ? 0 : 1;
+  // A value that rounds up to 1000 reads as the next unit ("1.0 MB", not "1000 kB").
+  if (Number(value.toFixed(digits)) >= 1000 && unit < units.length - 1) return `1.0 ${units[unit + 1]}`;
+  return `${value.toFixed(digits)} ${units[unit]}`;
+}
+
+/** What the store has done so far. */
+export interface PictureProgress {
+  readonly state: PictureStoreState;
+  readonly stored: number;
+  readonly total: number;
+  readonly missing: number;
+}
+
+/** The subtitle of the offline-pictures row: "n of N pictures stored", and why it stands still. */
+export function pictureStoreSubtitle({ state, stored, total, missing }: PictureProgress): string {
+  const count = `${stored} of ${total} pictures stored`;
+  switch (state) {
+    case 'off':
+      return `Off. ${count}`;
+    case 'storing':
+      return `Storing pictures: ${count}`;
+    case 'offline':
+      return `${count}. Continues when you are online`;
+    case 'unreachable':
+      return `${count}. The server could not be reached; trying again later`;
+    case 'full':
+      return `${count}. Stopped: this device is almost out of storage`;
+    case 'done':
+      return missing > 0 ? `${count}. ${missing} not available from the server` : count;
+    default:
+      return count;
+  }
+}
+
+/** The subtitle of the storage row. */
+export function storageSubtitle(estimate: StorageEstimate | null): string {
+  if (!estimate) return 'This browser does not report it';
+  const free = Math.max(0, estimate.quota - estimate.usage);
+  return `${formatBytes(estimate.usage)} stored on this device, ${formatBytes(free)} more available`;
+}
