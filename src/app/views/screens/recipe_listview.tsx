@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
@@ -36,32 +36,16 @@ export interface RecipeListWidgetProps {
 /** Rows are laid out in slots of a known height, so a row scrolled in needs no second measuring pass. */
 const rowComponents = { Item: RecipeRowSlot };
 
-/**
- * One row and its opener. The virtual list asks for every row it shows on each scroll step; a row still
- * on screen with the same recipe is not built again.
- */
-const RecipeRow = memo(function RecipeRow({
-  recipes,
-  index,
-  recipe,
-}: {
-  readonly recipes: readonly Items[];
-  readonly index: number;
-  readonly recipe: Items;
-}) {
-  return (
+function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
+  const scrollParent = useScrollParent();
+  const speed = useScrollSpeed(scrollParent);
+  const row = (index: number, recipe: Items) => (
     <DetailContainerWrapper
       items={recipes}
       index={index}
       closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
     />
   );
-});
-
-function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
-  const scrollParent = useScrollParent();
-  const speed = useScrollSpeed(scrollParent);
-  const row = (index: number, recipe: Items) => <RecipeRow recipes={recipes} index={index} recipe={recipe} />;
   // Rows are built against the page's own scrolling, so the whole page scrolls as one view.
   if (scrollParent === null) return null;
   const list = scrollParent ? (
