@@ -15,6 +15,7 @@ import { storePreferences } from './pages/search_page';
 import { SettingsPage } from './pages/settings_page';
 import {
   clipping,
+  expectLivePage,
   expectReachable,
   firstDrawnTextSize,
   fontPx,
@@ -113,6 +114,7 @@ test.describe('from the settings slider', () => {
     await page.goto('/');
     await list.expectList();
     expect(await firstDrawnTextSize(page)).toBe('24px');
+    await expectLivePage(page);
     expect(await fontPx(rowName)).toBe(24);
     await page.goto('/settings');
     await expect(textSizeSlider(page)).toHaveAttribute('aria-valuetext', '150%');

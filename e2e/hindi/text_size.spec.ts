@@ -2,7 +2,13 @@
 import { expect, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
 import { OnboardingPage } from '../pages/onboarding_page';
-import { firstDrawnTextSize, fontPx, recordFirstDrawnTextSize, textSizeSlider } from '../pages/text_size';
+import {
+  expectLivePage,
+  firstDrawnTextSize,
+  fontPx,
+  recordFirstDrawnTextSize,
+  textSizeSlider,
+} from '../pages/text_size';
 
 test('130 % from the settings grows the home texts at once and from the first frame of the next launch', async ({
   page,
@@ -33,5 +39,6 @@ test('130 % from the settings grows the home texts at once and from the first fr
   await page.reload();
   await home.expectShown();
   expect(await firstDrawnTextSize(page)).toBe('20.8px');
-  expect(await fontPx(heading)).toBeCloseTo(before * 1.3, 1);
+  await expectLivePage(page);
+  await expect.poll(() => fontPx(heading)).toBeCloseTo(before * 1.3, 1);
 });

@@ -30,6 +30,11 @@ export async function recordFirstDrawnTextSize(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the still copy of the first screen has made way for the live page (their classes match). */
+export async function expectLivePage(page: Page): Promise<void> {
+  await expect(page.locator('#rasoi-first-paint')).toHaveCount(0);
+}
+
 export async function firstDrawnTextSize(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (window as unknown as { __firstDrawnTextSize?: string }).__firstDrawnTextSize);
 }
