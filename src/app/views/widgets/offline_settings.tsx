@@ -2,13 +2,13 @@
  * The offline rows of the settings screen: the background store of every recipe's thumbnail (a switch and
  * its live progress) and how much the app stores on the device.
  */
-import { IonIcon, IonItem, IonLabel, IonListHeader, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonListHeader } from '@ionic/react';
 import { imageOutline, serverOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { type PictureStoreController, pictureStore } from '../controllers/picture_store_controller';
 import { pictureStoreSubtitle, storageSubtitle } from './offline_rules';
-import './offline_settings.css';
+import { OnOffSwitch } from './on_off_switch';
 
 /** A filling ring while pictures are being stored, else the picture icon. */
 const PictureIndicator = observer(function PictureIndicator({ store }: { store: PictureStoreController }) {
@@ -65,12 +65,11 @@ export const OfflineSettings = observer(function OfflineSettings() {
           <h3 className="rasoi-settings-tile-title">Offline pictures</h3>
           <p className="rasoi-settings-tile-subtitle">{pictureStoreSubtitle(store)}</p>
         </IonLabel>
-        <IonToggle
+        <OnOffSwitch
           slot="end"
-          className="rasoi-offline-toggle"
-          aria-label="Store every recipe's picture for offline use"
+          label="Store every recipe's picture for offline use"
           checked={store.enabled}
-          onIonChange={(event) => store.setEnabled(event.detail.checked)}
+          onChange={(checked) => store.setEnabled(checked)}
         />
       </IonItem>
       <IonItem lines="none" className="rasoi-settings-tile">

@@ -24,7 +24,8 @@ export const ThemeDialog = observer(function ThemeDialog() {
     <IonModal
       isOpen={isOpen}
       className="rasoi-dialog"
-      aria-labelledby="rasoi-theme-title"
+      // Ionic moves aria-label onto the element holding the dialog role, inside its shadow root.
+      aria-label="Theme"
       onDidDismiss={close}
     >
       <ThemeDialogContent />
@@ -42,7 +43,7 @@ function ThemeDialogContent() {
         color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
         borderRadius={8}
       >
-        <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title">
+        <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title" lang="en">
           <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
             Theme
           </h2>

@@ -86,7 +86,8 @@ export function AppIconView({ icon, size = 24, color, label }: AppIconViewProps)
     <IonIcon
       icon={appIconSvg(icon)}
       aria-label={label}
-      aria-hidden={label ? undefined : true}
+      // A boolean would reach the element as an empty attribute, which does not hide it.
+      aria-hidden={label ? undefined : 'true'}
       style={{ fontSize: `${size}px`, ...(color === undefined ? {} : { color: toCssRgba(color) }) }}
     />
   );
