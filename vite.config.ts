@@ -278,7 +278,9 @@ export default defineConfig({
             // Every recipe's thumbnail, filled in the background by the app's picture store
             // (src/app/platform/picture_cache.ts uses the same name) and bounded by its quota check: no
             // count or age limit, or rows would lose their pictures offline.
-            urlPattern: ({ url }) => url.pathname.includes('/images/thumb/'),
+            // The picture store's own downloads (marked "rasoi-store") pass through: it stores them itself.
+            urlPattern: ({ url }) =>
+              url.pathname.includes('/images/thumb/') && !url.searchParams.has('rasoi-store'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'recipe-images',
@@ -287,7 +289,8 @@ export default defineConfig({
           },
           {
             // Full pictures as they are viewed; the recipe page falls back to the thumbnail without one.
-            urlPattern: ({ url }) => url.pathname.includes('/images/'),
+            urlPattern: ({ url }) =>
+              url.pathname.includes('/images/') && !url.searchParams.has('rasoi-store'),
             handler: 'CacheFirst',
             options: {
               cacheName: 'recipe-pictures',

@@ -49,7 +49,8 @@ async function waitForStored(page: Page, count: number): Promise<number> {
         if ((await (await caches.open(name)).keys()).length >= want) return performance.now() - start;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      throw new Error(`The thumbnail cache did not reach ${want} entries`);
+      const have = (await (await caches.open(name)).keys()).length;
+      throw new Error(`The thumbnail cache holds ${have} entries after 10 minutes, not ${want}`);
     },
     { name: cacheName, want: count },
   );

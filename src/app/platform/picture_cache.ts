@@ -72,6 +72,19 @@ export interface PictureCacheScope {
   readonly fetch?: (input: string, init?: RequestInit) => Promise<Response>;
 }
 
+/**
+ * The query mark that tells the service worker to let a download through untouched: the store puts the
+ * picture in the cache itself, and the worker storing it too would write every picture twice.
+ */
+export const storeMark = 'rasoi-store';
+
+/** `url` with the store's mark (the server ignores the query of a picture). */
+function bypassAddress(url: string): string {
+  const address = new URL(url, globalThis.location?.href);
+  address.searchParams.set(storeMark, '1');
+  return address.href;
+}
+
 /** How long one picture may take before it counts as a network failure. */
 const pictureTimeoutMillis = 30_000;
 
@@ -97,7 +110,7 @@ export function webPictureCache(scope: PictureCacheScope = {}, cacheName = pictu
       const both = signal ? AbortSignal.any([signal, limit]) : limit;
       let response: Response;
       try {
-        response = await download(url, { signal: both, credentials: 'same-origin' });
+        response = await download(bypassAddress(url), { signal: both, credentials: 'same-origin' });
       } catch (error) {
         if (isAbort(error, signal)) throw new PictureStoreError('aborted', `${url}: stopped`);
         throw new PictureStoreError('network', `${url}: ${error instanceof Error ? error.message : error}`);

@@ -98,7 +98,7 @@ function holdAfter(free: number) {
 }
 
 function thumbRequests(harness: Harness): string[] {
-  return harness.requestsTo(thumbPath).map((r) => r.url);
+  return harness.requestsTo(thumbPath).map((r) => r.url.split('?')[0]);
 }
 
 describe('PictureStoreController', () => {
