@@ -22,6 +22,20 @@ describe('ThemeHelper.estimateBrightnessForColor', () => {
   });
 });
 
+describe('ThemeHelper.foregroundOn', () => {
+  it.each([
+    // The dark theme's yellow chip: white on it is 2.6:1, black 7.9:1.
+    ['#f57f17', '#000000'],
+    ['#1a237e', '#ffffff'],
+    ['#FFFFFF', '#000000'],
+    ['#121212', '#ffffff'],
+    ['var(--rasoi-primary)', undefined],
+    ['#fff', undefined],
+  ])('%s takes %s', (background, expected) => {
+    expect(ThemeHelper.foregroundOn(background)).toBe(expected);
+  });
+});
+
 describe('ThemeHelper.getColorWithRequiredBrightness', () => {
   it('gives shade 500 when it already has the brightness', () => {
     expect(ThemeHelper.getColorWithRequiredBrightness(Colors.indigo, 'dark')).toBe(Colors.indigo.shades[500]);

@@ -124,6 +124,16 @@ export class ThemeHelper {
     return (l + 0.05) ** 2 > brightnessThreshold ? 'light' : 'dark';
   }
 
+  /**
+   * Black or white, whichever reads better on the CSS colour `#rrggbb` (at least 4.5:1 either way), for
+   * text and icons on a background that is not a theme slot; undefined for any other notation.
+   */
+  static foregroundOn(background: string): '#000000' | '#ffffff' | undefined {
+    if (!/^#[0-9a-f]{6}$/i.test(background)) return undefined;
+    const color = Utilities.getColorHexFromStr(background);
+    return ThemeHelper.estimateBrightnessForColor(color) === 'light' ? '#000000' : '#ffffff';
+  }
+
   /** A shade of `swatch` whose estimated brightness is `brightness`, nearest to shade 500 first. */
   static getColorWithRequiredBrightness(swatch: Swatch, brightness: Brightness): number {
     const base = swatch.shades[500];

@@ -93,10 +93,10 @@ function PosterImage({ item }: { readonly item: Items }) {
         width="100%"
       />
       <div className="rasoi-detail-poster-gradient" aria-hidden="true" />
-      <span className="rasoi-detail-poster-veg">
+      <span className="rasoi-detail-poster-veg" lang="en">
         <VegLogo veg={item.veg} size={12} />
       </span>
-      <span className="rasoi-detail-poster-theme">
+      <span className="rasoi-detail-poster-theme" lang="en">
         <ThemeSwitcher icon={vornel(0xe802)} controller={find(GlobalSettingsController)} />
       </span>
     </div>
@@ -129,9 +129,10 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
   };
   return (
     <div className="rasoi-detail-scroll">
-      <header className="rasoi-detail-appbar" style={{ height: POSTER_HEIGHT }}>
+      {/* Not a banner: each recipe page has its own, and only the page's main region holds them. */}
+      <div className="rasoi-detail-appbar" style={{ height: POSTER_HEIGHT }}>
         <PosterImage item={item} />
-        <div className="rasoi-detail-toolbar">
+        <div className="rasoi-detail-toolbar" lang="en">
           <GlassContainerWithBlur className="rasoi-detail-back">{backButton()}</GlassContainerWithBlur>
           <span className="rasoi-detail-toolbar-gap" />
           {item.steps.length > 0 ? (
@@ -154,7 +155,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           </button>
           <QuickSettings controller={find(GlobalSettingsController)} useBottomSheet={false} />
         </div>
-      </header>
+      </div>
       <div
         ref={content}
         className={
@@ -210,6 +211,7 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
     <nav
       className="rasoi-page-counter"
       aria-label="Recipe pages"
+      lang="en"
       style={{ opacity: focused ? 1 : opacity }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -272,11 +274,12 @@ const DetailPages = memo(function DetailPages({ items, index, controller, onPage
   const slides = useMemo(
     () =>
       items.slice(span.from, span.to).map((item, i) => (
-        <SwiperSlide key={item.id} virtualIndex={i}>
+        // The swiper keeps the neighbours in the document: out of view, they are out of reach too.
+        <SwiperSlide key={item.id} virtualIndex={i} inert={span.from + i !== current}>
           <DetailWidget item={item} controller={controller} />
         </SwiperSlide>
       )),
-    [items, span, controller],
+    [items, span, controller, current],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the window has moved
   useLayoutEffect(() => {
@@ -408,7 +411,7 @@ export function DetailScreen({ items = [], index = 0, id }: DetailScreenProps) {
   const BottomBar = ads.BottomBar;
   return (
     <IonPage className="rasoi-detail-screen">
-      <div className="rasoi-detail-body">{body}</div>
+      <main className="rasoi-detail-body">{body}</main>
       <div className="rasoi-detail-bottom-bar">{BottomBar ? <BottomBar /> : null}</div>
     </IonPage>
   );

@@ -10,6 +10,7 @@ import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore }
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
 import { find, isRegistered, put, remove } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { ThemeHelper } from '../../helpers/theme';
 import { Utilities } from '../../helpers/utils';
 import type { Category } from '../../models/category';
@@ -96,6 +97,7 @@ export const CategorySelection = observer(function CategorySelection({
                   <IonCard
                     button
                     className="rasoi-category-card"
+                    lang={textLang(title)}
                     onClick={open}
                     style={
                       {
@@ -187,8 +189,12 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
   return (
     <section className="rasoi-daily" aria-label={`${text.todaysLabel} ${text.recipesLabel}`}>
       <div className="rasoi-daily-heading">
-        <h2 style={titleStyle}>{text.todaysLabel}</h2>
-        <h2 style={titleStyle}>{text.recipesLabel}</h2>
+        <h2 style={titleStyle} lang={textLang(text.todaysLabel)}>
+          {text.todaysLabel}
+        </h2>
+        <h2 style={titleStyle} lang={textLang(text.recipesLabel)}>
+          {text.recipesLabel}
+        </h2>
       </div>
       <div style={{ height: 8 }} />
       <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
@@ -243,7 +249,7 @@ function DailyCard({ item, onOpen }: { readonly item: Items; readonly onOpen: ()
           width="100%"
         />
       </button>
-      <span className="rasoi-daily-veg">
+      <span className="rasoi-daily-veg" lang="en">
         <VegLogo veg={item.veg} size={12} />
       </span>
       <div className="rasoi-daily-band">
@@ -279,8 +285,14 @@ export function _SeasonalGridList({
       limit={moreLimit}
       openColor="transparent"
       closedBuilder={(open) => (
-        <IonButton fill="clear" className="rasoi-more" aria-label={`${section.title}: more`} onClick={open}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonButton
+          fill="clear"
+          className="rasoi-more"
+          aria-label={`${section.title}: more`}
+          lang={textLang(section.title)}
+          onClick={open}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       )}
     />
@@ -295,7 +307,15 @@ export function _SeasonalGridList({
               items={recipes}
               index={index}
               closedBuilder={(open) => (
-                <IonCard button className="rasoi-section-card" onClick={open} aria-label={item.name}>
+                // The heart inside the card is a button of its own: the card opens by a button laid over
+                // it, not by being one, so that no control sits inside another.
+                <IonCard className="rasoi-section-card">
+                  <button
+                    type="button"
+                    className="rasoi-section-card-open"
+                    aria-label={item.name}
+                    onClick={open}
+                  />
                   <RecipeImageContainer
                     item={item}
                     margin={0}

@@ -23,7 +23,7 @@ export const Placeholder = observer(function Placeholder({ name }: { name: strin
           {navigator.canPop ? (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           ) : null}

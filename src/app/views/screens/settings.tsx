@@ -38,6 +38,7 @@ import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import { settingsRules } from './settings_rules';
 import './settings.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /** Opens `url` and ignores a refusal: it is logged, and the user sees nothing. */
 function _launchURL(url: string, forceWebView = false): void {
@@ -101,8 +102,12 @@ function SettingsTile({ icon, title, subtitle, onTap, disabled }: TileProps) {
         {icon}
       </div>
       <IonLabel>
-        <h3 className="rasoi-settings-tile-title">{title}</h3>
-        <p className="rasoi-settings-tile-subtitle">{subtitle}</p>
+        <h3 className="rasoi-settings-tile-title" lang={textLang(title)}>
+          {title}
+        </h3>
+        <p className="rasoi-settings-tile-subtitle" lang={textLang(subtitle)}>
+          {subtitle}
+        </p>
       </IonLabel>
     </IonItem>
   );
@@ -112,9 +117,10 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="rasoi-settings-section" aria-label={title}>
       <IonListHeader className="rasoi-settings-section-title">
-        <h2>{title}</h2>
+        <h2 lang={textLang(title)}>{title}</h2>
       </IonListHeader>
-      {children}
+      {/* One list per section: a list holds only its items. */}
+      <IonList className="rasoi-settings-section-list">{children}</IonList>
     </section>
   );
 }
@@ -138,7 +144,7 @@ const SettingsList = observer(function SettingsList({
     supportEmail: BuildSettings.supportEmail,
   });
   return (
-    <IonList className="rasoi-settings-list">
+    <div className="rasoi-settings-list">
       <div style={{ height: 16 }} aria-hidden="true" />
       <Section title={text.generalLabel}>
         <SettingsTile
@@ -209,7 +215,7 @@ const SettingsList = observer(function SettingsList({
         />
       </Section>
       <div style={{ height: 120 }} aria-hidden="true" />
-    </IonList>
+    </div>
   );
 });
 
@@ -225,11 +231,13 @@ export const Settings = observer(function Settings(_props: Partial<ScreenProps<'
       <IonHeader className="rasoi-settings-header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonButton aria-label="Back" lang="en" onClick={() => void navigator.maybePop()}>
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle style={textStyle('titleLarge')}>{text.settingsLabel}</IonTitle>
+          <IonTitle style={textStyle('titleLarge')} lang={textLang(text.settingsLabel)}>
+            {text.settingsLabel}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

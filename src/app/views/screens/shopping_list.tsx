@@ -41,7 +41,7 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle style={textStyle('titleLarge')} lang="en">
@@ -54,7 +54,7 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
               disabled={controller.items.length === 0}
               onClick={() => quietly(controller.share())}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -9,6 +9,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import type { BannerAd } from '../../platform/ads';
 import { AdHelper } from '../../services/adHelper';
 import './banner_ad_container.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /**
  * The screen's banner for `adUnitId`, created when the screen is set up, loaded at once when banners are
@@ -42,6 +43,7 @@ export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer
           className="rasoi-test-banner"
           style={{ width, height }}
           aria-label={`${creative.label}: ${creative.headline}`}
+          lang={textLang(`${creative.label} ${creative.headline}`)}
           data-ad-unit={banner.adUnitId}
         >
           <span className="rasoi-test-banner-label">{creative.label}</span>

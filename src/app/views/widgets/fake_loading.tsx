@@ -21,7 +21,7 @@ export function RecipeListItemLoading() {
         <div />
       </div>
       <div className="rasoi-skeleton rasoi-fake-name" />
-      <IonIcon icon={heartOutline} className="rasoi-fake-heart" />
+      <IonIcon icon={heartOutline} className="rasoi-fake-heart" aria-hidden="true" />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { ScrollView } from './scroll_view';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
 import './widgets.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 export { FakeHome, FakeListLoading, RecipeListItemLoading } from './fake_loading';
 export { GlassContainer, GlassContainerWithBlur } from './glass_container';
@@ -36,7 +37,7 @@ export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetP
         className="rasoi-info-icon"
         style={{ fontSize: size, animationDuration: animate ? '800ms' : '1ms' }}
       />
-      <p className="rasoi-info-message" style={textStyle('titleLarge')}>
+      <p className="rasoi-info-message" style={textStyle('titleLarge')} lang={textLang(message)}>
         {message}
       </p>
       <div className="rasoi-info-action">{action}</div>

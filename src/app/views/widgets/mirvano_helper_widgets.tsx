@@ -117,6 +117,7 @@ export function RecipeHeartButton({ id, color, iconSize = 24 }: RecipeHeartButto
       type="button"
       className="rasoi-icon-button rasoi-heart-button"
       aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      lang="en"
       aria-pressed={favourite}
       style={color ? { color } : undefined}
       onClick={toggle}

@@ -16,11 +16,12 @@ import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { PageContext } from '../screens/page_context';
 import { dividerBlack } from './helper_widgets';
-import { useOverlayBack, useReturnFocus } from './overlay';
+import { useModalLayer, useOverlayBack } from './overlay';
 import { appShareSubject, shareThisApp } from './quick_settings_bottomsheet';
 import { textStyle } from './text_style';
 import { AppIconView } from './vornel_icon';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /** The maker's logo. */
 const devLogo = '/assets/images/dev_logo.webp';
@@ -43,12 +44,11 @@ function DrawerRow({
       type="button"
       className={selected ? 'rasoi-drawer-row rasoi-selected' : 'rasoi-drawer-row'}
       aria-current={selected ? 'page' : undefined}
+      lang={lang ?? textLang(label)}
       onClick={onClick}
     >
       {icon}
-      <span className="rasoi-drawer-row-text" lang={lang}>
-        {label}
-      </span>
+      <span className="rasoi-drawer-row-text">{label}</span>
     </button>
   );
 }
@@ -66,8 +66,9 @@ export interface NavDrawerProps {
 export const NavDrawer = observer(function NavDrawer({ controller, open, onClose, host }: NavDrawerProps) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const panel = useRef<HTMLElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   useOverlayBack(open, onClose);
-  useReturnFocus(open);
+  useModalLayer(layer, open && host !== null);
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
@@ -79,12 +80,13 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
     work();
   };
   return createPortal(
-    <div className="rasoi-drawer-layer">
+    <div ref={layer} className="rasoi-drawer-layer">
       <button type="button" className="rasoi-scrim" aria-label="Close menu" tabIndex={-1} onClick={onClose} />
       <nav
         ref={panel}
         className="rasoi-drawer"
         aria-label="Menu"
+        lang="en"
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
@@ -114,7 +116,9 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           />
         ))}
         <div className="rasoi-drawer-others">
-          <h2 style={textStyle('titleLarge', { bold: true })}>Others</h2>
+          <h2 style={textStyle('titleLarge', { bold: true })} lang="en">
+            Others
+          </h2>
           {dividerBlack()}
         </div>
         <DrawerRow

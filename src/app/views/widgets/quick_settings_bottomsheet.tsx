@@ -23,10 +23,11 @@ import { RouteNames } from '../../routes/router';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { PageContext } from '../screens/page_context';
 import { dividerBlack } from './helper_widgets';
-import { pageElementOf, useOverlayBack, useReturnFocus } from './overlay';
+import { pageElementOf, useModalLayer, useOverlayBack } from './overlay';
 import { showSnackbar } from './snackbar';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /** The app-share text: a fixed line and the store link. */
 export const appShareText = 'Download this awesome app from app store\n';
@@ -60,11 +61,9 @@ function SheetRow({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className="rasoi-sheet-row" onClick={onClick}>
+    <button type="button" className="rasoi-sheet-row" lang={lang ?? textLang(label)} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <span style={textStyle('bodyLarge')} lang={lang}>
-        {label}
-      </span>
+      <span style={textStyle('bodyLarge')}>{label}</span>
     </button>
   );
 }
@@ -81,13 +80,15 @@ function QuickSettingsSheet({
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const locale = FlavorConstants.textLocale;
   const sheet = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer);
   useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
   const then = (work: () => void) => () => {
     onClose();
     work();
   };
   return createPortal(
-    <div className="rasoi-sheet-layer">
+    <div ref={layer} className="rasoi-sheet-layer">
       <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
       <div
         ref={sheet}
@@ -102,7 +103,11 @@ function QuickSettingsSheet({
       >
         <div className="rasoi-sheet-header">
           <div className="rasoi-sheet-header-row">
-            <span id="rasoi-sheet-title" style={textStyle('bodyLarge', { bold: true })}>
+            <span
+              id="rasoi-sheet-title"
+              style={textStyle('bodyLarge', { bold: true })}
+              lang={textLang(locale.quickSettings)}
+            >
               {locale.quickSettings}
             </span>
             <span className="rasoi-fixed-scale">v{controller.packageInfo.version}</span>
@@ -145,7 +150,6 @@ export const QuickSettings = observer(function QuickSettings({
   const open = host !== null;
   const close = () => setHost(null);
   useOverlayBack(open, close);
-  useReturnFocus(open);
   return (
     <>
       <button
@@ -153,6 +157,7 @@ export const QuickSettings = observer(function QuickSettings({
         type="button"
         className={animate ? 'rasoi-icon-button rasoi-slide-in-right' : 'rasoi-icon-button'}
         aria-label="Quick settings"
+        lang="en"
         aria-haspopup={useBottomSheet ? 'dialog' : undefined}
         onClick={() => {
           if (!useBottomSheet) navigator.push(RouteNames.settings);

@@ -118,7 +118,7 @@ export interface ServingsControlProps {
 export function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
   return (
-    <fieldset className="rasoi-servings">
+    <fieldset className="rasoi-servings" lang="en">
       <legend>Servings</legend>
       {servingsFactors.map(([value, label]) => (
         <button
@@ -300,7 +300,7 @@ export function StatsContainer({ item }: { readonly item: Items }) {
   const text = viewsText(item.views);
   if (text === null) return null;
   return (
-    <p className="rasoi-recipe-stats">
+    <p className="rasoi-recipe-stats" lang="en">
       {/* The icon font's views glyph (0xE824). */}
       <IonIcon icon={eye} aria-hidden="true" style={{ fontSize: 16 }} />
       <span>{text}</span>

@@ -23,11 +23,12 @@ import { GlobalSettingsController } from '../controllers/global_setting_controll
 import { SearchController } from '../controllers/search_controller';
 import { PageContext } from '../screens/page_context';
 import { AdvancedSwitch } from './advanced_switch';
-import { pageElementOf, useReturnFocus } from './overlay';
+import { pageElementOf } from './overlay';
 import { quickSettingsAction } from './quick_settings_bottomsheet';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 // The search page loads on first use.
 const ItemSearchDelegate = lazy(() =>
@@ -95,6 +96,7 @@ function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
         type="button"
         className="rasoi-search-box"
         aria-label={hint}
+        lang={textLang(hint)}
         onClick={() => box.current && onOpen(box.current)}
       >
         <IonIcon icon={searchOutline} aria-hidden="true" className="rasoi-search-icon" />
@@ -119,7 +121,6 @@ export const MySearchBar = observer(function MySearchBar({
 }: MySearchBarProps) {
   const settings = find(GlobalSettingsController);
   const [host, setHost] = useState<HTMLElement | null>(null);
-  useReturnFocus(host !== null);
   // The launcher's search shortcut opens the search page of the first bar shown on the page in front.
   const page = useContext(PageContext);
   const nav = page?.navigator ?? appNavigator;

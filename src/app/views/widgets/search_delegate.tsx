@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, close as clearIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
@@ -18,10 +18,11 @@ import { AdvancedSwitch } from './advanced_switch';
 import { DetailContainerWrapper } from './detail_opener';
 import { InfoWidget } from './helper_widgets';
 import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from './mirvano_helper_widgets';
-import { useOverlayBack } from './overlay';
+import { useModalLayer, useOverlayBack } from './overlay';
 import { ScrollSpeedContext, useScrollSpeed } from './scroll_speed';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /** An outlined SIM card with a slash: "nothing found". */
 const noSimCardIcon =
@@ -32,6 +33,8 @@ const noSimCardIcon =
 
 /** Result rows sit in slots of a known height, as in the recipe lists. */
 const rowComponents = { Item: RecipeRowSlot };
+/** Rows a phone shows below the search options, at most. */
+const FIRST_SCREEN_ROWS = 10;
 
 /** Props of {@link SearchOptionToggle}. */
 export interface SearchOptionToggleProps {
@@ -51,7 +54,7 @@ export function SearchOptionToggle({
   value,
 }: SearchOptionToggleProps) {
   return (
-    <div className="rasoi-search-option">
+    <div className="rasoi-search-option" lang={textLang(label)}>
       <span className="rasoi-search-option-label" style={textStyle('bodyMedium')}>
         {label}
       </span>
@@ -81,7 +84,32 @@ function matchedLines(recipe: Items, words: readonly string[]): string[] {
   });
 }
 
-function ResultRows({
+/** One result row; drawn again only when what it shows changes, not for every new list of results. */
+const ResultRow = memo(
+  function ResultRow({ recipe, words }: { recipe: Items; words: readonly string[] | undefined }) {
+    return (
+      <DetailContainerWrapper
+        items={[recipe]}
+        index={0}
+        closedBuilder={(open) => (
+          <>
+            <RecipeListItem recipe={recipe} onTap={open} />
+            {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
+          </>
+        )}
+      />
+    );
+  },
+  (before, after) =>
+    before.words === after.words &&
+    before.recipe.id === after.recipe.id &&
+    before.recipe.name === after.recipe.name &&
+    before.recipe.veg === after.recipe.veg,
+);
+
+const resultKey = (_: number, recipe: Items) => recipe.id;
+
+const ResultRows = memo(function ResultRows({
   results,
   scroller,
   onEnd,
@@ -94,76 +122,76 @@ function ResultRows({
   words: readonly string[] | undefined;
 }) {
   const speed = useScrollSpeed(scroller);
+  const itemContent = useCallback(
+    (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} />,
+    [words],
+  );
   return (
     <ScrollSpeedContext.Provider value={speed}>
       <Virtuoso
         customScrollParent={scroller}
         data={results}
         endReached={onEnd}
-        computeItemKey={(_, recipe) => recipe.id}
+        computeItemKey={resultKey}
         // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
         defaultItemHeight={RECIPE_ROW_HEIGHT}
         components={rowComponents}
         increaseViewportBy={200}
-        itemContent={(_, recipe) => (
-          <DetailContainerWrapper
-            items={[recipe]}
-            index={0}
-            closedBuilder={(open) => (
-              <>
-                <RecipeListItem recipe={recipe} onTap={open} />
-                {words ? (
-                  <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p>
-                ) : null}
-              </>
-            )}
-          />
-        )}
+        // The first screen of rows comes with the list itself, not a frame later once it has measured.
+        initialItemCount={Math.min(results.length, FIRST_SCREEN_ROWS)}
+        itemContent={itemContent}
       />
     </ScrollSpeedContext.Provider>
   );
-}
+});
 
 /** Options, then results, examples or the no-results panel; redrawn on the controller's observables. */
 const ResultsPanel = observer(function ResultsPanel({
   controller,
-  text,
+  empty,
   scroller,
 }: {
   controller: SearchController;
-  text: string;
+  /** The query field is empty. */
+  empty: boolean;
   scroller: HTMLElement | null;
 }) {
   const locale = FlavorConstants.textLocale;
   const results = controller.results;
+  // The same lists and callbacks while the results stay, so typing alone redraws no row.
+  const rows = useMemo(() => results.slice(), [results]);
+  const ingredients = controller.ingredientSearch;
+  const query = controller.query;
+  const words = useMemo(() => (ingredients ? ingredientWords(query) : undefined), [ingredients, query]);
+  const onEnd = useCallback(() => void controller.loadMore(), [controller]);
   let body: ReactNode;
   if (results.length > 0) {
     body = (
       <section className="rasoi-search-results" aria-label="Search results">
         {controller.otherScript ? (
-          <p className="rasoi-search-other-script" role="status">
+          <p className="rasoi-search-other-script" role="status" lang="en">
             Showing {controller.otherScript} matches
           </p>
         ) : null}
-        {scroller ? (
-          <ResultRows
-            results={results.slice()}
-            scroller={scroller}
-            onEnd={() => void controller.loadMore()}
-            words={controller.ingredientSearch ? ingredientWords(controller.query) : undefined}
-          />
-        ) : null}
+        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
       </section>
     );
-  } else if (text.length === 0) {
+  } else if (empty) {
     const tang = controller.tangSearch;
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
     body = (
       <section className="rasoi-search-examples">
-        <h2 style={textStyle('titleLarge')}>
+        <h2
+          style={textStyle('titleLarge')}
+          lang={textLang(tang ? locale.searchHintHeaderEnglish : locale.searchHintHeader)}
+        >
           {tang ? locale.searchHintHeaderEnglish : locale.searchHintHeader}
         </h2>
-        <ul className="rasoi-search-terms" aria-label="Example search terms">
+        <ul
+          className="rasoi-search-terms"
+          aria-label="Example search terms"
+          lang={tang ? 'hi-Latn' : undefined}
+        >
           {terms.map((term) => (
             <li key={term} className="rasoi-search-term">
               {term}
@@ -217,6 +245,8 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const input = useRef<HTMLInputElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useModalLayer(page);
   const close = () => {
     controller.clearSearch();
     onClose();
@@ -231,6 +261,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
 
   return (
     <div
+      ref={page}
       className="rasoi-search-page"
       role="dialog"
       aria-modal="true"
@@ -239,8 +270,8 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         if (event.key === 'Escape') close();
       }}
     >
-      <header className="rasoi-search-appbar">
-        <button type="button" className="rasoi-icon-button" aria-label="Back" onClick={close}>
+      <div className="rasoi-search-appbar">
+        <button type="button" className="rasoi-icon-button" aria-label="Back" lang="en" onClick={close}>
           <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
         </button>
         <form
@@ -267,6 +298,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
           type="button"
           className="rasoi-icon-button rasoi-appbar-icon"
           aria-label="Clear"
+          lang="en"
           onClick={() => {
             setText('');
             controller.clearSearch();
@@ -275,9 +307,9 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         >
           <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />
         </button>
-      </header>
+      </div>
       <div className="rasoi-search-body" ref={setScroller}>
-        <ResultsPanel controller={controller} text={text} scroller={scroller} />
+        <ResultsPanel controller={controller} empty={text.length === 0} scroller={scroller} />
         <div style={{ height: 200 }} aria-hidden="true" />
       </div>
     </div>

@@ -2,6 +2,8 @@ import { IonButtons, IonToolbar } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useScrollParent } from './scroll_view';
 import './widgets.css';
+import { textLang } from '../../helpers/text/text_lang';
+import { ThemeHelper } from '../../helpers/theme';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -46,6 +48,17 @@ export interface MySliverAppBarProps {
   readonly bottom?: ReactNode;
 }
 
+function barStyle(backgroundColor: string | undefined): CSSProperties {
+  // A bar of a colour of its own (a category's) takes black or white text, whichever reads on it.
+  const foreground = backgroundColor ? ThemeHelper.foregroundOn(backgroundColor) : undefined;
+  const style: Record<string, string> = { background: backgroundColor ?? 'var(--rasoi-primary)' };
+  if (foreground) {
+    style['--rasoi-on-primary'] = foreground;
+    style['--rasoi-appbar-icon'] = foreground;
+  }
+  return style as CSSProperties;
+}
+
 /**
  * The collapsing app bar of scrolling pages: 56 high, elevation 2; it slides out of view as the page scrolls
  * down and snaps fully back on any scroll up.
@@ -73,14 +86,22 @@ export function MySliverAppBar({
     <div
       ref={bar}
       className={hidden ? 'rasoi-sliver-appbar rasoi-hidden' : 'rasoi-sliver-appbar'}
-      style={{ background: backgroundColor ?? 'var(--rasoi-primary)' }}
+      style={barStyle(backgroundColor)}
     >
       <IonToolbar style={{ '--background': backgroundColor ?? 'var(--rasoi-primary)' } as CSSProperties}>
-        {leading ? <IonButtons slot="start">{leading}</IonButtons> : null}
-        <h1 className="rasoi-appbar-title" style={titleStyle}>
+        {leading ? (
+          <IonButtons slot="start" lang="en">
+            {leading}
+          </IonButtons>
+        ) : null}
+        <h1 className="rasoi-appbar-title" style={titleStyle} lang={textLang(title)}>
           {title}
         </h1>
-        {showQuickSettings && quickSettings ? <IonButtons slot="end">{quickSettings}</IonButtons> : null}
+        {showQuickSettings && quickSettings ? (
+          <IonButtons slot="end" lang="en">
+            {quickSettings}
+          </IonButtons>
+        ) : null}
       </IonToolbar>
       {bottom}
     </div>

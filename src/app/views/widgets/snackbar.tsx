@@ -6,6 +6,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 interface Notice {
   readonly id: number;
@@ -50,7 +51,11 @@ export const SnackbarHost = observer(function SnackbarHost() {
   return (
     <div className="rasoi-snackbar-host" role="status" aria-live="polite">
       {notice ? (
-        <div key={notice.id} className="rasoi-snackbar">
+        <div
+          key={notice.id}
+          className="rasoi-snackbar"
+          lang={typeof notice.content === 'string' ? textLang(notice.content) : undefined}
+        >
           {notice.content}
         </div>
       ) : null}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { dividerBlack } from './helper_widgets';
 import { textStyle } from './text_style';
 import './finding.css';
+import { textLang } from '../../helpers/text/text_lang';
 
 /** Props of {@link TextHeader}. */
 export interface TextHeaderProps {
@@ -15,7 +16,11 @@ export function TextHeader({ title, trailing }: TextHeaderProps) {
   return (
     <div className="rasoi-text-header">
       <div className="rasoi-text-header-row">
-        <h2 className="rasoi-text-header-title" style={textStyle('titleLarge', { bold: true })}>
+        <h2
+          className="rasoi-text-header-title"
+          style={textStyle('titleLarge', { bold: true })}
+          lang={textLang(title)}
+        >
           {title}
         </h2>
         {trailing}

@@ -1,0 +1,115 @@
+/**
+ * The current edition's main screens under axe (WCAG A/AA and best practice), in every look and at phone
+ * and tablet size: the home with its chips, carousel, sections and vegetarian switch, quick settings, the
+ * search page in its states, the recipe page, the favourites, chip and section lists, settings and the
+ * shopping list.
+ */
+import { expect, test } from '../fixtures';
+import { AxeWalk, expectFocusInside, looks, picturesLoaded, scanSearch, sizes } from '../pages/a11y_walk';
+import { DetailPage } from '../pages/detail_page';
+import { HomePage } from '../pages/home_page';
+import { RecipeListPage } from '../pages/recipe_list_page';
+import { SearchPage } from '../pages/search_page';
+
+for (const look of looks) {
+  for (const size of sizes) {
+    test(`main screens have no axe violations: ${look.name}, ${size.width}×${size.height}`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const walk = new AxeWalk(page, look, size);
+      await walk.open();
+      const home = new HomePage(page);
+      await home.expectShown();
+      const homePage = page.locator('[data-route="splash"]');
+      await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible();
+      await picturesLoaded(homePage);
+      await walk.scan('home');
+      await home.vegSwitch.click();
+      await expect(home.vegSwitch).toBeChecked();
+      await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible();
+      await walk.scan('home: vegetarian only');
+      await home.vegSwitch.click();
+      await expect(home.vegSwitch).not.toBeChecked();
+
+      const quickSettings = async () => {
+        const opener = page
+          .locator('[data-route]:not([inert])')
+          .getByRole('button', { name: 'Quick settings' });
+        await opener.first().click();
+        const sheet = page.getByRole('dialog', { name: 'Quick settings' });
+        await expectFocusInside(sheet);
+        return { opener: opener.first(), sheet };
+      };
+
+      await test.step('quick settings', async () => {
+        const { opener, sheet } = await quickSettings();
+        await walk.scan('quick settings');
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await expect.soft(opener).toBeFocused();
+      });
+
+      await test.step('search', () => scanSearch(walk, new SearchPage(page, homePage)));
+
+      await test.step('recipe page', async () => {
+        const [name] = await home.cardNames('Recently Added');
+        const card = home.section('Recently Added').getByRole('button', { name, exact: true });
+        await card.click();
+        const detail = new DetailPage(page);
+        await detail.expectRecipe(name);
+        await detail.settled();
+        await picturesLoaded(detail.current);
+        await walk.scan('recipe page');
+        await detail.root.getByRole('button', { name: 'Back', exact: true }).first().click();
+        await expect(detail.root).toHaveCount(0);
+      });
+
+      await test.step('list screens', async () => {
+        const list = new RecipeListPage(page, 'recipe_list');
+        const opens: ReadonlyArray<readonly [string, () => Promise<void>]> = [
+          [
+            'favourites list: empty',
+            () => home.chips.filter({ hasText: 'FAVORITES' }).locator('ion-card').click(),
+          ],
+          ['chip list', () => home.chips.filter({ hasText: 'SOUPS' }).locator('ion-card').click()],
+          [
+            'section list',
+            () => home.section('Most Viewed').getByRole('button', { name: 'Most Viewed: more' }).click(),
+          ],
+        ];
+        for (const [screen, open] of opens) {
+          await open();
+          await expect(list.root).toHaveCount(1);
+          await expect(list.title).toBeVisible();
+          if (screen !== 'favourites list: empty') {
+            await list.expectList();
+            await picturesLoaded(list.root);
+          }
+          await walk.scan(screen);
+          await list.root.getByRole('button', { name: 'Back', exact: true }).first().click();
+          await expect(list.root).toHaveCount(0);
+        }
+      });
+
+      for (const [label, route] of [
+        ['Shopping list', 'shopping_list'],
+        ['Settings', 'settings'],
+      ] as const) {
+        await test.step(label, async () => {
+          const { sheet } = await quickSettings();
+          await sheet.getByRole('button', { name: label }).click();
+          const screen = page.locator(`[data-route="${route}"]`);
+          await expect(
+            screen.getByRole('heading', { level: 1 }).or(screen.locator('ion-title')),
+          ).toBeVisible();
+          await walk.scan(label.toLowerCase());
+          await screen.getByRole('button', { name: 'Back', exact: true }).first().click();
+          await expect(screen).toHaveCount(0);
+        });
+      }
+
+      walk.expectClean();
+    });
+  }
+}

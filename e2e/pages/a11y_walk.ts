@@ -1,0 +1,163 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { shot } from './network';
+import { type SearchPage, storePreferences } from './search_page';
+
+/** A look the screens are scanned in: the app's theme setting and the device's colour scheme. */
+export interface Look {
+  readonly name: string;
+  readonly theme: 'light' | 'dark' | 'auto';
+  readonly colorScheme: 'light' | 'dark';
+}
+
+/**
+ * Light, dark by the app's setting, and dark by the device (the app set to light, where the device's
+ * dark mode still wins).
+ */
+export const looks: readonly Look[] = [
+  { name: 'light', theme: 'light', colorScheme: 'light' },
+  { name: 'dark setting', theme: 'dark', colorScheme: 'light' },
+  { name: 'dark device', theme: 'light', colorScheme: 'dark' },
+];
+
+export const sizes = [
+  { name: 'phone', width: 360, height: 740 },
+  { name: 'tablet', width: 768, height: 1024 },
+] as const;
+
+/** Waits until nothing on the page moves (sheets sliding, pages turning, skeletons fading). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Waits until every picture in view has loaded (or failed), so contrast is measured over the final look. */
+export async function picturesLoaded(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.locator('img').evaluateAll((imgs) =>
+        imgs.every((img) => {
+          // Pictures further down load lazily, once scrolled to.
+          const box = img.getBoundingClientRect();
+          const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          return !inView || (img as HTMLImageElement).complete;
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Walks through screens scanning each with axe, and keeps going after a screen with violations so that
+ * one run lists them all; {@link AxeWalk.expectClean} fails the test with every screen's list.
+ */
+export class AxeWalk {
+  private readonly failures: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly look: Look,
+    readonly size: (typeof sizes)[number],
+  ) {}
+
+  /** Opens the app on a profile that has finished the onboarding, in this walk's look and size. */
+  async open(prefs: Record<string, boolean | string> = {}): Promise<void> {
+    await this.page.setViewportSize({ width: this.size.width, height: this.size.height });
+    await this.page.emulateMedia({ colorScheme: this.look.colorScheme });
+    await storePreferences(this.page, { onBoarded: true, theme: this.look.theme, ...prefs });
+    await this.page.goto('/');
+    const dark = this.look.colorScheme === 'dark' || this.look.theme === 'dark';
+    const html = this.page.locator('html');
+    if (dark) await expect(html).toHaveClass(/rasoi-dark/);
+    else await expect(html).not.toHaveClass(/rasoi-dark/);
+  }
+
+  /** Scans the page as it is now, once it has settled; `exclude` leaves out decoration that no rule applies to. */
+  async scan(screen: string, exclude: string[] = []): Promise<void> {
+    await settled(this.page);
+    const label = `${screen} (${this.look.name}, ${this.size.width}×${this.size.height})`;
+    await shot(this.page, `a11y-${screen}-${this.look.name}-${this.size.name}`.replace(/[^\w-]+/g, '_'));
+    try {
+      await expectNoAxeViolations(this.page, label, exclude);
+    } catch (error) {
+      this.failures.push(error instanceof Error ? error.message : String(error));
+    }
+    const unmarked = await englishTextsSpokenAsHindi(this.page);
+    if (unmarked.length > 0)
+      this.failures.push(`English texts without lang="en" on ${label}: ${unmarked.join(' | ')}`);
+  }
+
+  expectClean(): void {
+    expect(this.failures.join('\n\n')).toBe('');
+  }
+}
+
+/** Checks that focus sits inside `overlay`. */
+export async function expectFocusInside(overlay: Locator): Promise<void> {
+  await expect.soft.poll(() => overlay.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+}
+
+/**
+ * The search page in each of its states: the example terms, results in either script, the line that says
+ * the other script's matches are shown, no results, and the ingredients option. Closing it gives focus
+ * back to the search box.
+ */
+export async function scanSearch(walk: AxeWalk, search: SearchPage): Promise<void> {
+  await search.open();
+  await expect(search.examples.first()).toBeVisible();
+  await walk.scan('search: examples');
+  const states: ReadonlyArray<readonly [string, string, () => Promise<void>]> = [
+    ['search: Devanagari results', 'आलू', () => expect(search.rows.first()).toBeVisible()],
+    [
+      'search: other-script matches',
+      'aloo',
+      () => expect(search.root.getByText(/^Showing .* matches$/)).toBeVisible(),
+    ],
+    ['search: no results', 'क्षज्ञक्षज्ञ', () => expect(search.rows).toHaveCount(0)],
+  ];
+  for (const [screen, query, ready] of states) {
+    await search.input.fill(query);
+    await ready();
+    await walk.scan(screen);
+  }
+  await search.language.click();
+  await search.input.fill('aloo');
+  await expect(search.rows.first()).toBeVisible();
+  await walk.scan('search: Latin results');
+  const searchIn = search.root.getByRole('switch', { name: /^Search In/ });
+  await searchIn.click();
+  await expect(searchIn).toHaveAccessibleName('Search In: Ingredients');
+  await search.input.fill('aloo');
+  await walk.scan('search: ingredients');
+  // Back to names in Devanagari: the search keeps its options for the next opening.
+  await searchIn.click();
+  await search.language.click();
+  await search.back.click();
+  await expect(search.root).toBeHidden();
+  await expect.soft(search.box).toBeFocused();
+}
+
+/**
+ * Texts on screen in Latin letters only (English interface texts) that a screen reader would speak with
+ * the page's Hindi voice: their nearest `lang` is not English. Hidden, inert and decorative parts are
+ * left out, as readers skip them.
+ */
+export function englishTextsSpokenAsHindi(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (!/[A-Za-z]{2}/.test(text) || /[\u0900-\u097F]/.test(text)) continue;
+      const element = node.parentElement;
+      if (!element || element.closest('[aria-hidden="true"], [inert], script, style, noscript')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const lang = element.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (!lang.startsWith('en') && lang !== 'hi-Latn') found.add(text);
+    }
+    return [...found];
+  });
+}

@@ -1,0 +1,10 @@
+/**
+ * The language of an interface text inside the Hindi page. The page says `lang="hi"`; a text in Latin
+ * letters without any Devanagari (most of the catalogue, the category titles) is English and is marked
+ * so that a screen reader speaks it with an English voice instead of spelling it in Hindi.
+ */
+export function textLang(text: string | undefined | null): 'en' | undefined {
+  if (!text) return undefined;
+  if (/[\u0900-\u097F]/.test(text)) return undefined;
+  return /[A-Za-z]/.test(text) ? 'en' : undefined;
+}
