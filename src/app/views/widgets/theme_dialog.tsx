@@ -24,14 +24,22 @@ export const ThemeDialog = observer(function ThemeDialog() {
     <IonModal
       isOpen={isOpen}
       className="rasoi-dialog"
-      // Ionic moves aria-label onto the element holding the dialog role, inside its shadow root.
-      aria-label="Theme"
+      onWillPresent={(event) => nameDialog(event.target, 'Theme')}
       onDidDismiss={close}
     >
       <ThemeDialogContent />
     </IonModal>
   );
 });
+
+/**
+ * Names the dialog element of a modal. It sits in the modal's shadow root, out of reach of an id reference
+ * to the title, and a label on the modal element would make that element itself read as loose content.
+ */
+function nameDialog(modal: EventTarget | null, name: string): void {
+  if (modal instanceof HTMLElement)
+    modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+}
 
 /** Built at each opening, so its tiles start from the theme in use then. */
 function ThemeDialogContent() {
