@@ -14,6 +14,7 @@ import {
   loadingScreen,
   onboardingScreens,
   onboardingTabOrder,
+  storageFailureScreen,
   updatePromptScreen,
 } from './pages/start_screens';
 
@@ -42,6 +43,10 @@ for (const hour of hours) {
 
     test('the first-launch failure pages', async ({ page }) => {
       await failureScreens(page, hour, legacy);
+    });
+
+    test('the storage failure page', async ({ page, appServer }) => {
+      await storageFailureScreen(page, appServer, hour, legacy);
     });
 
     test('the exit and theme dialogs, the privacy view and a second tab', async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   loadingScreen,
   onboardingScreens,
   onboardingTabOrder,
+  storageFailureScreen,
   updatePromptScreen,
 } from '../pages/start_screens';
 
@@ -43,6 +44,10 @@ for (const hour of hours) {
 
     test('the first-launch failure pages', async ({ page }) => {
       await failureScreens(page, hour, current);
+    });
+
+    test('the storage failure page', async ({ page, appServer }) => {
+      await storageFailureScreen(page, appServer, hour, current);
     });
 
     test('the exit and theme dialogs, the privacy view and a second tab', async ({ page }) => {

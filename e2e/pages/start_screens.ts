@@ -74,6 +74,21 @@ export async function failureScreens(page: Page, hour: Hour, edition: Edition) {
   await edition.expectHome(page);
 }
 
+/** A device without room for the recipes: the database cannot be opened, and the page says why. */
+export async function storageFailureScreen(page: Page, server: AppServer, hour: Hour, edition: Edition) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: 1 });
+  await page.goto('/');
+  await new OnboardingPage(page).complete({ titles: edition.titles, via: 'keyboard' });
+  const splash = page.locator('[data-route="splash"]');
+  await expect(
+    splash.getByText('This device has no room left for the recipes. Free some space, then press RETRY.', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await scanEveryLook(page, hour, 'storage failure page');
+}
+
 /** With the app installed: the exit dialog, the theme dialog, the privacy view and a second tab. */
 export async function installedScreens(page: Page, hour: Hour, edition: Edition) {
   await page.goto('/');
