@@ -29,7 +29,7 @@ export const TextSizeSetting = observer(function TextSizeSetting({
   const index = Math.max(0, textScaleSteps.indexOf(percent));
   return (
     // One entry of the settings section's list.
-    <div className="rasoi-text-size" role="listitem">
+    <li className="rasoi-text-size">
       <div className="rasoi-text-size-head">
         <IonIcon icon={textOutline} aria-hidden="true" className="rasoi-text-size-icon" />
         <div>
@@ -66,6 +66,6 @@ export const TextSizeSetting = observer(function TextSizeSetting({
       <p className="rasoi-text-size-sample" style={textStyle('bodyLarge')}>
         {sampleSentence}
       </p>
-    </div>
+    </li>
   );
 });
