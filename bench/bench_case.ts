@@ -46,6 +46,8 @@ export interface BenchContext {
   /** How often to repeat a timed run (each case may use fewer for slow runs). */
   readonly runs: number;
   readonly term: string;
+  /** The reference server's state directory (its pictures are under `images/`). */
+  readonly varDir: string;
 }
 
 export interface BenchCase {

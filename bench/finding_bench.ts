@@ -133,6 +133,12 @@ async function measureSize(count: number): Promise<Row[]> {
       if (r > 0 || rounds === 1) keys.push(...typed);
       else bareKeys.length = 0;
     }
+    const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
+    console.log(
+      `  ${count}: slowest keystrokes: ${slowest
+        .map((k) => `"${k.text}" ${round(k.ms)} ms (read ${round(k.dbMs)} ms)`)
+        .join(', ')}`,
+    );
     const keyMs = keys.map((k) => k.ms);
     const dbMs = keys.map((k) => k.dbMs);
     const queuedMs = keys.map((k) => k.queuedMs);

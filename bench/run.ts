@@ -24,10 +24,11 @@ import { type BenchCase, chromePath, type Figure } from './bench_case';
 import { detail } from './cases/detail';
 import { firstSync } from './cases/first_sync';
 import { longList } from './cases/long_list';
+import { pictureStore } from './cases/picture_store';
 import { queries } from './cases/queries';
 import { warmStart } from './cases/warm_start';
 
-const cases: readonly BenchCase[] = [firstSync, queries, warmStart, longList, detail];
+const cases: readonly BenchCase[] = [firstSync, queries, warmStart, longList, detail, pictureStore];
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
@@ -93,7 +94,8 @@ async function main(): Promise<void> {
   await buildPages();
 
   console.log('Starting the reference server ...');
-  const app = await buildServer({ varDir: join(work, 'var'), collectionPath, distDir, pictures: false });
+  const varDir = join(work, 'var');
+  const app = await buildServer({ varDir, collectionPath, distDir, pictures: false });
   const pageSize = staticPageSize(count, app.rasoi.settings.staticPageSize);
   const staticArea = { pageSize, files: Math.ceil(count / pageSize) };
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -103,7 +105,7 @@ async function main(): Promise<void> {
     const figures: Figure[] = [];
     for (const benchCase of selected) {
       console.log(`Case: ${benchCase.name}`);
-      figures.push(...(await benchCase.run({ origin, recipes, staticArea, runs, term: args.term })));
+      figures.push(...(await benchCase.run({ origin, recipes, staticArea, runs, term: args.term, varDir })));
     }
     printTable(figures);
     const browserVersion = await chromium

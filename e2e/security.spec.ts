@@ -49,8 +49,8 @@ test('the app runs under its Content Security Policy, online and offline', async
   await list.expectList();
   await expect(list.rows).not.toHaveCount(0);
 
-  // Bundled Devanagari face, loaded from the app's own files.
-  expect(await page.evaluate(() => document.fonts.check('20px Hind', 'रसोई'))).toBe(true);
+  // Bundled Devanagari face, loaded from the app's own files (the list may paint before it has arrived).
+  await expect.poll(() => page.evaluate(() => document.fonts.check('20px Hind', 'रसोई'))).toBe(true);
 
   // The share capture draws the page through an SVG data: image onto a canvas.
   await context.route('**/test-only/modern-screenshot.js', (route) =>

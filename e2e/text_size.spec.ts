@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { generateCollection } from '../server/generate';
 import { expect, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
+import { ExitDialog } from './pages/exit_dialog';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { listedNames } from './pages/sample';
@@ -187,6 +188,13 @@ test.describe('on small screens', () => {
       await page.setViewportSize({ width, height });
       const list = await install(page);
       expect(await clipping(list.rows.locator('.rasoi-recipe-name'))).toEqual([]);
+      const exitDialog = new ExitDialog(page);
+      await exitDialog.pressBack();
+      await expect(exitDialog.title).toBeVisible();
+      for (const button of [exitDialog.review, exitDialog.exit]) {
+        await button.scrollIntoViewIfNeeded();
+        await expectReachable([button]);
+      }
 
       await page.goto(`/notification?id=${longRecipe._id}`);
       const detail = new DetailPage(page, 'notification');

@@ -11,6 +11,7 @@ interface ChunkInfo {
   fileName: string;
   isEntry: boolean;
   imports: string[];
+  dynamicImports: string[];
   code: string;
   modules: Record<string, { renderedLength: number }>;
 }
@@ -47,6 +48,8 @@ const report: Plugin = {
       for (const next of chunks.get(name)?.imports ?? []) visit(next);
     };
     visit(entry.fileName);
+    // The entry only draws the still first screen and then imports the app, so what it imports counts too.
+    for (const next of entry.dynamicImports) visit(next);
     let total = 0;
     const owners = new Map<string, number>();
     console.log('\nStart-up chunks (gzip):');

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { type BenchCase, limit, measure } from '../bench_case';
 import { installedApp } from './installed_app';
 
-interface ScrollOutcome {
+export interface ScrollOutcome {
   longestTask: number;
   longTasks: number;
   maxRows: number;
@@ -18,7 +18,8 @@ interface ScrollOutcome {
   frameP95: number;
 }
 
-function scrollToEnd(page: Page): Promise<ScrollOutcome> {
+/** Scrolls the home list from top to bottom, one screen per frame, noting long tasks and rows. */
+export function scrollToEnd(page: Page): Promise<ScrollOutcome> {
   return page.evaluate(async () => {
     const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
       '[data-route="splash"] ion-content',

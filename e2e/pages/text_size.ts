@@ -11,15 +11,16 @@ export async function fontPx(locator: Locator): Promise<number> {
 }
 
 /**
- * Records the root element's computed font size in the first animation frame in which the app has drawn
- * anything; a frame callback runs before that frame is painted. Call before the page loads.
+ * Records the root element's computed font size in the first animation frame in which the app, or the
+ * still copy of its first screen, has drawn anything; a frame callback runs before that frame is painted.
+ * Call before the page loads.
  */
 export async function recordFirstDrawnTextSize(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const probe = window as unknown as { __firstDrawnTextSize?: string };
     const tick = () => {
       const root = document.getElementById('root');
-      if (root && root.childElementCount > 0) {
+      if ((root && root.childElementCount > 0) || document.getElementById('rasoi-first-paint')) {
         probe.__firstDrawnTextSize = getComputedStyle(document.documentElement).fontSize;
         return;
       }
@@ -55,11 +56,24 @@ export async function clipping(locator: Locator): Promise<string[]> {
 export async function expectReachable(buttons: readonly Locator[]): Promise<void> {
   for (const button of buttons) {
     await expect(button).toBeInViewport({ ratio: 1 });
-    const onTop = await button.evaluate((element) => {
-      const rect = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-      return hit !== null && element.contains(hit);
-    });
-    expect(onTop, `${await button.getAttribute('aria-label')} is covered`).toBe(true);
+    // Polled: an overlay may still be moving in.
+    await expect
+      .poll(
+        () =>
+          button.evaluate((element) => {
+            const rect = element.getBoundingClientRect();
+            // A button inside a component's shadow root is hit as its host element.
+            let owner: Element = element;
+            for (let tree = owner.getRootNode(); tree instanceof ShadowRoot; tree = owner.getRootNode()) {
+              owner = tree.host;
+            }
+            const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+            return hit !== null && owner.contains(hit);
+          }),
+        {
+          message: `${await button.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent)} is covered`,
+        },
+      )
+      .toBe(true);
   }
 }

@@ -20,10 +20,14 @@ export function readTextScale(stored: unknown): TextScale {
 /** Set on the root element, for styles and tests. */
 export const textScaleAttribute = 'data-text-scale';
 
+/** On the root element while text is larger than the default, for layouts that make room for it. */
+export const enlargedTextClass = 'rasoi-text-enlarged';
+
 /** Sizes the root element's text at `percent` of the browser's default. */
 export function applyTextScale(root: HTMLElement, percent: TextScale): void {
   root.style.fontSize = `${percent}%`;
   root.setAttribute(textScaleAttribute, String(percent));
+  root.classList.toggle(enlargedTextClass, percent > defaultTextScale);
 }
 
 /** Pixels of the browser's default text size. */

@@ -54,15 +54,23 @@ export function serviceWorkerUpdate(source: WaitingVersionSource, prompt: Update
   } satisfies InAppUpdate;
 }
 
-/** The update prompt as the platform shows it: a modal layer built from text, with two buttons. */
+/**
+ * The update prompt as the platform shows it: a modal layer built from text, with two buttons. It takes
+ * focus and keeps it on its buttons while it is up, Escape declines, and focus goes back to where it was.
+ */
 export function domUpdatePrompt(): Promise<boolean> {
   if (typeof document === 'undefined') return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const layer = document.createElement('div');
     layer.className = 'rasoi-update-prompt';
     layer.setAttribute('role', 'alertdialog');
     layer.setAttribute('aria-modal', 'true');
     layer.setAttribute('aria-labelledby', 'rasoi-update-title');
+    // English interface texts inside a Hindi page.
+    layer.lang = 'en';
+    // A tap beside the card leaves focus on the layer, where its keys still work.
+    layer.tabIndex = -1;
     Object.assign(layer.style, {
       position: 'fixed',
       inset: '0',
@@ -79,8 +87,9 @@ export function domUpdatePrompt(): Promise<boolean> {
       boxSizing: 'border-box',
       padding: '20px',
       borderRadius: '8px',
-      background: '#ffffff',
-      color: '#212121',
+      // light-dark() follows the colour scheme the app's theme sets on the page.
+      background: 'light-dark(#ffffff, #2c2c2c)',
+      color: 'light-dark(#212121, #e0e0e0)',
     } satisfies Partial<CSSStyleDeclaration>);
     const title = document.createElement('h2');
     title.id = 'rasoi-update-title';
@@ -93,6 +102,7 @@ export function domUpdatePrompt(): Promise<boolean> {
     Object.assign(buttons.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
     const answer = (accepted: boolean) => {
       layer.remove();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
       resolve(accepted);
     };
     const later = document.createElement('button');
@@ -111,11 +121,23 @@ export function domUpdatePrompt(): Promise<boolean> {
         border: 'none',
         borderRadius: '4px',
         background: 'transparent',
-        color: '#1565c0',
+        color: 'light-dark(#1565c0, #90caf9)',
         cursor: 'pointer',
       });
     }
     buttons.append(later, update);
+    const order = [later, update];
+    layer.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        answer(false);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        const at = order.indexOf(document.activeElement as HTMLButtonElement);
+        const step = event.shiftKey ? order.length - 1 : 1;
+        order[at < 0 ? order.length - 1 : (at + step) % order.length].focus();
+      }
+    });
     card.append(title, text, buttons);
     layer.append(card);
     document.body.append(layer);

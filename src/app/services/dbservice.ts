@@ -239,7 +239,7 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
  * up to date row by row.
  */
 export const createSearchOrderIndex =
-  'CREATE INDEX IF NOT EXISTS recipes_search_order ON recipes (updated, deleted, veg, name, tang, name_fold, tang_fold)';
+  'CREATE INDEX IF NOT EXISTS recipes_search_order ON recipes (updated, deleted, veg, name, tang, name_fold, tang_fold, id)';
 
 const statsColumns = ['stat_id', 'views', 'shares'] as const;
 const insertStats = 'INSERT OR REPLACE INTO stats (stat_id, views, shares) VALUES (?, ?, ?)';

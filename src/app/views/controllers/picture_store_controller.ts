@@ -39,6 +39,12 @@ export function nearQuota(estimate: StorageEstimate | null): boolean {
   return free < Math.max(minimumFreeBytes, estimate.quota * freeShareOfQuota);
 }
 
+/** Downloads broken off one after another before the store takes the server as unreachable. */
+const unreachableAfterBreaks = 3;
+
+/** How often the storage figures are read again while pictures are stored. */
+const estimateGapMillis = 1_000;
+
 /** Options of {@link PictureStoreController}; tests pass their own. */
 export interface PictureStoreOptions {
   readonly cache?: PictureCache;
@@ -244,47 +250,66 @@ export class PictureStoreController {
       return;
     }
     this._setState('storing');
-    for (let i = 0; i < todo.length; i += this._concurrency) {
-      if (signal.aborted) break;
-      if (nearQuota(this.estimate)) {
-        this.log.warning(`_storeMissing | stopped near the quota: ${JSON.stringify(this.estimate)}`);
-        this._setState('full');
-        return;
-      }
-      // Downloads wait for a quiet moment, so they never hold up a frame the user is waiting for.
-      await this._cache.whenIdle(2_000);
-      if (signal.aborted) break;
-      const batch = todo.slice(i, i + this._concurrency);
-      const results = await Promise.allSettled(batch.map((address) => this._cache.store(address, signal)));
-      let storedNow = 0;
-      let stop: PictureStoreState | null = null;
-      results.forEach((result, index) => {
-        if (result.status === 'fulfilled') {
-          storedNow += 1;
-          return;
+    let next = 0;
+    let stop: PictureStoreState | null = null;
+    let estimated = Date.now();
+    // A picture whose download broke off is tried once more at the end; several breaks in a row mean
+    // the server cannot be reached, and the store tries again later.
+    const retried = new Set<string>();
+    let failedTwice = 0;
+    let breaksInARow = 0;
+    // A few downloads at a time, each started in a quiet moment so it never holds up a frame.
+    const worker = async () => {
+      while (!signal.aborted && stop === null && next < todo.length) {
+        if (nearQuota(this.estimate)) {
+          this.log.warning(`_storeMissing | stopped near the quota: ${JSON.stringify(this.estimate)}`);
+          stop = 'full';
+          break;
         }
-        const failure = result.reason instanceof PictureStoreError ? result.reason.failure : 'network';
-        if (failure === 'missing') this._notOnServer.add(batch[index]);
-        else if (failure === 'full') stop = 'full';
-        else if (failure === 'network' && stop === null) stop = 'unreachable';
-      });
-      const missing = addresses.filter((address) => this._notOnServer.has(address)).length;
-      runInAction(() => {
-        this.stored += storedNow;
-        this.missing = missing;
-      });
-      await this.refreshEstimate();
-      if (signal.aborted) break;
-      if (stop) {
-        this._setState(stop);
-        return;
+        await this._cache.whenIdle(2_000);
+        // Another download may have taken the last picture meanwhile.
+        if (signal.aborted || stop !== null || next >= todo.length) break;
+        const address = todo[next];
+        next += 1;
+        try {
+          await this._cache.store(address, signal);
+          breaksInARow = 0;
+          runInAction(() => {
+            this.stored += 1;
+          });
+        } catch (error) {
+          const failure = error instanceof PictureStoreError ? error.failure : 'network';
+          if (failure === 'missing') {
+            this._notOnServer.add(address);
+            runInAction(() => {
+              this.missing += 1;
+            });
+          } else if (failure === 'full') {
+            stop = 'full';
+          } else if (failure === 'network') {
+            breaksInARow += 1;
+            if (breaksInARow >= unreachableAfterBreaks) stop ??= 'unreachable';
+            else if (retried.has(address)) failedTwice += 1;
+            else {
+              retried.add(address);
+              todo.push(address);
+            }
+          }
+        }
+        // The storage figures are asked for now and then: an estimate costs the browser some work.
+        if (Date.now() - estimated >= estimateGapMillis) {
+          estimated = Date.now();
+          await this.refreshEstimate();
+        }
       }
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(this._concurrency, todo.length) }, worker));
+    await this.refreshEstimate();
     if (signal.aborted) {
       this._setState(this._blockedState() ?? 'waiting');
       return;
     }
-    this._setState('done');
+    this._setState(stop ?? (failedTwice > 0 ? 'unreachable' : 'done'));
   }
 
   private _setState(state: PictureStoreState): void {

@@ -49,6 +49,8 @@ interface IntroPage {
   readonly key: string;
   /** Page colour; the page background shows when absent. */
   readonly color?: string;
+  /** Text and icon colour on {@link color}, from the same theme slot; the on-surface colour when absent. */
+  readonly onColor?: string;
   readonly title: string;
   readonly image: ReactNode;
   readonly body: ReactNode;
@@ -130,12 +132,15 @@ function ChoiceChip({
   selected,
   selectedColor,
   unselectedColor,
+  selectedTextColor = 'var(--rasoi-on-surface)',
   onSelect,
 }: {
   label: string;
   selected: boolean;
   selectedColor: string;
   unselectedColor: string;
+  /** Text on `selectedColor`; unselected chips are grey and carry the on-surface colour. */
+  selectedTextColor?: string;
   onSelect: () => void;
 }) {
   return (
@@ -143,7 +148,11 @@ function ChoiceChip({
       type="button"
       aria-pressed={selected}
       className={selected ? 'rasoi-choice-chip rasoi-selected' : 'rasoi-choice-chip'}
-      style={{ ...textStyle('bodyMedium'), background: selected ? selectedColor : unselectedColor }}
+      style={{
+        ...textStyle('bodyMedium'),
+        background: selected ? selectedColor : unselectedColor,
+        color: selected ? selectedTextColor : 'var(--rasoi-on-surface)',
+      }}
       onClick={onSelect}
     >
       {label}
@@ -152,6 +161,16 @@ function ChoiceChip({
 }
 
 const greyHalf = toCssRgba(Colors.grey.value, 0.5);
+
+/** The grey chips carry the page's text colour: in the dark a deeper grey keeps white text readable. */
+function chipGrey(dark: boolean): string {
+  return toCssHex(dark ? Colors.grey.shades[700] : Colors.grey.value);
+}
+
+/** Whether the theme on screen is dark: the device's dark mode shows the dark theme whatever the setting. */
+function showsDark(globalSettings: GlobalSettingsController): boolean {
+  return globalSettings.brightness === 'dark' || globalSettings.isPlatformDark;
+}
 
 const ThemeModeChip = observer(function ThemeModeChip({
   globalSettings,
@@ -166,7 +185,7 @@ const ThemeModeChip = observer(function ThemeModeChip({
     <ChoiceChip
       label={label}
       selected={globalSettings.themeMode === value}
-      selectedColor={toCssHex(Colors.grey.value)}
+      selectedColor={chipGrey(showsDark(globalSettings))}
       unselectedColor={greyHalf}
       // Also while the device is dark: the choice then takes effect once it is light again.
       onSelect={() => globalSettings.setTheme(value)}
@@ -188,7 +207,8 @@ const VegModeChip = observer(function VegModeChip({
       label={label}
       selected={globalSettings.vegMode === value}
       selectedColor="var(--rasoi-background)"
-      unselectedColor={toCssHex(Colors.grey.value)}
+      selectedTextColor="var(--rasoi-on-background)"
+      unselectedColor={chipGrey(showsDark(globalSettings))}
       onSelect={() => globalSettings.setMode(value)}
     />
   );
@@ -247,6 +267,7 @@ function pages(
     list.push({
       key: 'food',
       color: 'var(--rasoi-secondary)',
+      onColor: 'var(--rasoi-on-secondary)',
       title: text.onBoardPreferenceHeader,
       image: (
         <div className="rasoi-intro-column">
@@ -273,6 +294,13 @@ function pages(
   return list;
 }
 
+/** Pages out of view take no focus and are not read out; set once a page change has ended. */
+function inertOutOfView(swiper: SwiperClass): void {
+  swiper.slides.forEach((slide, i) => {
+    slide.inert = i !== swiper.activeIndex;
+  });
+}
+
 function fitDragDistance(swiper: SwiperClass): void {
   // Swiper measures a drag as a share of the page width.
   if (swiper.width > 0) swiper.params.longSwipesRatio = Math.min(PAGE_DRAG_DISTANCE / swiper.width, 0.95);
@@ -280,14 +308,22 @@ function fitDragDistance(swiper: SwiperClass): void {
 
 /** The introduction pages; "DONE" on the last one completes the onboarding. */
 export const OnBoarding = observer(function OnBoarding({ controller, globalSettings }: OnBoardingProps) {
-  const dark = globalSettings.brightness === 'dark';
+  const dark = showsDark(globalSettings);
   const screen = useSyncExternalStore(display().subscribe, display().current);
   const list = pages({ controller, globalSettings }, dark, iconSizes(screen.width, screen.height));
   const [index, setIndex] = useState(0);
   const isLast = index === list.length - 1;
   return (
-    <div
+    // Its texts are the app's English interface texts, inside a Hindi page.
+    <main
+      lang="en"
       className={dark ? 'rasoi-intro rasoi-intro--dark' : 'rasoi-intro'}
+      // The pages move by the swiper's own translation only. Focus landing in a page out of view makes
+      // the browser scroll the clipped container to it, leaving the pages half-way: undo that at once.
+      onScrollCapture={(event) => {
+        const scrolled = event.target as HTMLElement;
+        if (scrolled.scrollLeft !== 0) scrolled.scrollLeft = 0;
+      }}
       style={{
         ['--rasoi-bubble' as string]: toCssRgba(
           dark ? Colors.grey.shades[100] : Colors.grey.shades[700],
@@ -305,15 +341,24 @@ export const OnBoarding = observer(function OnBoarding({ controller, globalSetti
         resistanceRatio={0}
         keyboard={{ enabled: true }}
         pagination={{ clickable: false }}
-        onSwiper={fitDragDistance}
+        onSwiper={(swiper) => {
+          fitDragDistance(swiper);
+          inertOutOfView(swiper);
+        }}
         onResize={fitDragDistance}
         onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
+        onSlideChangeTransitionEnd={inertOutOfView}
       >
         {list.map((page, i) => (
           <SwiperSlide
             key={page.key}
             className="rasoi-intro-page"
-            style={page.color ? { background: page.color } : undefined}
+            style={{
+              ...(page.color ? { background: page.color } : {}),
+              ...(page.onColor ? { ['--rasoi-intro-on' as string]: page.onColor } : {}),
+            }}
+            role="group"
+            aria-roledescription="page"
             aria-label={`${i + 1} / ${list.length}`}
           >
             <div className="rasoi-intro-header">{_getHeaderText(page.title)}</div>
@@ -327,6 +372,6 @@ export const OnBoarding = observer(function OnBoarding({ controller, globalSetti
           DONE
         </IonButton>
       ) : null}
-    </div>
+    </main>
   );
 });

@@ -23,6 +23,8 @@ export const outlinedButtonStyle = {
   fontSize: scaledTextSize(12),
 } as CSSProperties;
 
+const exitTitle = 'Quit App?';
+
 /** Props of {@link ExitConfirmationDialog}. */
 export interface ExitConfirmationDialogProps {
   readonly isOpen: boolean;
@@ -49,7 +51,9 @@ export function ExitConfirmationDialog({
     <IonModal
       isOpen={isOpen}
       className="rasoi-dialog"
-      aria-labelledby="rasoi-exit-title"
+      // Ionic moves aria-label onto the element holding the dialog role, inside its shadow root, where
+      // a reference to the heading's id would not reach.
+      aria-label={exitTitle}
       onDidDismiss={() => {
         const result = answer.current;
         answer.current = undefined;
@@ -62,10 +66,8 @@ export function ExitConfirmationDialog({
           color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
           borderRadius={8}
         >
-          <div className="rasoi-exit-dialog">
-            <h2 id="rasoi-exit-title" style={textStyle('titleLarge')}>
-              Quit App?
-            </h2>
+          <div className="rasoi-exit-dialog" lang="en">
+            <h2 style={textStyle('titleLarge')}>{exitTitle}</h2>
             <div className="rasoi-dialog-divider">{dividerBlack()}</div>
             <p style={textStyle('bodyLarge')}>
               We need your valuable review for future app updates. Kindly review now.

@@ -88,7 +88,7 @@ export const FakeHome = observer(function FakeHome({ controller }: FakeHomeProps
       ) : (
         <FakeListLoading />
       )}
-      <p className="rasoi-fake-message" style={textStyle('titleLarge')} aria-live="polite">
+      <p className="rasoi-fake-message" style={textStyle('titleLarge')} aria-live="polite" lang="en">
         {controller.firstRun === true ? locale.firstTimeLoading : locale.downloadingLabel}
       </p>
     </ScrollView>

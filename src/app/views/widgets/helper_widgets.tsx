@@ -29,7 +29,8 @@ export interface InfoWidgetProps {
 /** A centred information panel: a large icon, a message and an optional action. */
 export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetProps) {
   return (
-    <div className="rasoi-info" role="status">
+    // Its messages are the app's English interface texts, inside a Hindi page.
+    <div className="rasoi-info" role="status" lang="en">
       <IonIcon
         icon={icon}
         aria-hidden="true"

@@ -2,16 +2,7 @@
  * The in-app web view: a page opened by the link opener in its in-app mode, shown over the app with a
  * close button. The page runs no script of its own inside the app.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type InAppBrowserState, inAppBrowser } from '../../platform/link_opener';
@@ -29,8 +20,14 @@ export const InAppBrowserView = observer(function InAppBrowserView({
   // The phone's back action closes the view, as it would a native web view, and stays on the page.
   useOverlayBack(url !== undefined, () => state.close());
   return (
-    <IonModal isOpen={url !== undefined} onDidDismiss={() => state.close()} className="rasoi-in-app-browser">
-      <IonHeader>
+    <IonModal
+      isOpen={url !== undefined}
+      onDidDismiss={() => state.close()}
+      className="rasoi-in-app-browser"
+      aria-label={title}
+    >
+      {/* A plain bar, not a page banner: inside a dialog a second banner landmark would mislead. */}
+      <div className="rasoi-in-app-browser-bar" lang="en">
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => state.close()}>
@@ -39,7 +36,7 @@ export const InAppBrowserView = observer(function InAppBrowserView({
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </div>
       <IonContent scrollY={false}>
         {url === undefined ? null : (
           <iframe

@@ -2,12 +2,13 @@
  * The offline rows of the settings screen: the background store of every recipe's thumbnail (a switch and
  * its live progress) and how much the app stores on the device.
  */
-import { IonIcon, IonItem, IonLabel, IonListHeader, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonListHeader } from '@ionic/react';
 import { imageOutline, serverOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { type PictureStoreController, pictureStore } from '../controllers/picture_store_controller';
 import { pictureStoreSubtitle, storageSubtitle } from './offline_rules';
+import { OnOffSwitch } from './on_off_switch';
 
 /** A filling ring while pictures are being stored, else the picture icon. */
 const PictureIndicator = observer(function PictureIndicator({ store }: { store: PictureStoreController }) {
@@ -61,18 +62,14 @@ export const OfflineSettings = observer(function OfflineSettings() {
           <PictureIndicator store={store} />
         </div>
         <IonLabel>
-          <h3 className="rasoi-settings-tile-title" id="rasoi-offline-pictures-title">
-            Offline pictures
-          </h3>
-          <p className="rasoi-settings-tile-subtitle" data-testid="offline-pictures-progress">
-            {pictureStoreSubtitle(store)}
-          </p>
+          <h3 className="rasoi-settings-tile-title">Offline pictures</h3>
+          <p className="rasoi-settings-tile-subtitle">{pictureStoreSubtitle(store)}</p>
         </IonLabel>
-        <IonToggle
+        <OnOffSwitch
           slot="end"
-          aria-label="Store every recipe's picture for offline use"
+          label="Store every recipe's picture for offline use"
           checked={store.enabled}
-          onIonChange={(event) => store.setEnabled(event.detail.checked)}
+          onChange={(checked) => store.setEnabled(checked)}
         />
       </IonItem>
       <IonItem lines="none" className="rasoi-settings-tile">
@@ -81,9 +78,7 @@ export const OfflineSettings = observer(function OfflineSettings() {
         </div>
         <IonLabel>
           <h3 className="rasoi-settings-tile-title">Storage used</h3>
-          <p className="rasoi-settings-tile-subtitle" data-testid="storage-used">
-            {storageSubtitle(store.estimate)}
-          </p>
+          <p className="rasoi-settings-tile-subtitle">{storageSubtitle(store.estimate)}</p>
         </IonLabel>
       </IonItem>
     </section>

@@ -17,7 +17,7 @@ export const RatingWidget = observer(function RatingWidget() {
   if (!controller.isVisible || !model) return <div style={{ height: 0 }} aria-hidden="true" />;
   const title = model.title.toUpperCase();
   return (
-    <section className="rasoi-rating-card" aria-label={title}>
+    <section className="rasoi-rating-card" aria-label={title} lang="en">
       <div className="rasoi-rating-head">
         <h2 className="rasoi-rating-title">{title}</h2>
         <IonButton fill="clear" className="rasoi-rating-close" aria-label="Close" onClick={model.onDismiss}>

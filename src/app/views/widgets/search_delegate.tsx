@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, close as clearIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
@@ -33,6 +33,8 @@ const noSimCardIcon =
 
 /** Result rows sit in slots of a known height, as in the recipe lists. */
 const rowComponents = { Item: RecipeRowSlot };
+/** Rows a phone shows below the search options, at most. */
+const FIRST_SCREEN_ROWS = 10;
 
 /** Props of {@link SearchOptionToggle}. */
 export interface SearchOptionToggleProps {
@@ -82,7 +84,32 @@ function matchedLines(recipe: Items, words: readonly string[]): string[] {
   });
 }
 
-function ResultRows({
+/** One result row; drawn again only when what it shows changes, not for every new list of results. */
+const ResultRow = memo(
+  function ResultRow({ recipe, words }: { recipe: Items; words: readonly string[] | undefined }) {
+    return (
+      <DetailContainerWrapper
+        items={[recipe]}
+        index={0}
+        closedBuilder={(open) => (
+          <>
+            <RecipeListItem recipe={recipe} onTap={open} />
+            {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
+          </>
+        )}
+      />
+    );
+  },
+  (before, after) =>
+    before.words === after.words &&
+    before.recipe.id === after.recipe.id &&
+    before.recipe.name === after.recipe.name &&
+    before.recipe.veg === after.recipe.veg,
+);
+
+const resultKey = (_: number, recipe: Items) => recipe.id;
+
+const ResultRows = memo(function ResultRows({
   results,
   scroller,
   onEnd,
@@ -95,48 +122,48 @@ function ResultRows({
   words: readonly string[] | undefined;
 }) {
   const speed = useScrollSpeed(scroller);
+  const itemContent = useCallback(
+    (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} />,
+    [words],
+  );
   return (
     <ScrollSpeedContext.Provider value={speed}>
       <Virtuoso
         customScrollParent={scroller}
         data={results}
         endReached={onEnd}
-        computeItemKey={(_, recipe) => recipe.id}
+        computeItemKey={resultKey}
         // Rows are about this tall, so the first screen is built in one pass, without a measuring pass.
         defaultItemHeight={RECIPE_ROW_HEIGHT}
         components={rowComponents}
         increaseViewportBy={200}
-        itemContent={(_, recipe) => (
-          <DetailContainerWrapper
-            items={[recipe]}
-            index={0}
-            closedBuilder={(open) => (
-              <>
-                <RecipeListItem recipe={recipe} onTap={open} />
-                {words ? (
-                  <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p>
-                ) : null}
-              </>
-            )}
-          />
-        )}
+        // The first screen of rows comes with the list itself, not a frame later once it has measured.
+        initialItemCount={Math.min(results.length, FIRST_SCREEN_ROWS)}
+        itemContent={itemContent}
       />
     </ScrollSpeedContext.Provider>
   );
-}
+});
 
 /** Options, then results, examples or the no-results panel; redrawn on the controller's observables. */
 const ResultsPanel = observer(function ResultsPanel({
   controller,
-  text,
+  empty,
   scroller,
 }: {
   controller: SearchController;
-  text: string;
+  /** The query field is empty. */
+  empty: boolean;
   scroller: HTMLElement | null;
 }) {
   const locale = FlavorConstants.textLocale;
   const results = controller.results;
+  // The same lists and callbacks while the results stay, so typing alone redraws no row.
+  const rows = useMemo(() => results.slice(), [results]);
+  const ingredients = controller.ingredientSearch;
+  const query = controller.query;
+  const words = useMemo(() => (ingredients ? ingredientWords(query) : undefined), [ingredients, query]);
+  const onEnd = useCallback(() => void controller.loadMore(), [controller]);
   let body: ReactNode;
   if (results.length > 0) {
     body = (
@@ -146,17 +173,10 @@ const ResultsPanel = observer(function ResultsPanel({
             Showing {controller.otherScript} matches
           </p>
         ) : null}
-        {scroller ? (
-          <ResultRows
-            results={results.slice()}
-            scroller={scroller}
-            onEnd={() => void controller.loadMore()}
-            words={controller.ingredientSearch ? ingredientWords(controller.query) : undefined}
-          />
-        ) : null}
+        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
       </section>
     );
-  } else if (text.length === 0) {
+  } else if (empty) {
     const tang = controller.tangSearch;
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
     body = (
@@ -289,7 +309,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         </button>
       </div>
       <div className="rasoi-search-body" ref={setScroller}>
-        <ResultsPanel controller={controller} text={text} scroller={scroller} />
+        <ResultsPanel controller={controller} empty={text.length === 0} scroller={scroller} />
         <div style={{ height: 200 }} aria-hidden="true" />
       </div>
     </div>

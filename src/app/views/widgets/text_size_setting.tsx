@@ -28,8 +28,9 @@ export const TextSizeSetting = observer(function TextSizeSetting({
   const percent = controller.textScale;
   const index = Math.max(0, textScaleSteps.indexOf(percent));
   return (
-    // One entry of the settings section's list.
-    <li className="rasoi-text-size">
+    // One entry of the settings section's list, beside the toolkit's items, which are not list elements.
+    // biome-ignore lint/a11y/useSemanticElements: the list is the toolkit's, so an <li> would not belong to it
+    <div className="rasoi-text-size" role="listitem">
       <div className="rasoi-text-size-head">
         <IonIcon icon={textOutline} aria-hidden="true" className="rasoi-text-size-icon" />
         <div>
@@ -66,6 +67,6 @@ export const TextSizeSetting = observer(function TextSizeSetting({
       <p className="rasoi-text-size-sample" style={textStyle('bodyLarge')}>
         {sampleSentence}
       </p>
-    </li>
+    </div>
   );
 });
