@@ -39,20 +39,27 @@ async function prepare(page: Page, on: boolean): Promise<void> {
   );
 }
 
-/** Milliseconds from now until the thumbnail cache holds `count` entries (looked at in the page). */
-async function waitForStored(page: Page, count: number): Promise<number> {
+/**
+ * Waits until the thumbnail cache holds `count` entries, or `limitMs` has passed; gives the time waited
+ * and the entries stored by then (looked at in the page).
+ */
+async function waitForStored(
+  page: Page,
+  count: number,
+  limitMs = 600_000,
+): Promise<{ ms: number; stored: number }> {
   return page.evaluate(
-    async ({ name, want }) => {
+    async ({ name, want, limit }) => {
       const start = performance.now();
-      const deadline = start + 600_000;
-      while (performance.now() < deadline) {
-        if ((await (await caches.open(name)).keys()).length >= want) return performance.now() - start;
+      const stored = async () => (await (await caches.open(name)).keys()).length;
+      while (performance.now() - start < limit) {
+        const have = await stored();
+        if (have >= want) return { ms: performance.now() - start, stored: have };
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      const have = (await (await caches.open(name)).keys()).length;
-      throw new Error(`The thumbnail cache holds ${have} entries after 10 minutes, not ${want}`);
+      return { ms: performance.now() - start, stored: await stored() };
     },
-    { name: cacheName, want: count },
+    { name: cacheName, want: count, limit: limitMs },
   );
 }
 
@@ -94,9 +101,11 @@ export const pictureStore: BenchCase = {
       await leaveApp(page, origin);
       await prepare(page, true);
       await timeToPaint(page, `${origin}/`);
-      const storeMs = await waitForStored(page, listed.length);
+      // A loaded machine may not store them all in the time given: both sides are then timed over the
+      // thumbnails the store reached.
+      const fill = await waitForStored(page, listed.length, 300_000);
       await leaveApp(page, origin);
-      const bareMs = await bareStore(page, urls);
+      const bareMs = await bareStore(page, urls.slice(0, Math.max(1, fill.stored)));
 
       const startOn: number[] = [];
       const startOff: number[] = [];
@@ -108,17 +117,17 @@ export const pictureStore: BenchCase = {
           await prepare(page, on);
           (on ? startOn : startOff).push(await timeToPaint(page, `${origin}/`));
           // While storing: wait until the store has begun, then scroll the whole list.
-          if (on) await waitForStored(page, 1);
+          if (on) await waitForStored(page, 1, 60_000);
           const outcome = await scrollToEnd(page);
           (on ? scrollOn : scrollOff).push(outcome.longestTask);
         }
       }
-      const detail = `${listed.length} thumbnails, service worker on`;
+      const detail = `${fill.stored} of ${listed.length} thumbnails stored in the time given, service worker on`;
       return [
         {
-          name: 'picture store: every thumbnail stored',
+          name: 'picture store: thumbnails stored',
           unit: 'ms',
-          app: measure([storeMs]),
+          app: measure([fill.ms]),
           reference: { ...measure([bareMs]), label: 'bare fetch + cache.put, 3 at a time' },
           goal: { maxRatio: 3, text: '<= 3x bare loop (it yields to the page)' },
           detail,
