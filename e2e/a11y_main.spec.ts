@@ -5,7 +5,15 @@
  * theme dialog. Overlays also take focus when they open and give it back to their opener when they close.
  */
 import { expect, test } from './fixtures';
-import { AxeWalk, expectFocusInside, looks, picturesLoaded, scanSearch, sizes } from './pages/a11y_walk';
+import {
+  AxeWalk,
+  expectFocusInside,
+  firstSyncTimeout,
+  looks,
+  picturesLoaded,
+  scanSearch,
+  sizes,
+} from './pages/a11y_walk';
 import { DetailPage } from './pages/detail_page';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { SearchPage } from './pages/search_page';
@@ -23,7 +31,7 @@ for (const look of looks) {
       const walk = new AxeWalk(page, look, size);
       await walk.open();
       const home = new RecipeListPage(page);
-      await home.expectList();
+      await expect(home.rows.first()).toBeVisible({ timeout: firstSyncTimeout });
       await picturesLoaded(home.root);
       await walk.scan('home list');
 

@@ -5,7 +5,15 @@
  * shopping list.
  */
 import { expect, test } from '../fixtures';
-import { AxeWalk, expectFocusInside, looks, picturesLoaded, scanSearch, sizes } from '../pages/a11y_walk';
+import {
+  AxeWalk,
+  expectFocusInside,
+  firstSyncTimeout,
+  looks,
+  picturesLoaded,
+  scanSearch,
+  sizes,
+} from '../pages/a11y_walk';
 import { DetailPage } from '../pages/detail_page';
 import { HomePage } from '../pages/home_page';
 import { RecipeListPage } from '../pages/recipe_list_page';
@@ -20,9 +28,11 @@ for (const look of looks) {
       const walk = new AxeWalk(page, look, size);
       await walk.open();
       const home = new HomePage(page);
-      await home.expectShown();
+      await expect(home.chips.first()).toBeVisible({ timeout: firstSyncTimeout });
       const homePage = page.locator('[data-route="splash"]');
-      await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible();
+      await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible({
+        timeout: firstSyncTimeout,
+      });
       await picturesLoaded(homePage);
       await walk.scan('home');
       await home.vegSwitch.click();

@@ -25,6 +25,9 @@ export const sizes = [
   { name: 'tablet', width: 768, height: 1024 },
 ] as const;
 
+/** The first download fills the list; on a busy machine it takes longer than a screen change. */
+export const firstSyncTimeout = 60_000;
+
 /** Waits until nothing on the page moves (sheets sliding, pages turning, skeletons fading). */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -17,7 +17,6 @@ import type { GlobalSettingsController } from '../controllers/global_setting_con
 import { PageContext } from '../screens/page_context';
 import { dividerBlack } from './helper_widgets';
 import { useModalLayer, useOverlayBack } from './overlay';
-import { appShareSubject, shareThisApp } from './quick_settings_bottomsheet';
 import { textStyle } from './text_style';
 import { AppIconView } from './vornel_icon';
 import './finding.css';
@@ -144,7 +143,7 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           icon={small(shareSocialOutline)}
           label="Share this app"
           selected={false}
-          onClick={then(() => void shareThisApp(controller.packageInfo.packageName, appShareSubject))}
+          onClick={then(() => void shareApp(controller.packageInfo.packageName))}
         />
         <div className="rasoi-drawer-end" aria-hidden="true" />
       </nav>
@@ -152,6 +151,12 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
     host,
   );
 });
+
+/** Shares the app; the share code is fetched on first use. */
+async function shareApp(packageName: string): Promise<void> {
+  const { appShareSubject, shareThisApp } = await import('./quick_settings_sheet');
+  await shareThisApp(packageName, appShareSubject);
+}
 
 /** A rightward swipe this long (logical pixels) from the left edge opens the drawer. */
 const SWIPE_DISTANCE = 40;

@@ -1,44 +1,24 @@
 /**
  * The quick-settings button (vertical dots) and its bottom sheet with Settings, Rate Us and Share this
- * App; where the sheet is not used the button opens the settings screen directly.
+ * App; where the sheet is not used the button opens the settings screen directly. The sheet's code comes
+ * on first use.
  */
 import { IonIcon } from '@ionic/react';
-import {
-  cartOutline,
-  ellipsisVertical,
-  settingsOutline,
-  shareOutline,
-  shareSocialOutline,
-  starOutline,
-} from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { useContext, useRef, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { Utilities } from '../../helpers/utils';
-import { shareText } from '../../platform/share';
-import { openStoreListing } from '../../platform/store_review';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { lazyComponent } from '../lazy';
 import { PageContext } from '../screens/page_context';
-import { dividerBlack } from './helper_widgets';
-import { pageElementOf, useModalLayer, useOverlayBack } from './overlay';
-import { showSnackbar } from './snackbar';
-import { textStyle } from './text_style';
+import { pageElementOf, useOverlayBack } from './overlay';
 import './finding.css';
-import { textLang } from '../../helpers/text/text_lang';
 
-/** The app-share text: a fixed line and the store link. */
-export const appShareText = 'Download this awesome app from app store\n';
-/** Subject of the drawer's app share. */
-export const appShareSubject = 'Download this awesome app';
-
-/** Shares the store link of this app; a clipboard copy says so, other failures stay silent. */
-export async function shareThisApp(packageName: string, subject?: string): Promise<void> {
-  const outcome = await shareText(appShareText + Utilities.getShareUrl(packageName), subject);
-  if (outcome === 'fallback') showSnackbar('Link copied to the clipboard');
-}
+const QuickSettingsSheet = lazyComponent(() =>
+  import('./quick_settings_sheet').then((m) => m.QuickSettingsSheet),
+);
 
 /** Props of {@link QuickSettings}. */
 export interface QuickSettingsProps {
@@ -47,95 +27,6 @@ export interface QuickSettingsProps {
   readonly useBottomSheet: boolean;
   /** Slide the button in from the right when it first shows. */
   readonly animate?: boolean;
-}
-
-function SheetRow({
-  icon,
-  label,
-  lang,
-  onClick,
-}: {
-  icon: string;
-  label: string;
-  lang?: string;
-  onClick: () => void;
-}) {
-  return (
-    <button type="button" className="rasoi-sheet-row" lang={lang ?? textLang(label)} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
-      <span style={textStyle('bodyLarge')}>{label}</span>
-    </button>
-  );
-}
-
-function QuickSettingsSheet({
-  controller,
-  host,
-  onClose,
-}: {
-  controller: GlobalSettingsController;
-  host: HTMLElement;
-  onClose: () => void;
-}) {
-  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
-  const locale = FlavorConstants.textLocale;
-  const sheet = useRef<HTMLDivElement>(null);
-  const layer = useRef<HTMLDivElement>(null);
-  useModalLayer(layer);
-  useEffect(() => sheet.current?.focus({ preventScroll: true }), []);
-  const then = (work: () => void) => () => {
-    onClose();
-    work();
-  };
-  return createPortal(
-    <div ref={layer} className="rasoi-sheet-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div
-        ref={sheet}
-        tabIndex={-1}
-        className="rasoi-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="rasoi-sheet-title"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
-      >
-        <div className="rasoi-sheet-header">
-          <div className="rasoi-sheet-header-row">
-            <span
-              id="rasoi-sheet-title"
-              style={textStyle('bodyLarge', { bold: true })}
-              lang={textLang(locale.quickSettings)}
-            >
-              {locale.quickSettings}
-            </span>
-            <span className="rasoi-fixed-scale">v{controller.packageInfo.version}</span>
-          </div>
-          {dividerBlack()}
-        </div>
-        <SheetRow
-          icon={settingsOutline}
-          label={locale.settingsLabel}
-          onClick={then(() => navigator.push(RouteNames.settings))}
-        />
-        <SheetRow
-          icon={cartOutline}
-          label="Shopping list"
-          lang="en"
-          onClick={then(() => navigator.push(RouteNames.shoppingList))}
-        />
-        <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
-        <SheetRow
-          icon={FlavorConstants.isIos ? shareOutline : shareSocialOutline}
-          label={locale.shareApp}
-          onClick={then(() => void shareThisApp(controller.packageInfo.packageName))}
-        />
-        <div style={{ height: 110 }} aria-hidden="true" />
-      </div>
-    </div>,
-    host,
-  );
 }
 
 /** The vertical-dots button. */
@@ -159,6 +50,8 @@ export const QuickSettings = observer(function QuickSettings({
         aria-label="Quick settings"
         lang="en"
         aria-haspopup={useBottomSheet ? 'dialog' : undefined}
+        // The sheet's code is fetched as the finger lands, so it is there by the tap.
+        onPointerDown={useBottomSheet ? () => void QuickSettingsSheet.preload() : undefined}
         onClick={() => {
           if (!useBottomSheet) navigator.push(RouteNames.settings);
           else setHost(pageElementOf(button.current) ?? document.body);
