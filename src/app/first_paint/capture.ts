@@ -328,9 +328,12 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   const drawn = doc.getElementById(snapshotElementId);
   const anchor = drawn?.getAttribute('data-anchor') ?? null;
 
+  // Whether the stored copy is missing or out of date: then the page is watched until the home is
+  // settled enough to be taken.
+  let wanted = !drawn;
   const capture = () => {
     const snapshot = captureSnapshot(win);
-    if (snapshot) storeSnapshot(storage, snapshot);
+    if (snapshot && storeSnapshot(storage, snapshot)) wanted = false;
   };
   const scheduleCapture = () => {
     clearTimeout(recaptureTimer);
@@ -359,7 +362,7 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
       checkPending = false;
       if (released || !liveSettled(doc, anchor)) return;
       release();
-      if (!drawn) scheduleCapture();
+      if (wanted) scheduleCapture();
     });
   });
   const root = doc.getElementById('root');
@@ -383,7 +386,15 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
     attributeFilter: ['style', 'class', 'data-theme-slot'],
   });
 
+  // While a copy is wanted, each change of the page puts the next try off until the page is quiet.
+  const changes = new MutationObserver(() => {
+    if (released && wanted) scheduleCapture();
+  });
+  if (root)
+    changes.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+
   function invalidate(): void {
+    wanted = true;
     forgetSnapshot(storage);
     scheduleCapture();
   }
