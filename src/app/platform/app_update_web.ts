@@ -4,7 +4,6 @@
  * (the first screen painted): installing downloads every chunk, which must not compete with the first
  * screen for a slow connection.
  */
-import { registerSW } from 'virtual:pwa-register';
 import type { WaitingVersionSource } from './app_update';
 
 /** How long a check waits for the registration, and then for a newly found version to install. */
@@ -33,7 +32,9 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
   const noteWaiting = (found: ServiceWorkerRegistration) => {
     if (found.waiting && navigator.serviceWorker.controller) waiting = true;
   };
-  const register = () => {
+  // The registration code comes with the registration, after the first paint, not with the start-up code.
+  const register = async () => {
+    const { registerSW } = await import('virtual:pwa-register');
     updateSW = registerSW({
       immediate: true,
       onNeedRefresh() {
@@ -48,9 +49,10 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
     });
   };
   if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    ready
-      .then(register)
-      .catch((error: unknown) => console.warn('The offline copy could not be set up', error));
+    ready.then(register).catch((error: unknown) => {
+      registered(undefined);
+      console.warn('The offline copy could not be set up', error);
+    });
   } else {
     registered(undefined);
   }

@@ -1,14 +1,12 @@
 /**
- * Dialogs of the app shell: the exit confirmation asked on the system back action at the top level. It
- * asks for a store review on the way out; either button closes it with true, tapping outside with nothing.
+ * Dialogs of the app shell: the exit confirmation asked on the system back action at the top level, and
+ * the theme's outlined button look. The dialog's own code arrives when the app is idle, not at start-up.
  */
-import { IonButton, IonModal } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { scaledTextSize } from '../../helpers/text_scale';
-import { openStoreListing } from '../../platform/store_review';
-import { dividerBlack, GlassContainerWithBlur } from './helper_widgets';
-import { textStyle } from './text_style';
-import './dialogs.css';
+import { lazyComponent } from '../lazy';
+import type { ExitConfirmationDialogProps } from './exit_dialog';
 
 /** The theme's outlined button look for `IonButton fill="outline"`: on-surface, radius 8, size 12. */
 export const outlinedButtonStyle = {
@@ -23,69 +21,10 @@ export const outlinedButtonStyle = {
   fontSize: scaledTextSize(12),
 } as CSSProperties;
 
-const exitTitle = 'Quit App?';
-
-/** Props of {@link ExitConfirmationDialog}. */
-export interface ExitConfirmationDialogProps {
-  readonly isOpen: boolean;
-  /** true from either button; undefined when dismissed by tapping outside. */
-  readonly onClose: (result: boolean | undefined) => void;
-  /** Opens the store page for a review; the web store launcher when absent. */
-  readonly openReview?: () => void;
-}
-
-/** "Quit App?" with a plea for a review and the buttons "REVIEW" and "EXIT". */
-export function ExitConfirmationDialog({
-  isOpen,
-  onClose,
-  openReview = () => openStoreListing(),
-}: ExitConfirmationDialogProps) {
-  // The modal reports every dismissal; only a button sets the answer before it goes.
-  const answer = useRef<boolean | undefined>(undefined);
-  const close = (review: boolean) => {
-    answer.current = true;
-    onClose(true);
-    if (review) openReview();
-  };
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className="rasoi-dialog"
-      // Ionic moves aria-label onto the element holding the dialog role, inside its shadow root, where
-      // a reference to the heading's id would not reach.
-      aria-label={exitTitle}
-      onDidDismiss={() => {
-        const result = answer.current;
-        answer.current = undefined;
-        if (result === undefined) onClose(undefined);
-      }}
-    >
-      <div className="rasoi-dialog-frame">
-        <GlassContainerWithBlur
-          width="75vw"
-          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
-          borderRadius={8}
-        >
-          <div className="rasoi-exit-dialog" lang="en">
-            <h2 style={textStyle('titleLarge')}>{exitTitle}</h2>
-            <div className="rasoi-dialog-divider">{dividerBlack()}</div>
-            <p style={textStyle('bodyLarge')}>
-              We need your valuable review for future app updates. Kindly review now.
-            </p>
-            <div className="rasoi-exit-buttons">
-              <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => close(true)}>
-                REVIEW
-              </IonButton>
-              <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => close(false)}>
-                EXIT
-              </IonButton>
-            </div>
-          </div>
-        </GlassContainerWithBlur>
-      </div>
-    </IonModal>
-  );
-}
+/** "Quit App?"; see `exit_dialog.tsx`. */
+const ExitConfirmationDialog = lazyComponent<ExitConfirmationDialogProps>(() =>
+  import('./exit_dialog').then((module) => module.ExitConfirmationDialog),
+);
 
 /**
  * The exit dialog as an asynchronous question: `ask()` opens it and resolves with its answer; `dialog` is
@@ -113,5 +52,17 @@ export function useExitConfirmationDialog(): { dialog: ReactNode; ask: () => Pro
     pending.current = undefined;
     current?.resolve(result);
   }, []);
-  return { dialog: <ExitConfirmationDialog isOpen={isOpen} onClose={onClose} />, ask };
+  const [asked, setAsked] = useState(false);
+  if (isOpen && !asked) setAsked(true);
+  // Fetched once the first screen is up, so a back press opens it at once, even offline.
+  useEffect(() => {
+    const preload = () => void ExitConfirmationDialog.preload().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 5_000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(preload, 1_000);
+    return () => clearTimeout(id);
+  }, []);
+  return { dialog: asked ? <ExitConfirmationDialog isOpen={isOpen} onClose={onClose} /> : null, ask };
 }
