@@ -340,6 +340,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser the app runs on (es2022) preloads modules itself.
+    modulePreload: { polyfill: false },
     sourcemap,
     rolldownOptions: {
       treeshake: {

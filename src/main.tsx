@@ -5,7 +5,7 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { workerEngine } from './app/db/worker_engine';
-import { type FirstPaintHandover, startFirstPaintHandover } from './app/first_paint/capture';
+import { type FirstPaintHandover, startFirstPaintHandover } from './app/first_paint/handover';
 import { find, lazyPut, put } from './app/helpers/registry';
 import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { yieldToMain } from './app/helpers/yield_to_main';
@@ -123,7 +123,8 @@ export async function mainDelegate(): Promise<void> {
     workerEngine();
     // The first screen's code downloads while the platform and the services start.
     const firstScreen = preloadScreen('splash');
-    firstPaint = afterFirstPaint(firstScreen);
+    // The offline copy is set up once the live first screen has painted, not while it is being built.
+    firstPaint = Promise.all([afterFirstPaint(firstScreen), handover.released]);
     // Each step in a task of its own, so that none blocks input or painting for long.
     await yieldToMain();
     await capacitorOrientationLock().lockPortrait();

@@ -1,0 +1,146 @@
+/**
+ * The app's side of the still first screen: takes the drawn copy away once the live page has painted
+ * the same content (or something else), forgets the stored copy when what it shows changes (a sync,
+ * favourites, the theme), and has it taken again. The taking itself (./capture) is fetched only then.
+ */
+import { type Snapshot, snapshotElementId, snapshotStorageKey } from './snapshot_format';
+
+/** What the live home shows once its content is there. */
+const contentSelectors = ['.rasoi-recipe-row', '.rasoi-image-tile'];
+
+/** A live page showing one of these is settled too: the copy goes (onboarding, failure and info pages). */
+const otherContentSelector = '.rasoi-intro, [role="alert"], .rasoi-info';
+
+/** How long after a change the copy is taken again, once the page has gone quiet. */
+const recaptureDelayMillis = 1_000;
+/** Longest the copy stays up if the live page never settles; a touch or key takes it away at once. */
+const handoverLimitMillis = 8_000;
+
+function forgetSnapshot(storage: Storage): void {
+  try {
+    storage.removeItem(snapshotStorageKey);
+  } catch {
+    // Storage unusable: nothing stored.
+  }
+}
+
+function whenIdle(win: Window, run: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2_000 });
+  else win.setTimeout(run, 0);
+}
+
+/** Whether the live page has drawn its first screen: what the copy waits for before it goes. */
+function liveSettled(doc: Document, anchor: string | null): boolean {
+  const page = doc.querySelector('.rasoi-stack > [data-route]');
+  if (!page) return false;
+  if (page.getAttribute('data-route') !== 'splash') return true;
+  const shown = page.querySelector(`${anchor ?? contentSelectors.join(', ')}, ${otherContentSelector}`);
+  // Toolkit elements stay hidden until their component has started.
+  return shown?.checkVisibility({ visibilityProperty: true }) ?? false;
+}
+
+export interface FirstPaintHandover {
+  /** What the copy shows has changed (data, favourites, theme): it is dropped and taken again. */
+  invalidate(): void;
+  /** Takes the drawn copy away now. */
+  release(): void;
+  /** Settles once the live page has painted its first screen (or the copy has been given up). */
+  readonly released: Promise<void>;
+}
+
+/**
+ * Starts the handover for this page: call once, before the app draws anything. Watches the live page,
+ * takes the drawn copy away once it has painted, and keeps the stored copy up to date.
+ */
+export function startFirstPaintHandover(win: Window = window): FirstPaintHandover {
+  const doc = win.document;
+  const storage = win.localStorage;
+  let released = false;
+  let recaptureTimer: ReturnType<typeof setTimeout> | undefined;
+  // A copy drawn now was stored by this build for this screen: it needs taking again only once what it
+  // shows changes, or when the page is left.
+  const drawn = doc.getElementById(snapshotElementId);
+  const anchor = drawn?.getAttribute('data-anchor') ?? null;
+
+  // Whether the stored copy is missing or out of date: then the page is watched until the home is
+  // settled enough to be taken.
+  let wanted = !drawn;
+  const capture = () => {
+    import('./capture')
+      .then(({ captureSnapshot, storeSnapshot }) => {
+        const snapshot: Snapshot | null = captureSnapshot(win);
+        if (snapshot && storeSnapshot(storage, snapshot)) wanted = false;
+      })
+      .catch(() => undefined);
+  };
+  const scheduleCapture = () => {
+    clearTimeout(recaptureTimer);
+    recaptureTimer = setTimeout(() => whenIdle(win, capture), recaptureDelayMillis);
+  };
+
+  let settle: () => void = () => undefined;
+  const releasedPromise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const release = () => {
+    if (released) return;
+    released = true;
+    settle();
+    observer.disconnect();
+    clearTimeout(limit);
+    for (const type of ['pointerdown', 'keydown', 'wheel'] as const)
+      win.removeEventListener(type, release, true);
+    // A copy still waiting for its style sheets must not be drawn after this.
+    doc.documentElement.setAttribute('data-rasoi-live', '');
+    doc.getElementById(snapshotElementId)?.remove();
+  };
+
+  // Checked once a frame at most, just before it is drawn: the frame that shows the live content is the
+  // first without the copy, so there is never a frame with neither.
+  let checkPending = false;
+  const observer = new MutationObserver(() => {
+    if (checkPending) return;
+    checkPending = true;
+    win.requestAnimationFrame(() => {
+      checkPending = false;
+      if (released || !liveSettled(doc, anchor)) return;
+      release();
+      if (wanted) scheduleCapture();
+    });
+  });
+  const root = doc.getElementById('root');
+  if (root)
+    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  const limit = setTimeout(release, handoverLimitMillis);
+  for (const type of ['pointerdown', 'keydown', 'wheel'] as const) win.addEventListener(type, release, true);
+
+  // Leaving the page is the last chance to keep what it shows.
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden' && released) capture();
+  });
+  win.addEventListener('pagehide', () => {
+    if (released) capture();
+  });
+  // The theme lives on <html>: another theme makes the copy wrong.
+  new MutationObserver(() => {
+    if (released) invalidate();
+  }).observe(doc.documentElement, {
+    attributes: true,
+    attributeFilter: ['style', 'class', 'data-theme-slot'],
+  });
+
+  // While a copy is wanted, each change of the page puts the next try off until the page is quiet.
+  const changes = new MutationObserver(() => {
+    if (released && wanted) scheduleCapture();
+  });
+  if (root)
+    changes.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+
+  function invalidate(): void {
+    wanted = true;
+    forgetSnapshot(storage);
+    scheduleCapture();
+  }
+
+  return { invalidate, release, released: releasedPromise };
+}
