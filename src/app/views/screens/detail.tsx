@@ -140,7 +140,11 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
               type="button"
               className="rasoi-icon-button"
               aria-label="Cook mode"
-              onClick={() => setCooking(true)}
+              onClick={(event) => {
+                // Focus the opener first, so that cook mode hands focus back to it when it closes.
+                event.currentTarget.focus();
+                setCooking(true);
+              }}
             >
               <IonIcon icon={restaurantOutline} aria-hidden="true" style={{ fontSize: 24 }} />
             </button>

@@ -107,7 +107,7 @@ export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookMod
         </button>
       </header>
       {awake === 'missing' ? (
-        <p className="rasoi-cook-notice" role="status">
+        <p className="rasoi-cook-notice" role="status" lang="en">
           {keepAwakeMissingText}
         </p>
       ) : null}
@@ -144,7 +144,7 @@ export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookMod
           />
         </div>
       )}
-      <footer className="rasoi-cook-progress" style={textStyle('titleMedium')}>
+      <footer className="rasoi-cook-progress" lang="en" style={textStyle('titleMedium')}>
         {steps.length > 0 ? `Step ${step + 1} of ${steps.length}` : ''}
       </footer>
     </div>,
