@@ -1,7 +1,8 @@
 /**
  * The current edition's main screens under axe (WCAG A/AA and best practice), in every look and at phone
  * and tablet size: the home with its chips, carousel, sections and vegetarian switch, quick settings, the
- * search page in its states, the recipe page, the favourites, chip and section lists, settings and the
+ * search page in its states, the recipe page with cook mode and the shopping-list picker, the recipe page
+ * opened by id (and an unknown id), the theme notice on a dark device, the favourites, chip and section lists, settings and the
  * shopping list.
  */
 import { expect, test } from '../fixtures';
@@ -71,6 +72,28 @@ for (const look of looks) {
         await detail.settled();
         await picturesLoaded(detail.current);
         await walk.scan('recipe page');
+
+        const cookButton = detail.button('Cook mode');
+        await cookButton.click();
+        const cook = page.getByRole('dialog', { name: /^Cook mode: / });
+        await expectFocusInside(cook);
+        await walk.scan('cook mode');
+        await cook.getByRole('button', { name: 'Ingredients' }).click();
+        await expect(cook.getByRole('region')).toBeVisible();
+        await walk.scan('cook mode: ingredients');
+        await page.keyboard.press('Escape');
+        await expect(cook).toHaveCount(0);
+        await expect.soft(cookButton).toBeFocused();
+
+        const addButton = detail.current.getByRole('button', { name: 'Add to shopping list' });
+        await addButton.click();
+        const picker = page.getByRole('dialog', { name: 'Add to shopping list' });
+        await expectFocusInside(picker);
+        await walk.scan('add to shopping list');
+        await page.keyboard.press('Escape');
+        await expect(picker).toHaveCount(0);
+        await expect.soft(addButton).toBeFocused();
+
         await detail.root.getByRole('button', { name: 'Back', exact: true }).first().click();
         await expect(detail.root).toHaveCount(0);
       });
@@ -118,6 +141,32 @@ for (const look of looks) {
           await expect(screen).toHaveCount(0);
         });
       }
+
+      await test.step('recipe page by id, the theme notice, an unknown id', async () => {
+        const [name] = await home.cardNames('Recently Added');
+        await home.section('Recently Added').getByRole('button', { name, exact: true }).click();
+        await new DetailPage(page).expectRecipe(name);
+        // A reload opens the recipe by its id.
+        await page.reload();
+        const byId = new DetailPage(page, 'notification');
+        await byId.expectRecipe(name);
+        await byId.settled();
+        await picturesLoaded(byId.current);
+        await walk.scan('recipe page by id');
+        if (look.colorScheme === 'dark') {
+          // The notice stays up while the clock stands still, so the scan sees it.
+          await page.clock.install();
+          await byId.current.getByRole('button', { name: 'Theme' }).click();
+          await expect(page.getByText('Cannot change theme while using system dark theme')).toBeVisible();
+          await walk.scan('theme notice');
+          await page.clock.resume();
+        }
+        await page.goto('/notification?id=missing');
+        await expect(
+          byId.root.getByText('This recipe is not on this device yet.', { exact: true }),
+        ).toBeVisible();
+        await walk.scan('recipe page: unknown id');
+      });
 
       walk.expectClean();
     });
