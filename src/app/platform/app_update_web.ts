@@ -5,6 +5,7 @@
  * screen for a slow connection.
  */
 import type { WaitingVersionSource } from './app_update';
+import { appUpdatingEvent } from './app_update_events';
 
 /** How long a check waits for the registration, and then for a newly found version to install. */
 const registrationWaitMillis = 15_000;
@@ -83,7 +84,19 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
       noteWaiting(found);
     },
     async activate() {
-      await updateSW?.(true);
+      const found = await within(registration, registrationWaitMillis);
+      const next = found?.waiting;
+      if (!next || !navigator.serviceWorker.controller) {
+        await updateSW?.(true);
+        return;
+      }
+      // The registration code reloads only for a version it saw install itself; one the browser found
+      // first (on navigation, before this page registered) would switch without the page following it.
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
+      window.dispatchEvent(new Event(appUpdatingEvent));
+      next.postMessage({ type: 'SKIP_WAITING' });
     },
   };
 }

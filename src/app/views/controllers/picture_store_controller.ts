@@ -5,10 +5,12 @@
  * continues where it stopped), stops short of the storage quota, and follows the recipe table, so the
  * recipes of a later sync get their thumbnails too. A setting turns it off.
  */
+
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
+import { appUpdatingEvent } from '../../platform/app_update_events';
 import {
   type PictureCache,
   PictureStoreError,
@@ -144,6 +146,13 @@ export class PictureStoreController {
         },
       ),
     );
+    // A new version about to take over waits for the old worker's fetches to end: the store's steady
+    // downloads would keep it waiting, and the page reloads into the new version anyway.
+    if (typeof window !== 'undefined') {
+      const stop = () => this.dispose();
+      window.addEventListener(appUpdatingEvent, stop, { once: true });
+      this._stops.push(() => window.removeEventListener(appUpdatingEvent, stop));
+    }
     this._schedule(0);
   }
 
