@@ -65,15 +65,27 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   // Whether the stored copy is missing or out of date: then the page is watched until the home is
   // settled enough to be taken.
   let wanted = !drawn;
+  // The taking code, once fetched: leaving the page gives no time to fetch it, so it is fetched as
+  // soon as a copy is wanted and used at once when the page is left.
+  let taker: typeof import('./capture') | undefined;
+  const loadTaker = () =>
+    import('./capture').then((module) => {
+      taker = module;
+      return module;
+    });
+  const take = ({ captureSnapshot, storeSnapshot }: typeof import('./capture')) => {
+    const snapshot: Snapshot | null = captureSnapshot(win);
+    if (snapshot && storeSnapshot(storage, snapshot)) wanted = false;
+  };
   const capture = () => {
-    import('./capture')
-      .then(({ captureSnapshot, storeSnapshot }) => {
-        const snapshot: Snapshot | null = captureSnapshot(win);
-        if (snapshot && storeSnapshot(storage, snapshot)) wanted = false;
-      })
-      .catch(() => undefined);
+    if (taker) take(taker);
+    else
+      loadTaker()
+        .then(take)
+        .catch(() => undefined);
   };
   const scheduleCapture = () => {
+    if (!taker) loadTaker().catch(() => undefined);
     clearTimeout(recaptureTimer);
     recaptureTimer = setTimeout(() => whenIdle(win, capture), recaptureDelayMillis);
   };
