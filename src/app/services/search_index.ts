@@ -17,6 +17,30 @@ import {
 } from './dbservice';
 
 /**
+ * What keeps the rows below the mark true. With the mark at 0 they have nothing to do, so they are made
+ * with the first indexed slice rather than with the schema: a first download of thousands of rows then
+ * runs no trigger per row. (Files made before this have them from the start, which is as right.)
+ */
+export const searchIndexTriggers: readonly string[] = [
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_inserted AFTER INSERT ON recipes ' +
+    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
+    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
+    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
+    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_deleted AFTER DELETE ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
+];
+
+/**
  * The trigram index of the titles (both scripts, plain and folded) that finds the candidates of a search
  * of three or more letters without reading every row. It holds no text of its own, only the index; a
  * search always checks its candidates against the row itself, so an entry left behind can only add a
@@ -30,22 +54,6 @@ export const searchIndexSchema: readonly string[] = [
     "contentless_delete=1, tokenize='trigram remove_diacritics 0 case_sensitive 0')",
   'CREATE TABLE search_index (indexed_upto INTEGER NOT NULL)',
   'INSERT INTO search_index (indexed_upto) VALUES (0)',
-  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
-  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
-    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
-    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
-  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
-  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
 ];
 
 /** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
@@ -66,6 +74,8 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
       'WHERE rowid > indexed_upto ORDER BY rowid LIMIT ?)), indexed_upto)',
     params: [[searchIndexSlice]],
   },
+  // From the first indexed row on, changes below the mark must reach the index.
+  ...searchIndexTriggers.map((sql) => ({ sql, params: [[]] })),
 ];
 
 /**
