@@ -29,7 +29,11 @@ const distDir = fileURLToPath(new URL('../dist-finding-bench', import.meta.url))
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 const { values: args } = parseArgs({
-  options: { counts: { type: 'string', default: '10000,50000' }, rounds: { type: 'string', default: '3' } },
+  options: {
+    counts: { type: 'string', default: '10000,50000' },
+    rounds: { type: 'string', default: '3' },
+    profile: { type: 'boolean', default: false },
+  },
 });
 const counts = args.counts.split(',').map(Number);
 const rounds = Number(args.rounds);
@@ -117,6 +121,7 @@ async function measureSize(count: number): Promise<Row[]> {
     ];
     const keys: Keystroke[] = [];
     const bareKeys: number[] = [];
+    const bareOf = new Map<string, number>();
     for (let r = 0; r < rounds; r++) {
       const typed = await page.evaluate((s) => window.findingBench!.type(s), plan);
       for (const key of typed) {
@@ -128,20 +133,28 @@ async function measureSize(count: number): Promise<Row[]> {
           throw new Error(`"${key.text}" shows other results than its statement gives`);
         }
         bareKeys.push(bare.ms);
+        bareOf.set(key.text, bare.ms);
       }
       // The first round warms the statements' code paths.
       if (r > 0 || rounds === 1) keys.push(...typed);
       else bareKeys.length = 0;
     }
+    if (args.profile) await profileRound(page, plan);
     const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
     console.log(
       `  ${count}: slowest keystrokes: ${slowest
-        .map((k) => `"${k.text}" ${round(k.ms)} ms (read ${round(k.dbMs)} ms)`)
+        .map(
+          (k) =>
+            `"${k.text}" ${round(k.ms)} ms (read ${round(k.dbMs)}, bare ${round(bareOf.get(k.text) ?? Number.NaN)})`,
+        )
         .join(', ')}`,
     );
     const keyMs = keys.map((k) => k.ms);
     const dbMs = keys.map((k) => k.dbMs);
     const queuedMs = keys.map((k) => k.queuedMs);
+    const committedMs = keys.map((k) => k.committedMs);
+    const resultsMs = keys.map((k) => k.resultsMs);
+    const renderMs = keys.map((k) => k.committedMs - k.resultsMs);
     const row = (measure: string, values: number[], refName: string, ref: number[]): Row => ({
       size: count,
       measure,
@@ -155,6 +168,14 @@ async function measureSize(count: number): Promise<Row[]> {
     });
     return [
       row('keystroke to first result rows painted', keyMs, 'bare first-page statement', bareKeys),
+      row('  of it: until the rows are in the DOM', committedMs, 'bare first-page statement', bareKeys),
+      row(
+        '  of it: until the controller holds the results',
+        resultsMs,
+        'bare first-page statement',
+        bareKeys,
+      ),
+      row('  of it: results to rows in the DOM (render)', renderMs, 'bare first-page statement', bareKeys),
       row('  of it: input event to database read', queuedMs, 'bare first-page statement', bareKeys),
       row('  of it: database read (worker round trip)', dbMs, 'bare first-page statement', bareKeys),
       row('home list: built to first rows painted', listMs, 'whole-list query (before)', wholeMs),
@@ -168,10 +189,82 @@ async function measureSize(count: number): Promise<Row[]> {
   }
 }
 
+/**
+ * One more round of typing under the CPU profiler and the timeline trace: prints where the main thread's
+ * time went (JavaScript by function, and the browser's own work by kind), for finding what to cut.
+ */
+async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const events: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }> =
+    [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as typeof events)));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.start');
+  await page.evaluate((s) => window.findingBench!.type(s), plan);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Tracing.end');
+  await traced;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const gaps = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (gaps[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(`  JavaScript self time over ${plan.length} keystrokes (ms):`);
+  for (const [where, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)}  ${where}`);
+  const kinds = new Map<string, number>();
+  const main = events.find(
+    (e) => e.name === 'thread_name' && JSON.stringify(e.args).includes('CrRendererMain'),
+  );
+  for (const event of events) {
+    if (event.ph !== 'X' || event.dur === undefined || (main && event.tid !== main.tid)) continue;
+    kinds.set(event.name, (kinds.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  console.log('  Main-thread trace events, total duration (ms, nested events overlap):');
+  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+  // The timeline of a few keystrokes, from the key's mark to its painted mark.
+  const marks = events.filter((e) => e.name.startsWith('key ') || e.name.startsWith('painted '));
+  const onMain = events
+    .filter((e) => e.ph === 'X' && (e.dur ?? 0) >= 300 && (!main || e.tid === main.tid))
+    .sort((a, b) => a.ts - b.ts);
+  for (const name of ['key दह', 'key alo', 'key प', 'key पु']) {
+    const from = marks.find((m) => m.name === name);
+    const to = from && marks.find((m) => m.name === `painted ${name.slice(4)}` && m.ts > from.ts);
+    if (!from || !to) continue;
+    console.log(`  ${name}: ${((to.ts - from.ts) / 1000).toFixed(1)} ms`);
+    const open: number[] = [];
+    for (const e of onMain) {
+      if (e.ts < from.ts - 200 || e.ts > to.ts) continue;
+      while (open.length > 0 && open[open.length - 1] <= e.ts) open.pop();
+      console.log(
+        `    ${((e.ts - from.ts) / 1000).toFixed(1).padStart(6)} ${'  '.repeat(open.length)}${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`,
+      );
+      open.push(e.ts + (e.dur ?? 0));
+    }
+  }
+  await cdp.detach();
+}
+
 async function main(): Promise<void> {
   console.log('Building the finding bench page ...');
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ configFile: join(benchDir, 'vite.finding.config.ts'), logLevel: 'warn' });
+  await build({
+    configFile: join(benchDir, 'vite.finding.config.ts'),
+    logLevel: 'warn',
+    // A profile names the functions.
+    ...(args.profile ? { build: { minify: false } } : {}),
+  });
   const rows: Row[] = [];
   for (const count of counts) rows.push(...(await measureSize(count)));
   const table = [

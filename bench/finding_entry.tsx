@@ -6,7 +6,7 @@ import '@ionic/react/css/core.css';
 import '../src/app/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
@@ -54,17 +54,24 @@ let api: Api;
 let search: SearchController;
 let inFlight = 0;
 let lastFetch = { started: 0, ended: 0 };
+/** When the search controller last took a new list of results. */
+let lastResults = 0;
 
 /** Resolves after the next frame has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Waits until `done` holds (checked on every DOM change and once a frame), then for the next paint. */
-async function untilPainted(done: () => boolean): Promise<void> {
+/**
+ * Waits until `done` holds (checked on every DOM change and once a frame), then for the next paint; gives
+ * the time `done` was first seen to hold (the DOM change that made it so).
+ */
+async function untilPainted(done: () => boolean): Promise<number> {
+  let committed = performance.now();
   if (!done()) {
     await new Promise<void>((resolve) => {
       let frame = 0;
       const check = () => {
         if (!done()) return false;
+        committed = performance.now();
         observer.disconnect();
         cancelAnimationFrame(frame);
         resolve();
@@ -79,6 +86,7 @@ async function untilPainted(done: () => boolean): Promise<void> {
     });
   }
   await painted();
+  return committed;
 }
 
 const rowNames = () => [...rootElement.querySelectorAll('.rasoi-recipe-row .rasoi-recipe-name')];
@@ -109,6 +117,12 @@ async function boot(): Promise<void> {
     });
   };
   search = put(new SearchController());
+  reaction(
+    () => search.results,
+    () => {
+      lastResults = performance.now();
+    },
+  );
   await db.getCount();
 }
 
@@ -181,17 +195,21 @@ const bench: FindingBench = {
         await untilPainted(() => inFlight === 0 && rowNames().length === 0);
       }
       const query = step.text.toLowerCase();
+      performance.mark(`key ${step.text}`);
       const start = performance.now();
       setValue?.call(input, step.text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      await untilPainted(() => {
+      const committed = await untilPainted(() => {
         if (inFlight > 0 || search.query !== query) return false;
         const first = search.results[0];
         if (!first) return rootElement.querySelector('.rasoi-info') !== null;
         return rowNames()[0]?.textContent === first.name;
       });
       const ms = performance.now() - start;
+      performance.mark(`painted ${step.text}`);
       results.push({
+        committedMs: committed - start,
+        resultsMs: lastResults - start,
         dbMs: lastFetch.ended - lastFetch.started,
         queuedMs: lastFetch.started - start,
         text: step.text,

@@ -8,6 +8,10 @@ export interface Keystroke {
   readonly queuedMs: number;
   readonly dbMs: number;
   readonly ms: number;
+  /** Of `ms`: until the rows were in the DOM (the work of the keystroke, before waiting for a frame). */
+  readonly committedMs: number;
+  /** Of `ms`: until the search controller held the results (read, converted, handed over). */
+  readonly resultsMs: number;
   /** Result rows in the DOM when it painted. */
   readonly rows: number;
   /** Ids of the results shown first, for checking them against the bare statement. */
