@@ -199,7 +199,7 @@ async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const events: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }> =
     [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as typeof events)));
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,blink,v8.execute,blink.user_timing',
