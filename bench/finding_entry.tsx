@@ -8,6 +8,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { reaction, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
@@ -26,6 +27,7 @@ import { FcmNotificationService } from '../src/app/services/fcm_notification';
 import {
   createSearchOrderIndex,
   searchIndexSchema,
+  shortIndexSchema,
   shortSearchStatement,
 } from '../src/app/services/search_index';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
@@ -250,11 +252,17 @@ const bench: FindingBench = {
     });
     insert.finalize();
     // The same search index as the app's database, complete.
+    bareDb.createFunction(searchGramsFunction, (_, title, folded) => searchGrams(title, folded), {
+      arity: 2,
+      deterministic: true,
+    });
     bareDb.transaction(() => {
-      for (const sql of searchIndexSchema) bareDb!.exec(sql);
+      for (const sql of [...searchIndexSchema, ...shortIndexSchema]) bareDb!.exec(sql);
       bareDb!.exec(
         'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
           'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes; ' +
+          'INSERT INTO recipes_short (rowid, name_grams, tang_grams) ' +
+          `SELECT rowid, ${searchGramsFunction}(name, name_fold), ${searchGramsFunction}(tang, tang_fold) FROM recipes; ` +
           'UPDATE search_index SET indexed_upto = (SELECT max(rowid) FROM recipes)',
       );
       bareDb!.exec(createSearchOrderIndex);

@@ -3,6 +3,7 @@
  * and the short-text statement. Loaded on the first search, migration or catch-up.
  */
 import type { SqlBatchStep, SqlEngine, SqlValue } from '../db/db_protocol';
+import { searchGramsFunction } from '../db/search_grams';
 import { foldForSearch } from '../helpers/search_folding';
 import {
   additionalFilters,
@@ -48,6 +49,55 @@ export const searchIndexSchema: readonly string[] = [
     'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
 ];
 
+const indexRow = (row: 'new' | 'recipes') => {
+  const of = (column: string) => (row === 'new' ? `new.${column}` : column);
+  const values = (...columns: string[]) => columns.map(of).join(', ');
+  return {
+    trigrams: `${values('rowid', 'name', 'tang', 'name_fold', 'tang_fold')}`,
+    grams:
+      `${of('rowid')}, ${searchGramsFunction}(${values('name', 'name_fold')}), ` +
+      `${searchGramsFunction}(${values('tang', 'tang_fold')})`,
+  };
+};
+
+/**
+ * The second index, for searches of one or two letters (too short for trigrams): each title's one- and
+ * two-letter pieces (see `search_grams`), plain and folded together, under the same mark as the trigram
+ * index. The triggers now keep both true; the trigram index is emptied and the mark set back, so the
+ * catch-up builds both from the start, in the background, while searches scan.
+ */
+export const shortIndexSchema: readonly string[] = [
+  "CREATE VIRTUAL TABLE recipes_short USING fts5(name_grams, tang_grams, content='', " +
+    "contentless_delete=1, tokenize='trigram remove_diacritics 0 case_sensitive 1')",
+  'DROP TRIGGER recipes_search_replaced',
+  'DROP TRIGGER recipes_search_inserted',
+  'DROP TRIGGER recipes_search_updated',
+  'DROP TRIGGER recipes_search_deleted',
+  "INSERT INTO recipes_search (recipes_search) VALUES ('delete-all')",
+  'UPDATE search_index SET indexed_upto = 0',
+  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); ' +
+    'DELETE FROM recipes_short WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
+  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
+    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = new.rowid; ' +
+    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = old.rowid; ' +
+    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = old.rowid; END',
+];
+
 /** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
 const searchIndexSlice = 500;
 
@@ -56,7 +106,14 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
   {
     sql:
       'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-      'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes ' +
+      `SELECT ${indexRow('recipes').trigrams} FROM recipes ` +
+      'WHERE rowid > (SELECT indexed_upto FROM search_index) ORDER BY rowid LIMIT ?',
+    params: [[searchIndexSlice]],
+  },
+  {
+    sql:
+      'INSERT INTO recipes_short (rowid, name_grams, tang_grams) ' +
+      `SELECT ${indexRow('recipes').grams} FROM recipes ` +
       'WHERE rowid > (SELECT indexed_upto FROM search_index) ORDER BY rowid LIMIT ?',
     params: [[searchIndexSlice]],
   },
@@ -114,6 +171,7 @@ export function shortSearchStatement(
   if (!opts.foldedMatch || !opts.literalMatch || limit <= 0 || sortColumn !== 'updated') return null;
   const where = allowed('column', column, listColumns);
   if (where !== 'name' && where !== 'tang') return null;
+  // Long texts have the trigram index; short ones try the window first, dense ones are answered there.
   if (searchIndexMatch(where, value, foldForSearch(value)) !== null) return null;
   const direction = allowed('order', order, sortOrders);
   const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
