@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
@@ -65,6 +65,69 @@ interface Row {
   ratioP95: number;
 }
 
+/** Keystrokes typed and timed, each beside its bare statement. */
+interface Typed {
+  readonly keys: Keystroke[];
+  readonly bare: number[];
+  readonly bareOf: Map<string, number>;
+}
+
+/**
+ * Types the plan `rounds` times on the open search page, each keystroke checked against and followed by
+ * its bare statement; the first of several rounds only warms the code paths.
+ */
+async function typeRounds(page: Page, plan: ReturnType<typeof steps>, atFrameStart: boolean): Promise<Typed> {
+  const keys: Keystroke[] = [];
+  const bare: number[] = [];
+  const bareOf = new Map<string, number>();
+  for (let r = 0; r < rounds; r++) {
+    const typed = await page.evaluate(([s, aligned]) => window.findingBench!.type(s, aligned), [
+      plan,
+      atFrameStart,
+    ] as const);
+    const bareRound: number[] = [];
+    for (const key of typed) {
+      const run = await page.evaluate(([text, tang]) => window.findingBench!.bare(text, tang), [
+        key.text,
+        key.tang,
+      ] as [string, boolean]);
+      if (JSON.stringify(run.firstIds) !== JSON.stringify(key.firstIds)) {
+        throw new Error(`"${key.text}" shows other results than its statement gives`);
+      }
+      bareRound.push(run.ms);
+      bareOf.set(key.text, run.ms);
+    }
+    if (r > 0 || rounds === 1) {
+      keys.push(...typed);
+      bare.push(...bareRound);
+    }
+  }
+  return { keys, bare, bareOf };
+}
+
+/** Opens the bench page in `context` and waits for it to have started. */
+async function openPage(context: BrowserContext, origin: string): Promise<Page> {
+  const page: Page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(`${origin}/finding.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, {
+    timeout: 60_000,
+  });
+  const status = await page.textContent('#status');
+  if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
+  return page;
+}
+
+/** The browser with the profile that holds the collection; `unlimited` turns off the 60 Hz frame limit. */
+function launch(profile: string, unlimited: boolean): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    headless: true,
+    viewport: { width: 360, height: 740 },
+    args: unlimited ? ['--disable-frame-rate-limit', '--disable-gpu-vsync'] : [],
+  });
+}
+
 async function measureSize(count: number): Promise<Row[]> {
   const work = mkdtempSync(join(tmpdir(), 'rasoi-finding-'));
   const collectionPath = join(work, 'collection.json');
@@ -73,20 +136,9 @@ async function measureSize(count: number): Promise<Row[]> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const profile = mkdtempSync(join(tmpdir(), 'rasoi-finding-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
-    viewport: { width: 360, height: 740 },
-  });
+  let context = await launch(profile, false);
   try {
-    const page: Page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${origin}/finding.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, {
-      timeout: 60_000,
-    });
-    const status = await page.textContent('#status');
-    if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
+    let page = await openPage(context, origin);
     console.log(`  ${count}: syncing ...`);
     const stored = await page.evaluate(() => window.findingBench!.sync());
     if (stored.count !== count) throw new Error(`stored ${stored.count} of ${count}`);
@@ -119,27 +171,19 @@ async function measureSize(count: number): Promise<Row[]> {
       ...steps(new HindiLocale().searchExamples, false),
       ...steps(new HindiLocale().searchExamplesEnglish, true),
     ];
-    const keys: Keystroke[] = [];
-    const bareKeys: number[] = [];
-    const bareOf = new Map<string, number>();
-    for (let r = 0; r < rounds; r++) {
-      const typed = await page.evaluate((s) => window.findingBench!.type(s), plan);
-      for (const key of typed) {
-        const bare = await page.evaluate(([text, tang]) => window.findingBench!.bare(text, tang), [
-          key.text,
-          key.tang,
-        ] as [string, boolean]);
-        if (JSON.stringify(bare.firstIds) !== JSON.stringify(key.firstIds)) {
-          throw new Error(`"${key.text}" shows other results than its statement gives`);
-        }
-        bareKeys.push(bare.ms);
-        bareOf.set(key.text, bare.ms);
-      }
-      // The first round warms the statements' code paths.
-      if (r > 0 || rounds === 1) keys.push(...typed);
-      else bareKeys.length = 0;
-    }
+    const typed = await typeRounds(page, plan, false);
+    const aligned = await typeRounds(page, plan, true);
     if (args.profile) await profileRound(page, plan);
+
+    // The same profile again, with the collection and its indexes stored, drawing frames without a limit.
+    await context.close();
+    context = await launch(profile, true);
+    page = await openPage(context, origin);
+    await page.evaluate(() => window.findingBench!.prepareBare());
+    await page.evaluate(() => window.findingBench!.openSearch());
+    const unlimited = await typeRounds(page, plan, false);
+
+    const { keys, bare: bareKeys, bareOf } = typed;
     const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
     console.log(
       `  ${count}: slowest keystrokes: ${slowest
@@ -149,12 +193,6 @@ async function measureSize(count: number): Promise<Row[]> {
         )
         .join(', ')}`,
     );
-    const keyMs = keys.map((k) => k.ms);
-    const dbMs = keys.map((k) => k.dbMs);
-    const queuedMs = keys.map((k) => k.queuedMs);
-    const committedMs = keys.map((k) => k.committedMs);
-    const resultsMs = keys.map((k) => k.resultsMs);
-    const renderMs = keys.map((k) => k.committedMs - k.resultsMs);
     const row = (measure: string, values: number[], refName: string, ref: number[]): Row => ({
       size: count,
       measure,
@@ -166,20 +204,71 @@ async function measureSize(count: number): Promise<Row[]> {
       refP95: round(quantile(ref, 0.95)),
       ratioP95: Math.round((quantile(values, 0.95) / quantile(ref, 0.95)) * 100) / 100,
     });
+    const bareName = 'bare first-page statement';
+    const of = (run: Typed, measure: (k: Keystroke) => number) => run.keys.map(measure);
     return [
-      row('keystroke to first result rows painted', keyMs, 'bare first-page statement', bareKeys),
-      row('  of it: until the rows are in the DOM', committedMs, 'bare first-page statement', bareKeys),
       row(
-        '  of it: until the controller holds the results',
-        resultsMs,
-        'bare first-page statement',
+        'keystroke to first result rows painted',
+        of(typed, (k) => k.ms),
+        bareName,
         bareKeys,
       ),
-      row('  of it: results to rows in the DOM (render)', renderMs, 'bare first-page statement', bareKeys),
-      row('  of it: input event to database read', queuedMs, 'bare first-page statement', bareKeys),
-      row('  of it: database read (worker round trip)', dbMs, 'bare first-page statement', bareKeys),
+      row(
+        '  of it: until the rows are in the DOM',
+        of(typed, (k) => k.committedMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: until the controller holds the results',
+        of(typed, (k) => k.resultsMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: results to rows in the DOM (render)',
+        of(typed, (k) => k.committedMs - k.resultsMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: input event to database read',
+        of(typed, (k) => k.queuedMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: database read (worker round trip)',
+        of(typed, (k) => k.dbMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        'key at a frame start to rows painted',
+        of(aligned, (k) => k.ms),
+        bareName,
+        aligned.bare,
+      ),
+      row(
+        '  of it: until the rows are in the DOM',
+        of(aligned, (k) => k.committedMs),
+        bareName,
+        aligned.bare,
+      ),
+      row(
+        'no frame-rate limit: key to rows painted',
+        of(unlimited, (k) => k.ms),
+        bareName,
+        unlimited.bare,
+      ),
+      row(
+        '  of it: until the rows are in the DOM',
+        of(unlimited, (k) => k.committedMs),
+        bareName,
+        unlimited.bare,
+      ),
       row('home list: built to first rows painted', listMs, 'whole-list query (before)', wholeMs),
-      row('home list: built to first rows painted', listMs, 'bare first-page statement', bareHome),
+      row('home list: built to first rows painted', listMs, bareName, bareHome),
     ];
   } finally {
     await context.close();

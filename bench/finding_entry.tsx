@@ -28,7 +28,7 @@ import {
   createSearchOrderIndex,
   searchIndexSchema,
   shortIndexSchema,
-  shortSearchStatement,
+  searchFirstTryStatement,
 } from '../src/app/services/search_index';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
@@ -186,7 +186,7 @@ const bench: FindingBench = {
     await untilPainted(() => rootElement.querySelector('input') !== null);
   },
 
-  async type(steps) {
+  async type(steps, atFrameStart = false) {
     const input = rootElement.querySelector('input') as HTMLInputElement;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     const results: Keystroke[] = [];
@@ -197,10 +197,16 @@ const bench: FindingBench = {
         await untilPainted(() => inFlight === 0 && rowNames().length === 0);
       }
       const query = step.text.toLowerCase();
-      performance.mark(`key ${step.text}`);
-      const start = performance.now();
-      setValue?.call(input, step.text);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
+      let start = 0;
+      const press = () => {
+        performance.mark(`key ${step.text}`);
+        start = performance.now();
+        setValue?.call(input, step.text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      // At a frame's start: as the browser hands over a key pressed while the last frame was drawn.
+      if (atFrameStart) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve(press())));
+      else press();
       const committed = await untilPainted(() => {
         if (inFlight > 0 || search.query !== query) return false;
         const first = search.results[0];
@@ -281,7 +287,7 @@ const bench: FindingBench = {
       foldedMatch: true,
       limit: searchPageSize,
     };
-    const short = shortSearchStatement(column, query, opts, false);
+    const short = searchFirstTryStatement(column, query, opts, false);
     const { sql, params } = fetchItemsStatement(column, query, opts, false);
     const start = performance.now();
     let rows = short ? bareDb!.selectObjects(short.sql, short.params as (string | number)[]) : [];

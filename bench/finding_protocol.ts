@@ -35,8 +35,14 @@ export interface FindingBench {
   wholeListQuery(): Promise<{ ms: number; rows: number; firstIds: string[] }>;
   /** Opens the search page. */
   openSearch(): Promise<void>;
-  /** Types each text as a fresh query (after a clear) or as the next keystroke, and times each. */
-  type(steps: ReadonlyArray<{ text: string; tang: boolean; fresh: boolean }>): Promise<Keystroke[]>;
+  /**
+   * Types each text as a fresh query (after a clear) or as the next keystroke, and times each; with
+   * `atFrameStart` each key is pressed in a frame callback, at the start of a frame.
+   */
+  type(
+    steps: ReadonlyArray<{ text: string; tang: boolean; fresh: boolean }>,
+    atFrameStart?: boolean,
+  ): Promise<Keystroke[]>;
   /** Copies the data into a main-thread in-memory database of the same engine (once). */
   prepareBare(): Promise<number>;
   /** The search's first-page statement alone on that copy. */

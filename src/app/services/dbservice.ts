@@ -445,13 +445,13 @@ export class DbService {
     const { engine, isNotLegacy } = await this.database;
     if (isNotLegacy !== Utilities.isNotLegacy)
       statement = fetchItemsStatement(column, value, opts, isNotLegacy);
-    // Only a typed search tries the short-text statement; lists never load it.
+    // Only a typed search makes a first try; lists never load its code.
     const short = opts.foldedMatch
-      ? (await import('./search_index')).shortSearchStatement(column, value, opts, isNotLegacy)
+      ? (await import('./search_index')).searchFirstTryStatement(column, value, opts, isNotLegacy)
       : null;
     const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
-    // Most short texts fill a page from the first rows of the list order; the rest read the full
+    // Common texts fill a page from the first rows of the list order; the rest read the full
     // statement, in the same round trip.
     const rows = await engine.request(
       'query',

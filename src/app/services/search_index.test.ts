@@ -11,7 +11,7 @@ import { memoryEngine } from '../db/memory_engine';
 import { searchGram, searchGrams } from '../db/search_grams';
 import { Items, type ItemsInit } from '../models/items';
 import { DbService, type FetchItemsOptions, fetchItemsStatement, vegFilter } from './dbservice';
-import { searchIndexSchema, shortSearchStatement, shortSearchWindow } from './search_index';
+import { searchFirstTryStatement, searchFirstTryWindow, searchIndexSchema } from './search_index';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
   return new Items({ id, name: `नाम ${id}`, tang: `naam ${id}`, updated: 1000, veg: true, ...init });
@@ -186,34 +186,40 @@ describe('keystroke search index', () => {
     });
     expect(ids(await db.fetchItems('tang', 'saag', searchOptions))).toEqual(['r4']);
     expect(ids(await db.fetchItems('tang', 'sa', searchOptions))).toEqual(['r4']);
-    // A withdrawn row leaves both indexes.
+    // A removed row leaves both indexes.
+    const meEntries = async () =>
+      (
+        await engine.request('query', {
+          sql: `SELECT count(*) AS n FROM recipes_short WHERE recipes_short MATCH 'tang_grams : ${searchGram('me')}'`,
+        })
+      )[0].n;
+    expect(await meEntries()).toBe(1);
     await engine.request('run', { sql: "DELETE FROM recipes WHERE id = 'r0'" });
     expect(ids(await db.fetchItems('tang', 'me', searchOptions))).toEqual([]);
-    const left = await engine.request('query', {
-      sql: 'SELECT count(*) AS n FROM recipes_short WHERE recipes_short MATCH \'tang_grams : "me|"\'',
-    });
-    expect(left[0].n).toBe(0);
+    expect(await meEntries()).toBe(0);
     const entries = await engine.request('query', {
       sql: 'SELECT count(*) AS n FROM recipes_search WHERE recipes_search MATCH \'tang : "pakoda"\'',
     });
     expect(entries[0].n).toBe(0);
   });
 
-  it('reads a short text from the first rows of the list order only when they fill the page', async () => {
-    // More rows than the window: the plain matches of "zq" lie beyond it, those of "ab" inside it.
+  it('reads a search from the first rows of the list order only when they fill the page', async () => {
+    // More rows than the window: the plain matches of "zq…" lie beyond it, those of "ab…" inside it.
     const engine = memoryEngine()();
     const db = new DbService(undefined, () => engine);
-    const many = Array.from({ length: shortSearchWindow + 50 }, (_, i) =>
-      recipe(`m${i}`, { tang: i >= shortSearchWindow ? `zq ${i}` : `ab ${i}`, updated: i }),
+    const many = Array.from({ length: searchFirstTryWindow + 50 }, (_, i) =>
+      recipe(`m${i}`, { tang: i >= searchFirstTryWindow ? `zq ${i}` : `ab ${i}`, updated: i }),
     );
     await db.bulkAddItems(many);
     await db.updateSearchIndex();
     for (const [text, expected] of [
       ['ab', ['m0', 'm1', 'm2']],
-      ['zq', [`m${shortSearchWindow}`, `m${shortSearchWindow + 1}`, `m${shortSearchWindow + 2}`]],
+      ['zq', [`m${searchFirstTryWindow}`, `m${searchFirstTryWindow + 1}`, `m${searchFirstTryWindow + 2}`]],
+      ['ab 1', ['m1', 'm10', 'm11']],
+      ['zq 40', [`m${searchFirstTryWindow}`, `m${searchFirstTryWindow + 1}`, `m${searchFirstTryWindow + 2}`]],
     ] as const) {
       const opts = { ...searchOptions, limit: 3 };
-      expect(shortSearchStatement('tang', text, opts, false)).not.toBeNull();
+      expect(searchFirstTryStatement('tang', text, opts, false)).not.toBeNull();
       const request = vi.spyOn(engine, 'request');
       expect(ids(await db.fetchItems('tang', text, opts))).toEqual(expected);
       // The first try and the full read go in one round trip.
@@ -222,10 +228,9 @@ describe('keystroke search index', () => {
     }
     // Past the window, the full read takes its candidates from the short-search index.
     expect(fetchItemsStatement('tang', 'zq', searchOptions, false).sql).toContain('recipes_short MATCH');
-    // Texts the index can take, and lists sorted by another table's column, read in one statement.
-    expect(shortSearchStatement('tang', 'abc', { ...searchOptions, limit: 3 }, false)).toBeNull();
+    // Lists sorted by another table's column read in one statement.
     expect(
-      shortSearchStatement('tang', 'ab', { ...searchOptions, sortColumn: 'views', limit: 3 }, true),
+      searchFirstTryStatement('tang', 'ab', { ...searchOptions, sortColumn: 'views', limit: 3 }, true),
     ).toBeNull();
   });
 
@@ -303,18 +308,18 @@ describe('keystroke search index', () => {
 
 describe('short-search pieces', () => {
   it.each([
-    ['letters and pairs of each title, once each, A to Z lower', ['Ab', 'ab'], 'a||ab|b||'],
-    ['letters as code points, Devanagari signs included', ['दही', null], 'द||दह|ह||ही|ी||'],
-    ['a title of one letter', ['x', ''], 'x||'],
-    ['other case stays as it is, as LIKE keeps it', ['ÄB', 'äb'], 'Ä||Äb|b||ä||äb|'],
+    ['letters and pairs of each title, once each, A to Z lower', ['Ab', 'ab'], 'g61 g61g62 g62'],
+    ['letters as code points, Devanagari signs included', ['दही', null], 'g926 g926g939 g939 g939g940 g940'],
+    ['a title of one letter, quotes and blanks as letters', ['"', ' '], 'g22 g20'],
+    ['other case stays as it is, as LIKE keeps it', ['Äb', 'äb'], 'gc4 gc4g62 g62 ge4 ge4g62'],
   ])('%s', (_, [title, folded], expected) => {
     expect(searchGrams(title, folded)).toBe(expected);
   });
 
   it.each([
-    ['a', 'a||'],
-    ['Ab', 'ab|'],
-    ['दह', 'दह|'],
+    ['a', 'g61'],
+    ['Ab', 'g61g62'],
+    ['दह', 'g926g939'],
     ['abc', null],
     ['', null],
   ])('"%s" is looked up as %s', (text, expected) => {

@@ -1,17 +1,15 @@
 /**
- * The parts of keystroke search the first screen does not need: the trigram index's schema, its catch-up
- * and the short-text statement. Loaded on the first search, migration or catch-up.
+ * The parts of keystroke search the first screen does not need: the schema of the title indexes, their
+ * catch-up and the first-try statement. Loaded on the first search, migration or catch-up.
  */
 import type { SqlBatchStep, SqlEngine, SqlValue } from '../db/db_protocol';
 import { searchGramsFunction } from '../db/search_grams';
-import { foldForSearch } from '../helpers/search_folding';
 import {
   additionalFilters,
   allowed,
   escapeLike,
   type FetchItemsOptions,
   listColumns,
-  searchIndexMatch,
   selectCurrent,
   selectLegacy,
   sortOrders,
@@ -68,7 +66,7 @@ const indexRow = (row: 'new' | 'recipes') => {
  */
 export const shortIndexSchema: readonly string[] = [
   "CREATE VIRTUAL TABLE recipes_short USING fts5(name_grams, tang_grams, content='', " +
-    "contentless_delete=1, tokenize='trigram remove_diacritics 0 case_sensitive 1')",
+    "contentless_delete=1, tokenize='ascii')",
   'DROP TRIGGER recipes_search_replaced',
   'DROP TRIGGER recipes_search_inserted',
   'DROP TRIGGER recipes_search_updated',
@@ -126,7 +124,7 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
 ];
 
 /**
- * The covering index a short search walks in list order (see `shortSearchStatement`). Made once the
+ * The covering index a short search walks in list order (see `searchFirstTryStatement`). Made once the
  * trigram index has caught up rather than by the schema change, so a first download does not keep it
  * up to date row by row.
  */
@@ -150,18 +148,19 @@ export async function catchUpSearchIndex(engine: SqlEngine, pause: () => Promise
   await engine.request('exec', { sql: createSearchOrderIndex });
 }
 
-/** Rows of the list order a short search looks through for a page of plain matches before reading all. */
-export const shortSearchWindow = 4000;
+/** Rows of the list order a search looks through for a page of plain matches before reading all. */
+export const searchFirstTryWindow = 4000;
 
 /**
- * A first try at a page of a search too short for the trigram index: its plain matches among the first
- * {@link shortSearchWindow} rows of the list order. Plain matches come first in a search's order, and a
- * plain match outside the window sorts after every row inside it, so a full page found there is exactly
- * the page {@link fetchItemsStatement} gives; fewer rows than the limit say nothing, and the caller reads
- * the page with the full statement. Null when this does not apply: a longer text, a list sorted by a
- * column of another table, or a read without a limit.
+ * A first try at a page of a search: its plain matches among the first {@link searchFirstTryWindow} rows
+ * of the list order. Plain matches come first in a search's order, and a plain match outside the window
+ * sorts after every row inside it, so a full page found there is exactly the page
+ * {@link fetchItemsStatement} gives; fewer rows than the limit say nothing, and the caller reads the page
+ * with the full statement. A common text fills its page here, where the full statement would rank every
+ * one of its many matches; a rare one is left to the indexes, whose candidates are few. Null when this
+ * does not apply: a list sorted by a column of another table, or a read without a limit.
  */
-export function shortSearchStatement(
+export function searchFirstTryStatement(
   column: string,
   value: string,
   opts: FetchItemsOptions,
@@ -171,8 +170,6 @@ export function shortSearchStatement(
   if (!opts.foldedMatch || !opts.literalMatch || limit <= 0 || sortColumn !== 'updated') return null;
   const where = allowed('column', column, listColumns);
   if (where !== 'name' && where !== 'tang') return null;
-  // Long texts have the trigram index; short ones try the window first, dense ones are answered there.
-  if (searchIndexMatch(where, value, foldForSearch(value)) !== null) return null;
   const direction = allowed('order', order, sortOrders);
   const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
   const offset = opts.offset ?? 0;
@@ -184,7 +181,7 @@ export function shortSearchStatement(
   const orderBy = ` ORDER BY updated ${direction}, rowid`;
   const window =
     `SELECT recipes.rowid AS rowid, updated, deleted, veg, ${where} FROM recipes` +
-    `${orderBy} LIMIT ${shortSearchWindow}`;
+    `${orderBy} LIMIT ${searchFirstTryWindow}`;
   const page =
     `SELECT rowid FROM (${window}) WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'` +
     `${filter ? ` AND${filter}` : ''}${orderBy} LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
