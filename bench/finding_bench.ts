@@ -173,7 +173,6 @@ async function measureSize(count: number): Promise<Row[]> {
     ];
     const typed = await typeRounds(page, plan, false);
     const aligned = await typeRounds(page, plan, true);
-    if (args.profile) await profileRound(page, plan);
 
     // The same profile again, with the collection and its indexes stored, drawing frames without a limit.
     await context.close();
@@ -182,6 +181,8 @@ async function measureSize(count: number): Promise<Row[]> {
     await page.evaluate(() => window.findingBench!.prepareBare());
     await page.evaluate(() => window.findingBench!.openSearch());
     const unlimited = await typeRounds(page, plan, false);
+    // Without the frame limit a trace shows the keystroke's own work, not the wait for a frame.
+    if (args.profile) await profileRound(page, plan);
 
     const { keys, bare: bareKeys, bareOf } = typed;
     const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
@@ -300,12 +301,22 @@ async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise
   await cdp.send('Tracing.end');
   await traced;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byId.get(id)?.callFrame;
+    return frame
+      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`
+      : '';
+  };
   const self = new Map<string, number>();
   const gaps = profile.timeDeltas ?? [];
   (profile.samples ?? []).forEach((id, i) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    if (!byId.get(id)) return;
+    // The function and its two callers, so a browser call says who made it.
+    const callers = [parentOf.get(id)];
+    callers.push(parentOf.get(callers[0] ?? -1));
+    const where = [name(id), ...callers.map(name)].filter(Boolean).join(' < ');
     self.set(where, (self.get(where) ?? 0) + (gaps[i] ?? 0) / 1000);
   });
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
@@ -322,6 +333,28 @@ async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise
   console.log('  Main-thread trace events, total duration (ms, nested events overlap):');
   for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+  // What made the browser lay out the page before its frame: the nearest script, else the task.
+  const forced = new Map<string, number>();
+  const stack: typeof events = [];
+  for (const e of [...events]
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && (!main || e.tid === main.tid))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    while (stack.length > 0 && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts)
+      stack.pop();
+    if (e.name === 'Blink.ForcedStyleAndLayout.UpdateTime') {
+      const script = [...stack].reverse().find((s) => s.name === 'FunctionCall');
+      const data = (script?.args as { data?: { functionName?: string; lineNumber?: number } } | undefined)
+        ?.data;
+      const by = script
+        ? `script ${data?.functionName || '(anonymous)'}:${data?.lineNumber ?? '?'}`
+        : (stack[0]?.name ?? '(top)');
+      forced.set(by, (forced.get(by) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    stack.push(e);
+  }
+  console.log('  Forced style and layout by cause (ms):');
+  for (const [by, ms] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`    ${ms.toFixed(1).padStart(8)}  ${by}`);
   // The timeline of a few keystrokes, from the key's mark to its painted mark.
   const marks = events.filter((e) => e.name.startsWith('key ') || e.name.startsWith('painted '));
   const onMain = events

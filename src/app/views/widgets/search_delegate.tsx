@@ -172,18 +172,9 @@ const ResultsPanel = observer(function ResultsPanel({
   const query = ingredients ? controller.query : '';
   const words = useMemo(() => (ingredients ? ingredientWords(query) : undefined), [ingredients, query]);
   const onEnd = useCallback(() => void controller.loadMore(), [controller]);
-  let body: ReactNode;
+  let body: ReactNode = null;
   if (results.length > 0) {
-    body = (
-      <section className="rasoi-search-results" aria-label="Search results">
-        {controller.otherScript ? (
-          <p className="rasoi-search-other-script" role="status" lang="en">
-            Showing {controller.otherScript} matches
-          </p>
-        ) : null}
-        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
-      </section>
-    );
+    // The results are the list below alone.
   } else if (empty) {
     const tang = controller.tangSearch;
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
@@ -231,6 +222,20 @@ const ResultsPanel = observer(function ResultsPanel({
           onToggle={() => controller.toggleIngredientSearch()}
         />
       </div>
+      {/* The list stays built while the field is cleared or nothing is found (it is then empty), so the
+          first letter of the next search only fills it instead of building it. */}
+      <section
+        className="rasoi-search-results"
+        aria-label={results.length > 0 ? 'Search results' : undefined}
+        hidden={results.length === 0}
+      >
+        {results.length > 0 && controller.otherScript ? (
+          <p className="rasoi-search-other-script" role="status" lang="en">
+            Showing {controller.otherScript} matches
+          </p>
+        ) : null}
+        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
+      </section>
       {body}
     </>
   );
