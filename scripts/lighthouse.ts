@@ -7,7 +7,9 @@
  * Prints the median run of each case (by performance score) with its key metrics.
  *
  * Options: --runs <n> (3), --no-build (use dist/ as it is), --json <file> (write the figures),
- * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from).
+ * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from, and
+ * the element of its largest paint), --only <first|warm> (one case only), --dist <folder> (dist; the
+ * build goes there too: `VITE_FLAVOR=hindi npm run lighthouse -- --dist dist-hindi` audits the current edition).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,10 +34,14 @@ const { values: args } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     json: { type: 'string' },
     tasks: { type: 'boolean', default: false },
+    only: { type: 'string' },
+    dist: { type: 'string', default: 'dist' },
   },
 });
 const runs = Number(args.runs);
 if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('--runs must be a positive integer');
+if (args.only !== undefined && args.only !== 'first' && args.only !== 'warm')
+  throw new Error('--only must be "first" or "warm"');
 
 interface Run {
   score: number;
@@ -48,6 +54,8 @@ interface Run {
   transferKb: number;
   /** The long main-thread tasks (simulated duration), with the script they are put down to. */
   longTasks: { url: string; startMs: number; durationMs: number }[];
+  /** The element of the largest contentful paint, as Lighthouse describes it. */
+  lcpElement: string;
 }
 
 const metricIds = {
@@ -102,6 +110,7 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
       si: value(metricIds.si),
       tti: value(metricIds.tti),
       transferKb: value('total-byte-weight') / 1024,
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
       longTasks: (
         (lhr.audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []
       ).map((item) => ({
@@ -113,6 +122,15 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
   } finally {
     chrome.kill();
   }
+}
+
+/** The selector and start of the markup of the largest paint's element, from its audit's details table. */
+function lcpElementOf(details: unknown): string {
+  type Node = { selector?: string; snippet?: string };
+  const tables = (details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  if (!node) return '(none)';
+  return `${node.selector ?? '?'}  ${(node.snippet ?? '').slice(0, 120)}`;
 }
 
 /** A loopback port nothing listens on now. */
@@ -179,6 +197,7 @@ function print(name: string, list: Run[]): void {
       `SI ${s(m.si)}  TTI ${s(m.tti)}  transfer ${Math.round(m.transferKb)} KB`,
   );
   if (!args.tasks) return;
+  console.log(`    largest paint: ${m.lcpElement}`);
   for (const task of m.longTasks) {
     const where = URL.canParse(task.url) ? new URL(task.url).pathname : task.url || '(no script)';
     console.log(
@@ -187,33 +206,40 @@ function print(name: string, list: Run[]): void {
   }
 }
 
+const distDir = join(repoRoot, args.dist ?? 'dist');
+
 async function main(): Promise<void> {
   if (!args['no-build']) {
     console.log('Building the app ...');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
   }
   const work = mkdtempSync(join(tmpdir(), 'rasoi-lighthouse-'));
   const app = await buildServer({
     varDir: join(work, 'var'),
     collectionPath: join(repoRoot, 'server', 'data', 'recipes.json'),
-    distDir: join(repoRoot, 'dist'),
+    distDir,
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   try {
     const first: Run[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < (args.only === 'warm' ? 0 : runs); run++) {
       const profile = mkdtempSync(join(work, 'first-'));
       first.push(await audit(url, profile, false));
     }
-    const profile = mkdtempSync(join(work, 'warm-'));
-    await install(url, profile);
     const warm: Run[] = [];
-    for (let run = 0; run < runs; run++) warm.push(await audit(url, profile, true));
+    if (args.only !== 'first') {
+      const profile = mkdtempSync(join(work, 'warm-'));
+      await install(url, profile);
+      for (let run = 0; run < runs; run++) warm.push(await audit(url, profile, true));
+    }
     console.log(`\nLighthouse 12 mobile (simulated throttling), median of ${runs}:`);
-    print('first visit', first);
-    print('warm start', warm);
+    if (first.length > 0) print('first visit', first);
+    if (warm.length > 0) print('warm start', warm);
     if (args.json) {
       writeFileSync(args.json, `${JSON.stringify({ firstVisit: first, warmStart: warm }, null, 2)}\n`);
     }
