@@ -2,14 +2,34 @@
  * `npm run bench:finding`: keystroke search and the home list at scale, in headless Chromium.
  *
  * For each collection size (10,000 and 50,000 synthetic recipes by default) the reference server serves
- * the collection and a page with the real search page and home list over the OPFS database. Each
- * keystroke is timed from its input event to the first screen of result rows painted, over the example
- * terms and their 1-, 2- and 3-letter prefixes in both scripts; beside it, in the same run, the same
- * statement alone on the same engine and data (sqlite-wasm, an in-memory copy on the page's thread). The
- * home list is timed from building the screen to its first rows painted, beside the whole-list query it
- * used to wait for. Results are checked against the bare statement: the same recipes in the same order.
+ * the collection and a page with the real search page and home list over the OPFS database. Keystrokes
+ * are the example terms and their 1-, 2- and 3-letter prefixes in both scripts, each typed as soon as the
+ * one before has painted. Every keystroke figure stands beside, from the same run, the same statements
+ * alone on the same engine and data (sqlite-wasm, an in-memory copy on the page's thread: a search's first
+ * try and, when that does not fill the page, its full statement), and results are checked against them:
+ * the same recipes in the same order. The lines:
  *
- * Options: --counts 10000,50000, --rounds <n> (3).
+ * - "keystroke to first result rows painted": from the input event until the frame after the new rows
+ *   are in the DOM has been painted (a frame callback, then a task). A key comes at any moment of the
+ *   60 Hz frame clock, so this also holds 0 to 16.7 ms of waiting for the next frame, which no page can
+ *   take away.
+ * - "of it: until the rows are in the DOM": the keystroke's own work, without that wait: the input
+ *   event, the database read, the rows made into records and handed to the search, and React putting
+ *   the rows on the page. Its parts: "until the controller holds the results", "results to rows in the
+ *   DOM (render)", "input event to database read" and "database read (worker round trip)".
+ * - "key at a frame start to rows painted": each key is pressed inside a frame callback, as a browser
+ *   hands over a key that came while the last frame was drawn. The rows can then show in the next frame
+ *   at the earliest, so this counts whole frames: about 16.7 ms plus the paint when the work fits in one.
+ * - "no frame-rate limit": the same profile (collection and indexes stored) opened again in a browser
+ *   started with `--disable-frame-rate-limit --disable-gpu-vsync`, which draws a frame as soon as the page
+ *   has changed: the time until painted is the work plus the browser's own style, layout and paint.
+ *
+ * The home list is timed from building the screen to its first rows painted, beside the whole-list query
+ * it used to wait for and beside its first-page statement.
+ *
+ * Options: --counts 10000,50000, --rounds <n> (3; the first round of several only warms up), --profile
+ * (one more round under the CPU profiler and the timeline trace, in the unlimited browser, with where
+ * the main thread's time went; the page is then built unminified).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

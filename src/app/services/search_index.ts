@@ -89,8 +89,11 @@ export const shortIndexSchema: readonly string[] = [
   'UPDATE search_index SET indexed_upto = 0',
 ];
 
-/** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
-const searchIndexSlice = 500;
+/**
+ * Rows indexed per transaction, into both indexes: small enough that a keystroke waiting behind one is
+ * not held up long.
+ */
+const searchIndexSlice = 200;
 
 /** One slice of the search index: the next rows above the mark, and the mark moved past them. */
 const searchIndexSteps: readonly SqlBatchStep[] = [
