@@ -31,6 +31,10 @@ const noSimCardIcon =
   "stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
   "<path d='M64 64l384 384' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
 
+// The page draws again on every keystroke (the field's text); the same icon elements are left alone.
+const backIcon = <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />;
+const clearButtonIcon = <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />;
+
 /** Result rows sit in slots of a known height, as in the recipe lists. */
 const rowComponents = { Item: RecipeRowSlot };
 /** Rows a phone shows below the search options, at most. */
@@ -285,7 +289,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
     >
       <div className="rasoi-search-appbar">
         <button type="button" className="rasoi-icon-button" aria-label="Back" lang="en" onClick={close}>
-          <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
+          {backIcon}
         </button>
         <form
           className="rasoi-search-form"
@@ -318,7 +322,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
             input.current?.focus();
           }}
         >
-          <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />
+          {clearButtonIcon}
         </button>
       </div>
       <div className="rasoi-search-body" ref={setScroller}>
