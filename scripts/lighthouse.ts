@@ -15,7 +15,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
@@ -206,7 +206,7 @@ function print(name: string, list: Run[]): void {
   }
 }
 
-const distDir = join(repoRoot, args.dist ?? 'dist');
+const distDir = resolve(repoRoot, args.dist ?? 'dist');
 
 async function main(): Promise<void> {
   if (!args['no-build']) {
