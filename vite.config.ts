@@ -8,7 +8,9 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
+import { firstVisitCopy } from './scripts/first_visit_copy.ts';
 import { textSizeCss } from './scripts/text_size_css.ts';
+import { appSheetAttribute } from './src/app/first_paint/app_sheets.ts';
 
 const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
@@ -19,11 +21,13 @@ const sourcemap = sourceMapSetting === 'hidden' ? 'hidden' : ['true', '1'].inclu
 const flavors = {
   legacyhindi: {
     entry: '/src/flavors/legacyhindi.ts',
+    table: { module: '/src/flavors/legacyhindi_table.ts', name: 'legacyHindiConstants' },
     packageName: pkg.name,
     appName: settings.VITE_APP_NAME || 'रसोई घर',
   },
   hindi: {
     entry: '/src/flavors/hindi.ts',
+    table: { module: '/src/flavors/hindi_table.ts', name: 'hindiConstants' },
     packageName: `${pkg.name}.hindi`,
     appName: settings.VITE_HINDI_APP_NAME || 'हिंदी रसोई',
   },
@@ -95,7 +99,8 @@ function firstPaintScript(): Plugin {
       return [
         {
           tag: 'script',
-          attrs: command === 'build' ? { src, defer: true } : { src, type: 'module' },
+          // Nothing is painted before it has run: it decides what the first frame shows.
+          attrs: command === 'build' ? { src, defer: true, blocking: 'render' } : { src, type: 'module' },
           injectTo: 'head-prepend',
         },
       ];
@@ -151,9 +156,16 @@ function preloadApp(): Plugin {
           addWarm(chunk.fileName);
         }
         const tags = [
+          // Fetched now, attached by the page's first script: a first visit's first frame needs none of it.
           ...[...styles].map((href) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              href: `/${href}`,
+              [appSheetAttribute]: true,
+            },
           })),
           ...[...scripts].map((href) => ({
             tag: 'link',
@@ -232,6 +244,7 @@ export default defineConfig({
   plugins: [
     flavorEntry(),
     firstPaintScript(),
+    firstVisitCopy({ root: import.meta.dirname, flavorTable: flavor.table }),
     preloadApp(),
     ionicReactClasses,
     react(),

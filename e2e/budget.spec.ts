@@ -16,7 +16,7 @@ test.describe('start-up code', () => {
     page,
     distDir,
   }, testInfo) => {
-    const firstScripts = await scriptsUntilPainted(page, distDir, '.rasoi-intro');
+    const firstScripts = await scriptsUntilPainted(page, distDir, '#root .rasoi-intro');
     const intro = new OnboardingPage(page);
     await page.goto('/');
     await intro.expectPage('Hello!!');

@@ -11,7 +11,7 @@ test('the onboarding, and the home of a later visit, each come within the byte b
   page,
   distDir,
 }, testInfo) => {
-  const firstScripts = await scriptsUntilPainted(page, distDir, '.rasoi-intro');
+  const firstScripts = await scriptsUntilPainted(page, distDir, '#root .rasoi-intro');
   const intro = new OnboardingPage(page);
   await page.goto('/');
   await intro.expectPage('Hello!!');

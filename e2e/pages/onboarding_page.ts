@@ -8,7 +8,7 @@ export class OnboardingPage {
   readonly done: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('.rasoi-intro');
+    this.root = page.locator('#root .rasoi-intro');
     this.current = this.root.locator('.swiper-slide-active');
     this.done = page.getByRole('button', { name: 'DONE', exact: true });
   }

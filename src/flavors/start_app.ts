@@ -1,11 +1,14 @@
+import { appSheetsSettled } from '../app/first_paint/app_sheets';
 import { yieldToMain } from '../app/helpers/yield_to_main';
 
 /**
- * Starts the app once the still copy of the home, when the page has drawn one, is on screen: the app's
- * code runs for a while before it can paint, and that first frame should not wait for it.
+ * Starts the app once a still copy of its first screen (the home's, or the introduction's on a first
+ * visit), when the page has one, is on screen: the app's code runs for a while before it can paint, and
+ * that first frame should not wait for it.
  */
 function copyPainted(): Promise<void> {
-  if (!document.getElementById('rasoi-first-paint')) return Promise.resolve();
+  if (!document.getElementById('rasoi-first-paint') && !document.getElementById('rasoi-first-visit'))
+    return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
@@ -20,9 +23,9 @@ const startupParts: readonly (() => Promise<unknown>)[] = [
   () => import('../app/views/material_app'),
 ];
 
-/** Runs the app's start-up; its code is fetched beside this entry (the page preloads it). */
+/** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
-  await copyPainted();
+  await Promise.all([copyPainted(), appSheetsSettled(document)]);
   for (const part of startupParts) {
     await part();
     await yieldToMain();

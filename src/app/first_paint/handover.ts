@@ -3,6 +3,7 @@
  * the same content (or something else), forgets the stored copy when what it shows changes (a sync,
  * favourites, the theme), and has it taken again. The taking itself (./capture) is fetched only then.
  */
+import { firstVisitElementId } from './first_visit_format';
 import { type Snapshot, snapshotElementId, snapshotStorageKey } from './snapshot_format';
 
 /** What the live home shows once its content is there. */
@@ -29,14 +30,29 @@ function whenIdle(win: Window, run: () => void): void {
   else win.setTimeout(run, 0);
 }
 
-/** Whether the live page has drawn its first screen: what the copy waits for before it goes. */
-function liveSettled(doc: Document, anchor: string | null): boolean {
+/**
+ * The live introduction is drawn once its fonts and the icons of the page in view are: before that it
+ * would show blank icons or a fallback face where the copy showed the real ones.
+ */
+function introDrawn(doc: Document, intro: Element): boolean {
+  if (doc.fonts?.status === 'loading') return false;
+  return [...intro.querySelectorAll('.swiper-slide-active ion-icon')].every(
+    (icon) => icon.shadowRoot?.querySelector('svg') != null,
+  );
+}
+
+/**
+ * Whether the live page has drawn its first screen: what the copy waits for before it goes. "drawing"
+ * while it is there but not yet complete, which no change of the page's tree may announce.
+ */
+function liveSettled(doc: Document, anchor: string | null): boolean | 'drawing' {
   const page = doc.querySelector('.rasoi-stack > [data-route]');
   if (!page) return false;
   if (page.getAttribute('data-route') !== 'splash') return true;
   const shown = page.querySelector(`${anchor ?? contentSelectors.join(', ')}, ${otherContentSelector}`);
   // Toolkit elements stay hidden until their component has started.
-  return shown?.checkVisibility({ visibilityProperty: true }) ?? false;
+  if (!shown?.checkVisibility({ visibilityProperty: true })) return false;
+  return !shown.matches('.rasoi-intro') || introDrawn(doc, shown) || 'drawing';
 }
 
 /** Settles once the copy drawn on this page (if any) has been taken away. */
@@ -117,21 +133,26 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
     // A copy still waiting for its style sheets must not be drawn after this.
     doc.documentElement.setAttribute('data-rasoi-live', '');
     doc.getElementById(snapshotElementId)?.remove();
+    doc.getElementById(firstVisitElementId)?.remove();
   };
 
   // Checked once a frame at most, just before it is drawn: the frame that shows the live content is the
   // first without the copy, so there is never a frame with neither.
   let checkPending = false;
-  const observer = new MutationObserver(() => {
+  const check = () => {
     if (checkPending) return;
     checkPending = true;
     win.requestAnimationFrame(() => {
       checkPending = false;
-      if (released || !liveSettled(doc, anchor)) return;
+      if (released) return;
+      const settled = liveSettled(doc, anchor);
+      if (settled === 'drawing') check();
+      if (settled !== true) return;
       release();
       if (wanted) scheduleCapture();
     });
-  });
+  };
+  const observer = new MutationObserver(check);
   const root = doc.getElementById('root');
   if (root)
     observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });

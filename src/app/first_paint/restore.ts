@@ -4,6 +4,7 @@
  * few kilobytes. What it reads is checked here: only allowed elements and attributes come back, text
  * comes back as text, pictures and style sheets only from this origin.
  */
+import { appSheetsSettled } from './app_sheets';
 import {
   allowedAttributes,
   allowedTags,
@@ -188,7 +189,8 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   addWarmPreloads(doc);
   host.append(body);
   applyRoot(doc, snapshot.root);
-  await addSheets(doc, snapshot);
+  // The app's own sheets, which the copy is drawn with, arrive beside this script.
+  await Promise.all([addSheets(doc, snapshot), appSheetsSettled(doc)]);
   // The app may have drawn its own page meanwhile (it gives up the copy by marking the page).
   if (doc.documentElement.hasAttribute('data-rasoi-live')) return null;
   doc.body.append(host);

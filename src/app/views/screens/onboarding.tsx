@@ -14,7 +14,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { Colors, toCssHex, toCssRgba } from '../../helpers/material_colors';
 import { Utilities } from '../../helpers/utils';
-import { type AppIcon, vornel } from '../../models/category';
+import type { AppIcon } from '../../models/category';
 import { display } from '../../platform/display';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import type { SplashController } from '../controllers/splash_controller';
@@ -22,6 +22,17 @@ import { downloadProgress } from '../widgets/layout_rules';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
+import {
+  _getBodyText,
+  bubbleColor,
+  donePageColor,
+  IntroPageContent,
+  iconWidthShare,
+  introGlyphs,
+  ringHeightLimit,
+  ringWidthShare,
+  welcomePageColor,
+} from './onboarding_parts';
 
 /** A drag this long (logical pixels) completes a page change. */
 const PAGE_DRAG_DISTANCE = 175;
@@ -31,13 +42,7 @@ const themeChoices: ReadonlyArray<readonly [label: string, value: string]> = (
   ['auto', 'light', 'dark'] as const
 ).map((value) => [ThemeSwitcher.themeHints[value], value] as const);
 
-const glyphs = {
-  welcome: vornel(0xe809),
-  theme: vornel(0xe801),
-  veg: vornel(0xe826),
-  nonVeg: vornel(0xe820),
-  done: vornel(0xf12d),
-};
+const glyphs = introGlyphs;
 
 /** Props of {@link OnBoarding}. */
 export interface OnBoardingProps {
@@ -54,22 +59,6 @@ interface IntroPage {
   readonly title: string;
   readonly image: ReactNode;
   readonly body: ReactNode;
-}
-
-function _getHeaderText(text: string): ReactNode {
-  return (
-    <h1 className="rasoi-intro-title" style={textStyle('headlineMedium', { bold: true })}>
-      {text}
-    </h1>
-  );
-}
-
-function _getBodyText(text: string): ReactNode {
-  return (
-    <p className="rasoi-intro-body" style={textStyle('bodyMedium')}>
-      {text}
-    </p>
-  );
 }
 
 /** A determinate ring of the download's progress, shown once the size of the download is known. */
@@ -110,9 +99,8 @@ interface IconSizes {
 }
 
 function iconSizes(width: number, height: number): IconSizes {
-  // On a wide screen (a tablet on its side) the ring must still leave room for the texts.
-  const ring = Math.min(width * 0.65, height * 0.4);
-  return { ring, icon: ring * (35 / 65) };
+  const ring = Math.min(width * ringWidthShare, height * ringHeightLimit);
+  return { ring, icon: ring * (iconWidthShare / ringWidthShare) };
 }
 
 function _getMainIcon(controller: SplashController, icon: AppIcon, sizes: IconSizes): ReactNode {
@@ -239,7 +227,7 @@ function pages(
   const list: IntroPage[] = [
     {
       key: 'welcome',
-      color: toCssHex(dark ? Colors.blueGrey.shades[800] : Colors.blueGrey.shades[200]),
+      color: welcomePageColor(dark),
       title: text.onBoardWelcomeHeader,
       image: _getMainIcon(controller, glyphs.welcome, sizes),
       body: _getBodyText(text.onBoardWelcomeMessage),
@@ -286,7 +274,7 @@ function pages(
   }
   list.push({
     key: 'done',
-    color: toCssHex(dark ? Colors.blue.shades[700] : Colors.blue.shades[200]),
+    color: donePageColor(dark),
     title: text.onBoardCompleteHeader,
     image: _getMainIcon(controller, glyphs.done, sizes),
     body: _getBodyText(text.onBoardCompleteMessage),
@@ -325,10 +313,7 @@ export const OnBoarding = observer(function OnBoarding({ controller, globalSetti
         if (scrolled.scrollLeft !== 0) scrolled.scrollLeft = 0;
       }}
       style={{
-        ['--rasoi-bubble' as string]: toCssRgba(
-          dark ? Colors.grey.shades[100] : Colors.grey.shades[700],
-          0.7,
-        ),
+        ['--rasoi-bubble' as string]: bubbleColor(dark),
       }}
     >
       <Swiper
@@ -361,9 +346,7 @@ export const OnBoarding = observer(function OnBoarding({ controller, globalSetti
             aria-roledescription="page"
             aria-label={`${i + 1} / ${list.length}`}
           >
-            <div className="rasoi-intro-header">{_getHeaderText(page.title)}</div>
-            <div className="rasoi-intro-image">{page.image}</div>
-            <div className="rasoi-intro-footer">{page.body}</div>
+            <IntroPageContent title={page.title} image={page.image} body={page.body} />
           </SwiperSlide>
         ))}
       </Swiper>

@@ -1,0 +1,94 @@
+/**
+ * A first visit paints the introduction's first page from the page's HTML alone, before any of the app's
+ * code has arrived: a still copy in the look the app will show, which the live introduction replaces
+ * without a visible change or a layout shift. A returning user never sees it. Service worker on.
+ */
+import { expect, test } from './fixtures';
+import { expectNoAxeViolations } from './pages/axe';
+import {
+  copySelector,
+  differingPixels,
+  expectLiveIntroduction,
+  firstVisitRecorder,
+  firstVisitSeen,
+  holdApp,
+  pictureWithoutRing,
+} from './pages/first_visit';
+import { hours, startAt } from './pages/looks';
+import { OnboardingPage } from './pages/onboarding_page';
+import { RecipeListPage } from './pages/recipe_list_page';
+
+const [byDay, byNight] = hours;
+
+const looks = [
+  { name: 'light device by day', scheme: 'light', hour: byDay, dark: false },
+  { name: 'dark device by day', scheme: 'dark', hour: byDay, dark: true },
+  // The automatic theme (nothing stored yet) is dark in the evening.
+  { name: 'light device by night', scheme: 'light', hour: byNight, dark: true },
+] as const;
+
+test.describe('first visit', () => {
+  for (const look of looks) {
+    test(`the first page is painted from the HTML and the live page takes over unchanged (${look.name})`, async ({
+      browser,
+      baseURL,
+    }) => {
+      // At one device pixel per CSS pixel: at a phone's scale the copy's cut-down faces are smoothed
+      // a shade differently along the glyphs' edges, though every glyph sits where the live one does.
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 360, height: 740 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: look.scheme,
+      });
+      // The copy on its own: nothing of the app arrives.
+      const held = await context.newPage();
+      await startAt(held, look.hour);
+      await holdApp(held);
+      await held.goto('/');
+      await expect(held.locator(copySelector)).toBeVisible();
+      const copy = await pictureWithoutRing(held);
+      await held.close();
+
+      const page = await context.newPage();
+      await startAt(page, look.hour);
+      await page.addInitScript({ content: firstVisitRecorder });
+      await page.goto('/');
+      await expectLiveIntroduction(page);
+      const seen = await firstVisitSeen(page);
+      expect(seen.atParse).toEqual({ hidden: 'true', inert: true, dark: look.dark });
+      expect(seen.shifts).toBeLessThanOrEqual(0.02);
+
+      const live = await pictureWithoutRing(page);
+      expect(await differingPixels(copy, live)).toBe(0);
+      await context.close();
+    });
+  }
+
+  test('a returning user never sees it', async ({ page }) => {
+    await page.goto('/');
+    await new OnboardingPage(page).complete({ via: 'keyboard' });
+    await new RecipeListPage(page).expectList();
+    await page.addInitScript({ content: firstVisitRecorder });
+    await page.reload();
+    await new RecipeListPage(page).expectList();
+    expect((await firstVisitSeen(page)).atParse).toBe(false);
+  });
+
+  test('shown over the live page, it adds nothing a screen reader or keyboard meets', async ({ page }) => {
+    await page.goto('/');
+    await expectLiveIntroduction(page);
+    // Put back as the HTML has it, over the live introduction, as in the frames before the handover.
+    const html = await (await page.request.get('/')).text();
+    await page.evaluate((source) => {
+      const copy = new DOMParser().parseFromString(source, 'text/html').getElementById('rasoi-first-visit');
+      if (copy) document.body.prepend(copy);
+    }, html);
+    await expect(page.locator(copySelector)).toBeVisible();
+    await expectNoAxeViolations(page, 'introduction under the first-visit copy');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Hello!!' })).toHaveCount(1);
+  });
+});

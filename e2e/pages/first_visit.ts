@@ -1,0 +1,72 @@
+/**
+ * The still copy of the introduction's first page that a first visit paints from the page's HTML,
+ * before the app's code has arrived; the live introduction replaces it.
+ */
+import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+export const copySelector = '#rasoi-first-visit';
+
+/** Keeps the app's entry, code and style sheet from arriving: only the HTML and its first script run. */
+export async function holdApp(page: Page): Promise<void> {
+  await page.route(/\/assets\/(index|main)-[^/]*\.(js|css)$/, (route) => route.abort());
+}
+
+/**
+ * Notes, from the page's first script on, whether the copy was in the page when its HTML was parsed, the
+ * sum of its layout shifts, and when the copy left the page.
+ */
+export const firstVisitRecorder = `
+  window.__firstVisit = { atParse: null, shifts: 0 };
+  document.addEventListener('DOMContentLoaded', () => {
+    const copy = document.getElementById('rasoi-first-visit');
+    window.__firstVisit.atParse = copy
+      ? { hidden: copy.getAttribute('aria-hidden'), inert: copy.inert, dark: copy.classList.contains('rasoi-first-visit-dark') }
+      : false;
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__firstVisit.shifts += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+export interface FirstVisitSeen {
+  atParse: false | { hidden: string | null; inert: boolean; dark: boolean } | null;
+  shifts: number;
+}
+
+export async function firstVisitSeen(page: Page): Promise<FirstVisitSeen> {
+  return page.evaluate(() => (window as unknown as { __firstVisit: FirstVisitSeen }).__firstVisit);
+}
+
+/** The live introduction is on screen, its faces loaded, and the copy gone. */
+export async function expectLiveIntroduction(page: Page): Promise<void> {
+  await expect(page.locator('#root .rasoi-intro .swiper-slide-active ion-icon.hydrated')).toBeVisible();
+  await expect(page.locator(copySelector)).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** A screenshot of the page without the download ring (the copy is drawn before a download starts). */
+export async function pictureWithoutRing(page: Page): Promise<Buffer> {
+  await page.addStyleTag({ content: '.rasoi-intro-ring { display: none !important; }' });
+  return page.screenshot({ animations: 'disabled', caret: 'hide' });
+}
+
+/** How many pixels of two screenshots of the same size differ at all. */
+export async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
+  const [left, right] = await Promise.all(
+    [a, b].map((picture) => sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  if (!left || !right) throw new Error('no pictures');
+  if (left.info.width !== right.info.width || left.info.height !== right.info.height)
+    throw new Error('the pictures differ in size');
+  let count = 0;
+  for (let i = 0; i < left.data.length; i += 3) {
+    if (
+      left.data[i] !== right.data[i] ||
+      left.data[i + 1] !== right.data[i + 1] ||
+      left.data[i + 2] !== right.data[i + 2]
+    )
+      count++;
+  }
+  return count;
+}

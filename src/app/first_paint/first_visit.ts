@@ -1,0 +1,58 @@
+/**
+ * Decides, before the first paint, whether the build's still copy of the introduction stays: only on a
+ * first visit to the start address (the introduction not yet done), in the look the app will show. Part
+ * of the page's first script, so it imports nothing at run time.
+ */
+import { firstVisitDarkClass, firstVisitElementId } from './first_visit_format';
+
+/** Where the web preference store keeps a key, and how it writes values (JSON literals). */
+const preferencePrefix = 'CapacitorStorage.';
+
+function preference(storage: Storage | null, key: string): unknown {
+  try {
+    const raw = storage?.getItem(preferencePrefix + key);
+    return raw == null ? null : JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+function storageOf(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the app will show its introduction: it does until the first download and "DONE". */
+export function showsIntroduction(win: Window): boolean {
+  const storage = storageOf(win);
+  if (win.location.pathname !== '/') return false;
+  return preference(storage, 'firstrun') !== false && preference(storage, 'onBoarded') !== true;
+}
+
+/**
+ * Whether the app will start dark: the device is dark, or the stored theme is dark, or it is automatic
+ * (the default) and the hour is evening or night, as the app's theme rule says.
+ */
+export function startsDark(win: Window, now: Date = new Date()): boolean {
+  if (win.matchMedia('(prefers-color-scheme: dark)').matches) return true;
+  const theme = preference(storageOf(win), 'theme') ?? 'auto';
+  if (theme === 'dark') return true;
+  if (theme !== 'auto') return false;
+  const hour = now.getHours();
+  return hour > 19 || hour < 8;
+}
+
+/** Keeps the copy, in its look, when the introduction will show; takes it away otherwise. */
+export function settleFirstVisitCopy(win: Window): HTMLElement | null {
+  const copy = win.document.getElementById(firstVisitElementId);
+  if (!copy) return null;
+  if (!showsIntroduction(win)) {
+    copy.remove();
+    return null;
+  }
+  copy.classList.toggle(firstVisitDarkClass, startsDark(win));
+  return copy;
+}
