@@ -131,10 +131,30 @@ function preloadApp(): Plugin {
           scripts.add(fileName);
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk') return;
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          // A chunk's style sheets after those of the chunks it imports, as the loader orders them.
           for (const imported of chunk.imports) visit(imported);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         visit(app.fileName);
+        // A returning user's page draws the home's still copy and fetches what the home needs beside
+        // the start-up code (src/app/first_paint/restore.ts): listed in the loader's order, so that the
+        // style sheets come in the order the loader would have added them.
+        const warm: string[] = [];
+        const seen = new Set<string>();
+        const addWarm = (fileName: string) => {
+          if (seen.has(fileName)) return;
+          seen.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry) return;
+          if (!scripts.has(fileName)) warm.push(fileName);
+          for (const imported of chunk.imports) addWarm(imported);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.has(css)) warm.push(css);
+        };
+        for (const screen of ['splash.tsx', flavorName === 'hindi' ? 'home.tsx' : 'legacy_home.tsx']) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/app/views/screens/${screen}`));
+          if (!chunk) throw new Error(`The screen chunk of ${screen} is missing from the bundle`);
+          addWarm(chunk.fileName);
+        }
         const tags = [
           // Fetched now, attached by the page's first script: a first visit's first frame needs none of it.
           ...[...styles].map((href) => ({
@@ -152,7 +172,14 @@ function preloadApp(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
           })),
         ].filter((tag) => !html.includes(`"${tag.attrs.href}"`));
-        return { html, tags: tags.map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+        const warmTag = {
+          tag: 'meta',
+          attrs: {
+            name: 'rasoi-warm-preloads',
+            content: [...new Set(warm)].map((file) => `/${file}`).join(' '),
+          },
+        };
+        return { html, tags: [...tags, warmTag].map((tag) => ({ ...tag, injectTo: 'head' as const })) };
       },
     },
   };
@@ -193,7 +220,7 @@ function compressLateFiles(): Plugin {
  * `@ionic/react` declares its routing-aware components as classes extending `React.Component`; reading
  * that property makes every such class look like it has an effect, which keeps the tab, back-button and
  * router-outlet elements in the start-up code although the app uses none of them. Naming the base class
- * once lets the unused ones go.
+ * once, and marking its unmarked wrappers and contexts pure, lets the unused ones go.
  */
 const ionicReactClasses: Plugin = {
   name: 'rasoi-ionic-react-classes',
@@ -202,9 +229,14 @@ const ionicReactClasses: Plugin = {
     if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
     const anchor = /^import React, .*$/m;
     if (!anchor.test(code)) return null;
-    return code
-      .replaceAll('extends React.Component', 'extends ReactComponentBase')
-      .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`);
+    return (
+      code
+        .replaceAll('extends React.Component', 'extends ReactComponentBase')
+        .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`)
+        // The tab bar's memoised wrapper and a few contexts are made without a purity mark; making them
+        // has no effect either, so the tab bar and its button go when unused.
+        .replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(')
+    );
   },
 };
 

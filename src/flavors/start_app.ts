@@ -1,4 +1,5 @@
 import { appSheetsSettled } from '../app/first_paint/app_sheets';
+import { yieldToMain } from '../app/helpers/yield_to_main';
 
 /**
  * Starts the app once a still copy of its first screen (the home's, or the introduction's on a first
@@ -11,9 +12,24 @@ function copyPainted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * The start-up code, in the order it runs: the page fetches all of it beside this entry, but each part
+ * is run (its modules evaluated) in a task of its own, so that none holds the browser for long. Each
+ * part is also among the next ones' imports, so a part left out changes only when its code runs.
+ */
+const startupParts: readonly (() => Promise<unknown>)[] = [
+  () => import('react-dom/client'),
+  () => import('../app/views/controllers/global_setting_controller'),
+  () => import('../app/views/material_app'),
+];
+
 /** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
   await Promise.all([copyPainted(), appSheetsSettled(document)]);
+  for (const part of startupParts) {
+    await part();
+    await yieldToMain();
+  }
   const { mainDelegate } = await import('../main');
   await mainDelegate();
 }
