@@ -7,7 +7,9 @@
  * Prints the median run of each case (by performance score) with its key metrics.
  *
  * Options: --runs <n> (3), --no-build (use dist/ as it is), --json <file> (write the figures),
- * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from).
+ * --only first|warm (one of the two cases),
+ * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from,
+ * and the element named as the largest paint).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,9 +34,12 @@ const { values: args } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     json: { type: 'string' },
     tasks: { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 });
 const runs = Number(args.runs);
+if (args.only !== undefined && !['first', 'warm'].includes(args.only))
+  throw new Error('--only must be "first" or "warm"');
 if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('--runs must be a positive integer');
 
 interface Run {
@@ -48,6 +53,22 @@ interface Run {
   transferKb: number;
   /** The long main-thread tasks (simulated duration), with the script they are put down to. */
   longTasks: { url: string; startMs: number; durationMs: number }[];
+  /** The element Lighthouse names as the largest paint, as a short piece of its markup. */
+  lcpElement: string;
+}
+
+/** The markup snippet of the largest-paint element in a report's details. */
+function lcpSnippet(details: unknown): string {
+  const found: string[] = [];
+  const walk = (value: unknown) => {
+    if (!value || typeof value !== 'object') return;
+    const node = value as Record<string, unknown>;
+    if (node.type === 'node' && typeof node.snippet === 'string') found.push(node.snippet);
+    for (const child of Object.values(node)) walk(child);
+  };
+  walk(details);
+  // Lighthouse names no element when it has left the page by the end of the load (a still copy).
+  return (found[0] ?? '(an element no longer in the page)').replace(/\s+/g, ' ').slice(0, 160);
 }
 
 const metricIds = {
@@ -109,6 +130,7 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
         startMs: Math.round(Number(item.startTime ?? 0)),
         durationMs: Math.round(Number(item.duration ?? 0)),
       })),
+      lcpElement: lcpSnippet(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
@@ -179,6 +201,7 @@ function print(name: string, list: Run[]): void {
       `SI ${s(m.si)}  TTI ${s(m.tti)}  transfer ${Math.round(m.transferKb)} KB`,
   );
   if (!args.tasks) return;
+  console.log(`    largest paint: ${m.lcpElement}`);
   for (const task of m.longTasks) {
     const where = URL.canParse(task.url) ? new URL(task.url).pathname : task.url || '(no script)';
     console.log(
@@ -203,17 +226,19 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   try {
     const first: Run[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < (args.only === 'warm' ? 0 : runs); run++) {
       const profile = mkdtempSync(join(work, 'first-'));
       first.push(await audit(url, profile, false));
     }
-    const profile = mkdtempSync(join(work, 'warm-'));
-    await install(url, profile);
     const warm: Run[] = [];
-    for (let run = 0; run < runs; run++) warm.push(await audit(url, profile, true));
+    if (args.only !== 'first') {
+      const profile = mkdtempSync(join(work, 'warm-'));
+      await install(url, profile);
+      for (let run = 0; run < runs; run++) warm.push(await audit(url, profile, true));
+    }
     console.log(`\nLighthouse 12 mobile (simulated throttling), median of ${runs}:`);
-    print('first visit', first);
-    print('warm start', warm);
+    if (first.length > 0) print('first visit', first);
+    if (warm.length > 0) print('warm start', warm);
     if (args.json) {
       writeFileSync(args.json, `${JSON.stringify({ firstVisit: first, warmStart: warm }, null, 2)}\n`);
     }
