@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
@@ -29,7 +29,11 @@ const distDir = fileURLToPath(new URL('../dist-finding-bench', import.meta.url))
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 const { values: args } = parseArgs({
-  options: { counts: { type: 'string', default: '10000,50000' }, rounds: { type: 'string', default: '3' } },
+  options: {
+    counts: { type: 'string', default: '10000,50000' },
+    rounds: { type: 'string', default: '3' },
+    profile: { type: 'boolean', default: false },
+  },
 });
 const counts = args.counts.split(',').map(Number);
 const rounds = Number(args.rounds);
@@ -61,6 +65,69 @@ interface Row {
   ratioP95: number;
 }
 
+/** Keystrokes typed and timed, each beside its bare statement. */
+interface Typed {
+  readonly keys: Keystroke[];
+  readonly bare: number[];
+  readonly bareOf: Map<string, number>;
+}
+
+/**
+ * Types the plan `rounds` times on the open search page, each keystroke checked against and followed by
+ * its bare statement; the first of several rounds only warms the code paths.
+ */
+async function typeRounds(page: Page, plan: ReturnType<typeof steps>, atFrameStart: boolean): Promise<Typed> {
+  const keys: Keystroke[] = [];
+  const bare: number[] = [];
+  const bareOf = new Map<string, number>();
+  for (let r = 0; r < rounds; r++) {
+    const typed = await page.evaluate(([s, aligned]) => window.findingBench!.type(s, aligned), [
+      plan,
+      atFrameStart,
+    ] as const);
+    const bareRound: number[] = [];
+    for (const key of typed) {
+      const run = await page.evaluate(([text, tang]) => window.findingBench!.bare(text, tang), [
+        key.text,
+        key.tang,
+      ] as [string, boolean]);
+      if (JSON.stringify(run.firstIds) !== JSON.stringify(key.firstIds)) {
+        throw new Error(`"${key.text}" shows other results than its statement gives`);
+      }
+      bareRound.push(run.ms);
+      bareOf.set(key.text, run.ms);
+    }
+    if (r > 0 || rounds === 1) {
+      keys.push(...typed);
+      bare.push(...bareRound);
+    }
+  }
+  return { keys, bare, bareOf };
+}
+
+/** Opens the bench page in `context` and waits for it to have started. */
+async function openPage(context: BrowserContext, origin: string): Promise<Page> {
+  const page: Page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(`${origin}/finding.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, {
+    timeout: 60_000,
+  });
+  const status = await page.textContent('#status');
+  if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
+  return page;
+}
+
+/** The browser with the profile that holds the collection; `unlimited` turns off the 60 Hz frame limit. */
+function launch(profile: string, unlimited: boolean): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    headless: true,
+    viewport: { width: 360, height: 740 },
+    args: unlimited ? ['--disable-frame-rate-limit', '--disable-gpu-vsync'] : [],
+  });
+}
+
 async function measureSize(count: number): Promise<Row[]> {
   const work = mkdtempSync(join(tmpdir(), 'rasoi-finding-'));
   const collectionPath = join(work, 'collection.json');
@@ -69,20 +136,9 @@ async function measureSize(count: number): Promise<Row[]> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const profile = mkdtempSync(join(tmpdir(), 'rasoi-finding-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
-    viewport: { width: 360, height: 740 },
-  });
+  let context = await launch(profile, false);
   try {
-    const page: Page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${origin}/finding.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, {
-      timeout: 60_000,
-    });
-    const status = await page.textContent('#status');
-    if (status !== 'ready') throw new Error(`The bench page did not start: ${status}`);
+    let page = await openPage(context, origin);
     console.log(`  ${count}: syncing ...`);
     const stored = await page.evaluate(() => window.findingBench!.sync());
     if (stored.count !== count) throw new Error(`stored ${stored.count} of ${count}`);
@@ -115,33 +171,28 @@ async function measureSize(count: number): Promise<Row[]> {
       ...steps(new HindiLocale().searchExamples, false),
       ...steps(new HindiLocale().searchExamplesEnglish, true),
     ];
-    const keys: Keystroke[] = [];
-    const bareKeys: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const typed = await page.evaluate((s) => window.findingBench!.type(s), plan);
-      for (const key of typed) {
-        const bare = await page.evaluate(([text, tang]) => window.findingBench!.bare(text, tang), [
-          key.text,
-          key.tang,
-        ] as [string, boolean]);
-        if (JSON.stringify(bare.firstIds) !== JSON.stringify(key.firstIds)) {
-          throw new Error(`"${key.text}" shows other results than its statement gives`);
-        }
-        bareKeys.push(bare.ms);
-      }
-      // The first round warms the statements' code paths.
-      if (r > 0 || rounds === 1) keys.push(...typed);
-      else bareKeys.length = 0;
-    }
+    const typed = await typeRounds(page, plan, false);
+    const aligned = await typeRounds(page, plan, true);
+    if (args.profile) await profileRound(page, plan);
+
+    // The same profile again, with the collection and its indexes stored, drawing frames without a limit.
+    await context.close();
+    context = await launch(profile, true);
+    page = await openPage(context, origin);
+    await page.evaluate(() => window.findingBench!.prepareBare());
+    await page.evaluate(() => window.findingBench!.openSearch());
+    const unlimited = await typeRounds(page, plan, false);
+
+    const { keys, bare: bareKeys, bareOf } = typed;
     const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
     console.log(
       `  ${count}: slowest keystrokes: ${slowest
-        .map((k) => `"${k.text}" ${round(k.ms)} ms (read ${round(k.dbMs)} ms)`)
+        .map(
+          (k) =>
+            `"${k.text}" ${round(k.ms)} ms (read ${round(k.dbMs)}, bare ${round(bareOf.get(k.text) ?? Number.NaN)})`,
+        )
         .join(', ')}`,
     );
-    const keyMs = keys.map((k) => k.ms);
-    const dbMs = keys.map((k) => k.dbMs);
-    const queuedMs = keys.map((k) => k.queuedMs);
     const row = (measure: string, values: number[], refName: string, ref: number[]): Row => ({
       size: count,
       measure,
@@ -153,12 +204,71 @@ async function measureSize(count: number): Promise<Row[]> {
       refP95: round(quantile(ref, 0.95)),
       ratioP95: Math.round((quantile(values, 0.95) / quantile(ref, 0.95)) * 100) / 100,
     });
+    const bareName = 'bare first-page statement';
+    const of = (run: Typed, measure: (k: Keystroke) => number) => run.keys.map(measure);
     return [
-      row('keystroke to first result rows painted', keyMs, 'bare first-page statement', bareKeys),
-      row('  of it: input event to database read', queuedMs, 'bare first-page statement', bareKeys),
-      row('  of it: database read (worker round trip)', dbMs, 'bare first-page statement', bareKeys),
+      row(
+        'keystroke to first result rows painted',
+        of(typed, (k) => k.ms),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: until the rows are in the DOM',
+        of(typed, (k) => k.committedMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: until the controller holds the results',
+        of(typed, (k) => k.resultsMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: results to rows in the DOM (render)',
+        of(typed, (k) => k.committedMs - k.resultsMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: input event to database read',
+        of(typed, (k) => k.queuedMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        '  of it: database read (worker round trip)',
+        of(typed, (k) => k.dbMs),
+        bareName,
+        bareKeys,
+      ),
+      row(
+        'key at a frame start to rows painted',
+        of(aligned, (k) => k.ms),
+        bareName,
+        aligned.bare,
+      ),
+      row(
+        '  of it: until the rows are in the DOM',
+        of(aligned, (k) => k.committedMs),
+        bareName,
+        aligned.bare,
+      ),
+      row(
+        'no frame-rate limit: key to rows painted',
+        of(unlimited, (k) => k.ms),
+        bareName,
+        unlimited.bare,
+      ),
+      row(
+        '  of it: until the rows are in the DOM',
+        of(unlimited, (k) => k.committedMs),
+        bareName,
+        unlimited.bare,
+      ),
       row('home list: built to first rows painted', listMs, 'whole-list query (before)', wholeMs),
-      row('home list: built to first rows painted', listMs, 'bare first-page statement', bareHome),
+      row('home list: built to first rows painted', listMs, bareName, bareHome),
     ];
   } finally {
     await context.close();
@@ -168,10 +278,82 @@ async function measureSize(count: number): Promise<Row[]> {
   }
 }
 
+/**
+ * One more round of typing under the CPU profiler and the timeline trace: prints where the main thread's
+ * time went (JavaScript by function, and the browser's own work by kind), for finding what to cut.
+ */
+async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const events: Array<{ name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }> =
+    [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.start');
+  await page.evaluate((s) => window.findingBench!.type(s), plan);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Tracing.end');
+  await traced;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const gaps = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (gaps[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(`  JavaScript self time over ${plan.length} keystrokes (ms):`);
+  for (const [where, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)}  ${where}`);
+  const kinds = new Map<string, number>();
+  const main = events.find(
+    (e) => e.name === 'thread_name' && JSON.stringify(e.args).includes('CrRendererMain'),
+  );
+  for (const event of events) {
+    if (event.ph !== 'X' || event.dur === undefined || (main && event.tid !== main.tid)) continue;
+    kinds.set(event.name, (kinds.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  console.log('  Main-thread trace events, total duration (ms, nested events overlap):');
+  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+  // The timeline of a few keystrokes, from the key's mark to its painted mark.
+  const marks = events.filter((e) => e.name.startsWith('key ') || e.name.startsWith('painted '));
+  const onMain = events
+    .filter((e) => e.ph === 'X' && (e.dur ?? 0) >= 300 && (!main || e.tid === main.tid))
+    .sort((a, b) => a.ts - b.ts);
+  for (const name of ['key दह', 'key alo', 'key प', 'key पु']) {
+    const from = marks.find((m) => m.name === name);
+    const to = from && marks.find((m) => m.name === `painted ${name.slice(4)}` && m.ts > from.ts);
+    if (!from || !to) continue;
+    console.log(`  ${name}: ${((to.ts - from.ts) / 1000).toFixed(1)} ms`);
+    const open: number[] = [];
+    for (const e of onMain) {
+      if (e.ts < from.ts - 200 || e.ts > to.ts) continue;
+      while (open.length > 0 && open[open.length - 1] <= e.ts) open.pop();
+      console.log(
+        `    ${((e.ts - from.ts) / 1000).toFixed(1).padStart(6)} ${'  '.repeat(open.length)}${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`,
+      );
+      open.push(e.ts + (e.dur ?? 0));
+    }
+  }
+  await cdp.detach();
+}
+
 async function main(): Promise<void> {
   console.log('Building the finding bench page ...');
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({ configFile: join(benchDir, 'vite.finding.config.ts'), logLevel: 'warn' });
+  await build({
+    configFile: join(benchDir, 'vite.finding.config.ts'),
+    logLevel: 'warn',
+    // A profile names the functions.
+    ...(args.profile ? { build: { minify: false } } : {}),
+  });
   const rows: Row[] = [];
   for (const count of counts) rows.push(...(await measureSize(count)));
   const table = [

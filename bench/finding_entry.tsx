@@ -6,8 +6,9 @@ import '@ionic/react/css/core.css';
 import '../src/app/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
@@ -26,7 +27,8 @@ import { FcmNotificationService } from '../src/app/services/fcm_notification';
 import {
   createSearchOrderIndex,
   searchIndexSchema,
-  shortSearchStatement,
+  shortIndexSchema,
+  searchFirstTryStatement,
 } from '../src/app/services/search_index';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
@@ -54,17 +56,24 @@ let api: Api;
 let search: SearchController;
 let inFlight = 0;
 let lastFetch = { started: 0, ended: 0 };
+/** When the search controller last took a new list of results. */
+let lastResults = 0;
 
 /** Resolves after the next frame has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Waits until `done` holds (checked on every DOM change and once a frame), then for the next paint. */
-async function untilPainted(done: () => boolean): Promise<void> {
+/**
+ * Waits until `done` holds (checked on every DOM change and once a frame), then for the next paint; gives
+ * the time `done` was first seen to hold (the DOM change that made it so).
+ */
+async function untilPainted(done: () => boolean): Promise<number> {
+  let committed = performance.now();
   if (!done()) {
     await new Promise<void>((resolve) => {
       let frame = 0;
       const check = () => {
         if (!done()) return false;
+        committed = performance.now();
         observer.disconnect();
         cancelAnimationFrame(frame);
         resolve();
@@ -79,6 +88,7 @@ async function untilPainted(done: () => boolean): Promise<void> {
     });
   }
   await painted();
+  return committed;
 }
 
 const rowNames = () => [...rootElement.querySelectorAll('.rasoi-recipe-row .rasoi-recipe-name')];
@@ -109,6 +119,12 @@ async function boot(): Promise<void> {
     });
   };
   search = put(new SearchController());
+  reaction(
+    () => search.results,
+    () => {
+      lastResults = performance.now();
+    },
+  );
   await db.getCount();
 }
 
@@ -170,7 +186,7 @@ const bench: FindingBench = {
     await untilPainted(() => rootElement.querySelector('input') !== null);
   },
 
-  async type(steps) {
+  async type(steps, atFrameStart = false) {
     const input = rootElement.querySelector('input') as HTMLInputElement;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     const results: Keystroke[] = [];
@@ -181,17 +197,27 @@ const bench: FindingBench = {
         await untilPainted(() => inFlight === 0 && rowNames().length === 0);
       }
       const query = step.text.toLowerCase();
-      const start = performance.now();
-      setValue?.call(input, step.text);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await untilPainted(() => {
+      let start = 0;
+      const press = () => {
+        performance.mark(`key ${step.text}`);
+        start = performance.now();
+        setValue?.call(input, step.text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      // At a frame's start: as the browser hands over a key pressed while the last frame was drawn.
+      if (atFrameStart) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve(press())));
+      else press();
+      const committed = await untilPainted(() => {
         if (inFlight > 0 || search.query !== query) return false;
         const first = search.results[0];
         if (!first) return rootElement.querySelector('.rasoi-info') !== null;
         return rowNames()[0]?.textContent === first.name;
       });
       const ms = performance.now() - start;
+      performance.mark(`painted ${step.text}`);
       results.push({
+        committedMs: committed - start,
+        resultsMs: lastResults - start,
         dbMs: lastFetch.ended - lastFetch.started,
         queuedMs: lastFetch.started - start,
         text: step.text,
@@ -232,11 +258,17 @@ const bench: FindingBench = {
     });
     insert.finalize();
     // The same search index as the app's database, complete.
+    bareDb.createFunction(searchGramsFunction, (_, title, folded) => searchGrams(title, folded), {
+      arity: 2,
+      deterministic: true,
+    });
     bareDb.transaction(() => {
-      for (const sql of searchIndexSchema) bareDb!.exec(sql);
+      for (const sql of [...searchIndexSchema, ...shortIndexSchema]) bareDb!.exec(sql);
       bareDb!.exec(
         'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
           'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes; ' +
+          'INSERT INTO recipes_short (rowid, name_grams, tang_grams) ' +
+          `SELECT rowid, ${searchGramsFunction}(name, name_fold), ${searchGramsFunction}(tang, tang_fold) FROM recipes; ` +
           'UPDATE search_index SET indexed_upto = (SELECT max(rowid) FROM recipes)',
       );
       bareDb!.exec(createSearchOrderIndex);
@@ -255,7 +287,7 @@ const bench: FindingBench = {
       foldedMatch: true,
       limit: searchPageSize,
     };
-    const short = shortSearchStatement(column, query, opts, false);
+    const short = searchFirstTryStatement(column, query, opts, false);
     const { sql, params } = fetchItemsStatement(column, query, opts, false);
     const start = performance.now();
     let rows = short ? bareDb!.selectObjects(short.sql, short.params as (string | number)[]) : [];

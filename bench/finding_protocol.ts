@@ -8,6 +8,10 @@ export interface Keystroke {
   readonly queuedMs: number;
   readonly dbMs: number;
   readonly ms: number;
+  /** Of `ms`: until the rows were in the DOM (the work of the keystroke, before waiting for a frame). */
+  readonly committedMs: number;
+  /** Of `ms`: until the search controller held the results (read, converted, handed over). */
+  readonly resultsMs: number;
   /** Result rows in the DOM when it painted. */
   readonly rows: number;
   /** Ids of the results shown first, for checking them against the bare statement. */
@@ -31,8 +35,14 @@ export interface FindingBench {
   wholeListQuery(): Promise<{ ms: number; rows: number; firstIds: string[] }>;
   /** Opens the search page. */
   openSearch(): Promise<void>;
-  /** Types each text as a fresh query (after a clear) or as the next keystroke, and times each. */
-  type(steps: ReadonlyArray<{ text: string; tang: boolean; fresh: boolean }>): Promise<Keystroke[]>;
+  /**
+   * Types each text as a fresh query (after a clear) or as the next keystroke, and times each; with
+   * `atFrameStart` each key is pressed in a frame callback, at the start of a frame.
+   */
+  type(
+    steps: ReadonlyArray<{ text: string; tang: boolean; fresh: boolean }>,
+    atFrameStart?: boolean,
+  ): Promise<Keystroke[]>;
   /** Copies the data into a main-thread in-memory database of the same engine (once). */
   prepareBare(): Promise<number>;
   /** The search's first-page statement alone on that copy. */

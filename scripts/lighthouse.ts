@@ -7,9 +7,9 @@
  * Prints the median run of each case (by performance score) with its key metrics.
  *
  * Options: --runs <n> (3), --no-build (use dist/ as it is), --json <file> (write the figures),
- * --only first|warm (one of the two cases),
- * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from,
- * and the element named as the largest paint).
+ * --tasks (also list the long main-thread tasks of each median run, where the blocking time comes from, and
+ * the element of its largest paint), --only <first|warm> (one case only), --dist <folder> (dist; the
+ * build goes there too: `VITE_FLAVOR=hindi npm run lighthouse -- --dist dist-hindi` audits the current edition).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,12 +35,13 @@ const { values: args } = parseArgs({
     json: { type: 'string' },
     tasks: { type: 'boolean', default: false },
     only: { type: 'string' },
+    dist: { type: 'string', default: 'dist' },
   },
 });
 const runs = Number(args.runs);
-if (args.only !== undefined && !['first', 'warm'].includes(args.only))
-  throw new Error('--only must be "first" or "warm"');
 if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('--runs must be a positive integer');
+if (args.only !== undefined && args.only !== 'first' && args.only !== 'warm')
+  throw new Error('--only must be "first" or "warm"');
 
 interface Run {
   score: number;
@@ -53,22 +54,8 @@ interface Run {
   transferKb: number;
   /** The long main-thread tasks (simulated duration), with the script they are put down to. */
   longTasks: { url: string; startMs: number; durationMs: number }[];
-  /** The element Lighthouse names as the largest paint, as a short piece of its markup. */
+  /** The element of the largest contentful paint, as Lighthouse describes it. */
   lcpElement: string;
-}
-
-/** The markup snippet of the largest-paint element in a report's details. */
-function lcpSnippet(details: unknown): string {
-  const found: string[] = [];
-  const walk = (value: unknown) => {
-    if (!value || typeof value !== 'object') return;
-    const node = value as Record<string, unknown>;
-    if (node.type === 'node' && typeof node.snippet === 'string') found.push(node.snippet);
-    for (const child of Object.values(node)) walk(child);
-  };
-  walk(details);
-  // Lighthouse names no element when it has left the page by the end of the load (a still copy).
-  return (found[0] ?? '(an element no longer in the page)').replace(/\s+/g, ' ').slice(0, 160);
 }
 
 const metricIds = {
@@ -123,6 +110,7 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
       si: value(metricIds.si),
       tti: value(metricIds.tti),
       transferKb: value('total-byte-weight') / 1024,
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
       longTasks: (
         (lhr.audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []
       ).map((item) => ({
@@ -130,11 +118,19 @@ async function auditOnce(url: string, profile: string, keepStorage: boolean): Pr
         startMs: Math.round(Number(item.startTime ?? 0)),
         durationMs: Math.round(Number(item.duration ?? 0)),
       })),
-      lcpElement: lcpSnippet(lhr.audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
   }
+}
+
+/** The selector and start of the markup of the largest paint's element, from its audit's details table. */
+function lcpElementOf(details: unknown): string {
+  type Node = { selector?: string; snippet?: string };
+  const tables = (details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  if (!node) return '(none)';
+  return `${node.selector ?? '?'}  ${(node.snippet ?? '').slice(0, 120)}`;
 }
 
 /** A loopback port nothing listens on now. */
@@ -210,16 +206,21 @@ function print(name: string, list: Run[]): void {
   }
 }
 
+const distDir = join(repoRoot, args.dist ?? 'dist');
+
 async function main(): Promise<void> {
   if (!args['no-build']) {
     console.log('Building the app ...');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
   }
   const work = mkdtempSync(join(tmpdir(), 'rasoi-lighthouse-'));
   const app = await buildServer({
     varDir: join(work, 'var'),
     collectionPath: join(repoRoot, 'server', 'data', 'recipes.json'),
-    distDir: join(repoRoot, 'dist'),
+    distDir,
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

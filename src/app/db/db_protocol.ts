@@ -33,8 +33,23 @@ export interface DbOperations {
   open: { args: { readonly fileName: string }; result: { readonly userVersion: number } };
   /** Runs SQL text of one or more statements without parameters (schema, pragmas). */
   exec: { args: { readonly sql: string }; result: null };
-  /** Runs one statement with bound values and gives all its rows. */
-  query: { args: { readonly sql: string; readonly params?: readonly SqlValue[] }; result: SqlRow[] };
+  /**
+   * Runs one statement with bound values and gives all its rows; with `fallback`, when they are fewer
+   * than its `minRows`, runs that statement instead and gives its rows (a quick first try and the full
+   * read in one round trip).
+   */
+  query: {
+    args: {
+      readonly sql: string;
+      readonly params?: readonly SqlValue[];
+      readonly fallback?: {
+        readonly minRows: number;
+        readonly sql: string;
+        readonly params?: readonly SqlValue[];
+      };
+    };
+    result: SqlRow[];
+  };
   /** Runs one statement with bound values and reports what it changed. */
   run: { args: { readonly sql: string; readonly params?: readonly SqlValue[] }; result: SqlRunResult };
   /**

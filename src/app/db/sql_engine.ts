@@ -8,6 +8,7 @@ import {
   type SqlValue,
   toErrorInfo,
 } from './db_protocol';
+import { searchGrams, searchGramsFunction } from './search_grams';
 
 /** The part of a sqlite-wasm `oo1` prepared statement the executor uses. */
 export interface SqlStatementHandle {
@@ -25,6 +26,11 @@ export interface SqlDatabaseHandle {
   prepare(sql: string): SqlStatementHandle;
   changes(total?: boolean): number;
   selectValue(sql: string): unknown;
+  createFunction(
+    name: string,
+    func: (context: number, ...values: unknown[]) => string,
+    options: { arity: number; deterministic: boolean },
+  ): unknown;
 }
 
 /** Opens the named database file in the engine's own storage. */
@@ -64,8 +70,12 @@ export class SqlExecutor {
       case 'exec':
         db.exec(request.args.sql);
         return null;
-      case 'query':
-        return query(db, request.args.sql, request.args.params ?? []);
+      case 'query': {
+        const rows = query(db, request.args.sql, request.args.params ?? []);
+        const fallback = request.args.fallback;
+        if (!fallback || rows.length >= fallback.minRows) return rows;
+        return query(db, fallback.sql, fallback.params ?? []);
+      }
       case 'run':
         return run(db, request.args.sql, request.args.params ?? []);
       case 'batch':
@@ -81,6 +91,11 @@ export class SqlExecutor {
     } else {
       this.db = await this.opener(fileName);
       this.openedFile = fileName;
+      // The search index's triggers call it: it must be there before any recipe is written.
+      this.db.createFunction(searchGramsFunction, (_, title, folded) => searchGrams(title, folded), {
+        arity: 2,
+        deterministic: true,
+      });
     }
     return { userVersion: Number(this.db.selectValue('PRAGMA user_version') ?? 0) };
   }

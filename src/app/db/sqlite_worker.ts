@@ -97,7 +97,13 @@ async function start(): Promise<void> {
   const [sqlite3] = await Promise.all([sqlite3InitModule(), holdHandlesLock()]);
   const pool = await whileHandlesBusy(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
   // The pool took its file handles when it was installed, so opening a database of it takes no new one.
-  const executor = new SqlExecutor(async (fileName) => new pool.OpfsSAHPoolDb(`/${fileName}`));
+  const executor = new SqlExecutor(async (fileName) => {
+    const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+    // A search that reads the whole title index of a large collection finds its pages in memory the
+    // next time, instead of reading them again from the file (the default keeps only 2 MB).
+    db.exec('PRAGMA cache_size = -16384');
+    return db;
+  });
   scope.addEventListener('message', (event: MessageEvent<DbRequest>) => {
     void executor.submit(event.data).then(post);
   });

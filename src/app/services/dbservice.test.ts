@@ -25,13 +25,18 @@ function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
 
 const ids = (items: Items[]) => items.map((item) => item.id);
 
-/** The trigram index's tables (its own and the full-text engine's) and its mark. */
+/** The search indexes' tables (their own and the full-text engine's) and their mark. */
 const searchIndexTables = [
   'recipes_search',
   'recipes_search_config',
   'recipes_search_data',
   'recipes_search_docsize',
   'recipes_search_idx',
+  'recipes_short',
+  'recipes_short_config',
+  'recipes_short_data',
+  'recipes_short_docsize',
+  'recipes_short_idx',
   'search_index',
 ];
 
@@ -459,7 +464,7 @@ describe('DbService schema changes', () => {
 
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(3);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(5);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
     expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
     // The stored recipes are found by their folded titles as well.
@@ -470,7 +475,7 @@ describe('DbService schema changes', () => {
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
     expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
-    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(4);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(5);
   });
 
   it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
@@ -481,7 +486,7 @@ describe('DbService schema changes', () => {
     expect(columns.map((c) => c.name)).toEqual(
       expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
     );
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(5);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
     expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
       { name_fold: 'पकोडा', tang_fold: 'pakoda' },
     ]);

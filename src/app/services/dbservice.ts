@@ -1,4 +1,5 @@
 import type { SqlBatchStep, SqlEngine, SqlEngineFactory, SqlRow, SqlValue } from '../db/db_protocol';
+import { searchGram } from '../db/search_grams';
 import { workerEngine } from '../db/worker_engine';
 import { foldForSearch, foldIngredient } from '../helpers/search_folding';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
@@ -178,6 +179,15 @@ const migrations: readonly Migration[] = [
     async steps() {
       const { searchIndexSchema } = await import('./search_index');
       return searchIndexSchema.map((sql) => ({ sql, params: [[]] }));
+    },
+  },
+  {
+    version: 6,
+    name: 'index of one- and two-letter pieces of the titles for short searches',
+    // Both indexes are then built afresh in the background (see `DbService.updateSearchIndex`).
+    async steps() {
+      const { shortIndexSchema } = await import('./search_index');
+      return shortIndexSchema.map((sql) => ({ sql, params: [[]] }));
     },
   },
 ];
@@ -435,18 +445,18 @@ export class DbService {
     const { engine, isNotLegacy } = await this.database;
     if (isNotLegacy !== Utilities.isNotLegacy)
       statement = fetchItemsStatement(column, value, opts, isNotLegacy);
-    // Only a typed search tries the short-text statement; lists never load it.
+    // Only a typed search makes a first try; lists never load its code.
     const short = opts.foldedMatch
-      ? (await import('./search_index')).shortSearchStatement(column, value, opts, isNotLegacy)
+      ? (await import('./search_index')).searchFirstTryStatement(column, value, opts, isNotLegacy)
       : null;
-    if (short) {
-      // Most short texts fill a page from the first rows of the list order; the rest read everything.
-      const rows = await engine.request('query', short);
-      if (rows.length === limit) return toItems(rows);
-    }
     const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
-    const rows = await engine.request('query', { sql, params });
+    // Common texts fill a page from the first rows of the list order; the rest read the full
+    // statement, in the same round trip.
+    const rows = await engine.request(
+      'query',
+      short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params },
+    );
     return toItems(rows);
   }
 
@@ -721,11 +731,14 @@ export function fetchItemsStatement(
     const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
     condition = `WHERE deleted = 0 AND (${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
     conditionParams.push(foldedPattern);
-    const match = searchIndexMatch(where, value, foldForSearch(value));
+    const long = searchIndexMatch(where, value, foldForSearch(value));
+    const short = long === null ? shortIndexMatch(where, value, foldForSearch(value)) : null;
+    const index = long !== null ? 'recipes_search' : 'recipes_short';
+    const match = long ?? short;
     if (match !== null) {
       // Only the index's candidates and the rows it does not cover yet are checked.
       condition +=
-        ' AND recipes.rowid IN (SELECT rowid FROM recipes_search WHERE recipes_search MATCH ?' +
+        ` AND recipes.rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?` +
         ' UNION ALL SELECT rowid FROM recipes WHERE rowid > (SELECT indexed_upto FROM search_index))';
       conditionParams.push(match);
     }
@@ -769,6 +782,17 @@ function phrase(text: string): string {
 export function searchIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
   if ([...value].length < trigramLength || [...folded].length < trigramLength) return null;
   return `${column} : ${phrase(value)} OR ${column}_fold : ${phrase(folded)}`;
+}
+
+/**
+ * The query of the short-search index (see `search_grams`) whose matches include every title holding
+ * `value` (or its folded form `folded` in the folded title), or null unless both are one or two letters.
+ */
+export function shortIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
+  const plain = searchGram(value);
+  const foldedGram = searchGram(folded);
+  if (plain === null || foldedGram === null) return null;
+  return `${column}_grams : ${phrase(plain)} OR ${column}_grams : ${phrase(foldedGram)}`;
 }
 
 /** The statement of {@link DbService.fetchItemsByIngredients}: every word must match, anywhere. */

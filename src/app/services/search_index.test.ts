@@ -3,14 +3,15 @@
  * search finds or its order, before, during and after the index catches up, across re-downloads and from
  * a file of the previous schema.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { searchGram, searchGrams } from '../db/search_grams';
 import { Items, type ItemsInit } from '../models/items';
 import { DbService, type FetchItemsOptions, fetchItemsStatement, vegFilter } from './dbservice';
-import { shortSearchStatement, shortSearchWindow } from './search_index';
+import { searchFirstTryStatement, searchFirstTryWindow, searchIndexSchema } from './search_index';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
   return new Items({ id, name: `नाम ${id}`, tang: `naam ${id}`, updated: 1000, veg: true, ...init });
@@ -57,6 +58,21 @@ const queries: ReadonlyArray<[column: 'name' | 'tang', text: string]> = [
   ['name', '"खास"'],
   ['name', 'पनीर म'],
   ['name', 'टिक्क'],
+  // One and two letters: the short-search index, its padding letter, case, wildcards, spaces, nukta.
+  ['tang', 'Al'],
+  ['tang', 'ch'],
+  ['tang', 'ph'],
+  ['tang', 'h'],
+  ['tang', '_'],
+  ['tang', '0%'],
+  ['tang', 'a '],
+  ['tang', '|'],
+  ['tang', 'q'],
+  ['name', 'ढ़'],
+  ['name', 'ड़ा'],
+  ['name', 'ँ'],
+  ['name', '"ख'],
+  ['name', ' म'],
 ];
 
 const searchOptions: FetchItemsOptions = {
@@ -70,7 +86,7 @@ const searchOptions: FetchItemsOptions = {
 async function scanned(engine: SqlEngine, column: string, text: string, opts: FetchItemsOptions) {
   const { sql, params } = fetchItemsStatement(column, text, opts, false);
   const unindexed = sql.replace(
-    / AND recipes\.rowid IN \(SELECT rowid FROM recipes_search .*?search_index\)\)/,
+    / AND recipes\.rowid IN \(SELECT rowid FROM recipes_(search|short) .*?search_index\)\)/,
     '',
   );
   const rows = await engine.request('query', {
@@ -131,9 +147,9 @@ describe('keystroke search index', () => {
         );
       }
     }
-    // Some of those were answered by the index alone.
-    const { sql } = fetchItemsStatement('tang', 'aloo', searchOptions, false);
-    expect(sql).toContain('recipes_search MATCH');
+    // Some of those were answered by the indexes alone.
+    expect(fetchItemsStatement('tang', 'aloo', searchOptions, false).sql).toContain('recipes_search MATCH');
+    expect(fetchItemsStatement('name', 'ढ़', searchOptions, false).sql).toContain('recipes_short MATCH');
   });
 
   it('stays right when recipes are replaced, renamed, withdrawn and added after it caught up', async () => {
@@ -148,11 +164,20 @@ describe('keystroke search index', () => {
     const searches = async () => ({
       aloo: ids(await db.fetchItems('tang', 'aloo', searchOptions)),
       methi: ids(await db.fetchItems('tang', 'methi', searchOptions)),
+      me: ids(await db.fetchItems('tang', 'me', searchOptions)),
       paratha: ids(await db.fetchItems('name', 'पराठा', searchOptions)),
+      ti: ids(await db.fetchItems('tang', 'ti', searchOptions)),
     });
     // Not indexed yet (scanned), then indexed: the same answers, and the old title of r0 is gone.
     const before = await searches();
-    expect(before).toEqual({ aloo: ['r2', 'new'], methi: ['r0'], paratha: ['r0'] });
+    expect(before).toEqual({
+      aloo: ['r2', 'new'],
+      methi: ['r0'],
+      me: ['r0'],
+      paratha: ['r0'],
+      // "Methi" holds "ti" only when folded, so it comes last.
+      ti: ['r7', 'r9', 'new', 'r0'],
+    });
     await db.updateSearchIndex();
     expect(await searches()).toEqual(before);
     // A title changed in place, below the mark, is indexed again by the triggers.
@@ -160,33 +185,52 @@ describe('keystroke search index', () => {
       sql: "UPDATE recipes SET tang = 'Saag Aloo', tang_fold = 'sag alu' WHERE id = 'r4'",
     });
     expect(ids(await db.fetchItems('tang', 'saag', searchOptions))).toEqual(['r4']);
+    expect(ids(await db.fetchItems('tang', 'sa', searchOptions))).toEqual(['r4']);
+    // A removed row leaves both indexes.
+    const meEntries = async () =>
+      (
+        await engine.request('query', {
+          sql: `SELECT count(*) AS n FROM recipes_short WHERE recipes_short MATCH 'tang_grams : ${searchGram('me')}'`,
+        })
+      )[0].n;
+    expect(await meEntries()).toBe(1);
+    await engine.request('run', { sql: "DELETE FROM recipes WHERE id = 'r0'" });
+    expect(ids(await db.fetchItems('tang', 'me', searchOptions))).toEqual([]);
+    expect(await meEntries()).toBe(0);
     const entries = await engine.request('query', {
       sql: 'SELECT count(*) AS n FROM recipes_search WHERE recipes_search MATCH \'tang : "pakoda"\'',
     });
     expect(entries[0].n).toBe(0);
   });
 
-  it('reads a short text from the first rows of the list order only when they fill the page', async () => {
-    // More rows than the window: the plain matches of "zq" lie beyond it, those of "ab" inside it.
+  it('reads a search from the first rows of the list order only when they fill the page', async () => {
+    // More rows than the window: the plain matches of "zq…" lie beyond it, those of "ab…" inside it.
     const engine = memoryEngine()();
     const db = new DbService(undefined, () => engine);
-    const many = Array.from({ length: shortSearchWindow + 50 }, (_, i) =>
-      recipe(`m${i}`, { tang: i >= shortSearchWindow ? `zq ${i}` : `ab ${i}`, updated: i }),
+    const many = Array.from({ length: searchFirstTryWindow + 50 }, (_, i) =>
+      recipe(`m${i}`, { tang: i >= searchFirstTryWindow ? `zq ${i}` : `ab ${i}`, updated: i }),
     );
     await db.bulkAddItems(many);
     await db.updateSearchIndex();
     for (const [text, expected] of [
       ['ab', ['m0', 'm1', 'm2']],
-      ['zq', [`m${shortSearchWindow}`, `m${shortSearchWindow + 1}`, `m${shortSearchWindow + 2}`]],
+      ['zq', [`m${searchFirstTryWindow}`, `m${searchFirstTryWindow + 1}`, `m${searchFirstTryWindow + 2}`]],
+      ['ab 1', ['m1', 'm10', 'm11']],
+      ['zq 40', [`m${searchFirstTryWindow}`, `m${searchFirstTryWindow + 1}`, `m${searchFirstTryWindow + 2}`]],
     ] as const) {
       const opts = { ...searchOptions, limit: 3 };
-      expect(shortSearchStatement('tang', text, opts, false)).not.toBeNull();
+      expect(searchFirstTryStatement('tang', text, opts, false)).not.toBeNull();
+      const request = vi.spyOn(engine, 'request');
       expect(ids(await db.fetchItems('tang', text, opts))).toEqual(expected);
+      // The first try and the full read go in one round trip.
+      expect(request.mock.calls.filter(([op]) => op === 'query')).toHaveLength(1);
+      request.mockRestore();
     }
-    // Texts the index can take, and lists sorted by another table's column, read in one statement.
-    expect(shortSearchStatement('tang', 'abc', { ...searchOptions, limit: 3 }, false)).toBeNull();
+    // Past the window, the full read takes its candidates from the short-search index.
+    expect(fetchItemsStatement('tang', 'zq', searchOptions, false).sql).toContain('recipes_short MATCH');
+    // Lists sorted by another table's column read in one statement.
     expect(
-      shortSearchStatement('tang', 'ab', { ...searchOptions, sortColumn: 'views', limit: 3 }, true),
+      searchFirstTryStatement('tang', 'ab', { ...searchOptions, sortColumn: 'views', limit: 3 }, true),
     ).toBeNull();
   });
 
@@ -202,7 +246,7 @@ describe('keystroke search index', () => {
     await writer.updateSearchIndex();
     await engine.request('exec', {
       sql:
-        'DROP TABLE recipes_search; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
+        'DROP TABLE recipes_search; DROP TABLE recipes_short; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
         'DROP TRIGGER recipes_search_replaced; DROP TRIGGER recipes_search_inserted; ' +
         'DROP TRIGGER recipes_search_updated; DROP TRIGGER recipes_search_deleted; PRAGMA user_version = 4',
     });
@@ -211,7 +255,7 @@ describe('keystroke search index', () => {
     // The file is opened as the app does after an update: a new service on the same engine.
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(titles.length);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(5);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
     expect(await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' })).toEqual(v4);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['r0']);
     expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
@@ -219,5 +263,66 @@ describe('keystroke search index', () => {
     expect(await indexedUpto(engine)).toBe(titles.length);
     expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
     expect(ids(await migrated.fetchItems('name', 'पकोडा', searchOptions))).toEqual(['r4', 'r3']);
+  });
+
+  it('gets the short-search index in a file of the version before, with every recipe and favourite', async () => {
+    // A file as the version before left it: its trigram index caught up, its triggers, favourites.
+    const engine = memoryEngine()();
+    const writer = new DbService(undefined, () => engine);
+    await writer.bulkAddItems(
+      titles.map(([name, tang, updated], i) => recipe(`r${i}`, { name, tang, updated })),
+    );
+    await writer.markItemAsFav('r4', true);
+    await writer.markItemAsFav('r2', false);
+    await writer.updateSearchIndex();
+    await engine.request('exec', {
+      sql:
+        'DROP TABLE recipes_short; DROP TRIGGER recipes_search_replaced; DROP TRIGGER recipes_search_inserted; ' +
+        `DROP TRIGGER recipes_search_updated; DROP TRIGGER recipes_search_deleted; ${searchIndexSchema.slice(3).join('; ')}; ` +
+        'PRAGMA user_version = 5',
+    });
+    const v5 = await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' });
+    const expected = await scanned(engine, 'name', 'ढ़', searchOptions);
+    expect(expected).toEqual(['r3']);
+
+    const migrated = new DbService(undefined, () => engine);
+    expect(await migrated.getCount()).toBe(titles.length);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
+    expect(await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' })).toEqual(v5);
+    expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['r4']);
+    // Both indexes are built again from the start; searches scan meanwhile and agree throughout.
+    expect(await indexedUpto(engine)).toBe(0);
+    expect(ids(await migrated.fetchItems('name', 'ढ़', searchOptions))).toEqual(expected);
+    expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
+    await migrated.updateSearchIndex();
+    expect(await indexedUpto(engine)).toBe(titles.length);
+    expect(ids(await migrated.fetchItems('name', 'ढ़', searchOptions))).toEqual(expected);
+    expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
+    // A re-download after the change keeps both indexes true (the new triggers are in place).
+    await migrated.bulkAddItems([recipe('r3', { name: 'मेथी पराठा', tang: 'Methi Paratha', updated: 1 })]);
+    await migrated.updateSearchIndex();
+    expect(ids(await migrated.fetchItems('name', 'ढ़', searchOptions))).toEqual([]);
+    expect(ids(await migrated.fetchItems('tang', 'me', searchOptions))).toEqual(['r3']);
+  });
+});
+
+describe('short-search pieces', () => {
+  it.each([
+    ['letters and pairs of each title, once each, A to Z lower', ['Ab', 'ab'], 'g61 g61g62 g62'],
+    ['letters as code points, Devanagari signs included', ['दही', null], 'g926 g926g939 g939 g939g940 g940'],
+    ['a title of one letter, quotes and blanks as letters', ['"', ' '], 'g22 g20'],
+    ['other case stays as it is, as LIKE keeps it', ['Äb', 'äb'], 'gc4 gc4g62 g62 ge4 ge4g62'],
+  ])('%s', (_, [title, folded], expected) => {
+    expect(searchGrams(title, folded)).toBe(expected);
+  });
+
+  it.each([
+    ['a', 'g61'],
+    ['Ab', 'g61g62'],
+    ['दह', 'g926g939'],
+    ['abc', null],
+    ['', null],
+  ])('"%s" is looked up as %s', (text, expected) => {
+    expect(searchGram(text)).toBe(expected);
   });
 });

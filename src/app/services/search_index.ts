@@ -1,16 +1,15 @@
 /**
- * The parts of keystroke search the first screen does not need: the trigram index's schema, its catch-up
- * and the short-text statement. Loaded on the first search, migration or catch-up.
+ * The parts of keystroke search the first screen does not need: the schema of the title indexes, their
+ * catch-up and the first-try statement. Loaded on the first search, migration or catch-up.
  */
 import type { SqlBatchStep, SqlEngine, SqlValue } from '../db/db_protocol';
-import { foldForSearch } from '../helpers/search_folding';
+import { searchGramsFunction } from '../db/search_grams';
 import {
   additionalFilters,
   allowed,
   escapeLike,
   type FetchItemsOptions,
   listColumns,
-  searchIndexMatch,
   selectCurrent,
   selectLegacy,
   sortOrders,
@@ -48,6 +47,55 @@ export const searchIndexSchema: readonly string[] = [
     'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
 ];
 
+const indexRow = (row: 'new' | 'recipes') => {
+  const of = (column: string) => (row === 'new' ? `new.${column}` : column);
+  const values = (...columns: string[]) => columns.map(of).join(', ');
+  return {
+    trigrams: `${values('rowid', 'name', 'tang', 'name_fold', 'tang_fold')}`,
+    grams:
+      `${of('rowid')}, ${searchGramsFunction}(${values('name', 'name_fold')}), ` +
+      `${searchGramsFunction}(${values('tang', 'tang_fold')})`,
+  };
+};
+
+/**
+ * The second index, for searches of one or two letters (too short for trigrams): each title's one- and
+ * two-letter pieces (see `search_grams`), plain and folded together, under the same mark as the trigram
+ * index. The triggers now keep both true; the trigram index is emptied and the mark set back, so the
+ * catch-up builds both from the start, in the background, while searches scan.
+ */
+export const shortIndexSchema: readonly string[] = [
+  "CREATE VIRTUAL TABLE recipes_short USING fts5(name_grams, tang_grams, content='', " +
+    "contentless_delete=1, tokenize='ascii')",
+  'DROP TRIGGER recipes_search_replaced',
+  'DROP TRIGGER recipes_search_inserted',
+  'DROP TRIGGER recipes_search_updated',
+  'DROP TRIGGER recipes_search_deleted',
+  "INSERT INTO recipes_search (recipes_search) VALUES ('delete-all')",
+  'UPDATE search_index SET indexed_upto = 0',
+  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); ' +
+    'DELETE FROM recipes_short WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
+  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
+    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = new.rowid; ' +
+    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = old.rowid; ' +
+    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = old.rowid; END',
+];
+
 /** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
 const searchIndexSlice = 500;
 
@@ -56,7 +104,14 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
   {
     sql:
       'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-      'SELECT rowid, name, tang, name_fold, tang_fold FROM recipes ' +
+      `SELECT ${indexRow('recipes').trigrams} FROM recipes ` +
+      'WHERE rowid > (SELECT indexed_upto FROM search_index) ORDER BY rowid LIMIT ?',
+    params: [[searchIndexSlice]],
+  },
+  {
+    sql:
+      'INSERT INTO recipes_short (rowid, name_grams, tang_grams) ' +
+      `SELECT ${indexRow('recipes').grams} FROM recipes ` +
       'WHERE rowid > (SELECT indexed_upto FROM search_index) ORDER BY rowid LIMIT ?',
     params: [[searchIndexSlice]],
   },
@@ -69,7 +124,7 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
 ];
 
 /**
- * The covering index a short search walks in list order (see `shortSearchStatement`). Made once the
+ * The covering index a short search walks in list order (see `searchFirstTryStatement`). Made once the
  * trigram index has caught up rather than by the schema change, so a first download does not keep it
  * up to date row by row.
  */
@@ -93,18 +148,19 @@ export async function catchUpSearchIndex(engine: SqlEngine, pause: () => Promise
   await engine.request('exec', { sql: createSearchOrderIndex });
 }
 
-/** Rows of the list order a short search looks through for a page of plain matches before reading all. */
-export const shortSearchWindow = 4000;
+/** Rows of the list order a search looks through for a page of plain matches before reading all. */
+export const searchFirstTryWindow = 4000;
 
 /**
- * A first try at a page of a search too short for the trigram index: its plain matches among the first
- * {@link shortSearchWindow} rows of the list order. Plain matches come first in a search's order, and a
- * plain match outside the window sorts after every row inside it, so a full page found there is exactly
- * the page {@link fetchItemsStatement} gives; fewer rows than the limit say nothing, and the caller reads
- * the page with the full statement. Null when this does not apply: a longer text, a list sorted by a
- * column of another table, or a read without a limit.
+ * A first try at a page of a search: its plain matches among the first {@link searchFirstTryWindow} rows
+ * of the list order. Plain matches come first in a search's order, and a plain match outside the window
+ * sorts after every row inside it, so a full page found there is exactly the page
+ * {@link fetchItemsStatement} gives; fewer rows than the limit say nothing, and the caller reads the page
+ * with the full statement. A common text fills its page here, where the full statement would rank every
+ * one of its many matches; a rare one is left to the indexes, whose candidates are few. Null when this
+ * does not apply: a list sorted by a column of another table, or a read without a limit.
  */
-export function shortSearchStatement(
+export function searchFirstTryStatement(
   column: string,
   value: string,
   opts: FetchItemsOptions,
@@ -114,7 +170,6 @@ export function shortSearchStatement(
   if (!opts.foldedMatch || !opts.literalMatch || limit <= 0 || sortColumn !== 'updated') return null;
   const where = allowed('column', column, listColumns);
   if (where !== 'name' && where !== 'tang') return null;
-  if (searchIndexMatch(where, value, foldForSearch(value)) !== null) return null;
   const direction = allowed('order', order, sortOrders);
   const filter = additionalFilter ? allowed('filter', additionalFilter, additionalFilters) : null;
   const offset = opts.offset ?? 0;
@@ -126,7 +181,7 @@ export function shortSearchStatement(
   const orderBy = ` ORDER BY updated ${direction}, rowid`;
   const window =
     `SELECT recipes.rowid AS rowid, updated, deleted, veg, ${where} FROM recipes` +
-    `${orderBy} LIMIT ${shortSearchWindow}`;
+    `${orderBy} LIMIT ${searchFirstTryWindow}`;
   const page =
     `SELECT rowid FROM (${window}) WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'` +
     `${filter ? ` AND${filter}` : ''}${orderBy} LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;

@@ -31,7 +31,7 @@ async function previousVersionFile(): Promise<SqlEngine> {
   await writer.updateSearchIndex();
   await engine.request('exec', {
     sql:
-      'DROP TABLE shopping; DROP TABLE recipes_search; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
+      'DROP TABLE shopping; DROP TABLE recipes_search; DROP TABLE recipes_short; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
       'DROP TRIGGER recipes_search_replaced; DROP TRIGGER recipes_search_inserted; ' +
       'DROP TRIGGER recipes_search_updated; DROP TRIGGER recipes_search_deleted; PRAGMA user_version = 3',
   });
@@ -51,7 +51,7 @@ describe('shopping list store', () => {
     const engine = await previousVersionFile();
     const db = new DbService(undefined, () => engine);
     expect(await db.fetchShoppingItems()).toEqual([]);
-    expect(await version(engine)).toBe(5);
+    expect(await version(engine)).toBe(6);
     expect(await db.getCount()).toBe(2);
     expect((await db.fetchItems('fav', '1')).map((item) => item.id)).toEqual(['r2']);
     expect((await db.fetchOneItem('r1'))?.ing).toEqual(['आटा', 'नमक']);

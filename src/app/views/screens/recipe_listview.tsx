@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../../flavors/flavor_config';
@@ -8,6 +7,7 @@ import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
+import { useTransitionValue } from '../transition_value';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
 import { FakeListLoading } from '../widgets/fake_loading';
@@ -36,6 +36,18 @@ export interface RecipeListWidgetProps {
 /** Rows are laid out in slots of a known height, so a row scrolled in needs no second measuring pass. */
 const rowComponents = { Item: RecipeRowSlot };
 
+/** Rows built beyond the visible part of the list, above and below. */
+const overscan = 400;
+
+/**
+ * Rows the list's first render builds, before it has measured anything: enough to fill a screen, so
+ * that the first rows come with the (sliced) render of the list instead of a second, measured one.
+ */
+function initialRowCount(total: number): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.min(total, Math.ceil((height + overscan) / RECIPE_ROW_HEIGHT));
+}
+
 function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
   const scrollParent = useScrollParent();
   const speed = useScrollSpeed(scrollParent);
@@ -56,7 +68,8 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       itemContent={row}
       components={rowComponents}
       defaultItemHeight={RECIPE_ROW_HEIGHT}
-      increaseViewportBy={400}
+      increaseViewportBy={overscan}
+      initialItemCount={initialRowCount(recipes.length)}
     />
   ) : (
     <Virtuoso
@@ -66,18 +79,25 @@ function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
       itemContent={row}
       components={rowComponents}
       defaultItemHeight={RECIPE_ROW_HEIGHT}
-      increaseViewportBy={400}
+      increaseViewportBy={overscan}
+      initialItemCount={initialRowCount(recipes.length)}
     />
   );
   return <ScrollSpeedContext.Provider value={speed}>{list}</ScrollSpeedContext.Provider>;
 }
 
+/** The rows to show, or null while the list is loading. */
+const shownRecipes = (controller: RecipeListController): readonly Items[] | null =>
+  controller.isLoading ? null : controller.recipes.slice();
+
 /**
  * A recipe list body inside a scrolling page. It owns its list controller, reads the list once when first
  * shown and then shows the loading skeleton, an empty-list panel or one lazily built row per recipe.
  */
-export const RecipeListWidget = observer(function RecipeListWidget(props: RecipeListWidgetProps) {
+export function RecipeListWidget(props: RecipeListWidgetProps) {
   const [controller] = useState(() => new RecipeListController());
+  // Rows arriving are rendered in slices (a transition), not in one long task.
+  const list = useTransitionValue(controller, shownRecipes);
   const started = useRef(false);
   // The list follows the database: a sync or repair that changes the recipes re-reads it in place.
   useEffect(() => controller.followChanges(), [controller]);
@@ -88,14 +108,14 @@ export const RecipeListWidget = observer(function RecipeListWidget(props: Recipe
     const { where, whereArgs, title, sortColumn, order, limit } = props;
     void controller.fetchRecipeList(where, whereArgs, title, sortColumn, order, limit);
   });
-  if (controller.isLoading) {
+  if (list === null) {
     return (
       <section className="rasoi-list-body" aria-label={props.title} aria-busy="true">
         <FakeListLoading />
       </section>
     );
   }
-  const recipes = controller.recipes.slice();
+  const recipes = list;
   if (recipes.length === 0) {
     const panel = emptyListPanel(props.title);
     return (
@@ -114,7 +134,7 @@ export const RecipeListWidget = observer(function RecipeListWidget(props: Recipe
       <RecipeRows recipes={recipes} />
     </section>
   );
-});
+}
 
 /** Props of {@link RecipeListView}: the six list parameters and the app bar's colour. */
 export interface RecipeListViewProps extends RecipeListWidgetProps {

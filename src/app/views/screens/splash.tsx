@@ -8,7 +8,14 @@ import { Capacitor } from '@capacitor/core';
 import { IonButton, IonPage } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
@@ -20,6 +27,7 @@ import { AppPreferences } from '../../services/app_pref';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SplashController } from '../controllers/splash_controller';
+import { useTransitionValue } from '../transition_value';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
@@ -128,19 +136,39 @@ const FailurePage = observer(function FailurePage({ controller, globalSettings }
   );
 });
 
+type SplashPhase = 'onboarding' | 'storageFailure' | 'failed' | 'loading' | 'home';
+
 /** What the controller's state calls for; the first matching row wins. */
-const SplashContent = observer(function SplashContent({ controller, globalSettings }: SplashServices) {
-  useHomeAfterOnboarding(controller.userOnBoarding);
-  if (controller.userOnBoarding)
-    return <OnBoarding controller={controller} globalSettings={globalSettings} />;
-  if (controller.storageError !== null) return <StorageFailurePage controller={controller} />;
-  if (controller.failed) return <FailurePage controller={controller} globalSettings={globalSettings} />;
-  if (controller.loading) return <FakeHome controller={controller} />;
+function splashPhase(controller: SplashController): SplashPhase {
+  if (controller.userOnBoarding) return 'onboarding';
+  if (controller.storageError !== null) return 'storageFailure';
+  if (controller.failed) return 'failed';
+  if (controller.loading) return 'loading';
+  return 'home';
+}
+
+/**
+ * The content the controller's state calls for. A change of it swaps a whole screen, so it is rendered
+ * as a transition, in slices, rather than in one long task.
+ */
+function SplashContent({ controller, globalSettings }: SplashServices) {
+  const phase = useTransitionValue(controller, splashPhase);
+  useHomeAfterOnboarding(phase === 'onboarding');
+  switch (phase) {
+    case 'onboarding':
+      return <OnBoarding controller={controller} globalSettings={globalSettings} />;
+    case 'storageFailure':
+      return <StorageFailurePage controller={controller} />;
+    case 'failed':
+      return <FailurePage controller={controller} globalSettings={globalSettings} />;
+    case 'loading':
+      return <FakeHome controller={controller} />;
+  }
   if (Utilities.isNotLegacy) return <Home />;
   // The legacy home: the list of the first category chip, newest first.
   const first = FlavorConstants.chipsCategories[0];
   return <LegacyRecipeList where={first.where} whereArgs={first.whereArgs} title={first.title} />;
-});
+}
 
 /** Reports the device's display on every render: dark mode to the settings, the data for banner sizing. */
 function useDeviceDisplay(globalSettings: GlobalSettingsController): void {
@@ -166,7 +194,7 @@ function useConnectivityKnown(globalSettings: GlobalSettingsController): boolean
   useEffect(() => {
     let live = true;
     const settle = () => {
-      if (live) setKnown(true);
+      if (live) startTransition(() => setKnown(true));
     };
     const timer = setTimeout(settle, CONNECTIVITY_WAIT_MILLIS);
     void globalSettings.connectivityReady.then(settle);
@@ -189,7 +217,8 @@ export function Splash({ entry }: ScreenProps<'splash'>) {
     isRegistered(SplashController) ? splashServices() : undefined,
   );
   useEffect(() => {
-    if (inUse === false && connectivityKnown && !services) setServices(splashServices());
+    if (inUse === false && connectivityKnown && !services)
+      startTransition(() => setServices(splashServices()));
   }, [inUse, connectivityKnown, services]);
 
   useDeviceDisplay(globalSettings);

@@ -4,7 +4,7 @@
  * other one is closed; then it starts afresh by itself.
  */
 import { alertCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import {
   browserLocks,
   claimDatabase,
@@ -54,8 +54,9 @@ export function useDatabaseInUse(claim: () => Promise<boolean> = claimDatabase):
     const refused = () => setInUse(true);
     refusals.listeners.add(refused);
     if (refusals.seen) refused();
+    // The page that follows is rendered in slices: nothing waits for it.
     const decide = (claimed: boolean) => {
-      if (live) setInUse((previous) => previous === true || !claimed || refusals.seen);
+      if (live) startTransition(() => setInUse((previous) => previous === true || !claimed || refusals.seen));
     };
     // A claim that fails outright is not another tab; the database requests themselves will tell.
     claim().then(decide, () => decide(true));

@@ -41,3 +41,32 @@ describe('ScrollSpeed', () => {
     expect(speed.fast).toBe(false);
   });
 });
+
+describe('ScrollSpeed.holdUntilPainted', () => {
+  it('counts as flung until the frame after it has painted, and tells its listeners only of the end', async () => {
+    const frames: Array<() => void> = [];
+    const original = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (callback) => frames.push(() => callback(0));
+    try {
+      const speed = new ScrollSpeed();
+      const heard: boolean[] = [];
+      speed.subscribe(() => heard.push(speed.fast));
+      speed.holdUntilPainted();
+      speed.holdUntilPainted();
+      expect([speed.fast, heard, frames.length]).toEqual([true, [], 1]);
+      frames.shift()?.();
+      // The frame has started; its paint comes before the next task.
+      expect(speed.fast).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([speed.fast, heard]).toEqual([false, [false]]);
+      // A fling during a hold is told only once it outlasts the hold.
+      speed.holdUntilPainted();
+      fling(speed, [300, 300]);
+      frames.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([speed.fast, heard]).toEqual([true, [false]]);
+    } finally {
+      globalThis.requestAnimationFrame = original;
+    }
+  });
+});

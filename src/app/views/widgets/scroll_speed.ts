@@ -12,12 +12,34 @@ export const settleMillis = 150;
  */
 export class ScrollSpeed {
   private _fast = false;
+  private _holding = false;
+  private _release: (() => void) | undefined;
   private readonly _listeners = new Set<() => void>();
   private _last: { top: number; at: number } | undefined;
   private _speed = 0;
 
+  /** Flung, or holding pictures back until new rows have painted ({@link holdUntilPainted}). */
   get fast(): boolean {
-    return this._fast;
+    return this._fast || this._holding;
+  }
+
+  /**
+   * Rows built from now until the next frame has painted count as flung: they are drawn without their
+   * pictures, whose loading would otherwise share that frame, and get them right after. Rows already
+   * built are not told (they have their pictures), only told of the end.
+   */
+  holdUntilPainted(): void {
+    if (this._holding) return;
+    this._holding = true;
+    const release = () => {
+      if (this._release !== release) return;
+      this._release = undefined;
+      const before = this.fast;
+      this._holding = false;
+      if (before !== this.fast) this._notify();
+    };
+    this._release = release;
+    requestAnimationFrame(() => setTimeout(release, 0));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -46,7 +68,12 @@ export class ScrollSpeed {
 
   private _set(fast: boolean): void {
     if (fast === this._fast) return;
+    const before = this.fast;
     this._fast = fast;
+    if (before !== this.fast) this._notify();
+  }
+
+  private _notify(): void {
     for (const notify of [...this._listeners]) notify();
   }
 }

@@ -1,5 +1,13 @@
 import { IonContent } from '@ionic/react';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import './widgets.css';
 
 /**
@@ -29,7 +37,8 @@ export function ScrollView({ children, className }: ScrollViewProps) {
   useEffect(() => {
     let live = true;
     content.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
+      // What is built against the scroll element (a long list) is rendered in slices.
+      if (live) startTransition(() => setScrollParent(element));
     });
     return () => {
       live = false;

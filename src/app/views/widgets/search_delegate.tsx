@@ -122,6 +122,13 @@ const ResultRows = memo(function ResultRows({
   words: readonly string[] | undefined;
 }) {
   const speed = useScrollSpeed(scroller);
+  // Rows of a new list of results paint without their pictures, which follow a frame later: a keystroke's
+  // rows on screen first. Holding only ever delays pictures, so doing it while drawing is harmless.
+  const heldFor = useRef<readonly Items[] | undefined>(undefined);
+  if (heldFor.current !== results) {
+    heldFor.current = results;
+    speed.holdUntilPainted();
+  }
   const itemContent = useCallback(
     (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} />,
     [words],
@@ -161,7 +168,8 @@ const ResultsPanel = observer(function ResultsPanel({
   // The same lists and callbacks while the results stay, so typing alone redraws no row.
   const rows = useMemo(() => results.slice(), [results]);
   const ingredients = controller.ingredientSearch;
-  const query = controller.query;
+  // Only the ingredient search shows anything of the query; in a title search typing redraws nothing here.
+  const query = ingredients ? controller.query : '';
   const words = useMemo(() => (ingredients ? ingredientWords(query) : undefined), [ingredients, query]);
   const onEnd = useCallback(() => void controller.loadMore(), [controller]);
   let body: ReactNode;
