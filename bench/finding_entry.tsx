@@ -26,9 +26,9 @@ import { DbService, fetchItemsStatement, recipeColumns } from '../src/app/servic
 import { FcmNotificationService } from '../src/app/services/fcm_notification';
 import {
   createSearchOrderIndex,
+  searchFirstTryStatement,
   searchIndexSchema,
   shortIndexSchema,
-  searchFirstTryStatement,
 } from '../src/app/services/search_index';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
