@@ -23,7 +23,8 @@ FlavorConstants.setFlavor(legacyHindiConstants);
 setLogThreshold(Level.warning);
 
 /** Split of the download's time, gathered by watching the network and the worker from outside. */
-const breakdown: SyncBreakdown = { network: 0, mainThread: 0, writes: 0, lastCommit: 0 };
+const breakdown: SyncBreakdown = { network: 0, mainThread: 0, writes: 0, firstWrite: 0, lastCommit: 0 };
+let syncStarted = 0;
 let lastQueued = 0;
 let lastCommitted = 0;
 let bodyArrived = 0;
@@ -36,10 +37,14 @@ function timedEngine(): SqlEngine {
       if (op !== 'batch') return engine.request(op, args);
       const sent = performance.now();
       if (bodyArrived) breakdown.mainThread += sent - bodyArrived;
+      if (syncStarted && !breakdown.firstWrite) breakdown.firstWrite = sent - syncStarted;
       lastQueued = sent;
       return engine.request(op, args).then((result) => {
+        // The worker runs one request at a time: this one began when it arrived or when the one before
+        // it committed, whichever was later.
+        const began = Math.max(sent, lastCommitted);
         lastCommitted = performance.now();
-        breakdown.writes += lastCommitted - sent;
+        breakdown.writes += lastCommitted - began;
         return result;
       });
     },
@@ -87,8 +92,9 @@ function rawPipeline(): Promise<Timed<RawPipelineReply & { ok: true }>['value']>
 const bench: RasoiBench = {
   async sync() {
     const start = performance.now();
-    Object.assign(breakdown, { network: 0, mainThread: 0, writes: 0, lastCommit: 0 });
+    Object.assign(breakdown, { network: 0, mainThread: 0, writes: 0, firstWrite: 0, lastCommit: 0 });
     bodyArrived = 0;
+    syncStarted = start;
     // The search index catches up after the download, outside this figure; held until it is taken, so
     // its writes are not counted as the download's.
     const releaseSearchIndex = db.holdSearchIndex();

@@ -12,8 +12,10 @@ export interface SyncBreakdown {
   network: number;
   /** Main thread: gunzip, JSON, records, row values (from body to the write being queued). */
   mainThread: number;
-  /** The worker's transactions, from sending until committed (waiting in the worker's queue included). */
+  /** The worker's transactions, each from when it could start (sent, or the one before committed) until committed. */
   writes: number;
+  /** From the start until the first page's write was queued: the part of the download nothing overlaps. */
+  firstWrite: number;
   /** From the last write queued until it was committed. */
   lastCommit: number;
 }

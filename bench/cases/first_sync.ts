@@ -69,7 +69,8 @@ export const firstSync: BenchCase = {
         detail:
           `${count} recipes in ${staticArea.files} files of ${staticArea.pageSize}; ` +
           `app: network ${part((b) => b.network)}, main thread ${part((b) => b.mainThread)}, ` +
-          `worker writes ${part((b) => b.writes)}, last commit ${part((b) => b.lastCommit)}; ` +
+          `first write queued at ${part((b) => b.firstWrite)}, worker transactions ${part((b) => b.writes)}, ` +
+          `last commit ${part((b) => b.lastCommit)}; ` +
           `bare: network ${rawPart((o) => o.network)}, parse ${rawPart((o) => o.decode)}, ` +
           `inserts ${rawPart((o) => o.inserts)}`,
       },

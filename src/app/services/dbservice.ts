@@ -107,13 +107,34 @@ export function ingredientText(line: string): string {
   return foldIngredient(line.replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ').trim());
 }
 
+/** Most folded ingredient lines kept for reuse; past it the memo starts afresh. */
+const foldedLineMemoSize = 4_096;
+const foldedLines = new Map<string, string>();
+
+/**
+ * {@link ingredientText}, remembered: a collection repeats the same lines ("नमक", "हरी मिर्च") across
+ * thousands of recipes, and folding is most of a download's work on this thread.
+ */
+function foldedLine(line: string): string {
+  let folded = foldedLines.get(line);
+  if (folded === undefined) {
+    folded = ingredientText(line);
+    if (foldedLines.size >= foldedLineMemoSize) foldedLines.clear();
+    foldedLines.set(line, folded);
+  }
+  return folded;
+}
+
 /**
  * The ingredient lines as search keeps them: each folded (see `foldIngredient`), each word after a blank,
  * so that a word is found at its start with "% word%".
  */
 function foldIngredients(lines: unknown): string {
   const list = typeof lines === 'string' ? (JSON.parse(lines) as unknown) : lines;
-  return Array.isArray(list) ? list.map((line) => ` ${ingredientText(String(line))}`).join('') : '';
+  if (!Array.isArray(list)) return '';
+  let text = '';
+  for (const line of list) text += ` ${foldedLine(String(line))}`;
+  return text;
 }
 
 /** The folded form of a stored title; a missing one stays missing (its NOT NULL check still applies). */

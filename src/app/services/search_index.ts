@@ -15,6 +15,46 @@ import {
   sortOrders,
 } from './dbservice';
 
+const indexRow = (row: 'new' | 'recipes') => {
+  const of = (column: string) => (row === 'new' ? `new.${column}` : column);
+  const values = (...columns: string[]) => columns.map(of).join(', ');
+  return {
+    trigrams: `${values('rowid', 'name', 'tang', 'name_fold', 'tang_fold')}`,
+    grams:
+      `${of('rowid')}, ${searchGramsFunction}(${values('name', 'name_fold')}), ` +
+      `${searchGramsFunction}(${values('tang', 'tang_fold')})`,
+  };
+};
+
+/**
+ * What keeps the rows below the mark true. With the mark at 0 they have nothing to do, so they are made
+ * with the first indexed slice rather than with the schema: a first download of thousands of rows then
+ * runs no trigger per row. They keep both indexes, so they need the short-piece index to exist.
+ */
+export const searchIndexTriggers: readonly string[] = [
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); ' +
+    'DELETE FROM recipes_short WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
+    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_inserted AFTER INSERT ON recipes ' +
+    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = new.rowid; ' +
+    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = old.rowid; ' +
+    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+  'CREATE TRIGGER IF NOT EXISTS recipes_search_deleted AFTER DELETE ON recipes ' +
+    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
+    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
+    'DELETE FROM recipes_short WHERE rowid = old.rowid; END',
+];
+
 /**
  * The trigram index of the titles (both scripts, plain and folded) that finds the candidates of a search
  * of three or more letters without reading every row. It holds no text of its own, only the index; a
@@ -29,71 +69,24 @@ export const searchIndexSchema: readonly string[] = [
     "contentless_delete=1, tokenize='trigram remove_diacritics 0 case_sensitive 0')",
   'CREATE TABLE search_index (indexed_upto INTEGER NOT NULL)',
   'INSERT INTO search_index (indexed_upto) VALUES (0)',
-  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
-  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
-    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
-    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
-  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) ' +
-    'VALUES (new.rowid, new.name, new.tang, new.name_fold, new.tang_fold); END',
-  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; END',
 ];
-
-const indexRow = (row: 'new' | 'recipes') => {
-  const of = (column: string) => (row === 'new' ? `new.${column}` : column);
-  const values = (...columns: string[]) => columns.map(of).join(', ');
-  return {
-    trigrams: `${values('rowid', 'name', 'tang', 'name_fold', 'tang_fold')}`,
-    grams:
-      `${of('rowid')}, ${searchGramsFunction}(${values('name', 'name_fold')}), ` +
-      `${searchGramsFunction}(${values('tang', 'tang_fold')})`,
-  };
-};
 
 /**
  * The second index, for searches of one or two letters (too short for trigrams): each title's one- and
  * two-letter pieces (see `search_grams`), plain and folded together, under the same mark as the trigram
- * index. The triggers now keep both true; the trigram index is emptied and the mark set back, so the
- * catch-up builds both from the start, in the background, while searches scan.
+ * index. The trigram index is emptied and the mark set back, so the catch-up builds both from the start,
+ * in the background, while searches scan; its first slice brings the triggers that keep both true.
  */
 export const shortIndexSchema: readonly string[] = [
   "CREATE VIRTUAL TABLE recipes_short USING fts5(name_grams, tang_grams, content='', " +
     "contentless_delete=1, tokenize='ascii')",
-  'DROP TRIGGER recipes_search_replaced',
-  'DROP TRIGGER recipes_search_inserted',
-  'DROP TRIGGER recipes_search_updated',
-  'DROP TRIGGER recipes_search_deleted',
+  // Files indexed before have the triggers of the trigram index alone; both come back with the first slice.
+  'DROP TRIGGER IF EXISTS recipes_search_replaced',
+  'DROP TRIGGER IF EXISTS recipes_search_inserted',
+  'DROP TRIGGER IF EXISTS recipes_search_updated',
+  'DROP TRIGGER IF EXISTS recipes_search_deleted',
   "INSERT INTO recipes_search (recipes_search) VALUES ('delete-all')",
   'UPDATE search_index SET indexed_upto = 0',
-  'CREATE TRIGGER recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); ' +
-    'DELETE FROM recipes_short WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
-  'CREATE TRIGGER recipes_search_inserted AFTER INSERT ON recipes ' +
-    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
-    'DELETE FROM recipes_short WHERE rowid = new.rowid; ' +
-    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
-    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
-  'CREATE TRIGGER recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'DELETE FROM recipes_short WHERE rowid = old.rowid; ' +
-    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
-    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
-  'CREATE TRIGGER recipes_search_deleted AFTER DELETE ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'DELETE FROM recipes_short WHERE rowid = old.rowid; END',
 ];
 
 /** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
@@ -121,6 +114,8 @@ const searchIndexSteps: readonly SqlBatchStep[] = [
       'WHERE rowid > indexed_upto ORDER BY rowid LIMIT ?)), indexed_upto)',
     params: [[searchIndexSlice]],
   },
+  // From the first indexed row on, changes below the mark must reach the index.
+  ...searchIndexTriggers.map((sql) => ({ sql, params: [[]] })),
 ];
 
 /**

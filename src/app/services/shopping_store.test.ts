@@ -31,9 +31,9 @@ async function previousVersionFile(): Promise<SqlEngine> {
   await writer.updateSearchIndex();
   await engine.request('exec', {
     sql:
-      'DROP TABLE shopping; DROP TABLE recipes_search; DROP TABLE recipes_short; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
-      'DROP TRIGGER recipes_search_replaced; DROP TRIGGER recipes_search_inserted; ' +
-      'DROP TRIGGER recipes_search_updated; DROP TRIGGER recipes_search_deleted; PRAGMA user_version = 3',
+      'DROP TABLE shopping; DROP TABLE recipes_search; DROP TABLE IF EXISTS recipes_short; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
+      'DROP TRIGGER IF EXISTS recipes_search_replaced; DROP TRIGGER IF EXISTS recipes_search_inserted; ' +
+      'DROP TRIGGER IF EXISTS recipes_search_updated; DROP TRIGGER IF EXISTS recipes_search_deleted; PRAGMA user_version = 3',
   });
   return engine;
 }
