@@ -69,7 +69,9 @@ export const firstSync: BenchCase = {
           `first write queued at ${part((b) => b.firstWrite)}, worker transactions ${part((b) => b.writes)}, ` +
           `last commit ${part((b) => b.lastCommit)}; ` +
           `bare: network ${rawPart((o) => o.network)}, parse ${rawPart((o) => o.decode)}, ` +
-          `inserts ${rawPart((o) => o.inserts)}`,
+          `inserts ${rawPart((o) => o.inserts)}; ` +
+          // Each run's pair is measured back to back, so its ratio is the one a changing load disturbs least.
+          `median of the runs' own ratios ${median(app.map((a, i) => a.ms / raw[i].ms)).toFixed(2)}x`,
       },
       {
         name: 'first sync: until the last write is queued',
