@@ -10,7 +10,7 @@ import { loadSettings } from './build_env.ts';
 import pkg from './package.json' with { type: 'json' };
 import { firstVisitCopy } from './scripts/first_visit_copy.ts';
 import { textSizeCss } from './scripts/text_size_css.ts';
-import { appSheetAttribute } from './src/app/first_paint/app_sheets.ts';
+import { appPreloadsId } from './src/app/first_paint/app_sheets.ts';
 
 const settings = loadSettings();
 // Source maps only when asked for ("hidden" leaves the scripts without a reference to them).
@@ -110,7 +110,8 @@ function firstPaintScript(): Plugin {
 
 /**
  * The entry module only waits for the first frame before it imports the app (src/flavors/start_app.ts);
- * the page fetches the app's code and styles beside the entry, as if they were imported directly.
+ * a returning user's page fetches the app's code and styles beside the entry, as if they were imported
+ * directly (a first visit only once its first frame is painted).
  */
 function preloadApp(): Plugin {
   return {
@@ -155,17 +156,10 @@ function preloadApp(): Plugin {
           if (!chunk) throw new Error(`The screen chunk of ${screen} is missing from the bundle`);
           addWarm(chunk.fileName);
         }
-        const tags = [
-          // Fetched now, attached by the page's first script: a first visit's first frame needs none of it.
+        const links = [
           ...[...styles].map((href) => ({
             tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'style',
-              crossorigin: true,
-              href: `/${href}`,
-              [appSheetAttribute]: true,
-            },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
           })),
           ...[...scripts].map((href) => ({
             tag: 'link',
@@ -179,7 +173,19 @@ function preloadApp(): Plugin {
             content: [...new Set(warm)].map((file) => `/${file}`).join(' '),
           },
         };
-        return { html, tags: [...tags, warmTag].map((tag) => ({ ...tag, injectTo: 'head' as const })) };
+        // Inert until the page's first script attaches them (src/app/first_paint/app_sheets.ts): a first
+        // visit paints from the HTML alone, with nothing large on the wire before that frame.
+        const template = { tag: 'template', attrs: { id: appPreloadsId }, children: links };
+        // The style sheet is small and a returning user's stored copy is drawn with it: its download
+        // starts with the page's, without holding up the first paint.
+        const sheetPreloads = [...styles].map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${href}` },
+        }));
+        return {
+          html,
+          tags: [...sheetPreloads, template, warmTag].map((tag) => ({ ...tag, injectTo: 'head' as const })),
+        };
       },
     },
   };

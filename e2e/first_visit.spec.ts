@@ -7,14 +7,12 @@ import { expect, test } from './fixtures';
 import { expectNoAxeViolations } from './pages/axe';
 import {
   copySelector,
-  differingPixels,
+  expectCopyThenLive,
   expectLiveIntroduction,
   firstVisitRecorder,
   firstVisitSeen,
-  holdApp,
-  pictureWithoutRing,
 } from './pages/first_visit';
-import { hours, startAt } from './pages/looks';
+import { hours } from './pages/looks';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
 
@@ -33,37 +31,7 @@ test.describe('first visit', () => {
       browser,
       baseURL,
     }) => {
-      // At one device pixel per CSS pixel: at a phone's scale the copy's cut-down faces are smoothed
-      // a shade differently along the glyphs' edges, though every glyph sits where the live one does.
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 360, height: 740 },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-        colorScheme: look.scheme,
-      });
-      // The copy on its own: nothing of the app arrives.
-      const held = await context.newPage();
-      await startAt(held, look.hour);
-      await holdApp(held);
-      await held.goto('/');
-      await expect(held.locator(copySelector)).toBeVisible();
-      const copy = await pictureWithoutRing(held);
-      await held.close();
-
-      const page = await context.newPage();
-      await startAt(page, look.hour);
-      await page.addInitScript({ content: firstVisitRecorder });
-      await page.goto('/');
-      await expectLiveIntroduction(page);
-      const seen = await firstVisitSeen(page);
-      expect(seen.atParse).toEqual({ hidden: 'true', inert: true, dark: look.dark });
-      expect(seen.shifts).toBeLessThanOrEqual(0.02);
-
-      const live = await pictureWithoutRing(page);
-      expect(await differingPixels(copy, live)).toBe(0);
-      await context.close();
+      await expectCopyThenLive(browser, baseURL, look);
     });
   }
 

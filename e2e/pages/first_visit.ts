@@ -2,8 +2,9 @@
  * The still copy of the introduction's first page that a first visit paints from the page's HTML,
  * before the app's code has arrived; the live introduction replaces it.
  */
-import { expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { type Hour, startAt } from './looks';
 
 export const copySelector = '#rasoi-first-visit';
 
@@ -69,4 +70,55 @@ export async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
       count++;
   }
   return count;
+}
+
+export interface Look {
+  readonly name: string;
+  readonly scheme: 'light' | 'dark';
+  readonly hour: Hour;
+  /** Whether the app starts dark in this look. */
+  readonly dark: boolean;
+}
+
+/**
+ * The copy drawn with nothing of the app arriving, then a first visit in full: the copy was in the page
+ * from its HTML on, inert and hidden, in the look's colours; the live introduction took over without a
+ * layout shift and looks exactly like it.
+ */
+export async function expectCopyThenLive(
+  browser: Browser,
+  baseURL: string | undefined,
+  look: Look,
+): Promise<void> {
+  // At one device pixel per CSS pixel: at a phone's scale the copy's cut-down faces are smoothed
+  // a shade differently along the glyphs' edges, though every glyph sits where the live one does.
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: look.scheme,
+  });
+  // The copy on its own: nothing of the app arrives.
+  const held = await context.newPage();
+  await startAt(held, look.hour);
+  await holdApp(held);
+  await held.goto('/');
+  await expect(held.locator(copySelector)).toBeVisible();
+  const copy = await pictureWithoutRing(held);
+  await held.close();
+
+  const page = await context.newPage();
+  await startAt(page, look.hour);
+  await page.addInitScript({ content: firstVisitRecorder });
+  await page.goto('/');
+  await expectLiveIntroduction(page);
+  const seen = await firstVisitSeen(page);
+  expect(seen.atParse).toEqual({ hidden: 'true', inert: true, dark: look.dark });
+  expect(seen.shifts).toBeLessThanOrEqual(0.02);
+
+  const live = await pictureWithoutRing(page);
+  expect(await differingPixels(copy, live)).toBe(0);
+  await context.close();
 }

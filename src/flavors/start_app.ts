@@ -6,10 +6,12 @@ import { yieldToMain } from '../app/helpers/yield_to_main';
  * visit), when the page has one, is on screen: the app's code runs for a while before it can paint, and
  * that first frame should not wait for it.
  */
-function copyPainted(): Promise<void> {
-  if (!document.getElementById('rasoi-first-paint') && !document.getElementById('rasoi-first-visit'))
-    return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+async function copyPainted(): Promise<void> {
+  const firstVisit = document.getElementById('rasoi-first-visit');
+  if (!document.getElementById('rasoi-first-paint') && !firstVisit) return;
+  // The introduction's copy shows its texts once its inline faces are decoded, a few frames on.
+  if (firstVisit) await document.fonts.ready;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**

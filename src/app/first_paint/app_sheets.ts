@@ -1,45 +1,47 @@
 /**
- * The app's own style sheets are only preloaded by the page's HTML, so that they do not hold up its
- * first paint (a first visit paints the introduction's copy, which carries its own styles). The page's
- * first script attaches them; what needs them (the stored copy of the home, the app itself) waits for
- * them here.
+ * The app's code and style sheets are named by the page's HTML in an inert template rather than
+ * preloaded by it: a first visit paints the introduction's copy from the HTML alone, and nothing large
+ * should be on the wire before that frame (the app's entry imports them right after it). A returning
+ * user's page has them attached at once by the page's first script, and what needs the style sheets (the
+ * stored copy of the home, the app itself) waits for them here.
  */
 
-/** Marks the preloads of the app's style sheets in the HTML, and the sheets attached from them. */
+/** The template in the page's HTML that holds the app's preload and style-sheet links. */
+export const appPreloadsId = 'rasoi-app-preloads';
+/** Marks the style sheets attached from it. */
 export const appSheetAttribute = 'data-rasoi-app-sheet';
 /** Set on an attached sheet once it has loaded or failed. */
 const settledAttribute = 'data-rasoi-settled';
 
-/** Attaches the style sheets the HTML preloads, once each; returns them. */
-export function attachAppSheets(doc: Document): HTMLLinkElement[] {
-  const sheets: HTMLLinkElement[] = [];
-  for (const preload of doc.querySelectorAll<HTMLLinkElement>(
-    `link[rel="preload"][as="style"][${appSheetAttribute}]`,
-  )) {
-    const href = preload.getAttribute('href');
-    if (!href) continue;
-    const present = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
-      (link) => link.getAttribute('href') === href,
-    );
-    if (present) {
-      sheets.push(present);
-      continue;
-    }
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    if (preload.crossOrigin !== null) link.crossOrigin = preload.crossOrigin;
-    link.setAttribute(appSheetAttribute, '');
-    const settled = () => link.setAttribute(settledAttribute, '');
-    link.addEventListener('load', settled, { once: true });
-    link.addEventListener('error', settled, { once: true });
-    link.href = href;
-    doc.head.append(link);
-    sheets.push(link);
-  }
-  return sheets;
+function hasLink(doc: Document, rel: string, href: string): boolean {
+  return [...doc.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].some(
+    (link) => link.getAttribute('href') === href,
+  );
 }
 
-/** Settles once every attached app sheet has loaded or failed (at once when there is none). */
+/** Attaches the links the template holds to the page's head, once each. */
+export function attachAppPreloads(doc: Document): void {
+  const template = doc.getElementById(appPreloadsId);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  for (const source of template.content.querySelectorAll('link')) {
+    const href = source.getAttribute('href');
+    const rel = source.getAttribute('rel');
+    if (!href || !rel || hasLink(doc, rel, href)) continue;
+    const link = doc.createElement('link');
+    link.rel = rel;
+    if (source.crossOrigin !== null) link.crossOrigin = source.crossOrigin;
+    if (rel === 'stylesheet') {
+      link.setAttribute(appSheetAttribute, '');
+      const settled = () => link.setAttribute(settledAttribute, '');
+      link.addEventListener('load', settled, { once: true });
+      link.addEventListener('error', settled, { once: true });
+    }
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
+/** Settles once every attached app sheet has loaded or failed (at once when none is attached). */
 export function appSheetsSettled(doc: Document): Promise<void> {
   const waiting = [
     ...doc.querySelectorAll<HTMLLinkElement>(`link[rel="stylesheet"][${appSheetAttribute}]`),
