@@ -226,7 +226,7 @@ function compressLateFiles(): Plugin {
  * `@ionic/react` declares its routing-aware components as classes extending `React.Component`; reading
  * that property makes every such class look like it has an effect, which keeps the tab, back-button and
  * router-outlet elements in the start-up code although the app uses none of them. Naming the base class
- * once, and marking its unmarked wrappers and contexts pure, lets the unused ones go.
+ * once lets the unused ones go.
  */
 const ionicReactClasses: Plugin = {
   name: 'rasoi-ionic-react-classes',
@@ -235,14 +235,9 @@ const ionicReactClasses: Plugin = {
     if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
     const anchor = /^import React, .*$/m;
     if (!anchor.test(code)) return null;
-    return (
-      code
-        .replaceAll('extends React.Component', 'extends ReactComponentBase')
-        .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`)
-        // The tab bar's memoised wrapper and a few contexts are made without a purity mark; making them
-        // has no effect either, so the tab bar and its button go when unused.
-        .replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(')
-    );
+    return code
+      .replaceAll('extends React.Component', 'extends ReactComponentBase')
+      .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`);
   },
 };
 

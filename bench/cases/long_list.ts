@@ -21,9 +21,14 @@ export interface ScrollOutcome {
 /** Scrolls the home list from top to bottom, one screen per frame, noting long tasks and rows. */
 export function scrollToEnd(page: Page): Promise<ScrollOutcome> {
   return page.evaluate(async () => {
-    const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
-      '[data-route="splash"] ion-content',
-    );
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // A warm start paints the home's still copy first: the live list is waited for (about 10 s at most).
+    let content: (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null = null;
+    for (let tries = 0; tries < 600 && !content; tries++) {
+      if (document.querySelector('[data-route="splash"] .rasoi-recipe-row'))
+        content = document.querySelector('[data-route="splash"] ion-content');
+      if (!content) await frame();
+    }
     if (!content) throw new Error('The home list has no scrolling content');
     const scroller = await content.getScrollElement();
     const tasks: number[] = [];
@@ -31,7 +36,6 @@ export function scrollToEnd(page: Page): Promise<ScrollOutcome> {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask' });
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const rows = () => document.querySelectorAll('.rasoi-recipe-row').length;
     const lastIndex = () =>
       Math.max(

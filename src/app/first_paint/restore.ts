@@ -38,8 +38,7 @@ function markInitialSheets(doc: Document): void {
 /**
  * Starts fetching the app's own files the home needs beyond the start-up code (the build lists them in
  * the page; only scripts and style sheets of its asset folder are taken). A returning user's app then
- * finds them linked already, fetched and parsed while it starts, instead of adding each itself; the
- * copy does not wait for them.
+ * finds them linked already, fetched and parsed while it starts, instead of adding each itself.
  */
 function addWarmPreloads(doc: Document): void {
   const list = doc.querySelector<HTMLMetaElement>(`meta[name="${warmPreloadsMetaName}"]`)?.content ?? '';
@@ -186,7 +185,6 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   if (typeof snapshot.anchor === 'string') host.setAttribute('data-anchor', snapshot.anchor);
   const body = buildNode(doc, snapshot.body, { nodes: maxNodes });
   if (!body) return null;
-  addWarmPreloads(doc);
   host.append(body);
   applyRoot(doc, snapshot.root);
   // The app's own sheets, which the copy is drawn with, arrive beside this script.
@@ -194,5 +192,7 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   // The app may have drawn its own page meanwhile (it gives up the copy by marking the page).
   if (doc.documentElement.hasAttribute('data-rasoi-live')) return null;
   doc.body.append(host);
+  // Once the copy is on screen: nothing it fetches competes with drawing it.
+  win.requestAnimationFrame(() => win.setTimeout(() => addWarmPreloads(doc), 0));
   return host;
 }
