@@ -1,5 +1,6 @@
 import { appSheetsSettled } from '../app/first_paint/app_sheets';
 import { yieldToMain } from '../app/helpers/yield_to_main';
+import { showStartupError } from '../app/startup_error';
 
 /**
  * Starts the app once a still copy of its first screen (the home's, or the introduction's on a first
@@ -17,10 +18,16 @@ async function copyPainted(): Promise<void> {
 /** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
   await Promise.all([copyPainted(), appSheetsSettled(document)]);
-  // The UI library is the largest part of the app's code: evaluated in a task of its own, it leaves the
-  // browser free to answer a touch between it and the rest.
-  await import('react-dom/client');
-  await yieldToMain();
-  const { mainDelegate } = await import('../main');
-  await mainDelegate();
+  let main: typeof import('../main');
+  try {
+    // The UI library is the largest part of the app's code: evaluated in a task of its own, it leaves
+    // the browser free to answer a touch between it and the rest.
+    await import('react-dom/client');
+    await yieldToMain();
+    main = await import('../main');
+  } catch (error) {
+    showStartupError(error);
+    throw error;
+  }
+  await main.mainDelegate();
 }
