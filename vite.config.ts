@@ -132,10 +132,30 @@ function preloadApp(): Plugin {
           scripts.add(fileName);
           const chunk = bundle[fileName];
           if (chunk?.type !== 'chunk') return;
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          // A chunk's style sheets after those of the chunks it imports, as the loader orders them.
           for (const imported of chunk.imports) visit(imported);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         visit(app.fileName);
+        // A returning user's page draws the home's still copy and fetches what the home needs beside
+        // the start-up code (src/app/first_paint/restore.ts): listed in the loader's order, so that the
+        // style sheets come in the order the loader would have added them.
+        const warm: string[] = [];
+        const seen = new Set<string>();
+        const addWarm = (fileName: string) => {
+          if (seen.has(fileName)) return;
+          seen.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry) return;
+          if (!scripts.has(fileName)) warm.push(fileName);
+          for (const imported of chunk.imports) addWarm(imported);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.has(css)) warm.push(css);
+        };
+        for (const screen of ['splash.tsx', flavorName === 'hindi' ? 'home.tsx' : 'legacy_home.tsx']) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/app/views/screens/${screen}`));
+          if (!chunk) throw new Error(`The screen chunk of ${screen} is missing from the bundle`);
+          addWarm(chunk.fileName);
+        }
         const links = [
           ...[...styles].map((href) => ({
             tag: 'link',
@@ -146,6 +166,13 @@ function preloadApp(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
           })),
         ].filter((tag) => !html.includes(`"${tag.attrs.href}"`));
+        const warmTag = {
+          tag: 'meta',
+          attrs: {
+            name: 'rasoi-warm-preloads',
+            content: [...new Set(warm)].map((file) => `/${file}`).join(' '),
+          },
+        };
         // Inert until the page's first script attaches them (src/app/first_paint/app_sheets.ts): a first
         // visit paints from the HTML alone, with nothing large on the wire before that frame.
         const template = { tag: 'template', attrs: { id: appPreloadsId }, children: links };
@@ -157,7 +184,7 @@ function preloadApp(): Plugin {
         }));
         return {
           html,
-          tags: [...sheetPreloads, template].map((tag) => ({ ...tag, injectTo: 'head' as const })),
+          tags: [...sheetPreloads, template, warmTag].map((tag) => ({ ...tag, injectTo: 'head' as const })),
         };
       },
     },
@@ -199,7 +226,7 @@ function compressLateFiles(): Plugin {
  * `@ionic/react` declares its routing-aware components as classes extending `React.Component`; reading
  * that property makes every such class look like it has an effect, which keeps the tab, back-button and
  * router-outlet elements in the start-up code although the app uses none of them. Naming the base class
- * once lets the unused ones go.
+ * once, and marking its unmarked wrappers and contexts pure, lets the unused ones go.
  */
 const ionicReactClasses: Plugin = {
   name: 'rasoi-ionic-react-classes',
@@ -208,9 +235,14 @@ const ionicReactClasses: Plugin = {
     if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
     const anchor = /^import React, .*$/m;
     if (!anchor.test(code)) return null;
-    return code
-      .replaceAll('extends React.Component', 'extends ReactComponentBase')
-      .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`);
+    return (
+      code
+        .replaceAll('extends React.Component', 'extends ReactComponentBase')
+        .replace(anchor, (line) => `${line}\nconst ReactComponentBase = React.Component;`)
+        // The tab bar's memoised wrapper and a few contexts are made without a purity mark; making them
+        // has no effect either, so the tab bar and its button go when unused.
+        .replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(')
+    );
   },
 };
 

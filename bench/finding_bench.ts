@@ -2,14 +2,34 @@
  * `npm run bench:finding`: keystroke search and the home list at scale, in headless Chromium.
  *
  * For each collection size (10,000 and 50,000 synthetic recipes by default) the reference server serves
- * the collection and a page with the real search page and home list over the OPFS database. Each
- * keystroke is timed from its input event to the first screen of result rows painted, over the example
- * terms and their 1-, 2- and 3-letter prefixes in both scripts; beside it, in the same run, the same
- * statement alone on the same engine and data (sqlite-wasm, an in-memory copy on the page's thread). The
- * home list is timed from building the screen to its first rows painted, beside the whole-list query it
- * used to wait for. Results are checked against the bare statement: the same recipes in the same order.
+ * the collection and a page with the real search page and home list over the OPFS database. Keystrokes
+ * are the example terms and their 1-, 2- and 3-letter prefixes in both scripts, each typed as soon as the
+ * one before has painted. Every keystroke figure stands beside, from the same run, the same statements
+ * alone on the same engine and data (sqlite-wasm, an in-memory copy on the page's thread: a search's first
+ * try and, when that does not fill the page, its full statement), and results are checked against them:
+ * the same recipes in the same order. The lines:
  *
- * Options: --counts 10000,50000, --rounds <n> (3).
+ * - "keystroke to first result rows painted": from the input event until the frame after the new rows
+ *   are in the DOM has been painted (a frame callback, then a task). A key comes at any moment of the
+ *   60 Hz frame clock, so this also holds 0 to 16.7 ms of waiting for the next frame, which no page can
+ *   take away.
+ * - "of it: until the rows are in the DOM": the keystroke's own work, without that wait: the input
+ *   event, the database read, the rows made into records and handed to the search, and React putting
+ *   the rows on the page. Its parts: "until the controller holds the results", "results to rows in the
+ *   DOM (render)", "input event to database read" and "database read (worker round trip)".
+ * - "key at a frame start to rows painted": each key is pressed inside a frame callback, as a browser
+ *   hands over a key that came while the last frame was drawn. The rows can then show in the next frame
+ *   at the earliest, so this counts whole frames: about 16.7 ms plus the paint when the work fits in one.
+ * - "no frame-rate limit": the same profile (collection and indexes stored) opened again in a browser
+ *   started with `--disable-frame-rate-limit --disable-gpu-vsync`, which draws a frame as soon as the page
+ *   has changed: the time until painted is the work plus the browser's own style, layout and paint.
+ *
+ * The home list is timed from building the screen to its first rows painted, beside the whole-list query
+ * it used to wait for and beside its first-page statement.
+ *
+ * Options: --counts 10000,50000, --rounds <n> (3; the first round of several only warms up), --profile
+ * (one more round under the CPU profiler and the timeline trace, in the unlimited browser, with where
+ * the main thread's time went; the page is then built unminified).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -173,7 +193,6 @@ async function measureSize(count: number): Promise<Row[]> {
     ];
     const typed = await typeRounds(page, plan, false);
     const aligned = await typeRounds(page, plan, true);
-    if (args.profile) await profileRound(page, plan);
 
     // The same profile again, with the collection and its indexes stored, drawing frames without a limit.
     await context.close();
@@ -182,6 +201,8 @@ async function measureSize(count: number): Promise<Row[]> {
     await page.evaluate(() => window.findingBench!.prepareBare());
     await page.evaluate(() => window.findingBench!.openSearch());
     const unlimited = await typeRounds(page, plan, false);
+    // Without the frame limit a trace shows the keystroke's own work, not the wait for a frame.
+    if (args.profile) await profileRound(page, plan);
 
     const { keys, bare: bareKeys, bareOf } = typed;
     const slowest = [...keys].sort((a, b) => b.ms - a.ms).slice(0, 5);
@@ -300,12 +321,22 @@ async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise
   await cdp.send('Tracing.end');
   await traced;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const name = (id: number | undefined) => {
+    const frame = id === undefined ? undefined : byId.get(id)?.callFrame;
+    return frame
+      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`
+      : '';
+  };
   const self = new Map<string, number>();
   const gaps = profile.timeDeltas ?? [];
   (profile.samples ?? []).forEach((id, i) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const where = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    if (!byId.get(id)) return;
+    // The function and its two callers, so a browser call says who made it.
+    const callers = [parentOf.get(id)];
+    callers.push(parentOf.get(callers[0] ?? -1));
+    const where = [name(id), ...callers.map(name)].filter(Boolean).join(' < ');
     self.set(where, (self.get(where) ?? 0) + (gaps[i] ?? 0) / 1000);
   });
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
@@ -322,6 +353,28 @@ async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise
   console.log('  Main-thread trace events, total duration (ms, nested events overlap):');
   for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`    ${ms.toFixed(1).padStart(8)}  ${name}`);
+  // What made the browser lay out the page before its frame: the nearest script, else the task.
+  const forced = new Map<string, number>();
+  const stack: typeof events = [];
+  for (const e of [...events]
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && (!main || e.tid === main.tid))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    while (stack.length > 0 && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts)
+      stack.pop();
+    if (e.name === 'Blink.ForcedStyleAndLayout.UpdateTime') {
+      const script = [...stack].reverse().find((s) => s.name === 'FunctionCall');
+      const data = (script?.args as { data?: { functionName?: string; lineNumber?: number } } | undefined)
+        ?.data;
+      const by = script
+        ? `script ${data?.functionName || '(anonymous)'}:${data?.lineNumber ?? '?'}`
+        : (stack[0]?.name ?? '(top)');
+      forced.set(by, (forced.get(by) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    stack.push(e);
+  }
+  console.log('  Forced style and layout by cause (ms):');
+  for (const [by, ms] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`    ${ms.toFixed(1).padStart(8)}  ${by}`);
   // The timeline of a few keystrokes, from the key's mark to its painted mark.
   const marks = events.filter((e) => e.name.startsWith('key ') || e.name.startsWith('painted '));
   const onMain = events

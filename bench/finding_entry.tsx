@@ -29,6 +29,7 @@ import {
   searchFirstTryStatement,
   searchIndexSchema,
   shortIndexSchema,
+  titleIndexMatch,
 } from '../src/app/services/search_index';
 import { FavouritesController } from '../src/app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../src/app/views/controllers/global_setting_controller';
@@ -288,7 +289,7 @@ const bench: FindingBench = {
       limit: searchPageSize,
     };
     const short = searchFirstTryStatement(column, query, opts, false);
-    const { sql, params } = fetchItemsStatement(column, query, opts, false);
+    const { sql, params } = fetchItemsStatement(column, query, opts, false, titleIndexMatch);
     const start = performance.now();
     let rows = short ? bareDb!.selectObjects(short.sql, short.params as (string | number)[]) : [];
     if (rows.length < searchPageSize) rows = bareDb!.selectObjects(sql, params as (string | number)[]);

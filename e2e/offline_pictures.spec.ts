@@ -6,7 +6,7 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
-import { goOffline, shot } from './pages/network';
+import { goOffline, reloadUnderServiceWorker, shot } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { listedNames } from './pages/sample';
@@ -46,7 +46,7 @@ async function openSettings(page: Page): Promise<SettingsPage> {
  */
 async function scrollWholeListWithPictures(list: RecipeListPage): Promise<Set<string>> {
   const seen = new Set<string>();
-  for (let round = 0; round < 200; round++) {
+  await list.scrollThrough(async () => {
     await expect
       .poll(() =>
         list.rows.evaluateAll((rows) =>
@@ -57,22 +57,8 @@ async function scrollWholeListWithPictures(list: RecipeListPage): Promise<Set<st
         ),
       )
       .not.toContain(false);
-    const names = await list.rows.locator('.rasoi-recipe-name').allTextContents();
-    for (const name of names) seen.add(name);
-    const atEnd = await list.root
-      .locator('ion-content')
-      .first()
-      .evaluate(async (content) => {
-        const scroller = await (
-          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + scroller.clientHeight * 0.8;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return scroller.scrollTop === before;
-      });
-    if (atEnd && round > 0) break;
-  }
+    for (const name of await list.rows.locator('.rasoi-recipe-name').allTextContents()) seen.add(name);
+  });
   return seen;
 }
 
@@ -111,12 +97,7 @@ test('after the first sync every thumbnail is stored; offline, every row and a r
   await list.expectList();
 
   // The service worker takes the page on its next load; from then on it answers from the cache.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await list.expectList();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await reloadUnderServiceWorker(page, () => list.expectList());
 
   await goOffline(page.context());
   const pictures = watchPictures(page);

@@ -1,6 +1,6 @@
 /** The legacy edition has no prompt card, yet a new version deployed while the app is open is offered. */
 import { expect, paths, test } from './fixtures';
-import { shot } from './pages/network';
+import { reloadUnderServiceWorker, shot } from './pages/network';
 import { deployableCopy, runningBuild } from './pages/new_version';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
@@ -19,12 +19,7 @@ test('a new version is offered at the next start; declined, the app goes on; acc
   await page.goto('/');
   await new OnboardingPage(page).complete();
   await list.expectList();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await list.expectList();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await reloadUnderServiceWorker(page, () => list.expectList());
   const prompt = page.getByRole('alertdialog', { name: 'Update available' });
   await expect(prompt).toHaveCount(0);
 

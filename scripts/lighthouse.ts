@@ -15,14 +15,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { OnboardingPage } from '../e2e/pages/onboarding_page';
-import { RecipeListPage } from '../e2e/pages/recipe_list_page';
 import { buildServer } from '../server/app';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -164,21 +163,35 @@ async function devToolsReady(port: number): Promise<void> {
   }
 }
 
-/** A first launch in `profile`: onboarding, whole download, service worker installed. */
+/** The phone Lighthouse's mobile audit emulates: a returning user's stored copy of the home fits it. */
+const lighthousePhone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true };
+
+/**
+ * A first launch in `profile` on the audited phone: onboarding (the current edition's has the food
+ * preference page too), whole download, service worker installed, the home's still copy stored.
+ */
 async function install(url: string, profile: string): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     headless: true,
-    viewport: { width: 360, height: 740 },
+    ...lighthousePhone,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await new OnboardingPage(page).complete({ via: 'keyboard' });
-    await new RecipeListPage(page).expectList();
+    const titles =
+      process.env.VITE_FLAVOR === 'hindi' ? ['Hello!!', 'Theme', 'Food Preference', 'Thank you'] : undefined;
+    await new OnboardingPage(page).complete({ via: 'keyboard', titles });
+    await page
+      .locator('[data-route="splash"] :is(.rasoi-recipe-row, .rasoi-image-tile)')
+      .first()
+      .waitFor({ timeout: 60_000 });
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
     );
+    await page.waitForFunction(() => localStorage.getItem('rasoi.firstPaint') !== null, undefined, {
+      timeout: 60_000,
+    });
   } finally {
     await context.close();
   }
@@ -206,7 +219,7 @@ function print(name: string, list: Run[]): void {
   }
 }
 
-const distDir = join(repoRoot, args.dist ?? 'dist');
+const distDir = resolve(repoRoot, args.dist ?? 'dist');
 
 async function main(): Promise<void> {
   if (!args['no-build']) {

@@ -5,28 +5,25 @@
  * neither side finds the files in the HTTP cache; the order alternates.
  */
 
+import type { Page } from '@playwright/test';
 import { type BenchCase, freshBrowser, measure, median, openBenchPage } from '../bench_case';
 import type { RasoiBench, RawOutcome, SyncOutcome, Timed } from '../bench_protocol';
 
-async function appSync(origin: string): Promise<Timed<SyncOutcome>> {
+/** Runs `measure` on the bench page of a fresh browser, so nothing is in its HTTP cache or storage. */
+async function inFreshBrowser<T>(origin: string, measure: (page: Page) => Promise<T>): Promise<T> {
   const browser = await freshBrowser();
   try {
     await openBenchPage(browser.page, origin);
-    return await browser.page.evaluate(() => (window.rasoiBench as RasoiBench).sync());
+    return await measure(browser.page);
   } finally {
     await browser.close();
   }
 }
 
-async function rawSync(origin: string): Promise<Timed<RawOutcome>> {
-  const browser = await freshBrowser();
-  try {
-    await openBenchPage(browser.page, origin);
-    return await browser.page.evaluate(() => (window.rasoiBench as RasoiBench).rawPipeline());
-  } finally {
-    await browser.close();
-  }
-}
+const appSync = (origin: string): Promise<Timed<SyncOutcome>> =>
+  inFreshBrowser(origin, (page) => page.evaluate(() => (window.rasoiBench as RasoiBench).sync()));
+const rawSync = (origin: string): Promise<Timed<RawOutcome>> =>
+  inFreshBrowser(origin, (page) => page.evaluate(() => (window.rasoiBench as RasoiBench).rawPipeline()));
 
 const ms = (value: number) => `${Math.round(value)}`;
 

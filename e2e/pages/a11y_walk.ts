@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from '../fixtures';
 import { expectNoAxeViolations } from './axe';
+import { DetailPage } from './detail_page';
 import { shot } from './network';
 import { type SearchPage, storePreferences } from './search_page';
 
@@ -96,6 +98,84 @@ export class AxeWalk {
   expectClean(): void {
     expect(this.failures.join('\n\n')).toBe('');
   }
+}
+
+/** One step of a walk through the main screens: its name, and what it does in the walk's page. */
+export type WalkStep = readonly [name: string, run: (walk: AxeWalk) => Promise<void>];
+
+/**
+ * One test per look and size that runs `steps` in order (the first opens the app) and then fails with
+ * every screen's violations together.
+ */
+export function mainScreenTests(steps: readonly WalkStep[]): void {
+  for (const look of looks) {
+    for (const size of sizes) {
+      test(`main screens have no axe violations: ${look.name}, ${size.width}×${size.height}`, async ({
+        page,
+      }) => {
+        test.setTimeout(180_000);
+        const walk = new AxeWalk(page, look, size);
+        for (const [name, run] of steps) await test.step(name, () => run(walk));
+        walk.expectClean();
+      });
+    }
+  }
+}
+
+/**
+ * Cook mode (and its ingredient list) and the add-to-shopping-list picker of the recipe page in view:
+ * each takes focus, closes with Escape and gives focus back to its button.
+ */
+export async function scanCookModeAndPicker(walk: AxeWalk): Promise<void> {
+  const { page } = walk;
+  const scan = (screen: string) => walk.scan(screen);
+  const detail = new DetailPage(page);
+  const cookButton = detail.button('Cook mode');
+  await cookButton.click();
+  const cook = page.getByRole('dialog', { name: /^Cook mode: / });
+  await expectFocusInside(cook);
+  await scan('cook mode');
+  await cook.getByRole('button', { name: 'Ingredients' }).click();
+  await expect(cook.getByRole('region')).toBeVisible();
+  await scan('cook mode: ingredients');
+  await page.keyboard.press('Escape');
+  await expect(cook).toHaveCount(0);
+  await expect.soft(cookButton).toBeFocused();
+
+  const addButton = detail.current.getByRole('button', { name: 'Add to shopping list' });
+  await addButton.click();
+  const picker = page.getByRole('dialog', { name: 'Add to shopping list' });
+  await expectFocusInside(picker);
+  await scan('add to shopping list');
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect.soft(addButton).toBeFocused();
+}
+
+/**
+ * With a recipe page open: the page a reload opens by the recipe's id (titled `name` when given), the
+ * theme notice on a dark device, and the message for an id that is not on the device.
+ */
+export async function scanRecipeById(walk: AxeWalk, name?: string): Promise<void> {
+  const { page } = walk;
+  await page.reload();
+  const byId = new DetailPage(page, 'notification');
+  if (name === undefined) await expect(byId.current).toBeVisible();
+  else await byId.expectRecipe(name);
+  await byId.settled();
+  await picturesLoaded(byId.current);
+  await walk.scan('recipe page by id');
+  if (walk.look.colorScheme === 'dark') {
+    // The notice stays up while the clock stands still, so the scan sees it.
+    await page.clock.install();
+    await byId.current.getByRole('button', { name: 'Theme' }).click();
+    await expect(page.getByText('Cannot change theme while using system dark theme')).toBeVisible();
+    await walk.scan('theme notice');
+    await page.clock.resume();
+  }
+  await page.goto('/notification?id=missing');
+  await expect(byId.root.getByText('This recipe is not on this device yet.', { exact: true })).toBeVisible();
+  await walk.scan('recipe page: unknown id');
 }
 
 /** Checks that focus sits inside `overlay`. */

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import type { BrowserContext, Page, Request, Response, Route } from '@playwright/test';
+import {
+  type BrowserContext,
+  expect,
+  type Page,
+  type Request,
+  type Response,
+  type Route,
+} from '@playwright/test';
 
 /** Paths served by the recipe server itself, as opposed to the app's own files. */
 export function isServerEndpoint(pathname: string): boolean {
@@ -117,4 +124,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * Reloads the page once its service worker is ready and waits, after `shown`, until the worker controls
+ * the page: from then on it answers the app's requests.
+ */
+export async function reloadUnderServiceWorker(page: Page, shown: () => Promise<void>): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await shown();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -43,7 +43,7 @@ export class RecipeListPage {
   async allNames(): Promise<string[]> {
     await this.expectList();
     const byIndex = new Map<number, string>();
-    for (let round = 0; round < 500; round++) {
+    await this.scrollThrough(async () => {
       const batch = await this.root
         .locator('[data-index]')
         .evaluateAll((items) =>
@@ -56,6 +56,18 @@ export class RecipeListPage {
           ),
         );
       for (const [index, name] of batch) if (name) byIndex.set(index, name);
+    });
+    await this.scrollToTop();
+    return [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  }
+
+  /**
+   * Scrolls from where the list stands down to its end, most of a screen at a time, and runs `visit` on
+   * the rows drawn before each step and at the end.
+   */
+  async scrollThrough(visit: () => Promise<void>): Promise<void> {
+    for (let round = 0; round < 500; round++) {
+      await visit();
       const atEnd = await this.root
         .locator('ion-content')
         .first()
@@ -70,8 +82,6 @@ export class RecipeListPage {
         });
       if (atEnd && round > 0) break;
     }
-    await this.scrollToTop();
-    return [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
   }
 
   async scrollToTop(): Promise<void> {

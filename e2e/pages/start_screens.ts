@@ -4,10 +4,11 @@
  * second tab. Each is scanned with axe in every look (see `looks.ts`).
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppServer } from '../fixtures';
+import { type AppServer, test } from '../fixtures';
 import { ExitDialog } from './exit_dialog';
-import { type Hour, scanEveryLook } from './looks';
-import { goOffline } from './network';
+import { type Hour, hours, scanEveryLook, startAt } from './looks';
+import { goOffline, reloadUnderServiceWorker } from './network';
+import { deployableCopy } from './new_version';
 import { OnboardingPage } from './onboarding_page';
 import { SettingsPage } from './settings_page';
 
@@ -252,12 +253,7 @@ export async function updatePromptScreen(
   await page.goto('/');
   await new OnboardingPage(page).complete({ titles: edition.titles, via: 'keyboard' });
   await edition.expectHome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await edition.expectHome(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await reloadUnderServiceWorker(page, () => edition.expectHome(page));
 
   deployNextVersion();
   await page.reload();
@@ -274,4 +270,75 @@ export async function updatePromptScreen(
   await page.keyboard.press('Escape');
   await expect(prompt).toHaveCount(0);
   await edition.expectHome(page);
+}
+
+/**
+ * Every test of the screens before and around the home for one edition, built from `dist`: per hour of
+ * the day the onboarding, loading, failure, storage-failure and installed screens (and `moreByHour`, in
+ * the same group, for the edition's own screens); Tab order and dialog focus; the update prompt.
+ */
+export function startScreenTests(
+  edition: Edition,
+  dist: string,
+  moreByHour: (hour: Hour) => void = () => {},
+): void {
+  test.use({ timezoneId: 'UTC' });
+
+  const byHour: ReadonlyArray<
+    readonly [string, (page: Page, server: AppServer, hour: Hour, edition: Edition) => Promise<void>]
+  > = [
+    ['the onboarding pages', (page, _server, hour) => onboardingScreens(page, hour, edition)],
+    ['the loading page', loadingScreen],
+    ['the first-launch failure pages', (page, _server, hour) => failureScreens(page, hour, edition)],
+    ['the storage failure page', storageFailureScreen],
+    [
+      'the exit and theme dialogs, the privacy view and a second tab',
+      (page, _server, hour) => installedScreens(page, hour, edition),
+    ],
+  ];
+  for (const hour of hours) {
+    test.describe(`started ${hour.name}`, () => {
+      test.beforeEach(async ({ page }) => {
+        test.slow();
+        await startAt(page, hour);
+      });
+      for (const [title, run] of byHour) {
+        test(title, async ({ page, appServer }) => {
+          await run(page, appServer, hour, edition);
+        });
+      }
+      moreByHour(hour);
+    });
+  }
+
+  test.describe('keyboard', () => {
+    test('Tab on each onboarding page reaches its own controls only, and the page stays in place', async ({
+      page,
+    }) => {
+      await onboardingTabOrder(page, edition);
+    });
+
+    test('a dialog takes focus when it opens and gives it back to its opener when it closes', async ({
+      page,
+    }) => {
+      await dialogFocus(page, edition);
+    });
+  });
+
+  test.describe('a new version', () => {
+    const build = deployableCopy(dist);
+    test.use({ distDir: build.dir });
+    // Each test installs the same first version and deploys the next one itself.
+    test.beforeEach(build.copy);
+    test.afterAll(build.remove);
+
+    for (const hour of hours) {
+      test(`the update prompt, started ${hour.name}`, async ({ page }) => {
+        // Two installs of the app: each can take its time on a busy machine.
+        test.slow();
+        await startAt(page, hour);
+        await updatePromptScreen(page, hour, edition, build.deployNextVersion);
+      });
+    }
+  });
 }

@@ -15,15 +15,26 @@ async function copyPainted(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * The start-up code, in the order it runs: the page fetches all of it beside this entry, but each part
+ * is run (its modules evaluated) in a task of its own, so that none holds the browser for long. Each
+ * part is also among the next ones' imports, so a part left out changes only when its code runs.
+ */
+const startupParts: readonly (() => Promise<unknown>)[] = [
+  () => import('react-dom/client'),
+  () => import('../app/views/controllers/global_setting_controller'),
+  () => import('../app/views/material_app'),
+];
+
 /** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
   await Promise.all([copyPainted(), appSheetsSettled(document)]);
   let main: typeof import('../main');
   try {
-    // The UI library is the largest part of the app's code: evaluated in a task of its own, it leaves
-    // the browser free to answer a touch between it and the rest.
-    await import('react-dom/client');
-    await yieldToMain();
+    for (const part of startupParts) {
+      await part();
+      await yieldToMain();
+    }
     main = await import('../main');
   } catch (error) {
     showStartupError(error);

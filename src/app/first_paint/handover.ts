@@ -55,6 +55,17 @@ function liveSettled(doc: Document, anchor: string | null): boolean | 'drawing' 
   return !shown.matches('.rasoi-intro') || introDrawn(doc, shown) || 'drawing';
 }
 
+/** Settles once the copy drawn on this page (if any) has been taken away. */
+let copyGone: Promise<void> = Promise.resolve();
+
+/** Whether the still copy is on screen now, and a promise that settles once it has gone. */
+export function stillCopy(doc: Document = document): {
+  readonly shown: boolean;
+  readonly gone: Promise<void>;
+} {
+  return { shown: doc.getElementById(snapshotElementId) !== null, gone: copyGone };
+}
+
 export interface FirstPaintHandover {
   /** What the copy shows has changed (data, favourites, theme): it is dropped and taken again. */
   invalidate(): void;
@@ -110,6 +121,7 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   const releasedPromise = new Promise<void>((resolve) => {
     settle = resolve;
   });
+  copyGone = releasedPromise;
   const release = () => {
     if (released) return;
     released = true;

@@ -10,11 +10,13 @@ import {
   allowedTags,
   droppedTags,
   isSameOriginUrl,
+  preloadKind,
   type Snapshot,
   type SnapshotNode,
   snapshotElementId,
   snapshotStorageKey,
   snapshotVersion,
+  warmPreloadsMetaName,
 } from './snapshot_format';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
@@ -25,12 +27,35 @@ const maxDepth = 80;
 /** Longest the copy waits for its style sheets before it gives up rather than draw unstyled. */
 const sheetWaitMillis = 400;
 
-/** Marks the style sheets the page's HTML links, which every visit has before its first paint. */
+/** Marks the style sheets and scripts the page's HTML links, which every visit has before its first paint. */
 export const initialSheetAttribute = 'data-rasoi-initial';
 
 function markInitialSheets(doc: Document): void {
-  for (const link of doc.querySelectorAll('link[rel="stylesheet"]'))
+  for (const link of doc.querySelectorAll('link[rel="stylesheet"], link[rel="modulepreload"]'))
     link.setAttribute(initialSheetAttribute, '');
+}
+
+/**
+ * Starts fetching the app's own files the home needs beyond the start-up code (the build lists them in
+ * the page; only scripts and style sheets of its asset folder are taken). A returning user's app then
+ * finds them linked already, fetched and parsed while it starts, instead of adding each itself; the
+ * copy does not wait for them.
+ */
+function addWarmPreloads(doc: Document): void {
+  const list = doc.querySelector<HTMLMetaElement>(`meta[name="${warmPreloadsMetaName}"]`)?.content ?? '';
+  const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((link) => link.href));
+  for (const path of list.split(/\s+/)) {
+    const kind = path ? preloadKind(path, doc.baseURI) : null;
+    if (!kind) continue;
+    const url = new URL(path, doc.baseURI).href;
+    if (present.has(url)) continue;
+    present.add(url);
+    const link = doc.createElement('link');
+    link.rel = kind;
+    link.crossOrigin = '';
+    link.href = url;
+    doc.head.append(link);
+  }
 }
 
 /**
@@ -161,6 +186,7 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   if (typeof snapshot.anchor === 'string') host.setAttribute('data-anchor', snapshot.anchor);
   const body = buildNode(doc, snapshot.body, { nodes: maxNodes });
   if (!body) return null;
+  addWarmPreloads(doc);
   host.append(body);
   applyRoot(doc, snapshot.root);
   // The app's own sheets, which the copy is drawn with, arrive beside this script.

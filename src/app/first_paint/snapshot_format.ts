@@ -153,6 +153,21 @@ export const droppedTags: ReadonlySet<string> = new Set([
 ]);
 
 /** Whether `url` may be the source of a copied picture or style sheet: this origin over http(s) only. */
+/** The page's list of the app's own files the home needs beyond the start-up code (set by the build). */
+export const warmPreloadsMetaName = 'rasoi-warm-preloads';
+
+/**
+ * What `path` is as one of the app's own files to fetch ahead: a module script, a style sheet, or
+ * neither (anything outside the build's asset folder, on another origin or of another kind).
+ */
+export function preloadKind(path: string, base: string): 'modulepreload' | 'stylesheet' | null {
+  if (!isSameOriginUrl(path, base)) return null;
+  const { pathname, search, hash } = new URL(path, base);
+  if (search || hash || !pathname.startsWith('/assets/') || pathname.includes('/worker/')) return null;
+  if (!/^\/assets\/[\w.-]+\.(js|css)$/.test(pathname)) return null;
+  return pathname.endsWith('.js') ? 'modulepreload' : 'stylesheet';
+}
+
 export function isSameOriginUrl(url: string, base: string): boolean {
   try {
     const parsed = new URL(url, base);

@@ -1,5 +1,4 @@
 import type { SqlBatchStep, SqlEngine, SqlEngineFactory, SqlRow, SqlValue } from '../db/db_protocol';
-import { searchGram } from '../db/search_grams';
 import { workerEngine } from '../db/worker_engine';
 import { foldForSearch, foldIngredient } from '../helpers/search_folding';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
@@ -461,15 +460,14 @@ export class DbService {
     this.log.verbose(
       `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
     );
+    // Only a typed search uses the title indexes and a first try; lists never load their code.
+    const search = opts.foldedMatch ? await import('./search_index') : undefined;
     // Built before the database is touched, so a bad column or order never reaches it.
-    let statement = fetchItemsStatement(column, value, opts, Utilities.isNotLegacy);
+    let statement = fetchItemsStatement(column, value, opts, Utilities.isNotLegacy, search?.titleIndexMatch);
     const { engine, isNotLegacy } = await this.database;
     if (isNotLegacy !== Utilities.isNotLegacy)
-      statement = fetchItemsStatement(column, value, opts, isNotLegacy);
-    // Only a typed search makes a first try; lists never load its code.
-    const short = opts.foldedMatch
-      ? (await import('./search_index')).searchFirstTryStatement(column, value, opts, isNotLegacy)
-      : null;
+      statement = fetchItemsStatement(column, value, opts, isNotLegacy, search?.titleIndexMatch);
+    const short = search?.searchFirstTryStatement(column, value, opts, isNotLegacy) ?? null;
     const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
     // Common texts fill a page from the first rows of the list order; the rest read the full
@@ -716,6 +714,19 @@ export class DbService {
   }
 }
 
+/** The full-text indexes of the titles a typed search may take its candidates from. */
+export const titleIndexes = ['recipes_search', 'recipes_short'] as const;
+
+/**
+ * Where a typed search finds its candidates: a title index and the full-text query whose matches include
+ * every title holding `value` (or `folded` in the folded title); null to check every row.
+ */
+export type TitleIndexMatch = (
+  column: 'name' | 'tang',
+  value: string,
+  folded: string,
+) => { readonly table: (typeof titleIndexes)[number]; readonly match: string } | null;
+
 /**
  * The statement of {@link DbService.fetchItems}. A limited list (a page) first sorts only the row ids of
  * the matches and then reads the whole rows of that page: sorting every matching row with all its
@@ -726,6 +737,7 @@ export function fetchItemsStatement(
   value: string,
   opts: FetchItemsOptions,
   isNotLegacy: boolean,
+  titleIndex?: TitleIndexMatch,
 ): { sql: string; params: SqlValue[] } {
   const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
   const where = allowed('column', column, listColumns);
@@ -752,16 +764,14 @@ export function fetchItemsStatement(
     const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
     condition = `WHERE deleted = 0 AND (${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
     conditionParams.push(foldedPattern);
-    const long = searchIndexMatch(where, value, foldForSearch(value));
-    const short = long === null ? shortIndexMatch(where, value, foldForSearch(value)) : null;
-    const index = long !== null ? 'recipes_search' : 'recipes_short';
-    const match = long ?? short;
-    if (match !== null) {
+    const found = titleIndex?.(where, value, foldForSearch(value)) ?? null;
+    if (found !== null) {
       // Only the index's candidates and the rows it does not cover yet are checked.
+      const index = allowed('index', found.table, titleIndexes);
       condition +=
         ` AND recipes.rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?` +
         ' UNION ALL SELECT rowid FROM recipes WHERE rowid > (SELECT indexed_upto FROM search_index))';
-      conditionParams.push(match);
+      conditionParams.push(found.match);
     }
     orderBy =
       ` ORDER BY CASE WHEN ${where} LIKE ? ESCAPE '\\' THEN 0 WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 1` +
@@ -785,35 +795,6 @@ export function fetchItemsStatement(
     sql: `${select} WHERE recipes.rowid IN (${from} ${condition}${orderBy}${page})${orderBy}`,
     params,
   };
-}
-
-/** Letters the trigram index needs in a text before it can find it. */
-const trigramLength = 3;
-
-/** `text` as one phrase of a full-text query: in double quotes, its own double quotes doubled. */
-function phrase(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
-}
-
-/**
- * The full-text query whose matches include every title holding `value` (or its folded form `folded`
- * in the folded title), or null when either is too short for the trigram index. Case is ignored by the
- * index, so it may match more than LIKE does; the caller checks every candidate with LIKE.
- */
-export function searchIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
-  if ([...value].length < trigramLength || [...folded].length < trigramLength) return null;
-  return `${column} : ${phrase(value)} OR ${column}_fold : ${phrase(folded)}`;
-}
-
-/**
- * The query of the short-search index (see `search_grams`) whose matches include every title holding
- * `value` (or its folded form `folded` in the folded title), or null unless both are one or two letters.
- */
-export function shortIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
-  const plain = searchGram(value);
-  const foldedGram = searchGram(folded);
-  if (plain === null || foldedGram === null) return null;
-  return `${column}_grams : ${phrase(plain)} OR ${column}_grams : ${phrase(foldedGram)}`;
 }
 
 /** The statement of {@link DbService.fetchItemsByIngredients}: every word must match, anywhere. */

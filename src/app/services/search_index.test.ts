@@ -11,7 +11,12 @@ import { memoryEngine } from '../db/memory_engine';
 import { searchGram, searchGrams } from '../db/search_grams';
 import { Items, type ItemsInit } from '../models/items';
 import { DbService, type FetchItemsOptions, fetchItemsStatement, vegFilter } from './dbservice';
-import { searchFirstTryStatement, searchFirstTryWindow, searchIndexSchema } from './search_index';
+import {
+  searchFirstTryStatement,
+  searchFirstTryWindow,
+  searchIndexSchema,
+  titleIndexMatch,
+} from './search_index';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
   return new Items({ id, name: `नाम ${id}`, tang: `naam ${id}`, updated: 1000, veg: true, ...init });
@@ -82,17 +87,9 @@ const searchOptions: FetchItemsOptions = {
   foldedMatch: true,
 };
 
-/** The results of the search statement without the index's help: every row read and checked. */
+/** The results of the search statement without the indexes' help: every row read and checked. */
 async function scanned(engine: SqlEngine, column: string, text: string, opts: FetchItemsOptions) {
-  const { sql, params } = fetchItemsStatement(column, text, opts, false);
-  const unindexed = sql.replace(
-    / AND recipes\.rowid IN \(SELECT rowid FROM recipes_(search|short) .*?search_index\)\)/,
-    '',
-  );
-  const rows = await engine.request('query', {
-    sql: unindexed,
-    params: unindexed === sql ? params : params.filter((_, i) => i !== 2),
-  });
+  const rows = await engine.request('query', fetchItemsStatement(column, text, opts, false));
   return rows.map((row) => String(row.id));
 }
 
@@ -148,8 +145,12 @@ describe('keystroke search index', () => {
       }
     }
     // Some of those were answered by the indexes alone.
-    expect(fetchItemsStatement('tang', 'aloo', searchOptions, false).sql).toContain('recipes_search MATCH');
-    expect(fetchItemsStatement('name', 'ढ़', searchOptions, false).sql).toContain('recipes_short MATCH');
+    expect(fetchItemsStatement('tang', 'aloo', searchOptions, false, titleIndexMatch).sql).toContain(
+      'recipes_search MATCH',
+    );
+    expect(fetchItemsStatement('name', 'ढ़', searchOptions, false, titleIndexMatch).sql).toContain(
+      'recipes_short MATCH',
+    );
   });
 
   it('stays right when recipes are replaced, renamed, withdrawn and added after it caught up', async () => {
@@ -227,7 +228,9 @@ describe('keystroke search index', () => {
       request.mockRestore();
     }
     // Past the window, the full read takes its candidates from the short-search index.
-    expect(fetchItemsStatement('tang', 'zq', searchOptions, false).sql).toContain('recipes_short MATCH');
+    expect(fetchItemsStatement('tang', 'zq', searchOptions, false, titleIndexMatch).sql).toContain(
+      'recipes_short MATCH',
+    );
     // Lists sorted by another table's column read in one statement.
     expect(
       searchFirstTryStatement('tang', 'ab', { ...searchOptions, sortColumn: 'views', limit: 3 }, true),

@@ -3,7 +3,7 @@
  * catch-up and the first-try statement. Loaded on the first search, migration or catch-up.
  */
 import type { SqlBatchStep, SqlEngine, SqlValue } from '../db/db_protocol';
-import { searchGramsFunction } from '../db/search_grams';
+import { searchGram, searchGramsFunction } from '../db/search_grams';
 import {
   additionalFilters,
   allowed,
@@ -13,6 +13,7 @@ import {
   selectCurrent,
   selectLegacy,
   sortOrders,
+  type TitleIndexMatch,
 } from './dbservice';
 
 const indexRow = (row: 'new' | 'recipes') => {
@@ -89,8 +90,11 @@ export const shortIndexSchema: readonly string[] = [
   'UPDATE search_index SET indexed_upto = 0',
 ];
 
-/** Rows indexed per transaction: small enough that a keystroke waiting behind one is not held up long. */
-const searchIndexSlice = 500;
+/**
+ * Rows indexed per transaction, into both indexes: small enough that a keystroke waiting behind one is
+ * not held up long.
+ */
+const searchIndexSlice = 200;
 
 /** One slice of the search index: the next rows above the mark, and the mark moved past them. */
 const searchIndexSteps: readonly SqlBatchStep[] = [
@@ -186,3 +190,40 @@ export function searchFirstTryStatement(
     params: [pattern, limit, ...(offset > 0 ? [offset] : [])],
   };
 }
+
+/** Letters the trigram index needs in a text before it can find it. */
+const trigramLength = 3;
+
+/** `text` as one phrase of a full-text query: in double quotes, its own double quotes doubled. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The full-text query whose matches include every title holding `value` (or its folded form `folded`
+ * in the folded title), or null when either is too short for the trigram index. Case is ignored by the
+ * index, so it may match more than LIKE does; the caller checks every candidate with LIKE.
+ */
+function searchIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
+  if ([...value].length < trigramLength || [...folded].length < trigramLength) return null;
+  return `${column} : ${phrase(value)} OR ${column}_fold : ${phrase(folded)}`;
+}
+
+/**
+ * The query of the short-search index (see `search_grams`) whose matches include every title holding
+ * `value` (or its folded form `folded` in the folded title), or null unless both are one or two letters.
+ */
+function shortIndexMatch(column: 'name' | 'tang', value: string, folded: string): string | null {
+  const plain = searchGram(value);
+  const foldedGram = searchGram(folded);
+  if (plain === null || foldedGram === null) return null;
+  return `${column}_grams : ${phrase(plain)} OR ${column}_grams : ${phrase(foldedGram)}`;
+}
+
+/** The trigram index for texts of three letters or more, the short-search index for one or two. */
+export const titleIndexMatch: TitleIndexMatch = (column, value, folded) => {
+  const long = searchIndexMatch(column, value, folded);
+  if (long !== null) return { table: 'recipes_search', match: long };
+  const short = shortIndexMatch(column, value, folded);
+  return short === null ? null : { table: 'recipes_short', match: short };
+};

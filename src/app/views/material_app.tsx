@@ -23,7 +23,9 @@ import { NavigatorView } from './screens/route_view';
 import { SnackbarHost } from './widgets/snackbar';
 import { ThemeSelectionHost } from './widgets/theme_switcher';
 
-setupIonicReact({ mode: 'md' });
+// The toolkit's input helpers serve only its own input elements, which the app does not use: they are
+// not fetched at all.
+setupIonicReact({ mode: 'md', inputShims: false });
 
 /** Which slot is shown: set on `<html>` for styles and tests. */
 export const themeSlotAttribute = 'data-theme-slot';

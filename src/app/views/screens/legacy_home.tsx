@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import { pageElementOf } from '../widgets/overlay';
 import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
 import { MySearchBar } from '../widgets/search_appbar';
+import { SvgIcon } from '../widgets/svg_icon';
 import { textStyle } from '../widgets/text_style';
 import { legacyListHeading } from './list_rules';
 import { RecipeListWidget } from './recipe_listview';
@@ -63,7 +64,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
       aria-expanded={drawerHost !== null}
       onClick={openDrawer}
     >
-      <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: 24 }} />
+      <SvgIcon icon={menu} size={24} />
     </button>
   );
   return (

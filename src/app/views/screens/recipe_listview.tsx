@@ -7,6 +7,7 @@ import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
+import { useStillCopyShown } from '../still_copy';
 import { useTransitionValue } from '../transition_value';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
 import { DetailContainerWrapper } from '../widgets/detail_opener';
@@ -98,6 +99,7 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
   const [controller] = useState(() => new RecipeListController());
   // Rows arriving are rendered in slices (a transition), not in one long task.
   const list = useTransitionValue(controller, shownRecipes);
+  const copyShown = useStillCopyShown();
   const started = useRef(false);
   // The list follows the database: a sync or repair that changes the recipes re-reads it in place.
   useEffect(() => controller.followChanges(), [controller]);
@@ -111,7 +113,7 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
   if (list === null) {
     return (
       <section className="rasoi-list-body" aria-label={props.title} aria-busy="true">
-        <FakeListLoading />
+        {copyShown ? null : <FakeListLoading />}
       </section>
     );
   }

@@ -30,6 +30,7 @@ import { GlobalSettingsController } from '../controllers/global_setting_controll
 import { SettingsController } from '../controllers/setting_controller';
 import { InAppBrowserView } from '../widgets/in_app_browser';
 import { OfflineSettings } from '../widgets/offline_settings';
+import { ProgressRing } from '../widgets/progress_ring';
 import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
@@ -49,35 +50,7 @@ function _launchURL(url: string, forceWebView = false): void {
 const SyncIndicator = observer(function SyncIndicator({ controller }: { controller: SettingsController }) {
   const total = controller.total.get();
   if (!(total > 0 && controller.isSyncing)) return <IonIcon icon={sync} aria-hidden="true" />;
-  const value = Math.min(1, Math.max(0, controller.downloaded.get() / total));
-  const radius = 11;
-  const circumference = 2 * Math.PI * radius;
-  return (
-    <svg
-      className="rasoi-sync-ring"
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      role="progressbar"
-      aria-label="Recipes downloaded"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-    >
-      <circle cx="12" cy="12" r={radius} fill="none" strokeWidth="2" className="rasoi-sync-ring-track" />
-      <circle
-        cx="12"
-        cy="12"
-        r={radius}
-        fill="none"
-        strokeWidth="2"
-        strokeDasharray={circumference}
-        strokeDashoffset={circumference * (1 - value)}
-        transform="rotate(-90 12 12)"
-        className="rasoi-sync-ring-value"
-      />
-    </svg>
-  );
+  return <ProgressRing value={controller.downloaded.get() / total} label="Recipes downloaded" />;
 });
 
 interface TileProps {

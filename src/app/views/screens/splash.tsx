@@ -27,6 +27,7 @@ import { AppPreferences } from '../../services/app_pref';
 import { FcmNotificationService } from '../../services/fcm_notification';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SplashController } from '../controllers/splash_controller';
+import { useStillCopyShown } from '../still_copy';
 import { useTransitionValue } from '../transition_value';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
 import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
@@ -153,6 +154,7 @@ function splashPhase(controller: SplashController): SplashPhase {
  */
 function SplashContent({ controller, globalSettings }: SplashServices) {
   const phase = useTransitionValue(controller, splashPhase);
+  const copyShown = useStillCopyShown();
   useHomeAfterOnboarding(phase === 'onboarding');
   switch (phase) {
     case 'onboarding':
@@ -162,7 +164,8 @@ function SplashContent({ controller, globalSettings }: SplashServices) {
     case 'failed':
       return <FailurePage controller={controller} globalSettings={globalSettings} />;
     case 'loading':
-      return <FakeHome controller={controller} />;
+      // Under the still copy of the home nobody sees the placeholder: it is not built only to go again.
+      return copyShown ? null : <FakeHome controller={controller} />;
   }
   if (Utilities.isNotLegacy) return <Home />;
   // The legacy home: the list of the first category chip, newest first.

@@ -4,23 +4,34 @@
  */
 import { IonFooter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { stillCopy } from '../../first_paint/handover';
 import type { BannerAd } from '../../platform/ads';
 import { AdHelper } from '../../services/adHelper';
 import './banner_ad_container.css';
 import { textLang } from '../../helpers/text/text_lang';
 
 /**
- * The screen's banner for `adUnitId`, created when the screen is set up, loaded at once when banners are
- * allowed (never otherwise) and released with the screen.
+ * Loads `ad` when banners are allowed (never otherwise), once the app's first screen is on show: its
+ * request does not compete with building that screen. Later screens load theirs at once.
+ */
+function loadWhenShown(ad: BannerAd): void {
+  void stillCopy().gone.then(() => {
+    if (AdHelper.canShowBannerAd()) void ad.load();
+  });
+}
+
+/**
+ * The screen's banner for `adUnitId`, created when the screen is set up, loaded as soon as the first
+ * screen is on show when banners are allowed (never otherwise) and released with the screen.
  */
 export function useBannerAd(adUnitId: string): BannerAd | undefined {
   const [banner, setBanner] = useState<BannerAd>();
   useEffect(() => {
     const ad = AdHelper.getBannerAd(AdHelper.getBannerAdSize, adUnitId);
-    if (AdHelper.canShowBannerAd()) void ad.load();
-    setBanner(ad);
+    loadWhenShown(ad);
+    startTransition(() => setBanner(ad));
     return () => ad.dispose();
   }, [adUnitId]);
   return banner;
@@ -78,7 +89,7 @@ export function HomeBannerBottomBar() {
   const [banner] = useState(() => {
     if (!homeBanner) {
       homeBanner = AdHelper.getBannerAd(AdHelper.getBannerAdSize, FlavorConstants.admobHomeBanner);
-      if (AdHelper.canShowBannerAd()) void homeBanner.load();
+      loadWhenShown(homeBanner);
     }
     return homeBanner;
   });

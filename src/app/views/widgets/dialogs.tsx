@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { stillCopy } from '../../first_paint/handover';
 import { scaledTextSize } from '../../helpers/text_scale';
 import { lazyComponent } from '../lazy';
 import type { ExitConfirmationDialogProps } from './exit_dialog';
@@ -54,15 +55,26 @@ export function useExitConfirmationDialog(): { dialog: ReactNode; ask: () => Pro
   }, []);
   const [asked, setAsked] = useState(false);
   if (isOpen && !asked) setAsked(true);
-  // Fetched once the first screen is up, so a back press opens it at once, even offline.
+  // Fetched once the first screen is on show and the browser is idle, so a back press opens it at once,
+  // even offline.
   useEffect(() => {
+    let live = true;
+    let cancel = () => {};
     const preload = () => void ExitConfirmationDialog.preload().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preload, { timeout: 5_000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(preload, 1_000);
-    return () => clearTimeout(id);
+    void stillCopy().gone.then(() => {
+      if (!live) return;
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(preload, { timeout: 5_000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(preload, 1_000);
+        cancel = () => clearTimeout(id);
+      }
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
   }, []);
   return { dialog: asked ? <ExitConfirmationDialog isOpen={isOpen} onClose={onClose} /> : null, ask };
 }

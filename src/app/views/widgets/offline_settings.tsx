@@ -9,40 +9,13 @@ import { useEffect, useState } from 'react';
 import { type PictureStoreController, pictureStore } from '../controllers/picture_store_controller';
 import { pictureStoreSubtitle, storageSubtitle } from './offline_rules';
 import { OnOffSwitch } from './on_off_switch';
+import { ProgressRing } from './progress_ring';
 
 /** A filling ring while pictures are being stored, else the picture icon. */
 const PictureIndicator = observer(function PictureIndicator({ store }: { store: PictureStoreController }) {
   if (store.state !== 'storing' || store.total === 0)
     return <IonIcon icon={imageOutline} aria-hidden="true" />;
-  const value = Math.min(1, store.stored / store.total);
-  const radius = 11;
-  const circumference = 2 * Math.PI * radius;
-  return (
-    <svg
-      className="rasoi-sync-ring"
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      role="progressbar"
-      aria-label="Pictures stored"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-    >
-      <circle cx="12" cy="12" r={radius} fill="none" strokeWidth="2" className="rasoi-sync-ring-track" />
-      <circle
-        cx="12"
-        cy="12"
-        r={radius}
-        fill="none"
-        strokeWidth="2"
-        strokeDasharray={circumference}
-        strokeDashoffset={circumference * (1 - value)}
-        transform="rotate(-90 12 12)"
-        className="rasoi-sync-ring-value"
-      />
-    </svg>
-  );
+  return <ProgressRing value={store.stored / store.total} label="Pictures stored" />;
 });
 
 /** The "Offline" section: the picture switch with its progress, and the storage used. */

@@ -3,7 +3,6 @@
  * App; where the sheet is not used the button opens the settings screen directly. The sheet's code comes
  * on first use.
  */
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import type { GlobalSettingsController } from '../controllers/global_setting_con
 import { lazyComponent } from '../lazy';
 import { PageContext } from '../screens/page_context';
 import { pageElementOf, useOverlayBack } from './overlay';
+import { SvgIcon } from './svg_icon';
 import './finding.css';
 
 const QuickSettingsSheet = lazyComponent(() =>
@@ -57,7 +57,7 @@ export const QuickSettings = observer(function QuickSettings({
           else setHost(pageElementOf(button.current) ?? document.body);
         }}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" style={{ fontSize: 24 }} />
+        <SvgIcon icon={ellipsisVertical} size={24} />
       </button>
       {host ? <QuickSettingsSheet controller={controller} host={host} onClose={close} /> : null}
     </>

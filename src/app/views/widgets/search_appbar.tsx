@@ -2,7 +2,6 @@
  * The search bar of the list and home screens: a floating app bar with the title, the vegetarian-mode
  * switch and the quick-settings button, over a band with the search box that opens the search page.
  */
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import {
@@ -26,6 +25,7 @@ import { AdvancedSwitch } from './advanced_switch';
 import { pageElementOf } from './overlay';
 import { quickSettingsAction } from './quick_settings_bottomsheet';
 import { MySliverAppBar } from './sliver_app_bar';
+import { SvgIcon } from './svg_icon';
 import { textStyle } from './text_style';
 import './finding.css';
 import { textLang } from '../../helpers/text/text_lang';
@@ -99,7 +99,7 @@ function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
         lang={textLang(hint)}
         onClick={() => box.current && onOpen(box.current)}
       >
-        <IonIcon icon={searchOutline} aria-hidden="true" className="rasoi-search-icon" />
+        <SvgIcon icon={searchOutline} size={24} className="rasoi-search-icon" />
         <span className="rasoi-search-hint" style={textStyle('bodyMedium')}>
           {hint}
         </span>

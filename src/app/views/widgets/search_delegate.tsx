@@ -31,6 +31,10 @@ const noSimCardIcon =
   "stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'/>" +
   "<path d='M64 64l384 384' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
 
+// The page draws again on every keystroke (the field's text); the same icon elements are left alone.
+const backIcon = <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />;
+const clearButtonIcon = <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />;
+
 /** Result rows sit in slots of a known height, as in the recipe lists. */
 const rowComponents = { Item: RecipeRowSlot };
 /** Rows a phone shows below the search options, at most. */
@@ -172,18 +176,9 @@ const ResultsPanel = observer(function ResultsPanel({
   const query = ingredients ? controller.query : '';
   const words = useMemo(() => (ingredients ? ingredientWords(query) : undefined), [ingredients, query]);
   const onEnd = useCallback(() => void controller.loadMore(), [controller]);
-  let body: ReactNode;
+  let body: ReactNode = null;
   if (results.length > 0) {
-    body = (
-      <section className="rasoi-search-results" aria-label="Search results">
-        {controller.otherScript ? (
-          <p className="rasoi-search-other-script" role="status" lang="en">
-            Showing {controller.otherScript} matches
-          </p>
-        ) : null}
-        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
-      </section>
-    );
+    // The results are the list below alone.
   } else if (empty) {
     const tang = controller.tangSearch;
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
@@ -231,6 +226,20 @@ const ResultsPanel = observer(function ResultsPanel({
           onToggle={() => controller.toggleIngredientSearch()}
         />
       </div>
+      {/* The list stays built while the field is cleared or nothing is found (it is then empty), so the
+          first letter of the next search only fills it instead of building it. */}
+      <section
+        className="rasoi-search-results"
+        aria-label={results.length > 0 ? 'Search results' : undefined}
+        hidden={results.length === 0}
+      >
+        {results.length > 0 && controller.otherScript ? (
+          <p className="rasoi-search-other-script" role="status" lang="en">
+            Showing {controller.otherScript} matches
+          </p>
+        ) : null}
+        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
+      </section>
       {body}
     </>
   );
@@ -280,7 +289,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
     >
       <div className="rasoi-search-appbar">
         <button type="button" className="rasoi-icon-button" aria-label="Back" lang="en" onClick={close}>
-          <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
+          {backIcon}
         </button>
         <form
           className="rasoi-search-form"
@@ -313,7 +322,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
             input.current?.focus();
           }}
         >
-          <IonIcon icon={clearIcon} aria-hidden="true" style={{ fontSize: 24 }} />
+          {clearButtonIcon}
         </button>
       </div>
       <div className="rasoi-search-body" ref={setScroller}>
