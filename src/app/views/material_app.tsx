@@ -10,6 +10,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '../theme.css';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
@@ -26,6 +27,9 @@ import { ThemeSelectionHost } from './widgets/theme_switcher';
 // The toolkit's input helpers serve only its own input elements, which the app does not use: they are
 // not fetched at all.
 setupIonicReact({ mode: 'md', inputShims: false });
+// The toolkit's buttons, cards and items draw a ripple element they do not register themselves; the
+// toolkit's touch handling calls it on every press, so it is registered here, once.
+defineRippleEffect();
 
 /** Which slot is shown: set on `<html>` for styles and tests. */
 export const themeSlotAttribute = 'data-theme-slot';
