@@ -45,6 +45,13 @@ test.describe('first visit', () => {
     expect((await firstVisitSeen(page)).atParse).toBe(false);
   });
 
+  test("without the app's code it gives way to a plain failure text", async ({ page }) => {
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('The app could not start');
+    await expect(page.locator(copySelector)).toHaveCount(0);
+  });
+
   test('shown over the live page, it adds nothing a screen reader or keyboard meets', async ({ page }) => {
     await page.goto('/');
     await expectLiveIntroduction(page);

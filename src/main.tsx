@@ -31,6 +31,7 @@ import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
 import './app/views/screens/register_shopping_list';
 import './app/views/screens/register_splash';
+import { showStartupError } from './app/startup_error';
 import { preloadScreen } from './app/views/screens/route_view';
 import { preloadSplashContent } from './app/views/screens/splash_parts';
 import { afterFirstPaint } from './service_worker';
@@ -94,17 +95,6 @@ function rootElement(): HTMLElement {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   return root;
-}
-
-/** A start-up failure leaves a plain text, not a blank page. */
-function showStartupError(error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  const host = document.getElementById('root') ?? document.body;
-  const text = document.createElement('p');
-  text.className = 'rasoi-startup-error';
-  text.setAttribute('role', 'alert');
-  text.textContent = `The app could not start: ${message}`;
-  host.replaceChildren(text);
 }
 
 /** Follows what the stored copy of the home's first screen shows, so that it is dropped once it is wrong. */

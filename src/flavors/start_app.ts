@@ -1,5 +1,6 @@
 import { appSheetsSettled } from '../app/first_paint/app_sheets';
 import { yieldToMain } from '../app/helpers/yield_to_main';
+import { showStartupError } from '../app/startup_error';
 
 /**
  * Starts the app once a still copy of its first screen (the home's, or the introduction's on a first
@@ -28,10 +29,16 @@ const startupParts: readonly (() => Promise<unknown>)[] = [
 /** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
   await Promise.all([copyPainted(), appSheetsSettled(document)]);
-  for (const part of startupParts) {
-    await part();
-    await yieldToMain();
+  let main: typeof import('../main');
+  try {
+    for (const part of startupParts) {
+      await part();
+      await yieldToMain();
+    }
+    main = await import('../main');
+  } catch (error) {
+    showStartupError(error);
+    throw error;
   }
-  const { mainDelegate } = await import('../main');
-  await mainDelegate();
+  await main.mainDelegate();
 }
