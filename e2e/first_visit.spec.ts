@@ -58,7 +58,10 @@ test.describe('first visit', () => {
     // Put back as the HTML has it, over the live introduction, as in the frames before the handover.
     const html = await (await page.request.get('/')).text();
     await page.evaluate((source) => {
-      const copy = new DOMParser().parseFromString(source, 'text/html').getElementById('rasoi-first-visit');
+      const parsed = new DOMParser().parseFromString(source, 'text/html');
+      const template = parsed.getElementById('rasoi-first-visit-template');
+      const copy =
+        template instanceof HTMLTemplateElement ? template.content.getElementById('rasoi-first-visit') : null;
       if (copy) document.body.prepend(copy);
     }, html);
     await expect(page.locator(copySelector)).toBeVisible();

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import subsetFont from 'subset-font';
 import { createServer, type Plugin } from 'vite';
+import { firstVisitTemplateId } from '../src/app/first_paint/first_visit_format.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -168,11 +169,14 @@ export function firstVisitCopy(options: {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (page) => ({
-        // First in the body: it is drawn from the HTML alone, with nothing else to wait for.
-        html: page.replace(/<body>/, (body) => `${body}\n    ${html}`),
-        tags: [{ tag: 'style', attrs: { 'data-rasoi-first-visit': '' }, children: css, injectTo: 'head' }],
-      }),
+      // First in the body, inert until the page's first script (which holds up the first paint anyway)
+      // takes it out on a first visit: then it is drawn from the HTML alone, with nothing else to wait for.
+      handler: (page) =>
+        page.replace(
+          /<body>/,
+          (body) =>
+            `${body}\n    <template id="${firstVisitTemplateId}"><style data-rasoi-first-visit="">${css}</style>${html}</template>`,
+        ),
     },
   };
 }

@@ -1,4 +1,5 @@
 import { appSheetsSettled } from '../app/first_paint/app_sheets';
+import { copyPendingAttribute, copySettledEvent } from '../app/first_paint/snapshot_format';
 import { yieldToMain } from '../app/helpers/yield_to_main';
 import { showStartupError } from '../app/startup_error';
 
@@ -8,6 +9,12 @@ import { showStartupError } from '../app/startup_error';
  * that first frame should not wait for it.
  */
 async function copyPainted(): Promise<void> {
+  // The page's first script may still be drawing the home's copy (it waits for the style sheets).
+  if (document.documentElement.hasAttribute(copyPendingAttribute)) {
+    await new Promise<void>((resolve) =>
+      document.addEventListener(copySettledEvent, () => resolve(), { once: true }),
+    );
+  }
   const firstVisit = document.getElementById('rasoi-first-visit');
   if (!document.getElementById('rasoi-first-paint') && !firstVisit) return;
   // The introduction's copy shows its texts once its inline faces are decoded, a few frames on.

@@ -3,7 +3,7 @@
  * first visit to the start address (the introduction not yet done), in the look the app will show. Part
  * of the page's first script, so it imports nothing at run time.
  */
-import { firstVisitDarkClass, firstVisitElementId } from './first_visit_format';
+import { firstVisitDarkClass, firstVisitElementId, firstVisitTemplateId } from './first_visit_format';
 
 /** Where the web preference store keeps a key, and how it writes values (JSON literals). */
 const preferencePrefix = 'CapacitorStorage.';
@@ -47,7 +47,17 @@ export function startsDark(win: Window, now: Date = new Date()): boolean {
 
 /** Keeps the copy, in its look, when the introduction will show; takes it away otherwise. */
 export function settleFirstVisitCopy(win: Window): HTMLElement | null {
-  const copy = win.document.getElementById(firstVisitElementId);
+  const doc = win.document;
+  const template = doc.getElementById(firstVisitTemplateId);
+  if (template instanceof HTMLTemplateElement) {
+    template.remove();
+    if (showsIntroduction(win)) {
+      const { content } = template;
+      for (const style of content.querySelectorAll('style')) doc.head.append(style);
+      doc.body.prepend(content);
+    }
+  }
+  const copy = doc.getElementById(firstVisitElementId);
   if (!copy) return null;
   if (!showsIntroduction(win)) {
     copy.remove();

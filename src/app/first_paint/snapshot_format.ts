@@ -12,6 +12,10 @@ export const snapshotVersion = 1;
 
 /** The element the copy is drawn in, over the app, until the live page has painted. */
 export const snapshotElementId = 'rasoi-first-paint';
+/** Set on `<html>` while the page's first script is still drawing the stored copy (or finding it stale). */
+export const copyPendingAttribute = 'data-rasoi-copy-pending';
+/** Sent on the document once that attempt has ended, whether a copy is on screen or not. */
+export const copySettledEvent = 'rasoi-copy-settled';
 
 /** One element: tag, allowed attributes, children; `ns` marks SVG elements. */
 export interface SnapshotElement {
