@@ -18,14 +18,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { OnboardingPage } from '../e2e/pages/onboarding_page';
 import { buildServer } from '../server/app';
+import { chromePath, installWarmProfile } from './warm_profile';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 const { values: args } = parseArgs({
   options: {
@@ -163,40 +161,6 @@ async function devToolsReady(port: number): Promise<void> {
   }
 }
 
-/** The phone Lighthouse's mobile audit emulates: a returning user's stored copy of the home fits it. */
-const lighthousePhone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true };
-
-/**
- * A first launch in `profile` on the audited phone: onboarding (the current edition's has the food
- * preference page too), whole download, service worker installed, the home's still copy stored.
- */
-async function install(url: string, profile: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
-    ...lighthousePhone,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    const titles =
-      process.env.VITE_FLAVOR === 'hindi' ? ['Hello!!', 'Theme', 'Food Preference', 'Thank you'] : undefined;
-    await new OnboardingPage(page).complete({ via: 'keyboard', titles });
-    await page
-      .locator('[data-route="splash"] :is(.rasoi-recipe-row, .rasoi-image-tile)')
-      .first()
-      .waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-    );
-    await page.waitForFunction(() => localStorage.getItem('rasoi.firstPaint') !== null, undefined, {
-      timeout: 60_000,
-    });
-  } finally {
-    await context.close();
-  }
-}
-
 function medianRun(list: Run[]): Run {
   return [...list].sort((a, b) => a.score - b.score)[Math.floor(list.length / 2)];
 }
@@ -247,7 +211,7 @@ async function main(): Promise<void> {
     const warm: Run[] = [];
     if (args.only !== 'first') {
       const profile = mkdtempSync(join(work, 'warm-'));
-      await install(url, profile);
+      await installWarmProfile(url, profile);
       for (let run = 0; run < runs; run++) warm.push(await audit(url, profile, true));
     }
     console.log(`\nLighthouse 12 mobile (simulated throttling), median of ${runs}:`);

@@ -19,11 +19,10 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { chromium } from '@playwright/test';
-import { OnboardingPage } from '../e2e/pages/onboarding_page';
 import { buildServer } from '../server/app';
+import { chromePath, homeContent, installWarmProfile, lighthousePhone } from './warm_profile';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const { values: args } = parseArgs({
   options: {
     dist: { type: 'string', default: 'dist' },
@@ -56,42 +55,11 @@ interface TraceEvent {
   args?: Record<string, unknown> & { data?: Record<string, unknown> };
 }
 
-/** The phone Lighthouse's mobile audit emulates. */
-const phone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true };
-
-/** The home's content, in either edition. */
-const homeContent = '[data-route="splash"] :is(.rasoi-recipe-row, .rasoi-image-tile)';
-
-/** A first launch: onboarding, whole download, service worker installed, the home's still copy stored. */
-async function install(url: string, profile: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
-    ...phone,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    const titles =
-      process.env.VITE_FLAVOR === 'hindi' ? ['Hello!!', 'Theme', 'Food Preference', 'Thank you'] : undefined;
-    await new OnboardingPage(page).complete({ via: 'keyboard', titles });
-    await page.locator(homeContent).first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-    );
-    await page.waitForFunction(() => localStorage.getItem('rasoi.firstPaint') !== null, undefined, {
-      timeout: 60_000,
-    });
-  } finally {
-    await context.close();
-  }
-}
-
 async function record(url: string, profile: string): Promise<TraceEvent[]> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     headless: true,
-    ...phone,
+    ...lighthousePhone,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -350,7 +318,7 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${args.path}`;
   try {
     const profile = mkdtempSync(join(work, 'warm-'));
-    await install(url, profile);
+    await installWarmProfile(url, profile);
     for (let run = 0; run < Number(args.runs); run++) {
       const events = await record(url, profile);
       if (args.out) writeFileSync(`${args.out}.${run}.json`, JSON.stringify({ traceEvents: events }));
