@@ -87,30 +87,38 @@ test.describe('first screen of a returning user', () => {
     expect(shift).toBeLessThanOrEqual(0.02);
   });
 
-  test('the stored copy brings its own styles: without the page style sheets it looks the same', async ({
+  test('the stored copy is drawn before any style sheet of the page is linked, and looks the same once they load', async ({
     page,
   }) => {
     await installed(page);
-    // At the moment the copy is added, each of its elements' box and look with the page's linked style
-    // sheets on and off: the copy must not wait for any of them to be drawn right.
+    // Each of the copy's elements' box and look when the copy is added, and again when the app's style
+    // sheet has loaded (the app starts only after that, so the copy is still up).
     await page.addInitScript({
       content: `
         window.__copyLooks = new Promise((resolve) => {
+          let copy = null;
+          let before = null;
+          let linked = -1;
+          const look = () => [...copy.querySelectorAll('*')].map((e) => {
+            const s = getComputedStyle(e);
+            const r = e.getBoundingClientRect();
+            return [e.className?.baseVal ?? e.className, r.x, r.y, r.width, r.height, s.fontFamily, s.fontSize, s.color, s.backgroundColor].join('|');
+          });
           new MutationObserver((records, observer) => {
-            const copy = document.getElementById('rasoi-first-paint');
-            if (!copy) return;
-            observer.disconnect();
-            const look = () => [...copy.querySelectorAll('*')].map((e) => {
-              const s = getComputedStyle(e);
-              const r = e.getBoundingClientRect();
-              return [e.className?.baseVal ?? e.className, r.x, r.y, r.width, r.height, s.fontFamily, s.fontSize, s.color, s.backgroundColor].join('|');
-            });
-            const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')];
-            const on = look();
-            for (const sheet of sheets) sheet.disabled = true;
-            const off = look();
-            for (const sheet of sheets) sheet.disabled = false;
-            resolve({ sheets: sheets.length, on, off });
+            if (!copy) {
+              copy = document.getElementById('rasoi-first-paint');
+              if (copy) {
+                before = look();
+                linked = document.querySelectorAll('link[rel="stylesheet"]').length;
+              }
+            }
+            const sheet = document.querySelector('link[rel="stylesheet"][data-rasoi-app-sheet]');
+            if (copy && sheet) {
+              observer.disconnect();
+              sheet.addEventListener('load', () => {
+                resolve({ linked, before, after: copy.isConnected ? look() : null });
+              }, { once: true });
+            }
           }).observe(document, { childList: true, subtree: true });
         });
       `,
@@ -118,12 +126,15 @@ test.describe('first screen of a returning user', () => {
     await page.reload();
     const looks = await page.evaluate(
       () =>
-        (window as unknown as { __copyLooks: Promise<{ sheets: number; on: string[]; off: string[] }> })
-          .__copyLooks,
+        (
+          window as unknown as {
+            __copyLooks: Promise<{ linked: number; before: string[]; after: string[] | null }>;
+          }
+        ).__copyLooks,
     );
-    expect(looks.sheets).toBeGreaterThan(0);
-    expect(looks.on.length).toBeGreaterThan(20);
-    expect(looks.off).toEqual(looks.on);
+    expect(looks.linked).toBe(0);
+    expect(looks.before.length).toBeGreaterThan(20);
+    expect(looks.after).toEqual(looks.before);
   });
 
   test('a favourite drops the stored copy and the next one shows it', async ({ page }) => {

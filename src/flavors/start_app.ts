@@ -35,7 +35,9 @@ const startupParts: readonly (() => Promise<unknown>)[] = [
 
 /** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
-  await Promise.all([copyPainted(), appSheetsSettled(document)]);
+  // The page links the app's style sheets once the copy is on screen.
+  await copyPainted();
+  await appSheetsSettled(document);
   let main: typeof import('../main');
   try {
     for (const part of startupParts) {

@@ -32,7 +32,7 @@ const sheetWaitMillis = 400;
  * the page; only scripts and style sheets of its asset folder are taken). A returning user's app then
  * finds them linked already, fetched and parsed while it starts, instead of adding each itself.
  */
-function addWarmPreloads(doc: Document): void {
+export function addWarmPreloads(doc: Document): void {
   const list = doc.querySelector<HTMLMetaElement>(`meta[name="${warmPreloadsMetaName}"]`)?.content ?? '';
   const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[href]')].map((link) => link.href));
   for (const path of list.split(/\s+/)) {
@@ -184,7 +184,5 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   // The app may have drawn its own page meanwhile (it gives up the copy by marking the page).
   if (doc.documentElement.hasAttribute('data-rasoi-live')) return null;
   doc.body.append(host);
-  // Once the copy is on screen: nothing it fetches competes with drawing it.
-  win.requestAnimationFrame(() => win.setTimeout(() => addWarmPreloads(doc), 0));
   return host;
 }
