@@ -17,7 +17,7 @@ const pictures = pictureFetches();
 
 self.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
-  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  if (type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
   else if (type === handOverMessage) pictures.handOver();
 });
 

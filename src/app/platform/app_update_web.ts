@@ -101,6 +101,8 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
 
 /** How long the page waits for the new version to take over before it reloads anyway. */
 const handOverWaitMillis = 30_000;
+/** How often the page repeats its request to switch while it waits. */
+const askAgainMillis = 3_000;
 
 /**
  * Switches the page to the waiting version `next`: the running worker ends its open downloads (the
@@ -124,8 +126,18 @@ function handOver(current: ServiceWorker, next: ServiceWorker): void {
     if (next.state === 'activated' || next.state === 'redundant') reload();
   };
   next.addEventListener('statechange', followState);
-  setTimeout(reload, handOverWaitMillis);
-  current.postMessage({ type: handOverMessage });
-  next.postMessage({ type: 'SKIP_WAITING' });
+  const ask = () => {
+    if (reloading) return;
+    current.postMessage({ type: handOverMessage });
+    next.postMessage({ type: 'SKIP_WAITING' });
+  };
+  // Asked again until the switch: a picture requested since, or a switch the browser did not start on
+  // the first request, must not leave the user waiting.
+  const asking = setInterval(ask, askAgainMillis);
+  setTimeout(() => {
+    clearInterval(asking);
+    reload();
+  }, handOverWaitMillis);
+  ask();
   followState();
 }
