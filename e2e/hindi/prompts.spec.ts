@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, paths, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
-import { shot } from '../pages/network';
+import { reloadUnderServiceWorker, shot } from '../pages/network';
 import { deployableCopy, runningBuild } from '../pages/new_version';
 import { OnboardingPage } from '../pages/onboarding_page';
 import { SettingsPage } from '../pages/settings_page';
@@ -86,11 +86,13 @@ test.describe('a new version', () => {
     await expect(prompt).toHaveCount(0);
   });
 
-  test('accepted while a picture download hangs, it still runs after the reload', async ({ page, appServer }) => {
+  test('accepted while a picture download hangs, it still runs after the reload', async ({
+    page,
+    appServer,
+  }) => {
     test.slow();
     const home = await install(page);
-    await relaunch(page, home);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await reloadUnderServiceWorker(page, () => home.expectShown());
 
     build.deployNextVersion();
     await page.reload();
@@ -108,6 +110,7 @@ test.describe('a new version', () => {
     }, thumbnail);
     await asked;
     await Promise.all([
+      // Well before the browser would give up waiting for the old worker (five minutes).
       page.waitForEvent('load', { timeout: 15_000 }),
       prompt.getByRole('button', { name: 'UPDATE' }).click(),
     ]);

@@ -99,8 +99,6 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
   };
 }
 
-/** How long the page waits for the new version to take over before it reloads anyway. */
-const handOverWaitMillis = 30_000;
 /** How often the page repeats its request to switch while it waits. */
 const askAgainMillis = 3_000;
 
@@ -110,8 +108,8 @@ const askAgainMillis = 3_000;
  * The registration code reloads only for a version it saw install itself; one the browser found first
  * (on navigation, before this page registered) would switch without the page following it, so the page
  * listens itself, to the page's controller and to the new worker's own state, either of which may come
- * first. Should the switch still not happen, the reload comes anyway: the page then starts afresh and
- * offers the waiting version again.
+ * first. The page is not reloaded before the switch: the old worker still answers it, and a reload would
+ * only bring the old version back.
  */
 function handOver(current: ServiceWorker, next: ServiceWorker): void {
   let reloading = false;
@@ -131,13 +129,8 @@ function handOver(current: ServiceWorker, next: ServiceWorker): void {
     current.postMessage({ type: handOverMessage });
     next.postMessage({ type: 'SKIP_WAITING' });
   };
-  // Asked again until the switch: a picture requested since, or a switch the browser did not start on
-  // the first request, must not leave the user waiting.
-  const asking = setInterval(ask, askAgainMillis);
-  setTimeout(() => {
-    clearInterval(asking);
-    reload();
-  }, handOverWaitMillis);
+  // Asked again until the switch: a picture requested since must not hold it up either.
+  setInterval(ask, askAgainMillis);
   ask();
   followState();
 }
