@@ -8,6 +8,7 @@ import {
   type SqlValue,
   toErrorInfo,
 } from './db_protocol';
+import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
 
 /** The part of a sqlite-wasm `oo1` prepared statement the executor uses. */
@@ -46,7 +47,11 @@ export class SqlExecutor {
   private openedFile: string | undefined;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly opener: DatabaseOpener) {}
+  /** `bindRow` binds the rows of a batch; the default is the statement's own `bind`. */
+  constructor(
+    private readonly opener: DatabaseOpener,
+    private readonly bindRow: RowBinder = bindAll,
+  ) {}
 
   /** Queues `request` behind every earlier one; the response never rejects (failures become error replies). */
   submit(request: DbRequest): Promise<DbResponse> {
@@ -79,7 +84,7 @@ export class SqlExecutor {
       case 'run':
         return run(db, request.args.sql, request.args.params ?? []);
       case 'batch':
-        return batch(db, request.args.steps);
+        return batch(db, request.args.steps, this.bindRow);
     }
   }
 
@@ -153,7 +158,11 @@ function run(db: SqlDatabaseHandle, sql: string, params: readonly SqlValue[]) {
   };
 }
 
-function batch(db: SqlDatabaseHandle, steps: readonly SqlBatchStep[]): { changes: number } {
+function batch(
+  db: SqlDatabaseHandle,
+  steps: readonly SqlBatchStep[],
+  bindRow: RowBinder,
+): { changes: number } {
   const before = db.changes(true);
   db.exec('BEGIN');
   try {
@@ -162,7 +171,7 @@ function batch(db: SqlDatabaseHandle, steps: readonly SqlBatchStep[]): { changes
       const statement = db.prepare(step.sql);
       try {
         for (const params of step.params) {
-          bindAll(statement, params);
+          if (params.length > 0) bindRow(statement, params);
           statement.step();
           statement.reset(true);
         }

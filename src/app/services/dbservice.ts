@@ -90,8 +90,36 @@ export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.joi
 /** The folded titles kept beside each recipe for spelling-tolerant search (see `search_folding`). */
 const foldedColumns = ['name_fold', 'tang_fold', 'ing_fold'] as const;
 const storedColumns = [...recipeColumns, ...foldedColumns];
-/** The statement that stores one recipe row with its folded search columns, in `storedColumns` order. */
-const storeRecipe = `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES (${storedColumns.map(() => '?').join(', ')})`;
+/** Recipe rows one statement of a bulk write stores. */
+export const rowsPerStatement = 25;
+
+/** The statement that stores `rows` recipe rows with their folded search columns, in `storedColumns` order. */
+function storeRecipes(rows: number): string {
+  const row = `(${storedColumns.map(() => '?').join(', ')})`;
+  return `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES ${Array(rows).fill(row).join(', ')}`;
+}
+
+const storeRecipesFull = storeRecipes(rowsPerStatement);
+
+/**
+ * The steps that store the rows, {@link rowsPerStatement} to a statement: a row to a statement spent
+ * more of the worker's time running and resetting the statement than storing. Rows keep their order, so
+ * a later row with the same id still replaces an earlier one.
+ */
+export function storeRecipeSteps(rows: readonly (readonly SqlValue[])[]): SqlBatchStep[] {
+  const full = Math.floor(rows.length / rowsPerStatement);
+  const steps: SqlBatchStep[] = [];
+  if (full > 0) {
+    const params: SqlValue[][] = [];
+    for (let start = 0; start < full * rowsPerStatement; start += rowsPerStatement) {
+      params.push(rows.slice(start, start + rowsPerStatement).flat());
+    }
+    steps.push({ sql: storeRecipesFull, params });
+  }
+  const rest = rows.slice(full * rowsPerStatement);
+  if (rest.length > 0) steps.push({ sql: storeRecipes(rest.length), params: [rest.flat()] });
+  return steps;
+}
 
 /** One schema change after the first version: run once, in one transaction with its version stamp. */
 interface Migration {
@@ -539,7 +567,7 @@ export class DbService {
       foldIngredients(item.ing),
     ]);
     const { engine } = await this.database;
-    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: storeRecipe, params }]);
+    this._queueTransaction('bulkAddItems', 'recipes', engine, storeRecipeSteps(params));
   }
 
   /** Stores the counters in one transaction; same completion and failure rules as `bulkAddItems`. */
