@@ -138,7 +138,11 @@ const bench: FindingBench = {
     // The search index catches up after the download; searches are measured once it has.
     const start = performance.now();
     await db.updateSearchIndex();
-    return { count, indexMs: performance.now() - start };
+    const indexMs = performance.now() - start;
+    // The titles the worker holds for keystrokes, read for the first time (both scripts).
+    const titlesStart = performance.now();
+    await db.prepareTitleSearch({ sortColumn: 'updated', order: 'asc' });
+    return { count, indexMs, titlesMs: performance.now() - titlesStart };
   },
 
   async homeList() {
@@ -286,6 +290,7 @@ const bench: FindingBench = {
       order: 'asc',
       literalMatch: true,
       foldedMatch: true,
+      rowFieldsOnly: true,
       limit: searchPageSize,
     };
     const short = searchFirstTryStatement(column, query, opts, false);

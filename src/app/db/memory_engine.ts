@@ -8,6 +8,7 @@ import {
   type SqlEngineFactory,
   unwrapResponse,
 } from './db_protocol';
+import { withRowWatch } from './row_watch';
 import { SqlExecutor } from './sql_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -39,7 +40,7 @@ export function memoryEngine(): SqlEngineFactory {
       new SqlExecutor(async () => {
         sqlite3 ??= sqlite3InitModule();
         const module = await sqlite3;
-        return new module.oo1.DB(':memory:', 'c');
+        return withRowWatch(module, new module.oo1.DB(':memory:', 'c'));
       }),
     );
 }
