@@ -143,6 +143,8 @@ export class SqlExecutor {
       } catch {
         // Searches keep their statement; the next one tries again.
       }
+      // Before the next request writes anything.
+      this.watchTitleTables();
     };
     this.tail = this.tail.then(read, read);
   }

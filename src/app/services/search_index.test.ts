@@ -256,12 +256,14 @@ describe('keystroke search index', () => {
       expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual([]);
       expect(ids(await db.fetchItems('tang', 'aloo', rowOptions))).toEqual(['new', 'r0', 'r2']);
       expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['new', 'r0', 'r2']);
-      // A title changed in place is heard too.
+      // A change right after the titles are read again, and one in place, are heard too.
+      await db.bulkAddItems([recipe('r0', { name: 'पराठा', tang: 'Paratha', updated: 5 })]);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual([]);
       await engine.request('run', {
         sql: "UPDATE recipes SET tang = 'Saag', tang_fold = 'sag' WHERE id = 'r2'",
       });
-      expect(ids(await db.fetchItems('tang', 'aloo', rowOptions))).toEqual(['new', 'r0']);
-      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['new', 'r0']);
+      expect(ids(await db.fetchItems('tang', 'aloo', rowOptions))).toEqual(['new']);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['new']);
       const [lean] = await db.fetchItems('tang', 'tikki', rowOptions);
       expect(lean).toMatchObject({ id: 'new', name: 'आलू टिक्की', tang: 'Aloo Tikki', veg: true, ing: [] });
       expect((await db.fetchOneItem('new'))?.ing).toEqual(['आलू']);
