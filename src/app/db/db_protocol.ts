@@ -27,8 +27,8 @@ export interface SqlRunResult {
 /** Where a set of titles held in memory comes from. */
 export interface TitleSource {
   /**
-   * Lists the searchable rows in list order, four columns each: row id, title, folded title and the
-   * vegetarian flag. The set is known by this text.
+   * Gives one value: the JSON array of the searchable rows in list order, each an array of row id,
+   * title, folded title and vegetarian flag. The set is known by this text.
    */
   readonly sql: string;
   /** The tables it reads: a row change in any of them makes the set out of date. */

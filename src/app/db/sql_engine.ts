@@ -194,18 +194,16 @@ function queryWithFallback(db: SqlDatabaseHandle, args: DbArgs<'query'>): SqlRow
   return query(db, fallback.sql, fallback.params ?? []);
 }
 
-/** The rows of an entries statement as tuples, without a record per row. */
-function* entryRows(db: SqlDatabaseHandle, sql: string): EntryRows {
+/**
+ * The rows of an entries statement: one JSON text of them all, made inside SQLite and parsed at once,
+ * which takes a fraction of the time of reading them value by value across the WebAssembly boundary.
+ */
+function entryRows(db: SqlDatabaseHandle, sql: string): EntryRows {
   const statement = db.prepare(sql);
   try {
-    while (statement.step()) {
-      yield [
-        columnValue(statement.get(0)),
-        columnValue(statement.get(1)),
-        columnValue(statement.get(2)),
-        columnValue(statement.get(3)),
-      ];
-    }
+    const json = statement.step() ? statement.get(0) : null;
+    const rows: unknown = typeof json === 'string' ? JSON.parse(json) : [];
+    return Array.isArray(rows) ? (rows as EntryRows) : [];
   } finally {
     statement.finalize();
   }

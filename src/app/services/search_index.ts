@@ -245,9 +245,9 @@ function titleSource(column: 'name' | 'tang', opts: FetchItemsOptions, isNotLega
   const counted = isNotLegacy && (sortBy === 'views' || sortBy === 'shares');
   return {
     sql:
-      `SELECT recipes.rowid, ${column}, ${column}_fold, veg FROM recipes` +
-      `${counted ? ' LEFT JOIN stats ON id = stat_id' : ''} WHERE deleted = 0` +
-      ` ORDER BY ${sortBy} ${direction}, recipes.rowid`,
+      `SELECT json_group_array(json_array(recipes.rowid, ${column}, ${column}_fold, veg) ` +
+      `ORDER BY ${sortBy} ${direction}, recipes.rowid) FROM recipes` +
+      `${counted ? ' LEFT JOIN stats ON id = stat_id' : ''} WHERE deleted = 0`,
     tables: counted ? ['recipes', 'stats'] : ['recipes'],
   };
 }
