@@ -12,9 +12,10 @@
  * recipes in the same order. The lines:
  *
  * - "keystroke to first result rows painted": from the input event until the frame after the new rows
- *   are in the DOM has been painted (a frame callback, then a task). A key comes at any moment of the
- *   60 Hz frame clock, so this also holds 0 to 16.7 ms of waiting for the next frame, which no page can
- *   take away.
+ *   are in the DOM has been painted (a frame callback, then a task). A keystroke that finds nothing again
+ *   leaves the no-results panel as it was, so its screen is taken as done once the search holds its
+ *   (empty) results, then painted. A key comes at any moment of the 60 Hz frame clock, so this also
+ *   holds 0 to 16.7 ms of waiting for the next frame, which no page can take away.
  * - "of it: until the rows are in the DOM": the keystroke's own work, without that wait: the input
  *   event, the database read, the rows made into records and handed to the search, and React putting
  *   the rows on the page. Its parts: "until the controller holds the results", "results to rows in the
