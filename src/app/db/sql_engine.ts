@@ -122,7 +122,7 @@ export class SqlExecutor {
     return page.length === 0 ? [] : query(db, args.rows, [JSON.stringify(page)]);
   }
 
-  /** The set of `source`, read now unless held and up to date; undefined when none can be held. */
+  /** The set of `source`, read now unless held; undefined when none can be held. */
   private heldTitles(db: SqlDatabaseHandle, source: TitleSource): TitleEntries | undefined {
     if (!db.watchRows) return undefined;
     let entries = this.titles.current(source.sql);

@@ -175,36 +175,34 @@ export class TitleEntries {
 export type EntryRows = Iterable<readonly [SqlValue, SqlValue, SqlValue, SqlValue]>;
 
 /**
- * The entries the engine holds, one set per entries statement, and which tables each was read from;
- * a row change in one of those makes the set stale, and a stale set is read again before it is used.
+ * The entries the engine holds, one set per entries statement, and which tables each was read from; a
+ * row change in one of those drops the set, which is read again before it is used.
  */
 export class TitleIndexes {
   private readonly held = new Map<string, { entries: TitleEntries; tables: ReadonlySet<string> }>();
-  private readonly stale = new Set<string>();
 
-  /** The set read by `sql`, when held and not stale. */
+  /** The set read by `sql`, when held. */
   current(sql: string): TitleEntries | undefined {
-    return this.stale.has(sql) ? undefined : this.held.get(sql)?.entries;
+    return this.held.get(sql)?.entries;
   }
 
   /** Holds the set read by `sql` from `tables`. */
   hold(sql: string, tables: readonly string[], entries: TitleEntries): void {
     this.held.set(sql, { entries, tables: new Set(tables) });
-    this.stale.delete(sql);
   }
 
-  /** Whether any held set was read from `table` (so its row changes must be heard). */
+  /** Whether any set is held (so row changes must be heard). */
   get watching(): boolean {
-    return this.held.size > this.stale.size;
+    return this.held.size > 0;
   }
 
   /** A row of `table` was inserted, changed or removed. */
   changed(table: string): void {
-    for (const [sql, { tables }] of this.held) if (tables.has(table)) this.stale.add(sql);
+    for (const [sql, { tables }] of this.held) if (tables.has(table)) this.held.delete(sql);
   }
 
-  /** Every held set is stale (a change that names no table, such as a schema change). */
+  /** A change that names no table, such as a schema change: no set is kept. */
   changedAll(): void {
-    for (const sql of this.held.keys()) this.stale.add(sql);
+    this.held.clear();
   }
 }
