@@ -1,6 +1,7 @@
 /**
  * The parts of keystroke search the first screen does not need: the schema of the title indexes, their
- * catch-up and the first-try statement. Loaded on the first search, migration or catch-up.
+ * catch-up, the first-try statement and the searches of the titles the worker holds in memory. Loaded on
+ * the first search, migration or catch-up.
  */
 import type {
   DbArgs,
