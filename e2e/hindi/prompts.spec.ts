@@ -86,7 +86,10 @@ test.describe('a new version', () => {
     await expect(prompt).toHaveCount(0);
   });
 
-  test('accepted while a picture download hangs, it still runs after the reload', async ({ page, appServer }) => {
+  test('accepted while a picture download hangs, it still runs after the reload', async ({
+    page,
+    appServer,
+  }) => {
     test.slow();
     const home = await install(page);
     await relaunch(page, home);
