@@ -10,10 +10,8 @@ export default defineConfig<AppServerOptions>({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // Stopgap: the update journey once in about five full runs waits for a reload that never comes (the
-  // old worker keeps a picture fetch open, so the new one cannot take over). One retry in CI until that is
-  // mended; a retried test is still reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails now and then is a defect to mend, never one to retry.
+  retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 5'],

@@ -87,6 +87,45 @@ test.describe('first screen of a returning user', () => {
     expect(shift).toBeLessThanOrEqual(0.02);
   });
 
+  test('the stored copy brings its own styles: without the page style sheets it looks the same', async ({
+    page,
+  }) => {
+    await installed(page);
+    // At the moment the copy is added, each of its elements' box and look with the page's linked style
+    // sheets on and off: the copy must not wait for any of them to be drawn right.
+    await page.addInitScript({
+      content: `
+        window.__copyLooks = new Promise((resolve) => {
+          new MutationObserver((records, observer) => {
+            const copy = document.getElementById('rasoi-first-paint');
+            if (!copy) return;
+            observer.disconnect();
+            const look = () => [...copy.querySelectorAll('*')].map((e) => {
+              const s = getComputedStyle(e);
+              const r = e.getBoundingClientRect();
+              return [e.className?.baseVal ?? e.className, r.x, r.y, r.width, r.height, s.fontFamily, s.fontSize, s.color, s.backgroundColor].join('|');
+            });
+            const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')];
+            const on = look();
+            for (const sheet of sheets) sheet.disabled = true;
+            const off = look();
+            for (const sheet of sheets) sheet.disabled = false;
+            resolve({ sheets: sheets.length, on, off });
+          }).observe(document, { childList: true, subtree: true });
+        });
+      `,
+    });
+    await page.reload();
+    const looks = await page.evaluate(
+      () =>
+        (window as unknown as { __copyLooks: Promise<{ sheets: number; on: string[]; off: string[] }> })
+          .__copyLooks,
+    );
+    expect(looks.sheets).toBeGreaterThan(0);
+    expect(looks.on.length).toBeGreaterThan(20);
+    expect(looks.off).toEqual(looks.on);
+  });
+
   test('a favourite drops the stored copy and the next one shows it', async ({ page }) => {
     const list = await installed(page);
     const before = await stored(page);

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import subsetFont from 'subset-font';
 import { createServer, type Plugin } from 'vite';
-import { firstVisitTemplateId } from '../src/app/first_paint/first_visit_format.ts';
+import { firstVisitStyleAttribute, firstVisitTemplateId } from '../src/app/first_paint/first_visit_format.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -175,7 +175,7 @@ export function firstVisitCopy(options: {
         page.replace(
           /<body>/,
           (body) =>
-            `${body}\n    <template id="${firstVisitTemplateId}"><style data-rasoi-first-visit="">${css}</style>${html}</template>`,
+            `${body}\n    <template id="${firstVisitTemplateId}"><style ${firstVisitStyleAttribute}="">${css}</style>${html}</template>`,
         ),
     },
   };

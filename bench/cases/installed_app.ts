@@ -53,7 +53,8 @@ export async function leaveApp(page: Page, origin: string): Promise<void> {
 
 /**
  * Installed before any page script: notes when the first element matching the page's selector has been
- * painted (the frame that shows it has run, then the task after it), in milliseconds since navigation.
+ * painted (the frame that shows it has run, then the task after it), in milliseconds since navigation;
+ * `__rasoiInDom` keeps when it reached the DOM.
  * Plain script text, so that no helper of the bench's own compiler reaches the page.
  */
 export const paintProbe = `
@@ -61,6 +62,7 @@ export const paintProbe = `
     const selector = location.pathname.endsWith('/blank.html') ? 'p' : '.rasoi-recipe-row';
     const check = () => {
       if (!document.querySelector(selector)) return false;
+      window.__rasoiInDom = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
@@ -76,9 +78,13 @@ export const paintProbe = `
   });
 `;
 
-/** Navigates to `url` and gives the probe's paint time. */
+/**
+ * Navigates to `url` and gives the probe's paint time. Read once the page has loaded: the helper script
+ * that Playwright installs in a page to evaluate anything takes the main thread for several
+ * milliseconds, which must not fall between navigation and the paint being timed.
+ */
 export async function timeToPaint(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'load' });
   return page
     .waitForFunction(() => (window as unknown as { __rasoiPainted?: Promise<number> }).__rasoiPainted, null, {
       timeout: 60_000,

@@ -85,4 +85,36 @@ test.describe('a new version', () => {
     expect(await runningBuild(page)).toBe('build 2');
     await expect(prompt).toHaveCount(0);
   });
+
+  test('accepted while a picture download hangs, it still runs after the reload', async ({
+    page,
+    appServer,
+  }) => {
+    test.slow();
+    const home = await install(page);
+    await relaunch(page, home);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    build.deployNextVersion();
+    await page.reload();
+    const prompt = page.getByRole('alertdialog', { name: 'Update available' });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    // A thumbnail the page asks for now gets no answer, as over a stalled connection: the running
+    // worker's fetch of it stays open.
+    const thumbnail = '/pelquaro/images/thumb/stalled.webp';
+    appServer.faults.set(/\/images\/thumb\/stalled\.webp$/, { kind: 'stall' });
+    const asked = appServer.faults.nextRequest(/\/images\/thumb\/stalled\.webp$/);
+    await page.evaluate((url) => {
+      const picture = new Image();
+      picture.src = url;
+      document.body.append(picture);
+    }, thumbnail);
+    await asked;
+    await Promise.all([
+      page.waitForEvent('load', { timeout: 15_000 }),
+      prompt.getByRole('button', { name: 'UPDATE' }).click(),
+    ]);
+    await home.expectShown();
+    expect(await runningBuild(page)).toBe('build 2');
+  });
 });

@@ -9,7 +9,7 @@ import { showStartupError } from '../app/startup_error';
  * that first frame should not wait for it.
  */
 async function copyPainted(): Promise<void> {
-  // The page's first script may still be drawing the home's copy (it waits for the style sheets).
+  // The page's first script may still be drawing the home's copy.
   if (document.documentElement.hasAttribute(copyPendingAttribute)) {
     await new Promise<void>((resolve) =>
       document.addEventListener(copySettledEvent, () => resolve(), { once: true }),

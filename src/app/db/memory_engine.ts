@@ -9,6 +9,7 @@ import {
   unwrapResponse,
 } from './db_protocol';
 import { createRowBinder, type RowBinder } from './row_binder';
+import { withRowWatch } from './row_watch';
 import { SqlExecutor } from './sql_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -44,7 +45,7 @@ export function memoryEngine(): SqlEngineFactory {
           sqlite3 ??= sqlite3InitModule();
           const module = await sqlite3;
           binder ??= createRowBinder(module);
-          return new module.oo1.DB(':memory:', 'c');
+          return withRowWatch(module, new module.oo1.DB(':memory:', 'c'));
         },
         (statement, params) => {
           if (!binder) throw new Error('The database is not open');

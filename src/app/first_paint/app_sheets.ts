@@ -2,8 +2,8 @@
  * The app's code and style sheets are named by the page's HTML in an inert template rather than
  * preloaded by it: a first visit paints the introduction's copy from the HTML alone, and nothing large
  * should be on the wire before that frame (the app's entry imports them right after it). A returning
- * user's page has them attached at once by the page's first script, and what needs the style sheets (the
- * stored copy of the home, the app itself) waits for them here.
+ * user's page has them attached at once by the page's first script, and the app's start-up waits for the
+ * style sheets here (the stored copy of the home brings its own rules and does not).
  */
 
 /** The template in the page's HTML that holds the app's preload and style-sheet links. */

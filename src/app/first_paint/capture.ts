@@ -2,9 +2,11 @@
  * Takes the still copy of the home's first screen: its elements, allowed attributes and text, with the
  * computed styles its toolkit elements need and the style rules it uses. Fetched once a copy is wanted.
  */
-import { buildTag, initialSheetAttribute } from './restore';
+import { firstVisitStyleAttribute } from './first_visit_format';
+import { buildTag } from './restore';
 import {
   allowedAttributes,
+  copyStyleAttribute,
   droppedTags,
   isSameOriginUrl,
   type Snapshot,
@@ -155,29 +157,52 @@ function serializeNode(node: Node, win: Window, inShadow: boolean): SnapshotNode
 const dynamicSelectorParts =
   /::?(?:before|after|placeholder|selection|marker|-webkit-[a-z-]+)|:(?:hover|focus|focus-visible|focus-within|active)/g;
 
-/** Whether `rule` may style something in `scope`; rules that cannot be matched here are kept. */
-function ruleApplies(rule: CSSRule, scope: Element): boolean {
-  if (!(rule instanceof CSSStyleRule)) return true;
+/**
+ * Whether a style rule may style something the copy draws: an element of `scope`, or the page's root
+ * and body, which the copy shares with the live page. Rules that cannot be matched here are kept.
+ */
+function selectorApplies(selectorText: string, scope: Element): boolean {
+  const doc = scope.ownerDocument;
   try {
-    return rule.selectorText.split(',').some((part) => {
+    return selectorText.split(',').some((part) => {
       const selector = part.replace(dynamicSelectorParts, '').trim();
-      return selector === '' || scope.querySelector(selector) !== null || scope.matches(selector);
+      return (
+        selector === '' ||
+        scope.querySelector(selector) !== null ||
+        scope.matches(selector) ||
+        doc.documentElement.matches(selector) ||
+        (doc.body?.matches(selector) ?? false)
+      );
     });
   } catch {
     return true;
   }
 }
 
+/**
+ * The text of the rules that may style `scope`. Media and support blocks keep only such rules; other
+ * at-rules (faces, keyframes, layers) are kept whole.
+ */
 function rulesText(rules: CSSRuleList, scope: Element): string {
   let text = '';
-  for (const rule of rules) if (ruleApplies(rule, scope)) text += `${rule.cssText}\n`;
+  for (const rule of rules) {
+    if (rule instanceof CSSStyleRule) {
+      if (selectorApplies(rule.selectorText, scope)) text += `${rule.cssText}\n`;
+    } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner = rulesText(rule.cssRules, scope);
+      const condition = rule instanceof CSSMediaRule ? rule.media.mediaText : rule.conditionText;
+      if (inner) text += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${condition}{\n${inner}}\n`;
+    } else {
+      text += `${rule.cssText}\n`;
+    }
+  }
   return text;
 }
 
 /**
- * The styles the page has beyond those its HTML links (which the next visit has anyway), as text, so
- * that the copy is drawn styled without waiting for a style sheet to arrive; only rules that style
- * something on the first screen.
+ * The rules of the page's styles that style something on the first screen, as text, so that the copy
+ * is drawn styled in the page's first frame without waiting for any style sheet to arrive. The copy's
+ * own styles of an earlier visit and those of the introduction's copy are left out.
  */
 function pageStyles(doc: Document, scope: Element): { sheets: string[]; styles: string[] } {
   const styles: string[] = [];
@@ -185,7 +210,7 @@ function pageStyles(doc: Document, scope: Element): { sheets: string[]; styles: 
     const owner = sheet.ownerNode;
     if (
       owner instanceof Element &&
-      (owner.hasAttribute(initialSheetAttribute) || owner.hasAttribute('data-rasoi-first-paint'))
+      (owner.hasAttribute(copyStyleAttribute) || owner.hasAttribute(firstVisitStyleAttribute))
     ) {
       continue;
     }

@@ -11,3 +11,6 @@ export const firstVisitTemplateId = 'rasoi-first-visit-template';
 
 /** Set on the copy when the app would show its dark look. */
 export const firstVisitDarkClass = 'rasoi-first-visit-dark';
+
+/** Marks the copy's style element. */
+export const firstVisitStyleAttribute = 'data-rasoi-first-visit';

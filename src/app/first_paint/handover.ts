@@ -4,7 +4,7 @@
  * favourites, the theme), and has it taken again. The taking itself (./capture) is fetched only then.
  */
 import { firstVisitElementId } from './first_visit_format';
-import { type Snapshot, snapshotElementId, snapshotStorageKey } from './snapshot_format';
+import { copyStyleAttribute, type Snapshot, snapshotElementId, snapshotStorageKey } from './snapshot_format';
 
 /** What the live home shows once its content is there. */
 const contentSelectors = ['.rasoi-recipe-row', '.rasoi-image-tile'];
@@ -133,6 +133,9 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
     // A copy still waiting for its style sheets must not be drawn after this.
     doc.documentElement.setAttribute('data-rasoi-live', '');
     doc.getElementById(snapshotElementId)?.remove();
+    // Copies of the page's own rules, some of them out of their sheets' order: the live page is drawn
+    // with its own sheets alone.
+    for (const style of doc.querySelectorAll(`style[${copyStyleAttribute}]`)) style.remove();
     doc.getElementById(firstVisitElementId)?.remove();
   };
 

@@ -4,10 +4,10 @@
  * few kilobytes. What it reads is checked here: only allowed elements and attributes come back, text
  * comes back as text, pictures and style sheets only from this origin.
  */
-import { appSheetsSettled } from './app_sheets';
 import {
   allowedAttributes,
   allowedTags,
+  copyStyleAttribute,
   droppedTags,
   isSameOriginUrl,
   preloadKind,
@@ -26,14 +26,6 @@ const maxNodes = 4000;
 const maxDepth = 80;
 /** Longest the copy waits for its style sheets before it gives up rather than draw unstyled. */
 const sheetWaitMillis = 400;
-
-/** Marks the style sheets and scripts the page's HTML links, which every visit has before its first paint. */
-export const initialSheetAttribute = 'data-rasoi-initial';
-
-function markInitialSheets(doc: Document): void {
-  for (const link of doc.querySelectorAll('link[rel="stylesheet"], link[rel="modulepreload"]'))
-    link.setAttribute(initialSheetAttribute, '');
-}
 
 /**
  * Starts fetching the app's own files the home needs beyond the start-up code (the build lists them in
@@ -145,7 +137,7 @@ function addSheets(doc: Document, snapshot: Snapshot): Promise<void> {
   for (const text of Array.isArray(snapshot.styles) ? snapshot.styles : []) {
     if (typeof text !== 'string') continue;
     const style = doc.createElement('style');
-    style.setAttribute('data-rasoi-first-paint', '');
+    style.setAttribute(copyStyleAttribute, '');
     style.textContent = text;
     doc.head.append(style);
   }
@@ -171,7 +163,6 @@ function applyRoot(doc: Document, root: Snapshot['root']): void {
  * null when there was nothing to draw. The app removes it once its own page has painted.
  */
 export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> {
-  markInitialSheets(win.document);
   const snapshot = readSnapshot(win);
   if (!snapshot) return null;
   const doc = win.document;
@@ -187,8 +178,9 @@ export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> 
   if (!body) return null;
   host.append(body);
   applyRoot(doc, snapshot.root);
-  // The app's own sheets, which the copy is drawn with, arrive beside this script.
-  await Promise.all([addSheets(doc, snapshot), appSheetsSettled(doc)]);
+  // The copy brings the rules it is drawn with: it goes on screen in the page's first frame, whenever
+  // the app's own style sheet arrives.
+  await addSheets(doc, snapshot);
   // The app may have drawn its own page meanwhile (it gives up the copy by marking the page).
   if (doc.documentElement.hasAttribute('data-rasoi-live')) return null;
   doc.body.append(host);

@@ -12,6 +12,8 @@ export const snapshotVersion = 1;
 
 /** The element the copy is drawn in, over the app, until the live page has painted. */
 export const snapshotElementId = 'rasoi-first-paint';
+/** Marks the style elements the copy is drawn with; they go with it. */
+export const copyStyleAttribute = 'data-rasoi-first-paint';
 /** Set on `<html>` while the page's first script is still drawing the stored copy (or finding it stale). */
 export const copyPendingAttribute = 'data-rasoi-copy-pending';
 /** Sent on the document once that attempt has ended, whether a copy is on screen or not. */
@@ -42,7 +44,10 @@ export interface Snapshot {
   /** The `<html>` element's theme: inline style (CSS variables), class and theme slot. */
   readonly root: { readonly style: string; readonly className: string; readonly slot: string | null };
   readonly background: string;
-  /** Same-origin style sheets the page had beyond the first ones, and the text of added style elements. */
+  /**
+   * Same-origin style sheets to link (older copies), and the text of the page's rules that style the
+   * first screen, which the copy is drawn with before any of the page's own sheets has arrived.
+   */
   readonly sheets: readonly string[];
   readonly styles: readonly string[];
   /** Selector of what the live page shows once it has painted the same content. */

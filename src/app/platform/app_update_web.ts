@@ -4,6 +4,8 @@
  * (the first screen painted): installing downloads every chunk, which must not compete with the first
  * screen for a slow connection.
  */
+
+import { handOverMessage } from '../../sw_picture_fetch';
 import type { WaitingVersionSource } from './app_update';
 import { appUpdatingEvent } from './app_update_events';
 
@@ -86,17 +88,44 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
     async activate() {
       const found = await within(registration, registrationWaitMillis);
       const next = found?.waiting;
-      if (!next || !navigator.serviceWorker.controller) {
+      const current = found?.active;
+      if (!next || !current || !navigator.serviceWorker.controller) {
         await updateSW?.(true);
         return;
       }
-      // The registration code reloads only for a version it saw install itself; one the browser found
-      // first (on navigation, before this page registered) would switch without the page following it.
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-        once: true,
-      });
       window.dispatchEvent(new Event(appUpdatingEvent));
-      next.postMessage({ type: 'SKIP_WAITING' });
+      handOver(current, next);
     },
   };
+}
+
+/** How long the page waits for the new version to take over before it reloads anyway. */
+const handOverWaitMillis = 30_000;
+
+/**
+ * Switches the page to the waiting version `next`: the running worker ends its open downloads (the
+ * browser switches only once none is left), the waiting one takes over, and the page reloads into it.
+ * The registration code reloads only for a version it saw install itself; one the browser found first
+ * (on navigation, before this page registered) would switch without the page following it, so the page
+ * listens itself, to the page's controller and to the new worker's own state, either of which may come
+ * first. Should the switch still not happen, the reload comes anyway: the page then starts afresh and
+ * offers the waiting version again.
+ */
+function handOver(current: ServiceWorker, next: ServiceWorker): void {
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  const followState = () => {
+    // Redundant: a still newer version replaced it, which the reloaded page offers in turn.
+    if (next.state === 'activated' || next.state === 'redundant') reload();
+  };
+  next.addEventListener('statechange', followState);
+  setTimeout(reload, handOverWaitMillis);
+  current.postMessage({ type: handOverMessage });
+  next.postMessage({ type: 'SKIP_WAITING' });
+  followState();
 }

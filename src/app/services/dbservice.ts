@@ -45,6 +45,11 @@ export interface FetchItemsOptions {
    * the plain ones, ranked by where the query starts in them.
    */
   foldedMatch?: boolean;
+  /**
+   * Read only what a list row shows (id, titles, update time, vegetarian flag and, where kept, views);
+   * the lists of the recipe come back empty, and the whole recipe is read when it is opened.
+   */
+  rowFieldsOnly?: boolean;
 }
 
 /** `text` as a LIKE pattern that matches it literally, with `\` as the escape character. */
@@ -248,6 +253,14 @@ const insertDaily = 'INSERT OR REPLACE INTO daily (start, end, type, recipes) VA
 export const selectCurrent =
   'SELECT * FROM recipes LEFT JOIN stats ON id = stat_id LEFT JOIN favs ON id = recipe_id';
 export const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
+
+/** The select of a list's rows: every column, or only what a row shows (`rowFieldsOnly`). */
+export function selectRows(isNotLegacy: boolean, rowFieldsOnly = false): string {
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  if (!rowFieldsOnly) return select;
+  const columns = `id, name, tang, updated, deleted, veg${isNotLegacy ? ', views' : ''}`;
+  return select.replace('SELECT *', `SELECT ${columns}`);
+}
 
 /** The tables of the recipe database. */
 export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats' | 'shopping';
@@ -500,11 +513,21 @@ export class DbService {
     this.log.debug(`Query is ${sql}`);
     // Common texts fill a page from the first rows of the list order; the rest read the full
     // statement, in the same round trip.
-    const rows = await engine.request(
-      'query',
-      short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params },
-    );
+    const read = short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params };
+    // Better still, the titles the engine holds find the page, and only its rows are read.
+    const titles = search?.titleSearchRequest(column, value, opts, isNotLegacy, read) ?? null;
+    const rows = await (titles ? engine.request('titleSearch', titles) : engine.request('query', read));
     return toItems(rows);
+  }
+
+  /**
+   * Has the engine hold the titles that title searches sorted by `opts` look through (in both scripts),
+   * so that the first keystroke finds them ready; resolves once it does.
+   */
+  async prepareTitleSearch(opts: FetchItemsOptions): Promise<void> {
+    const { titleSources } = await import('./search_index');
+    const { engine, isNotLegacy } = await this.database;
+    await engine.request('titleIndex', { sources: titleSources(opts, isNotLegacy) });
   }
 
   /**
@@ -779,7 +802,7 @@ export function fetchItemsStatement(
   const literal = opts.literalMatch ?? value !== '%';
   const text = literal ? escapeLike(value) : value;
   const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
-  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  const select = selectRows(isNotLegacy, opts.rowFieldsOnly);
   let condition = `WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
   const conditionParams: SqlValue[] = [pattern];
   // Rows with the same sort value keep one fixed order, so that pages of a list never overlap.
@@ -810,7 +833,7 @@ export function fetchItemsStatement(
   if (limit <= 0 && offset === 0) {
     return { sql: `${select} ${condition}${orderBy}`, params: [...conditionParams, ...orderParams] };
   }
-  const from = select.replace('SELECT *', 'SELECT recipes.rowid');
+  const from = selectRows(isNotLegacy).replace('SELECT *', 'SELECT recipes.rowid');
   const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
   const params: SqlValue[] = [
     ...conditionParams,

@@ -3,7 +3,7 @@
  * sections and the cross-promotion strip, in one vertically scrolling page above the banner.
  */
 import './home.css';
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -20,6 +20,7 @@ import { display } from '../../platform/display';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { HomeController } from '../controllers/home_controller';
+import { IonCard } from '../toolkit/card';
 import { HomeBannerBottomBar } from '../widgets/banner_ad_container';
 import { PromoWidget } from '../widgets/cross_promo';
 import { DetailContainerWrapper } from '../widgets/detail_opener';

@@ -1,16 +1,8 @@
 /** Stand-in pages: a screen that is not built yet, and the page of a route that does not exist. */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { IonHeader, IonTitle } from '../toolkit/header';
 import { usePage } from './page_context';
 
 /** A plain page that shows the name of the screen it stands in for. */

@@ -2,20 +2,7 @@
  * The settings screen: theme, a forced re-download of the collection, contact, other apps and social
  * pages, rating, version and the privacy policy.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { apps, build, chatboxEllipses, chevronBack, star, sync } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
@@ -28,6 +15,8 @@ import { launchAddress } from '../../platform/link_opener';
 import { openStoreListing } from '../../platform/store_review';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SettingsController } from '../controllers/setting_controller';
+import { IonHeader, IonTitle } from '../toolkit/header';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
 import { OfflineSettings } from '../widgets/offline_settings';
 import { ProgressRing } from '../widgets/progress_ring';

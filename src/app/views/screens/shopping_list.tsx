@@ -2,20 +2,12 @@
  * The shopping list: lines grouped by the recipe they came from, ticked off while shopping, free lines
  * typed in, ticked lines cleared, and the whole list shared as text.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import { freeItemsTitle, shoppingListController } from '../controllers/shopping_list_controller';
+import { IonHeader, IonTitle } from '../toolkit/header';
 import { textStyle } from '../widgets/text_style';
 import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';

@@ -2,13 +2,14 @@
  * "More Apps": a strip of the maker's other apps from remote configuration; a tap opens the app's store
  * page. The list is outside input: anything malformed hides the strip instead of breaking the home.
  */
-import { IonCard } from '@ionic/react';
+
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { BuildSettings } from '../../helpers/build_settings';
 import { find } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { IonCard } from '../toolkit/card';
 import { MyCachedImage } from './mirvano_helper_widgets';
 import { TextHeader } from './text_header';
 

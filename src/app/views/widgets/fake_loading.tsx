@@ -1,4 +1,4 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -6,6 +6,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { AppPreferences } from '../../services/app_pref';
+import { IonProgressBar } from '../toolkit/progress';
 import { downloadProgress } from './layout_rules';
 import { loadingIndicator } from './loaders';
 import { ScrollView } from './scroll_view';

@@ -2,10 +2,11 @@
  * The in-app web view: a page opened by the link opener in its in-app mode, shown over the app with a
  * close button. The page runs no script of its own inside the app.
  */
-import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type InAppBrowserState, inAppBrowser } from '../../platform/link_opener';
+import { IonTitle } from '../toolkit/header';
 import { useOverlayBack } from './overlay';
 
 export const InAppBrowserView = observer(function InAppBrowserView({

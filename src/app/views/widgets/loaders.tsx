@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../toolkit/progress';
 import './widgets.css';
 
 /** An indeterminate circular progress indicator in grey; one shared element for every screen. */

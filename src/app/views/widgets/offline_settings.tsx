@@ -2,11 +2,12 @@
  * The offline rows of the settings screen: the background store of every recipe's thumbnail (a switch and
  * its live progress) and how much the app stores on the device.
  */
-import { IonIcon, IonItem, IonLabel, IonListHeader } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { imageOutline, serverOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { type PictureStoreController, pictureStore } from '../controllers/picture_store_controller';
+import { IonItem, IonLabel, IonListHeader } from '../toolkit/item';
 import { pictureStoreSubtitle, storageSubtitle } from './offline_rules';
 import { OnOffSwitch } from './on_off_switch';
 import { ProgressRing } from './progress_ring';

@@ -2,10 +2,11 @@
  * The notice a list shows while the stored collection is known to be short of the server's: it says so
  * and offers to download the whole collection again, with the download's progress while it runs.
  */
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../../helpers/registry';
 import { SplashController } from '../controllers/splash_controller';
+import { IonProgressBar } from '../toolkit/progress';
 import { downloadProgress } from './layout_rules';
 import './partial_sync_notice.css';
 
