@@ -76,12 +76,13 @@ async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   return { ms: performance.now() - start, value };
 }
 
-function rawPipeline(): Promise<Timed<RawPipelineReply & { ok: true }>['value']> {
+function rawPipeline(appBinder: boolean): Promise<Timed<RawPipelineReply & { ok: true }>['value']> {
   const worker = new Worker(new URL('./raw_pipeline_worker.ts', import.meta.url), { type: 'module' });
   const request: RawPipelineRequest = {
     staticPath: new URL(Utilities.staticPath, location.href).href,
     createTable: createRecipes,
     insert: insertRecipe,
+    appBinder,
   };
   return new Promise((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<RawPipelineReply>) => {
@@ -121,8 +122,8 @@ const bench: RasoiBench = {
       };
     });
   },
-  async rawPipeline() {
-    const reply = await rawPipeline();
+  async rawPipeline(options = {}) {
+    const reply = await rawPipeline(options.appBinder === true);
     return { ms: reply.ms, value: reply.outcome };
   },
   count: () => db.getCount(),

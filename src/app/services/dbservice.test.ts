@@ -303,22 +303,22 @@ describe('DbService, legacy edition', () => {
   it('stores a write of several statements in row order and rolls it back whole when its last row fails', async () => {
     // Two full statements and a short one; ids repeat within a statement and across them.
     const rows = Array.from({ length: 2 * rowsPerStatement + 3 }, (_, i) =>
-      recipe(`r${i % 30}`, { name: `नाम ${i}`, updated: i }),
+      recipe(`r${i % 20}`, { name: `नाम ${i}`, updated: i }),
     );
     await db.bulkAddItems(rows);
-    expect(await db.getCount()).toBe(30);
+    expect(await db.getCount()).toBe(20);
     const stored = await db.fetchItems('name', '%', { order: 'asc' });
     const lastOfEach = new Map(rows.map((row) => [row.id, row.name]));
     expect(stored.map((item) => [item.id, item.name])).toEqual(
       [...lastOfEach].sort((a, b) => Number(a[1].split(' ')[1]) - Number(b[1].split(' ')[1])),
     );
-    expect(ids(await db.fetchItems('name', 'नाम 52'))).toEqual(['r22']);
+    expect(ids(await db.fetchItems('name', 'नाम 52'))).toEqual(['r12']);
 
     const broken = new Items({ ...recipe('broken'), name: null as unknown as string });
     await db.bulkAddItems([...rows.map((row) => recipe(`new ${row.id}`)), broken]);
     expect(await db.lastWrite).toBe(false);
     await settle();
-    expect(await db.getCount()).toBe(30);
+    expect(await db.getCount()).toBe(20);
     expect(capture.rejections).toHaveLength(1);
   });
 
