@@ -10,9 +10,9 @@ export default defineConfig<AppServerOptions>({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // Stopgap: the update journey once in about five full runs waits for a reload that never comes (the
-  // old worker keeps a picture fetch open, so the new one cannot take over). One retry in CI until that is
-  // mended; a retried test is still reported as flaky.
+  // Stopgap: under heavy load (load average 50-90), about one update journey in fifty still waits for a
+  // switch that does not come: the new worker is alive and answers, yet never starts activating, and the
+  // old one has no download open. One retry in CI until that is found; a retried test is reported flaky.
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

@@ -305,7 +305,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // The worker is our own (src/sw.ts): it ends its open picture downloads when a new version takes
+      // over, which the browser waits for before it switches.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,webp,png,svg}'],
         // Store listings only, and font subsets for scripts the app never shows (its texts are Devanagari
         // and Latin); a browser fetches a subset only for characters in its range, so none is missing.
@@ -318,33 +323,6 @@ export default defineConfig({
           ...(flavorName === 'legacyhindi' ? ['assets/home-*.{js,css}'] : []),
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/],
-        runtimeCaching: [
-          {
-            // Every recipe's thumbnail, filled in the background by the app's picture store
-            // (src/app/platform/picture_cache.ts uses the same name) and bounded by its quota check: no
-            // count or age limit, or rows would lose their pictures offline.
-            // The picture store's own downloads (marked "rasoi-store") pass through: it stores them itself.
-            urlPattern: ({ url }) =>
-              url.pathname.includes('/images/thumb/') && !url.searchParams.has('rasoi-store'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'recipe-images',
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            // Full pictures as they are viewed; the recipe page falls back to the thumbnail without one.
-            urlPattern: ({ url }) =>
-              url.pathname.includes('/images/') && !url.searchParams.has('rasoi-store'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'recipe-pictures',
-              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 90 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
       },
     }),
     // Sent precompressed by the server (brotli where accepted, else gzip); runs after the service

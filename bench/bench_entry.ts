@@ -27,7 +27,8 @@ const breakdown: SyncBreakdown = { network: 0, mainThread: 0, writes: 0, firstWr
 let syncStarted = 0;
 let lastQueued = 0;
 let lastCommitted = 0;
-let bodyArrived = 0;
+/** When each static file's body arrived, oldest first; each page's write takes the oldest. */
+const bodiesArrived: number[] = [];
 
 /** The browser engine, with the time of each transaction noted. */
 function timedEngine(): SqlEngine {
@@ -36,7 +37,10 @@ function timedEngine(): SqlEngine {
     request<K extends DbOp>(op: K, args: DbArgs<K>): Promise<DbResult<K>> {
       if (op !== 'batch') return engine.request(op, args);
       const sent = performance.now();
-      if (bodyArrived) breakdown.mainThread += sent - bodyArrived;
+      // The next file is already on its way while a page is checked, so its body may come before the
+      // page is done: its own work starts at the later of the two.
+      const arrived = bodiesArrived.shift();
+      if (arrived !== undefined) breakdown.mainThread += sent - Math.max(arrived, lastQueued);
       if (syncStarted && !breakdown.firstWrite) breakdown.firstWrite = sent - syncStarted;
       lastQueued = sent;
       return engine.request(op, args).then((result) => {
@@ -57,8 +61,9 @@ window.fetch = async (input, init) => {
   const response = await nativeFetch(input, init);
   if (!String(input instanceof Request ? input.url : input).endsWith('.json.gz')) return response;
   const bytes = await response.arrayBuffer();
-  bodyArrived = performance.now();
-  breakdown.network += bodyArrived - start;
+  const arrived = performance.now();
+  bodiesArrived.push(arrived);
+  breakdown.network += arrived - start;
   return new Response(bytes, { status: response.status, headers: response.headers });
 };
 
@@ -71,12 +76,13 @@ async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   return { ms: performance.now() - start, value };
 }
 
-function rawPipeline(): Promise<Timed<RawPipelineReply & { ok: true }>['value']> {
+function rawPipeline(appBinder: boolean): Promise<Timed<RawPipelineReply & { ok: true }>['value']> {
   const worker = new Worker(new URL('./raw_pipeline_worker.ts', import.meta.url), { type: 'module' });
   const request: RawPipelineRequest = {
     staticPath: new URL(Utilities.staticPath, location.href).href,
     createTable: createRecipes,
     insert: insertRecipe,
+    appBinder,
   };
   return new Promise((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<RawPipelineReply>) => {
@@ -93,7 +99,7 @@ const bench: RasoiBench = {
   async sync() {
     const start = performance.now();
     Object.assign(breakdown, { network: 0, mainThread: 0, writes: 0, firstWrite: 0, lastCommit: 0 });
-    bodyArrived = 0;
+    bodiesArrived.length = 0;
     syncStarted = start;
     // The search index catches up after the download, outside this figure; held until it is taken, so
     // its writes are not counted as the download's.
@@ -116,8 +122,8 @@ const bench: RasoiBench = {
       };
     });
   },
-  async rawPipeline() {
-    const reply = await rawPipeline();
+  async rawPipeline(options = {}) {
+    const reply = await rawPipeline(options.appBinder === true);
     return { ms: reply.ms, value: reply.outcome };
   },
   count: () => db.getCount(),

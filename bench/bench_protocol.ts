@@ -47,7 +47,7 @@ export interface RasoiBench {
    * The same files through the bare pipeline in a worker of the same engine: fetch, DecompressionStream,
    * JSON.parse, one transaction of prepared inserts per file.
    */
-  rawPipeline(): Promise<Timed<RawOutcome>>;
+  rawPipeline(options?: { appBinder?: boolean }): Promise<Timed<RawOutcome>>;
   count(): Promise<number>;
   /** Every listed recipe: `fetchItems('name', '%')`; gives the number of rows. */
   fetchAll(): Promise<Timed<number>>;
@@ -61,6 +61,8 @@ export interface RawPipelineRequest {
   staticPath: string;
   createTable: string;
   insert: string;
+  /** Binds each row with the app's own bulk binder instead of the engine's general `bind`. */
+  appBinder?: boolean;
 }
 
 /** Its answer. */

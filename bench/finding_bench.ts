@@ -4,15 +4,18 @@
  * For each collection size (10,000 and 50,000 synthetic recipes by default) the reference server serves
  * the collection and a page with the real search page and home list over the OPFS database. Keystrokes
  * are the example terms and their 1-, 2- and 3-letter prefixes in both scripts, each typed as soon as the
- * one before has painted. Every keystroke figure stands beside, from the same run, the same statements
- * alone on the same engine and data (sqlite-wasm, an in-memory copy on the page's thread: a search's first
- * try and, when that does not fill the page, its full statement), and results are checked against them:
- * the same recipes in the same order. The lines:
+ * one before has painted. The app finds each page from the titles its worker holds in memory and reads
+ * only that page's row fields from SQLite (the statement answers while those titles are read). Every
+ * keystroke figure stands beside, from the same run, the SQL statements that give the same page, alone on
+ * the same engine and data (sqlite-wasm, an in-memory copy on the page's thread: a search's first try and,
+ * when that does not fill the page, its full statement), and results are checked against them: the same
+ * recipes in the same order. The lines:
  *
  * - "keystroke to first result rows painted": from the input event until the frame after the new rows
- *   are in the DOM has been painted (a frame callback, then a task). A key comes at any moment of the
- *   60 Hz frame clock, so this also holds 0 to 16.7 ms of waiting for the next frame, which no page can
- *   take away.
+ *   are in the DOM has been painted (a frame callback, then a task). A keystroke that finds nothing again
+ *   leaves the no-results panel as it was, so its screen is taken as done once the search holds its
+ *   (empty) results, then painted. A key comes at any moment of the 60 Hz frame clock, so this also
+ *   holds 0 to 16.7 ms of waiting for the next frame, which no page can take away.
  * - "of it: until the rows are in the DOM": the keystroke's own work, without that wait: the input
  *   event, the database read, the rows made into records and handed to the search, and React putting
  *   the rows on the page. Its parts: "until the controller holds the results", "results to rows in the
@@ -163,6 +166,7 @@ async function measureSize(count: number): Promise<Row[]> {
     const stored = await page.evaluate(() => window.findingBench!.sync());
     if (stored.count !== count) throw new Error(`stored ${stored.count} of ${count}`);
     console.log(`  ${count}: search index caught up ${Math.round(stored.indexMs)} ms after the download`);
+    console.log(`  ${count}: titles held in memory read in ${Math.round(stored.titlesMs)} ms (both scripts)`);
     const live = await page.evaluate(() => window.findingBench!.prepareBare());
 
     // Home list: the first build warms the code paths; the rest are warm starts.

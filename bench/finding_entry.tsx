@@ -59,21 +59,27 @@ let inFlight = 0;
 let lastFetch = { started: 0, ended: 0 };
 /** When the search controller last took a new list of results. */
 let lastResults = 0;
+/** Looks again whether the awaited state holds; called when the search takes new results. */
+let wake: (() => void) | undefined;
 
 /** Resolves after the next frame has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
- * Waits until `done` holds (checked on every DOM change and once a frame), then for the next paint; gives
- * the time `done` was first seen to hold (the DOM change that made it so).
+ * Waits until `done` holds (checked on every DOM change, once a frame and when the search takes new
+ * results), then for the next paint; gives the time `done` was first seen to hold (the DOM change that
+ * made it so, or the results that left the page as it was).
  */
 async function untilPainted(done: () => boolean): Promise<number> {
   let committed = performance.now();
   if (!done()) {
     await new Promise<void>((resolve) => {
       let frame = 0;
+      let held = false;
       const check = () => {
+        if (held) return true;
         if (!done()) return false;
+        held = true;
         committed = performance.now();
         observer.disconnect();
         cancelAnimationFrame(frame);
@@ -86,7 +92,10 @@ async function untilPainted(done: () => boolean): Promise<number> {
         if (!check()) frame = requestAnimationFrame(tick);
       };
       frame = requestAnimationFrame(tick);
+      // Results that leave the page as it was (nothing found again) change nothing in the DOM.
+      wake = () => void check();
     });
+    wake = undefined;
   }
   await painted();
   return committed;
@@ -124,6 +133,7 @@ async function boot(): Promise<void> {
     () => search.results,
     () => {
       lastResults = performance.now();
+      wake?.();
     },
   );
   await db.getCount();
@@ -138,7 +148,11 @@ const bench: FindingBench = {
     // The search index catches up after the download; searches are measured once it has.
     const start = performance.now();
     await db.updateSearchIndex();
-    return { count, indexMs: performance.now() - start };
+    const indexMs = performance.now() - start;
+    // The titles the worker holds for keystrokes, read for the first time (both scripts).
+    const titlesStart = performance.now();
+    await db.prepareTitleSearch({ sortColumn: 'updated', order: 'asc' });
+    return { count, indexMs, titlesMs: performance.now() - titlesStart };
   },
 
   async homeList() {
@@ -286,6 +300,7 @@ const bench: FindingBench = {
       order: 'asc',
       literalMatch: true,
       foldedMatch: true,
+      rowFieldsOnly: true,
       limit: searchPageSize,
     };
     const short = searchFirstTryStatement(column, query, opts, false);

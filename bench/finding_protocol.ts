@@ -26,9 +26,10 @@ export interface BareRun {
 export interface FindingBench {
   /**
    * Downloads the collection into the page's database, then waits for the search index to catch up;
-   * gives the stored count and how long the catch-up took.
+   * gives the stored count, how long the catch-up took and how long the worker then took to read the
+   * titles it holds for keystrokes.
    */
-  sync(): Promise<{ count: number; indexMs: number }>;
+  sync(): Promise<{ count: number; indexMs: number; titlesMs: number }>;
   /** Builds the home list screen and gives the time until its first rows painted (then removes it). */
   homeList(): Promise<{ ms: number; rows: number; firstIds: string[] }>;
   /** The whole list in one query, as the list used to read it (reference). */

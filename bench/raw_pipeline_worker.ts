@@ -5,6 +5,8 @@
  * the next file downloading while one is stored. No checks, no records, no messages between threads.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../src/app/db/db_protocol';
+import { createRowBinder } from '../src/app/db/row_binder';
 import type { RawPipelineReply, RawPipelineRequest } from './bench_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -24,9 +26,8 @@ interface RawRecipe {
   steps: string[];
 }
 
-const engine = sqlite3InitModule().then((sqlite3) =>
-  sqlite3.installOpfsSAHPoolVfs({ name: 'rasoi-bench-raw' }),
-);
+const sqlite3 = sqlite3InitModule();
+const engine = sqlite3.then((module) => module.installOpfsSAHPoolVfs({ name: 'rasoi-bench-raw' }));
 
 async function run(request: RawPipelineRequest): Promise<RawPipelineReply> {
   const pool = await engine;
@@ -34,6 +35,11 @@ async function run(request: RawPipelineRequest): Promise<RawPipelineReply> {
   const db = new pool.OpfsSAHPoolDb('/raw.db');
   db.exec(request.createTable);
   const insert = db.prepare(request.insert);
+  const appBinder = request.appBinder ? createRowBinder(await sqlite3) : undefined;
+  const bind = (values: SqlValue[]) => {
+    if (appBinder) appBinder(insert, values);
+    else insert.bind(values);
+  };
   const outcome = { count: 0, network: 0, decode: 0, inserts: 0 };
   const download = async (n: number) => {
     const response = await fetch(`${request.staticPath}/${n}.json.gz`);
@@ -54,7 +60,7 @@ async function run(request: RawPipelineRequest): Promise<RawPipelineReply> {
     const t2 = performance.now();
     db.exec('BEGIN');
     for (const r of file.recipes) {
-      insert.bind([
+      bind([
         r._id,
         r.name,
         r.tang,

@@ -69,7 +69,7 @@ test('the offline copy lists each file once, without store screenshots or fonts 
   appServer,
 }) => {
   const worker = await (await page.request.get(`${appServer.url}/sw.js`)).text();
-  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  const urls = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((match) => match[1]);
   expect(urls.length).toBeGreaterThan(10);
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
   expect(urls.filter((url) => /screenshots\/|cyrillic|greek|vietnamese/.test(url))).toEqual([]);

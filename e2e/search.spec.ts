@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, paths, test } from './fixtures';
+import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, watchPageErrors } from './pages/network';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { SearchPage, storePreferences } from './pages/search_page';
@@ -163,6 +164,12 @@ test.describe('search', () => {
 
     await search.rows.first().getByRole('button', { name: veg[0], exact: true }).click();
     await expect(page.locator('[data-route="detail"]')).toBeVisible();
+    // Result rows hold only what they show; the page opened shows the whole recipe.
+    const opened = collection.find((r) => r.name === veg[0]) as Recipe & { steps: string[] };
+    const detail = new DetailPage(page);
+    await expect(detail.title).toHaveText(opened.name);
+    await expect(detail.ingredientRows).toHaveCount(opened.ing?.length ?? 0);
+    await expect(detail.steps).toHaveCount(opened.steps.length);
     await page.goBack();
     await expect(page.locator('[data-route="detail"]')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(veg);

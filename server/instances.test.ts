@@ -48,10 +48,19 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
   it('count 2,000 concurrent views split between them exactly', async () => {
     const id = recipes[5]._id;
     const before = await viewsOf(a, id);
-    const answers = await Promise.all(
-      Array.from({ length: 2000 }, (_, i) => api(i % 2 === 0 ? a : b, `/views/${id}`, { method: 'PUT' })),
-    );
-    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    // 200 requests in flight at any time: concurrent enough to race, without opening 2,000 sockets at
+    // once, which a loaded machine's accept queue answers with resets.
+    const statuses: number[] = [];
+    let next = 0;
+    const sender = async () => {
+      for (let i = next++; i < 2000; i = next++) {
+        const answer = await api(i % 2 === 0 ? a : b, `/views/${id}`, { method: 'PUT' });
+        await answer.arrayBuffer(); // frees the socket for the next request
+        statuses.push(answer.status);
+      }
+    };
+    await Promise.all(Array.from({ length: 200 }, sender));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(2000);
     expect([await viewsOf(a, id), await viewsOf(b, id)]).toEqual([before + 2000, before + 2000]);
   });
 

@@ -1,8 +1,9 @@
 /**
  * First sync: the app's full download from the static files until the last page is committed, against
  * the bare pipeline on the same files (fetch, DecompressionStream, JSON.parse, one transaction of
- * prepared inserts per file, in a worker of the same engine). Each run takes two fresh profiles, so
- * neither side finds the files in the HTTP cache; the order alternates.
+ * prepared inserts per file, in a worker of the same engine). Each measurement takes a fresh profile, so
+ * none finds the files in the HTTP cache; the order rotates. For information, a third run per
+ * round takes the same bare pipeline with the app's own row binder.
  */
 
 import type { Page } from '@playwright/test';
@@ -22,8 +23,10 @@ async function inFreshBrowser<T>(origin: string, measure: (page: Page) => Promis
 
 const appSync = (origin: string): Promise<Timed<SyncOutcome>> =>
   inFreshBrowser(origin, (page) => page.evaluate(() => (window.rasoiBench as RasoiBench).sync()));
-const rawSync = (origin: string): Promise<Timed<RawOutcome>> =>
-  inFreshBrowser(origin, (page) => page.evaluate(() => (window.rasoiBench as RasoiBench).rawPipeline()));
+const rawSync = (origin: string, appBinder = false): Promise<Timed<RawOutcome>> =>
+  inFreshBrowser(origin, (page) =>
+    page.evaluate((appBinder) => (window.rasoiBench as RasoiBench).rawPipeline({ appBinder }), appBinder),
+  );
 
 const ms = (value: number) => `${Math.round(value)}`;
 
@@ -33,24 +36,31 @@ export const firstSync: BenchCase = {
     const count = recipes.length;
     const app: Timed<SyncOutcome>[] = [];
     const raw: Timed<RawOutcome>[] = [];
+    const rawAppBinder: Timed<RawOutcome>[] = [];
     for (let run = 0; run < runs; run++) {
-      let a: Timed<SyncOutcome>;
-      let r: Timed<RawOutcome>;
-      if (run % 2 === 0) {
-        a = await appSync(origin);
-        r = await rawSync(origin);
-      } else {
-        r = await rawSync(origin);
-        a = await appSync(origin);
-      }
+      // Three measurements per run, their order rotating so that none always comes first.
+      const measurements = [
+        async () => app.push(await appSync(origin)),
+        async () => raw.push(await rawSync(origin)),
+        async () => rawAppBinder.push(await rawSync(origin, true)),
+      ];
+      for (let i = 0; i < measurements.length; i++) await measurements[(run + i) % measurements.length]();
+      const [a, r, b] = [app[run], raw[run], rawAppBinder[run]];
       const v = a.value;
       if (!v.ok || v.count !== count || v.downloaded !== count || v.total !== count) {
         throw new Error(`App sync run ${run + 1} is incomplete: ${JSON.stringify(v)}`);
       }
-      if (r.value.count !== count) throw new Error(`Bare pipeline run ${run + 1} stored ${r.value.count}`);
-      console.log(`  sync run ${run + 1}: app ${ms(a.ms)} ms, bare pipeline ${ms(r.ms)} ms`);
-      app.push(a);
-      raw.push(r);
+      for (const [name, outcome] of [
+        ['Bare pipeline', r],
+        ['Bare pipeline with the app binder', b],
+      ] as const) {
+        if (outcome.value.count !== count)
+          throw new Error(`${name} run ${run + 1} stored ${outcome.value.count}`);
+      }
+      console.log(
+        `  sync run ${run + 1}: app ${ms(a.ms)} ms, bare pipeline ${ms(r.ms)} ms, ` +
+          `bare pipeline with the app's binder ${ms(b.ms)} ms`,
+      );
     }
     const part = (pick: (b: SyncOutcome['breakdown']) => number) =>
       ms(median(app.map((a) => pick(a.value.breakdown))));
@@ -72,6 +82,17 @@ export const firstSync: BenchCase = {
           `inserts ${rawPart((o) => o.inserts)}; ` +
           // Each run's pair is measured back to back, so its ratio is the one a changing load disturbs least.
           `median of the runs' own ratios ${median(app.map((a, i) => a.ms / raw[i].ms)).toFixed(2)}x`,
+      },
+      {
+        // Information, not the goal: the same bare pipeline binding its rows as the app does, so the
+        // ratio shows what the app's other work (checks, folded columns, two threads) costs.
+        name: "first sync: against a bare pipeline with the app's binder",
+        unit: 'ms',
+        app: measure(app.map((a) => a.ms)),
+        reference: { ...measure(rawAppBinder.map((r) => r.ms)), label: "bare, app's binder" },
+        detail:
+          `bare: inserts ${ms(median(rawAppBinder.map((r) => r.value.inserts)))}; ` +
+          `median of the runs' own ratios ${median(app.map((a, i) => a.ms / rawAppBinder[i].ms)).toFixed(2)}x`,
       },
       {
         name: 'first sync: until the last write is queued',

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, paths, test } from '../fixtures';
 import { HomePage } from '../pages/home_page';
-import { shot } from '../pages/network';
+import { reloadUnderServiceWorker, shot } from '../pages/network';
 import { deployableCopy, runningBuild } from '../pages/new_version';
 import { OnboardingPage } from '../pages/onboarding_page';
 import { SettingsPage } from '../pages/settings_page';
@@ -84,5 +84,37 @@ test.describe('a new version', () => {
     await home.expectShown();
     expect(await runningBuild(page)).toBe('build 2');
     await expect(prompt).toHaveCount(0);
+  });
+
+  test('accepted while a picture download hangs, it still runs after the reload', async ({
+    page,
+    appServer,
+  }) => {
+    test.slow();
+    const home = await install(page);
+    await reloadUnderServiceWorker(page, () => home.expectShown());
+
+    build.deployNextVersion();
+    await page.reload();
+    const prompt = page.getByRole('alertdialog', { name: 'Update available' });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    // A thumbnail the page asks for now gets no answer, as over a stalled connection: the running
+    // worker's fetch of it stays open.
+    const thumbnail = '/pelquaro/images/thumb/stalled.webp';
+    appServer.faults.set(/\/images\/thumb\/stalled\.webp$/, { kind: 'stall' });
+    const asked = appServer.faults.nextRequest(/\/images\/thumb\/stalled\.webp$/);
+    await page.evaluate((url) => {
+      const picture = new Image();
+      picture.src = url;
+      document.body.append(picture);
+    }, thumbnail);
+    await asked;
+    await Promise.all([
+      // Well before the browser would give up waiting for the old worker (five minutes).
+      page.waitForEvent('load', { timeout: 15_000 }),
+      prompt.getByRole('button', { name: 'UPDATE' }).click(),
+    ]);
+    await home.expectShown();
+    expect(await runningBuild(page)).toBe('build 2');
   });
 });

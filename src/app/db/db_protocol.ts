@@ -24,6 +24,37 @@ export interface SqlRunResult {
   readonly lastInsertRowid: number;
 }
 
+/** Where a set of titles held in memory comes from. */
+export interface TitleSource {
+  /**
+   * Gives one value: the JSON array of the searchable rows in list order, each an array of row id,
+   * title, folded title and vegetarian flag. The set is known by this text.
+   */
+  readonly sql: string;
+  /** The tables it reads: a row change in any of them makes the set out of date. */
+  readonly tables: readonly string[];
+}
+
+/** A page of a title search over a set of titles held in memory. */
+export interface TitleSearchArgs {
+  readonly source: TitleSource;
+  /** Found in the title as LIKE finds it (ASCII letters without case, the rest literally). */
+  readonly text: string;
+  /** The text folded, found in the folded title. */
+  readonly folded: string;
+  /** Only titles that start with the text (or folded titles with the folded text). */
+  readonly startOnly: boolean;
+  /** Only rows whose vegetarian flag is 1. */
+  readonly vegOnly: boolean;
+  readonly offset: number;
+  /** Not above 0: no limit. */
+  readonly limit: number;
+  /** Reads the page's rows in page order; its one parameter is the JSON array of their row ids. */
+  readonly rows: string;
+  /** The search as one statement, for when the held titles cannot answer; gives the same rows. */
+  readonly fallback: DbArgs<'query'>;
+}
+
 /** Every operation the engine answers: its arguments and its result. */
 export interface DbOperations {
   /**
@@ -50,6 +81,14 @@ export interface DbOperations {
     };
     result: SqlRow[];
   };
+  /**
+   * A page of a title search from the titles the engine holds in memory (see `title_index`), its rows
+   * read by row id; the first search of a set, or the first after its tables changed, runs `fallback`
+   * instead while the set is read again.
+   */
+  titleSearch: { args: TitleSearchArgs; result: SqlRow[] };
+  /** Reads the sets of titles that are not held yet or are out of date; gives how many rows they hold. */
+  titleIndex: { args: { readonly sources: readonly TitleSource[] }; result: { readonly entries: number } };
   /** Runs one statement with bound values and reports what it changed. */
   run: { args: { readonly sql: string; readonly params?: readonly SqlValue[] }; result: SqlRunResult };
   /**

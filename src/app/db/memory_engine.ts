@@ -8,6 +8,8 @@ import {
   type SqlEngineFactory,
   unwrapResponse,
 } from './db_protocol';
+import { createRowBinder, type RowBinder } from './row_binder';
+import { withRowWatch } from './row_watch';
 import { SqlExecutor } from './sql_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -34,12 +36,22 @@ class InProcessEngine implements SqlEngine {
  * on a fresh `:memory:` database per engine. The file name of the `open` request is ignored.
  */
 export function memoryEngine(): SqlEngineFactory {
-  return () =>
-    new InProcessEngine(
-      new SqlExecutor(async () => {
-        sqlite3 ??= sqlite3InitModule();
-        const module = await sqlite3;
-        return new module.oo1.DB(':memory:', 'c');
-      }),
+  return () => {
+    // Made with the module, which the open request loads before any batch can run.
+    let binder: RowBinder | undefined;
+    return new InProcessEngine(
+      new SqlExecutor(
+        async () => {
+          sqlite3 ??= sqlite3InitModule();
+          const module = await sqlite3;
+          binder ??= createRowBinder(module);
+          return withRowWatch(module, new module.oo1.DB(':memory:', 'c'));
+        },
+        (statement, params) => {
+          if (!binder) throw new Error('The database is not open');
+          binder(statement, params);
+        },
+      ),
     );
+  };
 }

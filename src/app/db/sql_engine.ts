@@ -1,4 +1,5 @@
 import {
+  type DbArgs,
   type DbOp,
   type DbRequest,
   type DbResponse,
@@ -6,9 +7,13 @@ import {
   type SqlBatchStep,
   type SqlRow,
   type SqlValue,
+  type TitleSearchArgs,
+  type TitleSource,
   toErrorInfo,
 } from './db_protocol';
+import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
+import { type EntryRows, TitleEntries, TitleIndexes } from './title_index';
 
 /** The part of a sqlite-wasm `oo1` prepared statement the executor uses. */
 export interface SqlStatementHandle {
@@ -31,6 +36,11 @@ export interface SqlDatabaseHandle {
     func: (context: number, ...values: unknown[]) => string,
     options: { arity: number; deterministic: boolean },
   ): unknown;
+  /**
+   * Calls `listener` with the table of each row a statement inserts, changes or removes (null stops it).
+   * Without it the engine cannot tell when titles it holds go out of date, so it holds none.
+   */
+  watchRows?(listener: ((table: string) => void) | null): void;
 }
 
 /** Opens the named database file in the engine's own storage. */
@@ -45,8 +55,16 @@ export class SqlExecutor {
   private db: SqlDatabaseHandle | undefined;
   private openedFile: string | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly titles = new TitleIndexes();
+  private watchingRows = false;
+  /** Sets of titles to be read again once the requests queued now have run. */
+  private readonly pendingTitles = new Map<string, TitleSource>();
 
-  constructor(private readonly opener: DatabaseOpener) {}
+  /** `bindRow` binds the rows of a batch; the default is the statement's own `bind`. */
+  constructor(
+    private readonly opener: DatabaseOpener,
+    private readonly bindRow: RowBinder = bindAll,
+  ) {}
 
   /** Queues `request` behind every earlier one; the response never rejects (failures become error replies). */
   submit(request: DbRequest): Promise<DbResponse> {
@@ -60,7 +78,17 @@ export class SqlExecutor {
       return { type: 'reply', id: request.id, result: await this.execute(request) };
     } catch (error) {
       return { type: 'error', id: request.id, error: toErrorInfo(error) };
+    } finally {
+      this.watchTitleTables();
     }
+  }
+
+  /** Row changes are heard only while titles are held that they could put out of date. */
+  private watchTitleTables(): void {
+    const watch = this.titles.watching;
+    if (watch === this.watchingRows || !this.db?.watchRows) return;
+    this.db.watchRows(watch ? (table) => this.titles.changed(table) : null);
+    this.watchingRows = watch;
   }
 
   private async execute(request: DbRequest): Promise<DbResult<DbOp>> {
@@ -68,19 +96,62 @@ export class SqlExecutor {
     const db = this.handleOrThrow();
     switch (request.op) {
       case 'exec':
+        // Text of any kind, schema changes included: no held title is trusted after it.
+        this.titles.changedAll();
         db.exec(request.args.sql);
         return null;
-      case 'query': {
-        const rows = query(db, request.args.sql, request.args.params ?? []);
-        const fallback = request.args.fallback;
-        if (!fallback || rows.length >= fallback.minRows) return rows;
-        return query(db, fallback.sql, fallback.params ?? []);
+      case 'query':
+        return queryWithFallback(db, request.args);
+      case 'titleSearch':
+        return this.titleSearch(db, request.args);
+      case 'titleIndex': {
+        let entries = 0;
+        for (const source of request.args.sources) entries += this.heldTitles(db, source)?.size ?? 0;
+        return { entries };
       }
       case 'run':
         return run(db, request.args.sql, request.args.params ?? []);
       case 'batch':
-        return batch(db, request.args.steps);
+        return batch(db, request.args.steps, this.bindRow);
     }
+  }
+
+  private titleSearch(db: SqlDatabaseHandle, args: TitleSearchArgs): SqlRow[] {
+    const held = this.titles.current(args.source.sql);
+    const page = held?.page(args) ?? null;
+    if (page === null) {
+      // Read (again) after this request and what is queued now: a keystroke is not held up by it.
+      if (!held) this.readTitlesLater(args.source);
+      return queryWithFallback(db, args.fallback);
+    }
+    return page.length === 0 ? [] : query(db, args.rows, [JSON.stringify(page)]);
+  }
+
+  /** The set of `source`, read now unless held; undefined when none can be held. */
+  private heldTitles(db: SqlDatabaseHandle, source: TitleSource): TitleEntries | undefined {
+    if (!db.watchRows) return undefined;
+    let entries = this.titles.current(source.sql);
+    if (!entries) {
+      entries = new TitleEntries(entryRows(db, source.sql));
+      this.titles.hold(source.sql, source.tables, entries);
+    }
+    return entries;
+  }
+
+  private readTitlesLater(source: TitleSource): void {
+    if (!this.db?.watchRows || this.pendingTitles.has(source.sql)) return;
+    this.pendingTitles.set(source.sql, source);
+    const read = () => {
+      this.pendingTitles.delete(source.sql);
+      try {
+        if (this.db) this.heldTitles(this.db, source);
+      } catch {
+        // Searches keep their statement; the next one tries again.
+      }
+      // Before the next request writes anything.
+      this.watchTitleTables();
+    };
+    this.tail = this.tail.then(read, read);
   }
 
   private async open(fileName: string): Promise<{ userVersion: number }> {
@@ -121,6 +192,28 @@ function bindAll(statement: SqlStatementHandle, params: readonly SqlValue[]): vo
   if (params.length > 0) statement.bind(params);
 }
 
+function queryWithFallback(db: SqlDatabaseHandle, args: DbArgs<'query'>): SqlRow[] {
+  const rows = query(db, args.sql, args.params ?? []);
+  const fallback = args.fallback;
+  if (!fallback || rows.length >= fallback.minRows) return rows;
+  return query(db, fallback.sql, fallback.params ?? []);
+}
+
+/**
+ * The rows of an entries statement: one JSON text of them all, made inside SQLite and parsed at once,
+ * which takes a fraction of the time of reading them value by value across the WebAssembly boundary.
+ */
+function entryRows(db: SqlDatabaseHandle, sql: string): EntryRows {
+  const statement = db.prepare(sql);
+  try {
+    const json = statement.step() ? statement.get(0) : null;
+    const rows: unknown = typeof json === 'string' ? JSON.parse(json) : [];
+    return Array.isArray(rows) ? (rows as EntryRows) : [];
+  } finally {
+    statement.finalize();
+  }
+}
+
 function query(db: SqlDatabaseHandle, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const statement = db.prepare(sql);
   try {
@@ -153,7 +246,11 @@ function run(db: SqlDatabaseHandle, sql: string, params: readonly SqlValue[]) {
   };
 }
 
-function batch(db: SqlDatabaseHandle, steps: readonly SqlBatchStep[]): { changes: number } {
+function batch(
+  db: SqlDatabaseHandle,
+  steps: readonly SqlBatchStep[],
+  bindRow: RowBinder,
+): { changes: number } {
   const before = db.changes(true);
   db.exec('BEGIN');
   try {
@@ -162,7 +259,7 @@ function batch(db: SqlDatabaseHandle, steps: readonly SqlBatchStep[]): { changes
       const statement = db.prepare(step.sql);
       try {
         for (const params of step.params) {
-          bindAll(statement, params);
+          if (params.length > 0) bindRow(statement, params);
           statement.step();
           statement.reset(true);
         }

@@ -9,6 +9,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type DbRequest, type DbWorkerMessage, toErrorInfo } from './db_protocol';
+import { createRowBinder } from './row_binder';
+import { withRowWatch } from './row_watch';
 import { SqlExecutor } from './sql_engine';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -102,8 +104,8 @@ async function start(): Promise<void> {
     // A search that reads the whole title index of a large collection finds its pages in memory the
     // next time, instead of reading them again from the file (the default keeps only 2 MB).
     db.exec('PRAGMA cache_size = -16384');
-    return db;
-  });
+    return withRowWatch(sqlite3, db);
+  }, createRowBinder(sqlite3));
   scope.addEventListener('message', (event: MessageEvent<DbRequest>) => {
     void executor.submit(event.data).then(post);
   });

@@ -4,6 +4,8 @@
  * (the first screen painted): installing downloads every chunk, which must not compete with the first
  * screen for a slow connection.
  */
+
+import { handOverMessage } from '../../sw_picture_fetch';
 import type { WaitingVersionSource } from './app_update';
 import { appUpdatingEvent } from './app_update_events';
 
@@ -86,17 +88,49 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
     async activate() {
       const found = await within(registration, registrationWaitMillis);
       const next = found?.waiting;
-      if (!next || !navigator.serviceWorker.controller) {
+      const current = found?.active;
+      if (!next || !current || !navigator.serviceWorker.controller) {
         await updateSW?.(true);
         return;
       }
-      // The registration code reloads only for a version it saw install itself; one the browser found
-      // first (on navigation, before this page registered) would switch without the page following it.
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-        once: true,
-      });
       window.dispatchEvent(new Event(appUpdatingEvent));
-      next.postMessage({ type: 'SKIP_WAITING' });
+      handOver(current, next);
     },
   };
+}
+
+/** How often the page repeats its request to switch while it waits. */
+const askAgainMillis = 3_000;
+
+/**
+ * Switches the page to the waiting version `next`: the running worker ends its open downloads (the
+ * browser switches only once none is left), the waiting one takes over, and the page reloads into it.
+ * The registration code reloads only for a version it saw install itself; one the browser found first
+ * (on navigation, before this page registered) would switch without the page following it, so the page
+ * listens itself, to the page's controller and to the new worker's own state, either of which may come
+ * first. The page is not reloaded before the switch: the old worker still answers it, and a reload would
+ * only bring the old version back.
+ */
+function handOver(current: ServiceWorker, next: ServiceWorker): void {
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  const followState = () => {
+    // Redundant: a still newer version replaced it, which the reloaded page offers in turn.
+    if (next.state === 'activated' || next.state === 'redundant') reload();
+  };
+  next.addEventListener('statechange', followState);
+  const ask = () => {
+    if (reloading) return;
+    current.postMessage({ type: handOverMessage });
+    next.postMessage({ type: 'SKIP_WAITING' });
+  };
+  // Asked again until the switch: a picture requested since must not hold it up either.
+  setInterval(ask, askAgainMillis);
+  ask();
+  followState();
 }

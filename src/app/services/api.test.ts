@@ -352,6 +352,27 @@ describe('Api against faulty servers', () => {
     expect(api.downloaded.get()).toBe(3);
   });
 
+  it('stops at a page whose recipe fails its check, storing nothing of the file already asked for after it', async () => {
+    const urls: string[] = [];
+    await staticArea((req, res) => {
+      urls.push(req.path);
+      const body =
+        req.path === `${staticPath}/2.json.gz`
+          ? JSON.stringify({ recipes: [{ ...fixture[4], veg: 'yes' }], next: '3.json.gz', total: 25 })
+          : page(['r06', 'r07'], null);
+      res.writeHead(200, { 'content-type': 'application/gzip' }).end(gzipSync(body));
+    });
+    const { db, api } = freshServices();
+
+    expect(await api.syncRecipes(0, true)).toBe(false);
+    await db.lastWrite;
+
+    expect(errorLines()).toHaveLength(1);
+    expect(await db.getCount()).toBe(3);
+    expect(api.downloaded.get()).toBe(3);
+    expect(urls.every((url) => /\/[23]\.json\.gz$/.test(url))).toBe(true);
+  });
+
   it('takes static bytes without the gzip magic as already decompressed', async () => {
     // A static server that adds Content-Encoding: gzip has the platform gunzip before we see the body.
     await staticArea((_req, res) => {

@@ -55,6 +55,13 @@ export type StatKind = 'views' | 'shares';
 
 const statKinds: readonly StatKind[] = ['views', 'shares'];
 
+/** A recipe page or file as read, its recipes not checked yet. */
+interface RecipePage {
+  readonly fields: FieldReader;
+  /** What follows it; null when it is the last. */
+  readonly next: string | null;
+}
+
 interface RequestOptions {
   method?: 'GET' | 'PUT';
   /** Whether the identifying client header goes with the request. */
@@ -100,14 +107,24 @@ export class Api {
     let result = true;
     // The search index catches up once the download is over, not between its writes.
     const releaseSearchIndex = this.db.holdSearchIndex();
+    // A static file's "next" only says that another file follows; an API page's is the next query.
+    const pageUrl = (n: number, query: string) =>
+      fromStatic
+        ? `${Utilities.staticPath}/${n}.json.gz`
+        : `${Utilities.apiRoot}/recipes?updated=${since}&${query}`;
     try {
       this.setDownloaded(startFile > 1 ? (options.startCount ?? 0) : 0);
-      let pageQuery = 'skip=0';
+      let reading = this.readRecipePage(pageUrl(startFile, 'skip=0'), fromStatic);
       for (let n = startFile; ; n++) {
-        const url = fromStatic
-          ? `${Utilities.staticPath}/${n}.json.gz`
-          : `${Utilities.apiRoot}/recipes?updated=${since}&${pageQuery}`;
-        const next = await this.fetchAndLoadRecipes(url, fromStatic);
+        const page = await reading;
+        const next = page.next;
+        if (next !== null) {
+          // The next page downloads while this one is checked and stored. Should this one fail, the
+          // next one's outcome is of no interest.
+          reading = this.readRecipePage(pageUrl(n + 1, next), fromStatic);
+          reading.catch(() => undefined);
+        }
+        await this.storeRecipePage(page);
         if (onCommitted) {
           const written = this.db.lastWrite;
           const nextFile = n + 1;
@@ -119,8 +136,6 @@ export class Api {
           });
         }
         if (next === null) break;
-        // A static file's "next" only says that another file follows; an API page's is the next query.
-        pageQuery = next;
       }
     } catch (error) {
       this.log.error(errorText(error));
@@ -136,15 +151,25 @@ export class Api {
    * Gives the response's "next", or null when there is none. Raises on any failure.
    */
   async fetchAndLoadRecipes(url: string, zipoutput: boolean): Promise<string | null> {
+    const page = await this.readRecipePage(url, zipoutput);
+    await this.storeRecipePage(page);
+    return page.next;
+  }
+
+  /** Reads one recipe page or file as far as its "next". Raises on any failure. */
+  private async readRecipePage(url: string, zipoutput: boolean): Promise<RecipePage> {
     this.log.verbose(`${url} : zipoutput : ${zipoutput}`);
     const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes });
-    const page = new FieldReader('recipe page', await decodeJson(body, zipoutput));
-    const next = page.optionalString('next');
-    this.setTotal(page.integer('total'));
-    const items = page.array('recipes').map((recipe) => Items.fromJson(recipe));
+    const fields = new FieldReader('recipe page', await decodeJson(body, zipoutput));
+    return { fields, next: fields.optionalString('next') };
+  }
+
+  /** Checks every recipe of a page read, hands them to the database and advances the progress. */
+  private async storeRecipePage({ fields }: RecipePage): Promise<void> {
+    this.setTotal(fields.integer('total'));
+    const items = fields.array('recipes').map((recipe) => Items.fromJson(recipe));
     if (items.length > 0) await this.db.bulkAddItems(items);
     this.addDownloaded(items.length);
-    return next;
   }
 
   /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */

@@ -9,7 +9,7 @@ import { Daily } from '../models/daily';
 import { Items, type ItemsInit } from '../models/items';
 import { Stats } from '../models/stats';
 import { captureUnhandledRejections, type RejectionCapture } from '../testing/unhandled_rejections';
-import { DbService, vegFilter } from './dbservice';
+import { DbService, rowsPerStatement, vegFilter } from './dbservice';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
   return new Items({
@@ -298,6 +298,28 @@ describe('DbService, legacy edition', () => {
     const [count, last] = await Promise.all([db.getCount(), db.fetchOneItem('r7')]);
     expect(count).toBe(50);
     expect(last?.name).toBe('page 4');
+  });
+
+  it('stores a write of several statements in row order and rolls it back whole when its last row fails', async () => {
+    // Two full statements and a short one; ids repeat within a statement and across them.
+    const rows = Array.from({ length: 2 * rowsPerStatement + 3 }, (_, i) =>
+      recipe(`r${i % 20}`, { name: `नाम ${i}`, updated: i }),
+    );
+    await db.bulkAddItems(rows);
+    expect(await db.getCount()).toBe(20);
+    const stored = await db.fetchItems('name', '%', { order: 'asc' });
+    const lastOfEach = new Map(rows.map((row) => [row.id, row.name]));
+    expect(stored.map((item) => [item.id, item.name])).toEqual(
+      [...lastOfEach].sort((a, b) => Number(a[1].split(' ')[1]) - Number(b[1].split(' ')[1])),
+    );
+    expect(ids(await db.fetchItems('name', 'नाम 52'))).toEqual(['r12']);
+
+    const broken = new Items({ ...recipe('broken'), name: null as unknown as string });
+    await db.bulkAddItems([...rows.map((row) => recipe(`new ${row.id}`)), broken]);
+    expect(await db.lastWrite).toBe(false);
+    await settle();
+    expect(await db.getCount()).toBe(20);
+    expect(capture.rejections).toHaveLength(1);
   });
 
   it('rolls back a failing bulk write whole, logs it and raises an unhandled rejection', async () => {

@@ -45,6 +45,11 @@ export interface FetchItemsOptions {
    * the plain ones, ranked by where the query starts in them.
    */
   foldedMatch?: boolean;
+  /**
+   * Read only what a list row shows (id, titles, update time, vegetarian flag and, where kept, views);
+   * the lists of the recipe come back empty, and the whole recipe is read when it is opened.
+   */
+  rowFieldsOnly?: boolean;
 }
 
 /** `text` as a LIKE pattern that matches it literally, with `\` as the escape character. */
@@ -90,8 +95,36 @@ export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.joi
 /** The folded titles kept beside each recipe for spelling-tolerant search (see `search_folding`). */
 const foldedColumns = ['name_fold', 'tang_fold', 'ing_fold'] as const;
 const storedColumns = [...recipeColumns, ...foldedColumns];
-/** The statement that stores one recipe row with its folded search columns, in `storedColumns` order. */
-const storeRecipe = `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES (${storedColumns.map(() => '?').join(', ')})`;
+/** Recipe rows one statement of a bulk write stores. */
+export const rowsPerStatement = 25;
+
+/** The statement that stores `rows` recipe rows with their folded search columns, in `storedColumns` order. */
+function storeRecipes(rows: number): string {
+  const row = `(${storedColumns.map(() => '?').join(', ')})`;
+  return `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES ${Array(rows).fill(row).join(', ')}`;
+}
+
+const storeRecipesFull = storeRecipes(rowsPerStatement);
+
+/**
+ * The steps that store the rows, {@link rowsPerStatement} to a statement: a row to a statement spent
+ * more of the worker's time running and resetting the statement than storing. Rows keep their order, so
+ * a later row with the same id still replaces an earlier one.
+ */
+export function storeRecipeSteps(rows: readonly (readonly SqlValue[])[]): SqlBatchStep[] {
+  const full = Math.floor(rows.length / rowsPerStatement);
+  const steps: SqlBatchStep[] = [];
+  if (full > 0) {
+    const params: SqlValue[][] = [];
+    for (let start = 0; start < full * rowsPerStatement; start += rowsPerStatement) {
+      params.push(rows.slice(start, start + rowsPerStatement).flat());
+    }
+    steps.push({ sql: storeRecipesFull, params });
+  }
+  const rest = rows.slice(full * rowsPerStatement);
+  if (rest.length > 0) steps.push({ sql: storeRecipes(rest.length), params: [rest.flat()] });
+  return steps;
+}
 
 /** One schema change after the first version: run once, in one transaction with its version stamp. */
 interface Migration {
@@ -220,6 +253,14 @@ const insertDaily = 'INSERT OR REPLACE INTO daily (start, end, type, recipes) VA
 export const selectCurrent =
   'SELECT * FROM recipes LEFT JOIN stats ON id = stat_id LEFT JOIN favs ON id = recipe_id';
 export const selectLegacy = 'SELECT * FROM recipes LEFT JOIN favs ON id = recipe_id';
+
+/** The select of a list's rows: every column, or only what a row shows (`rowFieldsOnly`). */
+export function selectRows(isNotLegacy: boolean, rowFieldsOnly = false): string {
+  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  if (!rowFieldsOnly) return select;
+  const columns = `id, name, tang, updated, deleted, veg${isNotLegacy ? ', views' : ''}`;
+  return select.replace('SELECT *', `SELECT ${columns}`);
+}
 
 /** The tables of the recipe database. */
 export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats' | 'shopping';
@@ -472,11 +513,21 @@ export class DbService {
     this.log.debug(`Query is ${sql}`);
     // Common texts fill a page from the first rows of the list order; the rest read the full
     // statement, in the same round trip.
-    const rows = await engine.request(
-      'query',
-      short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params },
-    );
+    const read = short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params };
+    // Better still, the titles the engine holds find the page, and only its rows are read.
+    const titles = search?.titleSearchRequest(column, value, opts, isNotLegacy, read) ?? null;
+    const rows = await (titles ? engine.request('titleSearch', titles) : engine.request('query', read));
     return toItems(rows);
+  }
+
+  /**
+   * Has the engine hold the titles that title searches sorted by `opts` look through (in both scripts),
+   * so that the first keystroke finds them ready; resolves once it does.
+   */
+  async prepareTitleSearch(opts: FetchItemsOptions): Promise<void> {
+    const { titleSources } = await import('./search_index');
+    const { engine, isNotLegacy } = await this.database;
+    await engine.request('titleIndex', { sources: titleSources(opts, isNotLegacy) });
   }
 
   /**
@@ -539,7 +590,7 @@ export class DbService {
       foldIngredients(item.ing),
     ]);
     const { engine } = await this.database;
-    this._queueTransaction('bulkAddItems', 'recipes', engine, [{ sql: storeRecipe, params }]);
+    this._queueTransaction('bulkAddItems', 'recipes', engine, storeRecipeSteps(params));
   }
 
   /** Stores the counters in one transaction; same completion and failure rules as `bulkAddItems`. */
@@ -751,7 +802,7 @@ export function fetchItemsStatement(
   const literal = opts.literalMatch ?? value !== '%';
   const text = literal ? escapeLike(value) : value;
   const pattern = opts.startOnlyMatch ? `${text}%` : `%${text}%`;
-  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  const select = selectRows(isNotLegacy, opts.rowFieldsOnly);
   let condition = `WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'`;
   const conditionParams: SqlValue[] = [pattern];
   // Rows with the same sort value keep one fixed order, so that pages of a list never overlap.
@@ -782,7 +833,7 @@ export function fetchItemsStatement(
   if (limit <= 0 && offset === 0) {
     return { sql: `${select} ${condition}${orderBy}`, params: [...conditionParams, ...orderParams] };
   }
-  const from = select.replace('SELECT *', 'SELECT recipes.rowid');
+  const from = selectRows(isNotLegacy).replace('SELECT *', 'SELECT recipes.rowid');
   const page = ` LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
   const params: SqlValue[] = [
     ...conditionParams,

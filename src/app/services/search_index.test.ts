@@ -16,6 +16,7 @@ import {
   searchFirstTryWindow,
   searchIndexSchema,
   titleIndexMatch,
+  titleSearchRequest,
 } from './search_index';
 
 function recipe(id: string, init: Partial<ItemsInit> = {}): Items {
@@ -202,6 +203,71 @@ describe('keystroke search index', () => {
       sql: 'SELECT count(*) AS n FROM recipes_search WHERE recipes_search MATCH \'tang : "pakoda"\'',
     });
     expect(entries[0].n).toBe(0);
+  });
+
+  describe('titles held in memory', () => {
+    const rowOptions: FetchItemsOptions = { ...searchOptions, rowFieldsOnly: true };
+    /** A statement that finds nothing: what a search gives comes from the held titles alone. */
+    const nothing = { sql: 'SELECT NULL AS id WHERE 0' };
+
+    /** The page as the held titles alone give it. */
+    async function heldPage(engine: SqlEngine, column: string, text: string, opts: FetchItemsOptions) {
+      const request = titleSearchRequest(column, text, opts, false, nothing);
+      if (request === null) throw new Error('not a title search');
+      return (await engine.request('titleSearch', request)).map((row) => String(row.id));
+    }
+
+    it('find the same recipes in the same order as the statement, filtered, start-only and in pages', async () => {
+      const { db, engine } = await filled();
+      await db.prepareTitleSearch(rowOptions);
+      for (const [column, text] of queries) {
+        for (const extra of [{}, { additionalFilter: vegFilter }, { startOnlyMatch: true }]) {
+          const opts = { ...rowOptions, ...extra };
+          const expected = await scanned(engine, column, text, opts);
+          const label = `${column} "${text}" ${JSON.stringify(extra)}`;
+          expect(await heldPage(engine, column, text, opts), label).toEqual(expected);
+          const pages: string[] = [];
+          for (let offset = 0; offset < titles.length; offset += 2) {
+            pages.push(...(await heldPage(engine, column, text, { ...opts, offset, limit: 2 })));
+          }
+          expect(pages, label).toEqual(expected);
+          expect(ids(await db.fetchItems(column, text, { ...opts, limit: 3 })), label).toEqual(
+            expected.slice(0, 3),
+          );
+        }
+      }
+      // Texts LIKE reads otherwise than JavaScript (a NUL, a lone surrogate) go to the statement.
+      expect(await heldPage(engine, 'tang', 'a\0', rowOptions)).toEqual([]);
+      expect(await heldPage(engine, 'tang', '\ud800', rowOptions)).toEqual([]);
+    });
+
+    it('are read again after recipes change, not after a favourite, and rows carry only what they show', async () => {
+      const { db, engine } = await filled();
+      await db.prepareTitleSearch(rowOptions);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['r0', 'r2', 'r1']);
+      await db.markItemAsFav('r0', true);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['r0', 'r2', 'r1']);
+      // A re-download replaces one title and adds a recipe: the first search after it reads the
+      // statement, and the titles are read again behind it.
+      await db.bulkAddItems([
+        recipe('r1', { name: 'मेथी', tang: 'Methi', updated: 3 }),
+        recipe('new', { name: 'आलू टिक्की', tang: 'Aloo Tikki', updated: 0, ing: ['आलू'] }),
+      ]);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual([]);
+      expect(ids(await db.fetchItems('tang', 'aloo', rowOptions))).toEqual(['new', 'r0', 'r2']);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['new', 'r0', 'r2']);
+      // A change right after the titles are read again, and one in place, are heard too.
+      await db.bulkAddItems([recipe('r0', { name: 'पराठा', tang: 'Paratha', updated: 5 })]);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual([]);
+      await engine.request('run', {
+        sql: "UPDATE recipes SET tang = 'Saag', tang_fold = 'sag' WHERE id = 'r2'",
+      });
+      expect(ids(await db.fetchItems('tang', 'aloo', rowOptions))).toEqual(['new']);
+      expect(await heldPage(engine, 'tang', 'aloo', rowOptions)).toEqual(['new']);
+      const [lean] = await db.fetchItems('tang', 'tikki', rowOptions);
+      expect(lean).toMatchObject({ id: 'new', name: 'आलू टिक्की', tang: 'Aloo Tikki', veg: true, ing: [] });
+      expect((await db.fetchOneItem('new'))?.ing).toEqual(['आलू']);
+    });
   });
 
   it('reads a search from the first rows of the list order only when they fill the page', async () => {

@@ -1,19 +1,29 @@
 /**
  * The parts of keystroke search the first screen does not need: the schema of the title indexes, their
- * catch-up and the first-try statement. Loaded on the first search, migration or catch-up.
+ * catch-up, the first-try statement and the searches of the titles the worker holds in memory. Loaded on
+ * the first search, migration or catch-up.
  */
-import type { SqlBatchStep, SqlEngine, SqlValue } from '../db/db_protocol';
+import type {
+  DbArgs,
+  SqlBatchStep,
+  SqlEngine,
+  SqlValue,
+  TitleSearchArgs,
+  TitleSource,
+} from '../db/db_protocol';
 import { searchGram, searchGramsFunction } from '../db/search_grams';
+import { foldForSearch } from '../helpers/search_folding';
 import {
   additionalFilters,
   allowed,
   escapeLike,
   type FetchItemsOptions,
   listColumns,
-  selectCurrent,
-  selectLegacy,
+  selectRows,
+  sortColumns,
   sortOrders,
   type TitleIndexMatch,
+  vegFilter,
 } from './dbservice';
 
 const indexRow = (row: 'new' | 'recipes') => {
@@ -184,7 +194,7 @@ export function searchFirstTryStatement(
   const page =
     `SELECT rowid FROM (${window}) WHERE deleted = 0 AND ${where} LIKE ? ESCAPE '\\'` +
     `${filter ? ` AND${filter}` : ''}${orderBy} LIMIT ?${offset > 0 ? ' OFFSET ?' : ''}`;
-  const select = isNotLegacy ? selectCurrent : selectLegacy;
+  const select = selectRows(isNotLegacy, opts.rowFieldsOnly);
   return {
     sql: `${select} WHERE recipes.rowid IN (${page}) ORDER BY updated ${direction}, recipes.rowid`,
     params: [pattern, limit, ...(offset > 0 ? [offset] : [])],
@@ -227,3 +237,63 @@ export const titleIndexMatch: TitleIndexMatch = (column, value, folded) => {
   const short = shortIndexMatch(column, value, folded);
   return short === null ? null : { table: 'recipes_short', match: short };
 };
+
+/** The set of titles of `column` the engine holds for searches sorted as `opts` says. */
+function titleSource(column: 'name' | 'tang', opts: FetchItemsOptions, isNotLegacy: boolean): TitleSource {
+  const sortBy = allowed('sort column', opts.sortColumn ?? 'updated', sortColumns);
+  const direction = allowed('order', opts.order ?? 'desc', sortOrders);
+  // Counters live in their own table, and their changes reorder the list.
+  const counted = isNotLegacy && (sortBy === 'views' || sortBy === 'shares');
+  return {
+    sql:
+      `SELECT json_group_array(json_array(recipes.rowid, ${column}, ${column}_fold, veg) ` +
+      `ORDER BY ${sortBy} ${direction}, recipes.rowid) FROM recipes` +
+      `${counted ? ' LEFT JOIN stats ON id = stat_id' : ''} WHERE deleted = 0`,
+    tables: counted ? ['recipes', 'stats'] : ['recipes'],
+  };
+}
+
+/** The sets of titles of both scripts for searches sorted as `opts` says. */
+export function titleSources(opts: FetchItemsOptions, isNotLegacy: boolean): TitleSource[] {
+  return [titleSource('name', opts, isNotLegacy), titleSource('tang', opts, isNotLegacy)];
+}
+
+/**
+ * The page of a typed search as a search of the titles the engine holds (see `title_index`), with
+ * `statement` (the same search in SQL, giving the same rows) for when they cannot answer; null when it
+ * is not a typed title search of row fields.
+ */
+export function titleSearchRequest(
+  column: string,
+  value: string,
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+  statement: DbArgs<'query'>,
+): TitleSearchArgs | null {
+  if (!opts.foldedMatch || opts.literalMatch !== true || !opts.rowFieldsOnly) return null;
+  const where = allowed('column', column, listColumns);
+  if (where !== 'name' && where !== 'tang') return null;
+  const filter = opts.additionalFilter ? allowed('filter', opts.additionalFilter, additionalFilters) : null;
+  const offset = opts.offset ?? 0;
+  const limit = opts.limit ?? -1;
+  if (!Number.isInteger(limit) || !Number.isInteger(offset) || offset < 0) {
+    throw new Error(`fetchItems: limit ${limit} or offset ${offset} is not valid`);
+  }
+  // The page's row ids in page order; the subquery names only its own two columns, so that the join
+  // keeps the row columns' plain names.
+  const pageRows =
+    ' FROM (SELECT key AS position, value AS page_rowid FROM json_each(?)) AS page ' +
+    'CROSS JOIN recipes ON recipes.rowid = page.page_rowid';
+  const select = selectRows(isNotLegacy, true).replace(' FROM recipes', pageRows);
+  return {
+    source: titleSource(where, opts, isNotLegacy),
+    text: value,
+    folded: foldForSearch(value),
+    startOnly: opts.startOnlyMatch === true,
+    vegOnly: filter === vegFilter,
+    offset,
+    limit,
+    rows: `${select} ORDER BY page.position`,
+    fallback: statement,
+  };
+}

@@ -28,7 +28,10 @@ export const searchMorePageSize = 200;
 
 /** Query, options and results of the search page; registered once and kept for the process. */
 export class SearchController {
-  /** Recipes found by the last search that finished. */
+  /**
+   * Recipes found by the last search that finished. A title search reads only what its rows show (the
+   * recipes' lists are empty); {@link wholeRecipe} reads the rest when one is opened.
+   */
   results: Items[] = [];
   /** Last non-empty query searched. */
   query = '';
@@ -76,6 +79,26 @@ export class SearchController {
       this.startOnlySearch = this._prefs.getBool(PrefKeys.startOnlySearch) ?? false;
       this.ingredientSearch = this._prefs.getBool(ingredientSearchKey) ?? false;
     });
+  }
+
+  /**
+   * Has the database get ready for the first keystroke (the titles it looks through); for when the
+   * search page opens. Searches are right without it, only slower at first.
+   */
+  prepare(): void {
+    this._db
+      .prepareTitleSearch(this._sortOptions())
+      .catch((error: unknown) => this.log.warning(`prepare | args: [${errorText(error)}]`));
+  }
+
+  /** The whole recipe of a result, or null when it could not be read (it is then not opened). */
+  async wholeRecipe(recipe: Items): Promise<Items | null> {
+    try {
+      return await this._db.fetchOneItem(recipe.id);
+    } catch (error) {
+      this.log.warning(`wholeRecipe | args: [${recipe.id}, ${errorText(error)}]`);
+      return null;
+    }
   }
 
   /**
@@ -134,10 +157,10 @@ export class SearchController {
   doSearch(text: string, offset = 0, limit = -1, otherScript = false): Promise<Items[]> {
     const vegMode = find(GlobalSettingsController).vegMode;
     if (this.ingredientSearch) {
+      // Its rows show the matching ingredient lines, so they are read whole.
       return this._db.fetchItemsByIngredients(ingredientWords(text), {
         additionalFilter: vegMode ? vegFilter : null,
-        sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
-        order: 'asc',
+        ...this._sortOptions(),
         offset,
         limit,
       });
@@ -145,8 +168,8 @@ export class SearchController {
     const tang = otherScript ? !this.tangSearch : this.tangSearch;
     return this._db.fetchItems(tang ? 'tang' : 'name', text, {
       additionalFilter: vegMode ? vegFilter : null,
-      sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
-      order: 'asc',
+      ...this._sortOptions(),
+      rowFieldsOnly: true,
       startOnlyMatch: this.startOnlySearch,
       literalMatch: true,
       foldedMatch: true,
@@ -201,6 +224,11 @@ export class SearchController {
         ? locale.searchLangHint
         : locale.searchLangHintEnglish
       : undefined;
+  }
+
+  /** The order of search results: least viewed first where counters are kept, else oldest update first. */
+  private _sortOptions(): { sortColumn: string; order: string } {
+    return { sortColumn: Utilities.isNotLegacy ? 'views' : 'updated', order: 'asc' };
   }
 
   /** The query is written in the script the chosen column is not. */

@@ -32,20 +32,40 @@ export interface DetailContainerWrapperProps {
   readonly items: readonly Items[];
   /** Position of the tile's recipe in `items`. */
   readonly index: number;
+  /**
+   * For a list that holds only what its rows show: reads the whole recipe before the page opens (null:
+   * it is gone, and nothing opens).
+   */
+  readonly read?: (item: Items) => Promise<Items | null>;
 }
 
 /**
  * Opens a recipe from a list tile with a container transform: the recipe page grows out of the tile. The
  * wrapper does not react to taps itself: it hands the open action to the tile.
  */
-export function DetailContainerWrapper({ closedBuilder, items, index }: DetailContainerWrapperProps) {
+export function DetailContainerWrapper({ closedBuilder, items, index, read }: DetailContainerWrapperProps) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const tile = useRef<HTMLDivElement>(null);
+  const reading = useRef(false);
   const open = () => {
     // The wrapper takes no box of its own (the tile lays out as if it were not there): measure the tile.
     const box = (tile.current?.firstElementChild ?? tile.current)?.getBoundingClientRect();
     const origin = box ? { top: box.top, left: box.left, width: box.width, height: box.height } : undefined;
-    openDetail(navigator, items, index, origin);
+    const item = items[index];
+    if (!read || !item) {
+      openDetail(navigator, items, index, origin);
+      return;
+    }
+    // A second tap while the recipe is read opens it once.
+    if (reading.current) return;
+    reading.current = true;
+    void read(item)
+      .then((whole) => {
+        if (whole) openDetail(navigator, items.with(index, whole), index, origin);
+      })
+      .finally(() => {
+        reading.current = false;
+      });
   };
   return (
     <div ref={tile} style={{ display: 'contents' }}>

@@ -90,11 +90,20 @@ function matchedLines(recipe: Items, words: readonly string[]): string[] {
 
 /** One result row; drawn again only when what it shows changes, not for every new list of results. */
 const ResultRow = memo(
-  function ResultRow({ recipe, words }: { recipe: Items; words: readonly string[] | undefined }) {
+  function ResultRow({
+    recipe,
+    words,
+    read,
+  }: {
+    recipe: Items;
+    words: readonly string[] | undefined;
+    read: (recipe: Items) => Promise<Items | null>;
+  }) {
     return (
       <DetailContainerWrapper
         items={[recipe]}
         index={0}
+        read={read}
         closedBuilder={(open) => (
           <>
             <RecipeListItem recipe={recipe} onTap={open} />
@@ -106,6 +115,7 @@ const ResultRow = memo(
   },
   (before, after) =>
     before.words === after.words &&
+    before.read === after.read &&
     before.recipe.id === after.recipe.id &&
     before.recipe.name === after.recipe.name &&
     before.recipe.veg === after.recipe.veg,
@@ -118,10 +128,13 @@ const ResultRows = memo(function ResultRows({
   scroller,
   onEnd,
   words,
+  read,
 }: {
   results: readonly Items[];
   scroller: HTMLElement;
   onEnd: () => void;
+  /** Reads the whole recipe of a row before it opens. */
+  read: (recipe: Items) => Promise<Items | null>;
   /** Ingredient search: the folded words, whose matching lines each row shows. */
   words: readonly string[] | undefined;
 }) {
@@ -134,8 +147,8 @@ const ResultRows = memo(function ResultRows({
     speed.holdUntilPainted();
   }
   const itemContent = useCallback(
-    (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} />,
-    [words],
+    (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} read={read} />,
+    [words, read],
   );
   return (
     <ScrollSpeedContext.Provider value={speed}>
@@ -176,6 +189,7 @@ const ResultsPanel = observer(function ResultsPanel({
   const query = ingredients ? controller.query : '';
   const words = useMemo(() => (ingredients ? ingredientWords(query) : undefined), [ingredients, query]);
   const onEnd = useCallback(() => void controller.loadMore(), [controller]);
+  const read = useCallback((recipe: Items) => controller.wholeRecipe(recipe), [controller]);
   let body: ReactNode = null;
   if (results.length > 0) {
     // The results are the list below alone.
@@ -238,7 +252,9 @@ const ResultsPanel = observer(function ResultsPanel({
             Showing {controller.otherScript} matches
           </p>
         ) : null}
-        {scroller ? <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} /> : null}
+        {scroller ? (
+          <ResultRows results={rows} scroller={scroller} onEnd={onEnd} words={words} read={read} />
+        ) : null}
       </section>
       {body}
     </>
@@ -270,6 +286,7 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
   };
   useOverlayBack(true, close);
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  useEffect(() => controller.prepare(), [controller]);
 
   const search = (value: string) => {
     setText(value);

@@ -1,0 +1,208 @@
+/**
+ * Titles held in memory by the engine, for keystroke search: one list of the searchable rows in list
+ * order with their plain and folded titles, scanned in JavaScript to find a page of row ids, so that a
+ * keystroke reads only that page from SQLite. It answers exactly as the search statement's LIKE would
+ * (ASCII letters without case, every other character as itself), and says so when it cannot.
+ */
+import type { SqlValue, TitleSearchArgs } from './db_protocol';
+
+/** SQLite's LIKE ignores case for ASCII letters only; so does the index. */
+function asciiLower(text: string): string {
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()) : text;
+}
+
+/** Between two titles of a text: never in a title a set holds, nor in a text it looks for. */
+const separator = '\0';
+
+/** With the `u` flag a surrogate pair is one code point, so only a lone surrogate matches. */
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/**
+ * Texts LIKE does not see as JavaScript does: a NUL ends a C string early, and a lone surrogate is
+ * stored as U+FFFD.
+ */
+function likeSafe(text: string): boolean {
+  return !text.includes(separator) && !loneSurrogate.test(text);
+}
+
+/**
+ * The titles as one text, each after a separator, and where each begins: one `indexOf` over it finds
+ * the matching titles in order far faster than a call per title.
+ */
+class TitleText {
+  readonly text: string;
+  /** Where each title begins in {@link text}. */
+  readonly starts: Int32Array;
+
+  constructor(titles: readonly string[]) {
+    this.starts = new Int32Array(titles.length);
+    let at = 0;
+    for (let i = 0; i < titles.length; i++) {
+      at += separator.length;
+      this.starts[i] = at;
+      at += titles[i].length;
+    }
+    // Lower case once for the whole text, as LIKE folds ASCII letters only.
+    this.text = asciiLower(separator + titles.join(separator));
+  }
+
+  /** The title `position` lies in (the last title that begins at or before it). */
+  titleAt(position: number): number {
+    const { starts } = this;
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle] <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /** Where title `i` ends (its separator, or the end of the text). */
+  end(i: number): number {
+    return i + 1 < this.starts.length ? this.starts[i + 1] - separator.length : this.text.length;
+  }
+
+  /**
+   * Calls `found` with each title holding `pattern` (starting with it when `atStart`), in order, until
+   * it answers false. The pattern holds no separator, so a match never runs into the next title.
+   */
+  each(pattern: string, atStart: boolean, found: (i: number) => boolean): void {
+    const { text, starts } = this;
+    const wanted = atStart ? separator + pattern : pattern;
+    let from = 0;
+    for (;;) {
+      const position = text.indexOf(wanted, from);
+      if (position < 0) return;
+      const i = this.titleAt(atStart ? position + separator.length : position);
+      if (!found(i)) return;
+      if (i + 1 >= starts.length) return;
+      // Past this title: it counts once however often it holds the pattern.
+      from = atStart ? starts[i + 1] - separator.length : starts[i + 1];
+    }
+  }
+}
+
+/** Where a page of matches is looked for: the rows of one title column in list order. */
+export class TitleEntries {
+  /** A row id per searchable row, in list order. */
+  private readonly rowids: Float64Array;
+  private readonly titles: TitleText;
+  private readonly folded: TitleText;
+  /** Rows without a folded title (LIKE finds nothing in it). */
+  private readonly unfolded: Uint8Array;
+  private readonly veg: Uint8Array;
+  /** Some title is one LIKE would see otherwise; every search then goes to SQLite. */
+  readonly usable: boolean;
+
+  /** `rows`: row id, title, folded title and vegetarian flag, as the entries statement gives them. */
+  constructor(rows: EntryRows) {
+    const rowids: number[] = [];
+    const titles: string[] = [];
+    const folded: string[] = [];
+    const unfolded: number[] = [];
+    const veg: number[] = [];
+    let usable = true;
+    for (const [rowid, title, fold, isVeg] of rows) {
+      if (typeof title !== 'string' || title.includes(separator)) usable = false;
+      if (typeof fold === 'string' && fold.includes(separator)) usable = false;
+      rowids.push(Number(rowid));
+      titles.push(typeof title === 'string' ? title : '');
+      folded.push(typeof fold === 'string' ? fold : '');
+      unfolded.push(typeof fold === 'string' ? 0 : 1);
+      // The filter is "veg=1": an integer 1 (text and reals of the column's affinity read back as such).
+      veg.push(isVeg === 1 || isVeg === 1n ? 1 : 0);
+    }
+    this.rowids = Float64Array.from(rowids);
+    this.titles = new TitleText(titles);
+    this.folded = new TitleText(folded);
+    this.unfolded = Uint8Array.from(unfolded);
+    this.veg = Uint8Array.from(veg);
+    this.usable = usable && !loneSurrogate.test(this.titles.text) && !loneSurrogate.test(this.folded.text);
+  }
+
+  get size(): number {
+    return this.rowids.length;
+  }
+
+  /**
+   * The row ids of the page, in the search statement's order: rows whose title holds the text (or
+   * starts with it) first, then rows whose folded title starts with the folded text, then those where a
+   * word of it starts so, then the rest of the folded matches, each group in list order. Null when the
+   * text is one the entries cannot match as LIKE does.
+   */
+  page(args: TitleSearchArgs): number[] | null {
+    if (!this.usable || !likeSafe(args.text) || !likeSafe(args.folded)) return null;
+    const text = asciiLower(args.text);
+    const folded = asciiLower(args.folded);
+    const { startOnly, vegOnly } = args;
+    const { veg, unfolded } = this;
+    const offset = Math.max(0, args.offset);
+    // Rows needed from the front of the whole order; no limit means all of them.
+    const wanted = args.limit > 0 ? offset + args.limit : Number.POSITIVE_INFINITY;
+    const plain: number[] = [];
+    this.titles.each(text, startOnly, (i) => {
+      if (!vegOnly || veg[i]) plain.push(i);
+      // Every later row sorts after these: once there are enough, the page is complete.
+      return plain.length < wanted;
+    });
+    const groups: number[][] = [plain, [], [], []];
+    if (plain.length < wanted) {
+      const inPlain = new Set(plain);
+      const fold = this.folded;
+      const wordStart = ` ${folded}`;
+      fold.each(folded, startOnly, (i) => {
+        if (inPlain.has(i) || unfolded[i] || (vegOnly && !veg[i])) return true;
+        const start = fold.starts[i];
+        let group = 3;
+        if (fold.text.startsWith(folded, start)) group = 1;
+        else {
+          const word = fold.text.indexOf(wordStart, start);
+          if (word >= 0 && word < fold.end(i)) group = 2;
+        }
+        if (groups[group].length < wanted) groups[group].push(i);
+        // The rows that start so come right after the plain ones: once there are enough, stop.
+        return plain.length + groups[1].length < wanted;
+      });
+    }
+    const page = plain.concat(groups[1], groups[2], groups[3]).slice(offset, wanted);
+    return page.map((i) => this.rowids[i]);
+  }
+}
+
+/** The entries statement's rows as the tuples {@link TitleEntries} takes. */
+export type EntryRows = Iterable<readonly [SqlValue, SqlValue, SqlValue, SqlValue]>;
+
+/**
+ * The entries the engine holds, one set per entries statement, and which tables each was read from; a
+ * row change in one of those drops the set, which is read again before it is used.
+ */
+export class TitleIndexes {
+  private readonly held = new Map<string, { entries: TitleEntries; tables: ReadonlySet<string> }>();
+
+  /** The set read by `sql`, when held. */
+  current(sql: string): TitleEntries | undefined {
+    return this.held.get(sql)?.entries;
+  }
+
+  /** Holds the set read by `sql` from `tables`. */
+  hold(sql: string, tables: readonly string[], entries: TitleEntries): void {
+    this.held.set(sql, { entries, tables: new Set(tables) });
+  }
+
+  /** Whether any set is held (so row changes must be heard). */
+  get watching(): boolean {
+    return this.held.size > 0;
+  }
+
+  /** A row of `table` was inserted, changed or removed. */
+  changed(table: string): void {
+    for (const [sql, { tables }] of this.held) if (tables.has(table)) this.held.delete(sql);
+  }
+
+  /** A change that names no table, such as a schema change: no set is kept. */
+  changedAll(): void {
+    this.held.clear();
+  }
+}
