@@ -2,7 +2,7 @@
  * The installed app's profile both Lighthouse scripts audit a warm start in: the phone Lighthouse
  * emulates, and a first launch that leaves the home's still copy stored.
  */
-import { chromium } from '@playwright/test';
+import { type BrowserContext, chromium } from '@playwright/test';
 import { OnboardingPage } from '../e2e/pages/onboarding_page';
 
 export const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -17,16 +17,21 @@ export const lighthousePhone = {
 /** The home's content, in either edition. */
 export const homeContent = '[data-route="splash"] :is(.rasoi-recipe-row, .rasoi-image-tile)';
 
+/** The browser on the audited phone, with `profile` as its user data. */
+export function launchPhone(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    headless: true,
+    ...lighthousePhone,
+  });
+}
+
 /**
  * A first launch in `profile` on the audited phone: onboarding (the current edition's has the food
  * preference page too), whole download, service worker installed, the home's still copy stored.
  */
 export async function installWarmProfile(url: string, profile: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
-    ...lighthousePhone,
-  });
+  const context = await launchPhone(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);

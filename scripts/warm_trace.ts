@@ -18,9 +18,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import { chromium } from '@playwright/test';
 import { buildServer } from '../server/app';
-import { chromePath, homeContent, installWarmProfile, lighthousePhone } from './warm_profile';
+import { homeContent, installWarmProfile, launchPhone } from './warm_profile';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const { values: args } = parseArgs({
@@ -56,11 +55,7 @@ interface TraceEvent {
 }
 
 async function record(url: string, profile: string): Promise<TraceEvent[]> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath,
-    headless: true,
-    ...lighthousePhone,
-  });
+  const context = await launchPhone(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('about:blank');
