@@ -45,13 +45,15 @@ test.describe('start-up code', () => {
   });
 
   test('a screen whose code cannot be fetched says so, and RETRY fetches it again', async ({ page }) => {
-    let refused = 0;
-    await page.route(/\/assets\/splash-[^/]+\.js$/, (route) => {
-      refused++;
-      return refused === 1 ? route.abort('internetdisconnected') : route.fallback();
-    });
+    // Every request for the chunk fails until RETRY is pressed, however often the page asks for it
+    // (a preload and the import both may), so the notice is reached whatever the number of fetches.
+    let reachable = false;
+    await page.route(/\/assets\/splash-[^/]+\.js$/, (route) =>
+      reachable ? route.fallback() : route.abort('internetdisconnected'),
+    );
     await page.goto('/');
     await expect(page.getByRole('alert')).toHaveText(/This part of the app could not be loaded\./);
+    reachable = true;
     await page.getByRole('button', { name: 'RETRY' }).click();
     await new OnboardingPage(page).expectPage('Hello!!');
   });
