@@ -51,7 +51,8 @@ export function showAppSnackbar(): void {
       <AppIconView icon={vornel(0xe802)} size={24} />
       <span style={{ fontSize: scaledTextSize(14) }}>{themeBlockedText}</span>
     </div>,
-    800,
+    // Long enough to read the sentence; a tap dismisses it sooner.
+    4_000,
   );
 }
 
