@@ -258,8 +258,9 @@ export class Api {
     const stats = Stats.fromJson(
       new FieldReader('stats answer', await decodeJson(body, false)).value('stats'),
     );
-    // Started, not awaited; the legacy database has no stats table, so there it fails without effect.
-    void this.db.bulkUpdateStats([stats]);
+    // Started, not awaited. The legacy database has no stats table: writing there would only raise an
+    // error for every counted view.
+    if (Utilities.isNotLegacy) void this.db.bulkUpdateStats([stats]);
     return this.db.fetchOneItem(id);
   }
 
