@@ -9,6 +9,13 @@ import { Utilities } from '../../helpers/utils';
 import { Analytics, ScreenClasses, ScreenNames } from '../../services/analytics';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { RecipeSync } from '../../services/recipe_sync';
+import { GlobalSettingsController } from './global_setting_controller';
+
+/**
+ * How the last tap on "Force Sync" ended, when it did not simply succeed: no connection (nothing was
+ * tried), or the download failed (the stored recipes and the last sync time stay as they were).
+ */
+export type ForceSyncOutcome = 'offline' | 'failed';
 
 export interface SettingsControllerDeps {
   /** Whole seconds since the epoch, UTC (tests move it). */
@@ -26,11 +33,15 @@ export class SettingsController {
   isSyncing = false;
   /** Last successful forced sync (or the stored "lastchecked" when the screen first opened), UTC seconds. */
   lastSyncTime = 0;
+  /** Why the last forced sync did not happen or did not finish; undefined after a success or a new tap. */
+  outcome: ForceSyncOutcome | undefined = undefined;
+  private readonly _settings: GlobalSettingsController;
   private readonly _now: () => number;
 
   constructor(deps: SettingsControllerDeps = {}) {
     this.preferences = find(AppPreferences);
     this.sync = find(RecipeSync);
+    this._settings = find(GlobalSettingsController);
     this.downloaded = observable.box(0);
     this.total = observable.box(0);
     this._now = deps.now ?? (() => Utilities.getEpochinUtc());
@@ -39,6 +50,7 @@ export class SettingsController {
       total: observableRef,
       isSyncing: observable,
       lastSyncTime: observable,
+      outcome: observable,
       onInit: action,
       _pointAtSyncCounters: action,
       _finishSync: action,
@@ -53,7 +65,8 @@ export class SettingsController {
 
   /**
    * Downloads the whole collection again from the static files, joining a download of it already running
-   * (the notice's RETRY, the count repair); a second call while one runs only logs.
+   * (the notice's RETRY, the count repair); a second call while one runs only logs. Without a connection
+   * nothing is tried and {@link outcome} says so.
    */
   async forceSync(): Promise<void> {
     this._pointAtSyncCounters();
@@ -61,8 +74,15 @@ export class SettingsController {
       this.log.verbose('Already Sync Running');
       return;
     }
+    if (!this._settings.isConnected) {
+      action(() => {
+        this.outcome = 'offline';
+      })();
+      return;
+    }
     action(() => {
       this.isSyncing = true;
+      this.outcome = undefined;
     })();
     let ok = false;
     try {
@@ -84,6 +104,8 @@ export class SettingsController {
         this.log.error(error instanceof Error ? error.message : String(error));
       });
       this.lastSyncTime = t;
+    } else {
+      this.outcome = 'failed';
     }
     this.isSyncing = false;
     // Fresh counts of 0 put the sync icon back in place of the ring.
