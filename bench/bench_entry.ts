@@ -4,6 +4,7 @@
  */
 import type { DbArgs, DbOp, DbResult, SqlEngine } from '../src/app/db/db_protocol';
 import { workerEngine } from '../src/app/db/worker_engine';
+import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
 import { Utilities } from '../src/app/helpers/utils';
@@ -12,7 +13,6 @@ import { Api } from '../src/app/services/api';
 import { AppPreferences } from '../src/app/services/app_pref';
 import { createRecipes, DbService, insertRecipe } from '../src/app/services/dbservice';
 import { RecipeSync } from '../src/app/services/recipe_sync';
-import { FlavorConstants } from '../src/flavors/flavor_config';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type {
   RasoiBench,

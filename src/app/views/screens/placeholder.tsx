@@ -2,8 +2,8 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
-import { usePage } from './page_context';
 
 /** A plain page that shows the name of the screen it stands in for. */
 export const Placeholder = observer(function Placeholder({ name }: { name: string }) {

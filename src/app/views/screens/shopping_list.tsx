@@ -7,9 +7,9 @@ import { chevronBack, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import { freeItemsTitle, shoppingListController } from '../controllers/shopping_list_controller';
+import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { textStyle } from '../widgets/text_style';
-import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import './shopping_list.css';
 

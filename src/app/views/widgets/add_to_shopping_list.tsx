@@ -10,7 +10,7 @@ import type { Items } from '../../models/items';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import { shoppingListController } from '../controllers/shopping_list_controller';
-import { ingredientRows } from '../screens/detail_rules';
+import { ingredientRows } from './detail_rules';
 import { useOverlayBack, useReturnFocus } from './overlay';
 import '../screens/shopping_list.css';
 

@@ -2,7 +2,7 @@ import { type ReactNode, useContext, useRef } from 'react';
 import type { Items } from '../../models/items';
 import { type AppNavigator, navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames, type TileRect } from '../../routes/router';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 
 /**
  * Opens the recipe page over `navigator` for `items`, starting at `index` (search results pass a list of

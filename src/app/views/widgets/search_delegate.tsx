@@ -8,7 +8,7 @@ import { arrowBack, close as clearIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { ingredientWords } from '../../helpers/search_folding';
 import type { Items } from '../../models/items';
