@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { loadSettings, REPO_ROOT } from './settings';
+import { storeFailureLine } from './store_open';
 
 /**
  * The server process: `tsx server/main.ts [--no-pictures]`. Serves the API, the static area, the
@@ -41,6 +42,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(storeFailureLine(error));
   process.exit(1);
 });

@@ -4,7 +4,11 @@ import { errorBody, type RasoiContext } from '../context';
 import { FEATURED_TYPES, type FeaturedType, featuredAnswer } from '../featured';
 import { PageCache, pickEncoding } from '../page_cache';
 import { RECIPE_ID_PATTERN } from '../paths';
-import { COUNTER_KINDS, type CounterKind } from '../store';
+import { COUNT_LIMITED, COUNTER_KINDS, type CounterKind } from '../store';
+
+/** Header with the client's id for one count: a retry with the same id is counted once. */
+export const REQUEST_ID_HEADER = 'idempotency-key';
+const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
 
 /** Parses an optional decimal integer query value; undefined when absent, null when malformed. */
 function queryInteger(value: unknown, allowNegative: boolean): number | null | undefined {
@@ -41,7 +45,7 @@ export function apiRoutes(ctx: RasoiContext) {
         // Rows come encoded from the store; only the frame is written here.
         return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
       });
-      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const encoding = pickEncoding(request.headers['accept-encoding'], answer);
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.send(answer[encoding]);
@@ -63,13 +67,41 @@ export function apiRoutes(ctx: RasoiContext) {
       return featuredAnswer(store, type as FeaturedType);
     });
 
-    app.put<{ Params: { kind: string; id: string } }>('/:kind/:id', async (request, reply) => {
-      const { kind, id } = request.params;
-      if (!(COUNTER_KINDS as readonly string[]).includes(kind))
-        return reply.code(404).send(errorBody('not found'));
-      const stats = RECIPE_ID_PATTERN.test(id) ? await store.increment(kind as CounterKind, id) : null;
-      if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
-      return { stats };
-    });
+    const counterRate = { rateLimit: { max: settings.counterRatePerMinute, timeWindow: 60_000 } };
+    app.put<{ Params: { kind: string; id: string } }>(
+      '/:kind/:id',
+      { config: counterRate },
+      async (request, reply) => {
+        const { kind, id } = request.params;
+        if (!(COUNTER_KINDS as readonly string[]).includes(kind))
+          return reply.code(404).send(errorBody('not found'));
+        const requestId = request.headers[REQUEST_ID_HEADER];
+        if (
+          requestId !== undefined &&
+          (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId))
+        ) {
+          return reply
+            .code(400)
+            .send(errorBody(`${REQUEST_ID_HEADER} must be 8 to 100 letters, digits, "-" or "_"`));
+        }
+        const stats = RECIPE_ID_PATTERN.test(id)
+          ? await store.increment(kind as CounterKind, id, {
+              address: request.ip,
+              requestId,
+              perMinute: settings.counterPerRecipePerMinute,
+            })
+          : null;
+        if (stats === COUNT_LIMITED) {
+          return reply
+            .code(429)
+            .header('retry-after', '60')
+            .send(
+              errorBody(`at most ${settings.counterPerRecipePerMinute} ${kind} of one recipe per minute`),
+            );
+        }
+        if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
+        return { stats };
+      },
+    );
   };
 }
