@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
@@ -213,7 +213,7 @@ describe('Api against the reference server', () => {
   });
 
   describe('putItemStats in the legacy edition', () => {
-    it('counts on the server, but the local counter write fails without effect', async () => {
+    it('counts on the server and writes no local counter, which that database has no table for', async () => {
       const { db, api } = freshServices();
       await api.syncRecipes(0, false);
       seen = [];
@@ -223,12 +223,14 @@ describe('Api against the reference server', () => {
 
         expect(item?.id).toBe('r05');
         expect(item?.views).toBeNull();
-        await vi.waitFor(() => expect(rejections).toHaveLength(1));
+        // A later request runs after any write the call started: by then a failed write would show.
+        await db.getCount();
+        expect(rejections).toEqual([]);
       });
 
       expect(seen.map((r) => [r.method, r.url])).toEqual([['PUT', `${apiPath}/views/r05`]]);
       expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
-      expect(errorLines('DBProvider')).toHaveLength(1);
+      expect(errorLines('DBProvider')).toEqual([]);
       expect(await db.getCount()).toBe(25);
       // The server counted the view: fixture views 12, plus this one.
       const answer = await fetch(`${Utilities.apiRoot}/views/r05`, {
@@ -335,10 +337,6 @@ describe('Api against faulty servers', () => {
     ['a page without "total"', gzipped(200, JSON.stringify({ recipes: [], next: null }))],
     ['a page without "recipes"', gzipped(200, JSON.stringify({ next: null, total: 25 }))],
     ['a file beyond the last (JSON 404)', (_req, res) => res.writeHead(404).end('{"error":"not found"}')],
-    [
-      'a recipe without "veg"',
-      gzipped(200, JSON.stringify({ recipes: [{ ...fixture[4], veg: undefined }], next: null, total: 25 })),
-    ],
     ['a server that stops answering', () => {}],
   ])('syncRecipes gives false with one error line on %s, keeping earlier pages', async (name, second) => {
     await staticArea(second);
@@ -353,25 +351,27 @@ describe('Api against faulty servers', () => {
     expect(api.downloaded.get()).toBe(3);
   });
 
-  it('stops at a page whose recipe fails its check, storing nothing of the file already asked for after it', async () => {
-    const urls: string[] = [];
-    await staticArea((req, res) => {
-      urls.push(req.path);
-      const body =
-        req.path === `${staticPath}/2.json.gz`
-          ? JSON.stringify({ recipes: [{ ...fixture[4], veg: 'yes' }], next: '3.json.gz', total: 25 })
-          : page(['r06', 'r07'], null);
-      res.writeHead(200, { 'content-type': 'application/gzip' }).end(gzipSync(body));
-    });
+  it('skips and logs each recipe that fails the recipe schema, storing the rest of the page', async () => {
+    const bad = [
+      { ...fixture[4], veg: 'yes' },
+      { ...fixture[5], name: ' ' },
+      { ...fixture[8], quantity: ['2'] },
+    ];
+    await staticArea(gzipped(200, JSON.stringify({ recipes: [...bad, fixture[7]], next: null, total: 7 })));
     const { db, api } = freshServices();
 
-    expect(await api.syncRecipes(0, true)).toBe(false);
+    expect(await api.syncRecipes(0, true)).toBe(true);
     await db.lastWrite;
 
-    expect(errorLines()).toHaveLength(1);
-    expect(await db.getCount()).toBe(3);
-    expect(api.downloaded.get()).toBe(3);
-    expect(urls.every((url) => /\/[23]\.json\.gz$/.test(url))).toBe(true);
+    expect(await db.getCount()).toBe(4);
+    expect(api.downloaded.get()).toBe(7);
+    const skipped = lines.filter((l) => l.level === Level.warning && l.line.includes('skipped a recipe'));
+    expect(skipped.map((l) => l.line.match(/"veg"|"name"|"quantity"/)?.[0])).toEqual([
+      '"veg"',
+      '"name"',
+      '"quantity"',
+    ]);
+    expect(errorLines()).toHaveLength(0);
   });
 
   it('takes static bytes without the gzip magic as already decompressed', async () => {
@@ -449,19 +449,15 @@ describe('Api against faulty servers', () => {
     BuildSettings.overrideOrigin(started.origin);
     const { api } = freshServices();
 
-    // The legacy database has no counters table: its local write fails, as it always does there.
-    await recordingUnhandledRejections(async (rejections) => {
-      await api.putItemStats('views', 'r01');
+    await api.putItemStats('views', 'r01');
 
-      const ids = started.requests.map((r) => r.headers['idempotency-key']);
-      expect(ids).toHaveLength(2);
-      expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
-      expect(ids[1]).toBe(ids[0]);
-      // A fresh count gets a fresh id.
-      await api.putItemStats('views', 'r01');
-      expect(started.requests[2].headers['idempotency-key']).not.toBe(ids[0]);
-      await vi.waitFor(() => expect(rejections).toHaveLength(2));
-    });
+    const ids = started.requests.map((r) => r.headers['idempotency-key']);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    // A fresh count gets a fresh id.
+    await api.putItemStats('views', 'r01');
+    expect(started.requests[2].headers['idempotency-key']).not.toBe(ids[0]);
   });
 
   it('putItemStats raises when the server does not answer within its time limit', async () => {

@@ -172,9 +172,19 @@ export class Api {
   /** Checks every recipe of a page read, hands them to the database and advances the progress. */
   private async storeRecipePage({ fields }: RecipePage): Promise<void> {
     this.setTotal(fields.integer('total'));
-    const items = fields.array('recipes').map((recipe) => Items.fromJson(recipe));
+    const recipes = fields.array('recipes');
+    const items: Items[] = [];
+    for (const recipe of recipes) {
+      try {
+        items.push(Items.fromJson(recipe));
+      } catch (error) {
+        // One bad record must not cost the phone the rest of the page.
+        this.log.warning(`skipped a recipe: ${errorText(error)}`);
+      }
+    }
     if (items.length > 0) await this.db.bulkAddItems(items);
-    this.addDownloaded(items.length);
+    // Skipped records count as read, so the progress still reaches the total.
+    this.addDownloaded(recipes.length);
   }
 
   /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */
@@ -256,8 +266,9 @@ export class Api {
     const stats = Stats.fromJson(
       new FieldReader('stats answer', await decodeJson(body, false)).value('stats'),
     );
-    // Started, not awaited; the legacy database has no stats table, so there it fails without effect.
-    void this.db.bulkUpdateStats([stats]);
+    // Started, not awaited. The legacy database has no stats table: writing there would only raise an
+    // error for every counted view.
+    if (Utilities.isNotLegacy) void this.db.bulkUpdateStats([stats]);
     return this.db.fetchOneItem(id);
   }
 
