@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
@@ -212,7 +212,7 @@ describe('Api against the reference server', () => {
   });
 
   describe('putItemStats in the legacy edition', () => {
-    it('counts on the server, but the local counter write fails without effect', async () => {
+    it('counts on the server and writes no local counter, which that database has no table for', async () => {
       const { db, api } = freshServices();
       await api.syncRecipes(0, false);
       seen = [];
@@ -222,12 +222,14 @@ describe('Api against the reference server', () => {
 
         expect(item?.id).toBe('r05');
         expect(item?.views).toBeNull();
-        await vi.waitFor(() => expect(rejections).toHaveLength(1));
+        // A later request runs after any write the call started: by then a failed write would show.
+        await db.getCount();
+        expect(rejections).toEqual([]);
       });
 
       expect(seen.map((r) => [r.method, r.url])).toEqual([['PUT', `${apiPath}/views/r05`]]);
       expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
-      expect(errorLines('DBProvider')).toHaveLength(1);
+      expect(errorLines('DBProvider')).toEqual([]);
       expect(await db.getCount()).toBe(25);
       // The server counted the view: fixture views 12, plus this one.
       const answer = await fetch(`${Utilities.apiRoot}/views/r05`, {

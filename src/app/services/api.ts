@@ -1,5 +1,5 @@
 import { action, type IObservableValue, observable } from 'mobx';
-import { BuildSettings } from '../helpers/build_settings';
+import { BuildSettings, platformBaseUrl } from '../helpers/build_settings';
 import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -63,7 +63,9 @@ interface RecipePage {
 }
 
 interface RequestOptions {
-  method?: 'GET' | 'PUT';
+  method?: 'GET' | 'PUT' | 'POST';
+  /** A JSON body. */
+  json?: unknown;
   /** Whether the identifying client header goes with the request. */
   withHeader: boolean;
   timeoutMs: number | null;
@@ -256,16 +258,41 @@ export class Api {
     const stats = Stats.fromJson(
       new FieldReader('stats answer', await decodeJson(body, false)).value('stats'),
     );
-    // Started, not awaited; the legacy database has no stats table, so there it fails without effect.
-    void this.db.bulkUpdateStats([stats]);
+    // Started, not awaited. The legacy database has no stats table: writing there would only raise an
+    // error for every counted view.
+    if (Utilities.isNotLegacy) void this.db.bulkUpdateStats([stats]);
     return this.db.fetchOneItem(id);
+  }
+
+  /**
+   * Tells the server that a search found nothing, by its text alone (the server folds it; nothing names
+   * the phone). Gives false when it could not be told; nothing is retried.
+   */
+  async reportSearchMiss(text: string): Promise<boolean> {
+    this.log.verbose(`reportSearchMiss | args: [${text}]`);
+    try {
+      await this.request(`${platformBaseUrl()}/search-misses`, {
+        method: 'POST',
+        json: { query: text },
+        withHeader: false,
+        timeoutMs: this.timeouts.put,
+      });
+      return true;
+    } catch (error) {
+      this.log.warning(`reportSearchMiss | ${errorText(error)}`);
+      return false;
+    }
   }
 
   /** The one way this client talks HTTP: the body bytes whatever the status, within the time limit. */
   private async request(url: string, options: RequestOptions): Promise<Uint8Array> {
     const response = await fetch(url, {
       method: options.method ?? 'GET',
-      headers: options.withHeader ? this.headers : undefined,
+      headers: {
+        ...(options.withHeader ? this.headers : {}),
+        ...(options.json === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: options.json === undefined ? undefined : JSON.stringify(options.json),
       signal: options.timeoutMs === null ? undefined : AbortSignal.timeout(options.timeoutMs),
     });
     return new Uint8Array(await response.arrayBuffer());

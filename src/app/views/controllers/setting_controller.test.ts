@@ -85,5 +85,22 @@ describe('SettingsController', () => {
     expect(c.isSyncing).toBe(false);
     expect(c.lastSyncTime).toBe(harnessEpoch);
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harnessEpoch);
+    expect(c.outcome).toBe('failed');
+  });
+
+  it('offline, forceSync asks for a connection and downloads nothing; online again, it syncs', async () => {
+    const harness = await installed();
+    const c = openSettings(harness);
+    await harness.setOnline(false);
+    await c.forceSync();
+    expect(c.outcome).toBe('offline');
+    expect(c.isSyncing).toBe(false);
+    expect(harness.requestsTo(staticFile)).toEqual([]);
+
+    await harness.setOnline(true);
+    harness.advance(60);
+    await c.forceSync();
+    expect(c.outcome).toBeUndefined();
+    expect(c.lastSyncTime).toBe(harnessEpoch + 60);
   });
 });

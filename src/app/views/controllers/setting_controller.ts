@@ -10,6 +10,13 @@ import { Analytics, ScreenClasses, ScreenNames } from '../../services/analytics'
 import { Api } from '../../services/api';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
+import { GlobalSettingsController } from './global_setting_controller';
+
+/**
+ * How the last tap on "Force Sync" ended, when it did not simply succeed: no connection (nothing was
+ * tried), or the download failed (the stored recipes and the last sync time stay as they were).
+ */
+export type ForceSyncOutcome = 'offline' | 'failed';
 
 export interface SettingsControllerDeps {
   /** Whole seconds since the epoch, UTC (tests move it). */
@@ -27,11 +34,15 @@ export class SettingsController {
   isSyncing = false;
   /** Last successful forced sync (or the stored "lastchecked" when the screen first opened), UTC seconds. */
   lastSyncTime = 0;
+  /** Why the last forced sync did not happen or did not finish; undefined after a success or a new tap. */
+  outcome: ForceSyncOutcome | undefined = undefined;
+  private readonly _settings: GlobalSettingsController;
   private readonly _now: () => number;
 
   constructor(deps: SettingsControllerDeps = {}) {
     this.preferences = find(AppPreferences);
     this.api = find(Api);
+    this._settings = find(GlobalSettingsController);
     // The database service is registered lazily; the forced sync writes through it.
     find(DbService);
     this.downloaded = observable.box(0);
@@ -42,6 +53,7 @@ export class SettingsController {
       total: observableRef,
       isSyncing: observable,
       lastSyncTime: observable,
+      outcome: observable,
       onInit: action,
       _pointAtApiCounters: action,
       _finishSync: action,
@@ -54,15 +66,25 @@ export class SettingsController {
     void Analytics.setCurrentScreen(ScreenClasses.settings, ScreenNames.settings).catch(() => undefined);
   }
 
-  /** Downloads the whole collection again from the static files; a second call while one runs only logs. */
+  /**
+   * Downloads the whole collection again from the static files; a second call while one runs only logs.
+   * Without a connection nothing is tried and {@link outcome} says so.
+   */
   async forceSync(): Promise<void> {
     this._pointAtApiCounters();
     if (this.isSyncing) {
       this.log.verbose('Already Sync Running');
       return;
     }
+    if (!this._settings.isConnected) {
+      action(() => {
+        this.outcome = 'offline';
+      })();
+      return;
+    }
     action(() => {
       this.isSyncing = true;
+      this.outcome = undefined;
     })();
     let ok = false;
     try {
@@ -84,6 +106,8 @@ export class SettingsController {
         this.log.error(error instanceof Error ? error.message : String(error));
       });
       this.lastSyncTime = t;
+    } else {
+      this.outcome = 'failed';
     }
     this.isSyncing = false;
     // Fresh counts of 0 put the sync icon back in place of the ring.
