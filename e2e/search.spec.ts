@@ -129,7 +129,7 @@ test.describe('search', () => {
     await expect
       .poll(() => search.names().then((names) => names.sort()))
       .toEqual(expectedNames('पकौड़ा').sort());
-    await search.root.getByRole('switch', { name: /^Search In/ }).click();
+    await search.root.getByRole('switch', { name: /^Search in/ }).click();
     await search.input.fill('paneer matar');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
     await expect(search.root.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
