@@ -27,6 +27,7 @@ import { cleanStaticLeftovers, rebuildStaticArea, staticAreaStamp } from './stat
 import { readCollectionFile } from './store';
 import { openStore } from './store_open';
 import { PostgresStore } from './store_postgres';
+import { registerStudio, type StudioOptions } from './studio/open';
 
 /** PostgreSQL channel that carries push messages to every instance. */
 const PUSH_CHANNEL = 'rasoi_push';
@@ -77,6 +78,8 @@ export interface BuildServerOptions {
   /** Receives one line per start-up step (import, static area, pictures). */
   report?: (line: string) => void;
   pushPingIntervalMs?: number;
+  /** The publishers' studio at `/studio`. */
+  studio?: StudioOptions;
 }
 
 /**
@@ -217,6 +220,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(pushRoutes(ctx), { prefix: `${PLATFORM_PATH}/push` });
     await app.register(analyticsRoutes(ctx), { prefix: `${PLATFORM_PATH}/analytics` });
     await app.register(adsRoutes(ctx), { prefix: `${PLATFORM_PATH}/ads` });
+    await registerStudio(app, ctx, options.studio);
     if (distDir !== undefined) await app.register(appShellRoutes(distDir, settings.sourceMaps));
     return app;
   } catch (error) {
