@@ -18,8 +18,8 @@ function gains(samples: readonly { day: number; views: number; shares: number }[
 
 /**
  * What readers do, from the counters the server keeps: the most viewed recipes with their totals, the
- * views and shares gained per day (from the daily samples), and the searches that found nothing once
- * the server counts them (null until then).
+ * views and shares gained per day (from the daily samples), and the most reported searches that found
+ * nothing on a phone.
  */
 export async function readerStats(studio: Studio, recipe?: string, now = nowSeconds()): Promise<ReaderStats> {
   const { live } = await studio.gateContext();
@@ -30,7 +30,8 @@ export async function readerStats(studio: Studio, recipe?: string, now = nowSeco
     .slice(0, 20)
     .map((s) => ({ id: s._id, name: live.get(s._id)?.name ?? s._id, views: s.views, shares: s.shares }));
   const samples = await studio.store.counts(dayOf(now) - CHART_DAYS, recipe);
-  return { top, days: gains(samples), zeroResults: null };
+  const misses = await studio.searchMisses(20);
+  return { top, days: gains(samples), zeroResults: misses.map(({ query, count }) => ({ query, count })) };
 }
 
 /** Takes today's sample of the counters (once a day across instances). */

@@ -276,6 +276,46 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     },
   );
 
+  it.skipIf(skip)(
+    'shows what readers do: the most viewed recipes, daily gains and searches that found nothing',
+    async () => {
+      const publisher = await login(server, 'publisher1');
+      const [first] = testCollection();
+      for (let i = 0; i < 3; i++) {
+        await fetch(`${server.url}${API_ROOT}/views/${first._id}`, {
+          method: 'PUT',
+          headers: server.clientHeader,
+        });
+      }
+      for (const query of ['बथुआ रायता', 'bathua raita', 'बथुआ रायता']) {
+        await fetch(`${server.url}/platform/search-misses`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ query }),
+        });
+      }
+      const { sampleCounters } = await import('./reader_stats');
+      const studio = new Studio(await openStudioStore(server.app.rasoi), server.app.rasoi, () => clock);
+      try {
+        expect(await sampleCounters(studio, clock - 86_400)).toBe(true);
+        expect(await sampleCounters(studio, clock - 86_400)).toBe(false);
+        await fetch(`${server.url}${API_ROOT}/shares/${first._id}`, {
+          method: 'PUT',
+          headers: server.clientHeader,
+        });
+        expect(await sampleCounters(studio, clock)).toBe(true);
+      } finally {
+        await studio.store.db.close();
+      }
+      const stats = await (await publisher.call('GET', '/stats')).json();
+      const views = stats.top.map((r: { views: number }) => r.views);
+      expect(views).toEqual([...views].sort((a, b) => b - a));
+      expect(stats.top.length).toBeGreaterThan(0);
+      expect(stats.days.at(-1)).toMatchObject({ views: 0, shares: 1 });
+      expect(stats.zeroResults[0]).toEqual({ query: expect.any(String), count: 2 });
+    },
+  );
+
   it.skipIf(skip)('keeps an audit entry of every change, and no password in the clear anywhere', async () => {
     const publisher = await login(server, 'publisher1');
     const { entries } = await (await publisher.call('GET', '/audit?limit=1000')).json();

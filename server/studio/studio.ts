@@ -370,6 +370,11 @@ export class Studio {
     if (missing.length > 0) await generatePictures(missing, this.ctx.varDir);
   }
 
+  /** The searches phones reported as finding nothing, most reported first. */
+  searchMisses(limit: number) {
+    return this.ctx.store.searchMisses(limit);
+  }
+
   /** Every recipe's counters. */
   counters() {
     return this.ctx.store.allStats();

@@ -157,9 +157,7 @@ export function Readers() {
             </tbody>
           </table>
           <h2>Searches that found nothing</h2>
-          {value.zeroResults === null ? (
-            <p>The server does not count these searches yet.</p>
-          ) : value.zeroResults.length === 0 ? (
+          {value.zeroResults.length === 0 ? (
             <p>Every search found something.</p>
           ) : (
             <ol>

@@ -85,5 +85,5 @@ export interface AuditEntry {
 export interface ReaderStats {
   top: { id: string; name: string; views: number; shares: number }[];
   days: { day: number; views: number; shares: number }[];
-  zeroResults: { query: string; count: number }[] | null;
+  zeroResults: { query: string; count: number }[];
 }
