@@ -1,15 +1,14 @@
 /**
- * State of the settings screen: the forced re-download of the whole collection, its progress (the server
- * client's own counters) and the time of the last successful sync. One instance serves the process.
+ * State of the settings screen: the forced re-download of the whole collection, its progress (the
+ * download's own counters) and the time of the last successful sync. One instance serves the process.
  */
 import { action, type IObservableValue, makeObservable, observable, observableRef } from 'mobx';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Analytics, ScreenClasses, ScreenNames } from '../../services/analytics';
-import { Api } from '../../services/api';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
-import { DbService } from '../../services/dbservice';
+import { RecipeSync } from '../../services/recipe_sync';
 import { GlobalSettingsController } from './global_setting_controller';
 
 /**
@@ -26,10 +25,10 @@ export interface SettingsControllerDeps {
 export class SettingsController {
   private readonly log: Logger = getLogger('SettingsController');
   readonly preferences: AppPreferences;
-  readonly api: Api;
-  /** While a sync runs: the server client's own count of stored recipes. */
+  readonly sync: RecipeSync;
+  /** While a sync runs: the download's own count of stored recipes. */
   downloaded: IObservableValue<number>;
-  /** While a sync runs: the server client's own size of the whole download. */
+  /** While a sync runs: the download's own size of the whole download. */
   total: IObservableValue<number>;
   isSyncing = false;
   /** Last successful forced sync (or the stored "lastchecked" when the screen first opened), UTC seconds. */
@@ -41,37 +40,36 @@ export class SettingsController {
 
   constructor(deps: SettingsControllerDeps = {}) {
     this.preferences = find(AppPreferences);
-    this.api = find(Api);
+    this.sync = find(RecipeSync);
     this._settings = find(GlobalSettingsController);
-    // The database service is registered lazily; the forced sync writes through it.
-    find(DbService);
     this.downloaded = observable.box(0);
     this.total = observable.box(0);
     this._now = deps.now ?? (() => Utilities.getEpochinUtc());
-    makeObservable<SettingsController, '_pointAtApiCounters' | '_finishSync'>(this, {
+    makeObservable<SettingsController, '_pointAtSyncCounters' | '_finishSync'>(this, {
       downloaded: observableRef,
       total: observableRef,
       isSyncing: observable,
       lastSyncTime: observable,
       outcome: observable,
       onInit: action,
-      _pointAtApiCounters: action,
+      _pointAtSyncCounters: action,
       _finishSync: action,
     });
   }
 
   onInit(): void {
-    this._pointAtApiCounters();
+    this._pointAtSyncCounters();
     this.lastSyncTime = this.preferences.getInt(PrefKeys.lastChecked) ?? 0;
     void Analytics.setCurrentScreen(ScreenClasses.settings, ScreenNames.settings).catch(() => undefined);
   }
 
   /**
-   * Downloads the whole collection again from the static files; a second call while one runs only logs.
-   * Without a connection nothing is tried and {@link outcome} says so.
+   * Downloads the whole collection again from the static files, joining a download of it already running
+   * (the notice's RETRY, the count repair); a second call while one runs only logs. Without a connection
+   * nothing is tried and {@link outcome} says so.
    */
   async forceSync(): Promise<void> {
-    this._pointAtApiCounters();
+    this._pointAtSyncCounters();
     if (this.isSyncing) {
       this.log.verbose('Already Sync Running');
       return;
@@ -88,15 +86,15 @@ export class SettingsController {
     })();
     let ok = false;
     try {
-      ok = await this.api.syncRecipes(0, false);
+      ok = await this.sync.forceSync();
     } finally {
       this._finishSync(ok);
     }
   }
 
-  private _pointAtApiCounters(): void {
-    this.downloaded = this.api.downloaded;
-    this.total = this.api.total;
+  private _pointAtSyncCounters(): void {
+    this.downloaded = this.sync.downloaded;
+    this.total = this.sync.total;
   }
 
   private _finishSync(ok: boolean): void {

@@ -209,7 +209,7 @@ export const Ingredients = observer(function Ingredients({
 });
 
 /** A timer chip for a duration in a step: starts it, then counts down; a tap on a running one stops it. */
-const TimerChip = observer(function TimerChip({
+export const TimerChip = observer(function TimerChip({
   item,
   label,
   seconds,
@@ -248,7 +248,7 @@ const TimerChip = observer(function TimerChip({
 });
 
 /** The timer chips of one step: one per duration it names; none while the share picture is taken. */
-const StepTimerChips = observer(function StepTimerChips({
+export const StepTimerChips = observer(function StepTimerChips({
   item,
   step,
 }: {
@@ -271,8 +271,8 @@ const StepTimerChips = observer(function StepTimerChips({
 export function RecipeSteps({ item }: { readonly item: Items }) {
   if (item.steps.length === 0) return null;
   const text = { ...textStyle('bodyLarge'), lineHeight: 1.5 };
-  // The number keeps its size whatever the text size, as its 20-point disc does.
-  const badge = { ...textStyle('labelSmall'), fontSize: 8 };
+  // The number follows the text size; its disc grows with it.
+  const badge = { ...textStyle('labelSmall'), fontSize: scaledTextSize(13) };
   return (
     <section className="rasoi-recipe-steps">
       <div style={{ height: 16 }} />
