@@ -31,6 +31,7 @@ import { cleanStaticLeftovers, rebuildStaticArea, staticAreaStamp } from './stat
 import { COUNT_REQUEST_TTL_SECONDS, readCollectionFile } from './store';
 import { openStore } from './store_open';
 import { PostgresStore } from './store_postgres';
+import { registerStudio, type StudioOptions } from './studio/open';
 
 /** PostgreSQL channel that carries push messages to every instance. */
 const PUSH_CHANNEL = 'rasoi_push';
@@ -125,6 +126,8 @@ export interface BuildServerOptions {
   /** Receives one line per start-up step (import, static area, pictures). */
   report?: (line: string) => void;
   pushPingIntervalMs?: number;
+  /** The publishers' studio at `/studio`. */
+  studio?: StudioOptions;
   /**
    * How long a send over PostgreSQL waits for the instances to say what they delivered; a stream
    * counts as reached only when its instance answered within it.
@@ -326,6 +329,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(analyticsRoutes(ctx), { prefix: `${PLATFORM_PATH}/analytics` });
     await app.register(searchMissRoutes(ctx), { prefix: `${PLATFORM_PATH}/search-misses` });
     await app.register(adsRoutes(ctx), { prefix: `${PLATFORM_PATH}/ads` });
+    await registerStudio(app, ctx, options.studio);
     await app.register(healthRoutes(ctx), { prefix: PLATFORM_PATH });
     if (distDir !== undefined) await app.register(appShellRoutes(distDir, settings.sourceMaps));
     return app;

@@ -78,6 +78,7 @@ export class HindiLocale implements TextLocale {
   readonly cookMissing = 'चाहिए:';
   readonly cookNoRecipe = 'इन चीज़ों से बनने वाली कोई रेसिपी नहीं मिली';
   readonly cookStaplesNote = 'नमक, तेल, घी, हल्दी जैसी रोज़ की चीज़ें गिनी नहीं जातीं';
+  readonly searchLangNative = 'हिंदी';
 
   constructor() {
     Object.freeze(this);

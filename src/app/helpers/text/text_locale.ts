@@ -57,4 +57,6 @@ export interface TextLocale {
   readonly cookMissing: string;
   readonly cookNoRecipe: string;
   readonly cookStaplesNote: string;
+  /** The native-script side of the search language switch, written in that script. */
+  readonly searchLangNative: string;
 }

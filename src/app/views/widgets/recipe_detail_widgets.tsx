@@ -17,6 +17,7 @@ import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
+import { ScalableQuantity } from './scale_by_ingredient';
 import { textStyle } from './text_style';
 import './recipe_detail.css';
 
@@ -119,35 +120,43 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
   return (
     <fieldset className="rasoi-servings" lang="en">
-      <legend>Servings</legend>
-      {servingsFactors.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={factor === value}
-          aria-label={`${label} servings`}
-          onClick={() => onChange(value)}
-        >
-          {label}
-        </button>
-      ))}
-      <input
-        // Keyed by the factor, so choosing a preset clears what was typed.
-        key={preset ? 'preset' : 'typed'}
-        className="rasoi-servings-number"
-        type="number"
-        inputMode="decimal"
-        min={typedFactorRange.min}
-        max={typedFactorRange.max}
-        step={0.25}
-        placeholder="×"
-        aria-label="Other multiple of the servings"
-        defaultValue={preset ? undefined : factor}
-        onChange={(event) => {
-          const value = parseServingsFactor(event.currentTarget.value);
-          if (value !== null) onChange(value);
-        }}
-      />
+      {/* The collection gives no number of servings: 1× is said to be the recipe as written. */}
+      <legend>
+        Servings <span className="rasoi-servings-base">(1× is the recipe as written)</span>
+      </legend>
+      <div className="rasoi-servings-row">
+        {servingsFactors.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={factor === value}
+            aria-label={`${label} servings`}
+            onClick={() => onChange(value)}
+          >
+            {label}
+          </button>
+        ))}
+        <label className="rasoi-servings-other">
+          <span aria-hidden="true">Other</span>
+          <input
+            // Keyed by the factor, so choosing a preset clears what was typed.
+            key={preset ? 'preset' : 'typed'}
+            className="rasoi-servings-number"
+            type="number"
+            inputMode="decimal"
+            min={typedFactorRange.min}
+            max={typedFactorRange.max}
+            step={0.25}
+            placeholder="×"
+            aria-label="Other multiple of the servings"
+            defaultValue={preset ? undefined : factor}
+            onChange={(event) => {
+              const value = parseServingsFactor(event.currentTarget.value);
+              if (value !== null) onChange(value);
+            }}
+          />
+        </label>
+      </div>
     </fieldset>
   );
 }
@@ -190,7 +199,20 @@ export const Ingredients = observer(function Ingredients({
               // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
               <tr key={i} className={row.heading ? 'rasoi-ingredient-heading' : undefined}>
                 <td style={{ ...cell, fontWeight: row.heading ? 700 : 400 }}>{row.ingredient}</td>
-                <td style={cell}>{row.heading ? row.quantity : scaleQuantity(row.quantity, factor)}</td>
+                <td style={cell}>
+                  {row.heading ? (
+                    row.quantity
+                  ) : onFactorChange && !controller.copyMarkShown ? (
+                    <ScalableQuantity
+                      ingredient={row.ingredient}
+                      quantity={row.quantity}
+                      shown={scaleQuantity(row.quantity, factor)}
+                      onFactorChange={onFactorChange}
+                    />
+                  ) : (
+                    scaleQuantity(row.quantity, factor)
+                  )}
+                </td>
               </tr>
             ))}
           </tbody>
