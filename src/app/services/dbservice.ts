@@ -1,14 +1,17 @@
-import type { SqlEngineFactory } from '../db/db_protocol';
+import type { SqlBatchStep, SqlEngineFactory } from '../db/db_protocol';
 import { workerEngine } from '../db/worker_engine';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import type { Daily } from '../models/daily';
 import type { Items } from '../models/items';
 import type { NewShoppingItem, ShoppingItem } from '../models/shopping_item';
 import type { Stats } from '../models/stats';
-import type { DbChangeListener } from './database/change_signal';
+import type { DbChangeListener, DbTable } from './database/change_signal';
 import { DbConnection } from './database/connection';
+import { CookedStore } from './database/cooked_store';
 import { DailyStore } from './database/daily_store';
 import { FavouriteStore } from './database/favourite_store';
+import { NotesStore } from './database/notes_store';
+import { PlannerStore } from './database/planner_store';
 import type { FetchItemsOptions } from './database/recipe_statements';
 import { RecipeStore } from './database/recipe_store';
 import type { OpenDatabase } from './database/schema';
@@ -47,6 +50,9 @@ export class DbService {
   readonly stats: StatsStore;
   readonly daily: DailyStore;
   readonly shopping: ShoppingStore;
+  readonly planner: PlannerStore;
+  readonly notes: NotesStore;
+  readonly cooked: CookedStore;
   private readonly connection: DbConnection;
 
   constructor(log: Logger = getLogger('DBProvider'), engine: SqlEngineFactory = workerEngine) {
@@ -56,6 +62,17 @@ export class DbService {
     this.stats = new StatsStore(this.connection);
     this.daily = new DailyStore(this.connection);
     this.shopping = new ShoppingStore(this.connection);
+    this.planner = new PlannerStore(this.connection);
+    this.notes = new NotesStore(this.connection);
+    this.cooked = new CookedStore(this.connection);
+  }
+
+  /** Runs steps of several stores in one transaction, then tells the listeners of `tables`. */
+  async transaction(steps: readonly SqlBatchStep[], tables: readonly DbTable[]): Promise<void> {
+    if (steps.length === 0) return;
+    const { engine } = await this.connection.database;
+    await engine.request('batch', { steps });
+    this.connection.changed(...tables);
   }
 
   /** The open database; the first access opens it (creating the tables in a new file), later ones reuse it. */

@@ -5,6 +5,7 @@
 import type { SqlBatchStep, SqlEngine } from '../../db/db_protocol';
 import type { Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
+import { personalDataSteps } from './personal_schema';
 import { foldIngredients, foldTitle } from './recipe_statements';
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
@@ -102,6 +103,11 @@ const migrations: readonly Migration[] = [
       const { shortIndexSchema } = await import('../search_index');
       return shortIndexSchema.map((sql) => ({ sql, params: [[]] }));
     },
+  },
+  {
+    version: 7,
+    name: 'planner, notes, cooked log and shopping lines that travel between phones',
+    steps: (engine) => personalDataSteps(engine),
   },
 ];
 

@@ -7,6 +7,7 @@ import { close, listOutline } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { typedTextLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
 import { type KeepAwake, webKeepAwake } from '../../platform/wake_lock';
 import { ingredientRows } from '../screens/detail_rules';
@@ -24,10 +25,12 @@ export interface CookModeProps {
   /** Scales the quantities of the ingredient list. */
   readonly scale?: (quantity: string) => string;
   readonly keepAwake?: KeepAwake;
+  /** The cook's private note on the recipe, shown above the steps. */
+  readonly note?: string;
 }
 
 /** The cook-mode overlay over the whole app. */
-export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookModeProps) {
+export function CookMode({ item, onClose, scale = (q) => q, keepAwake, note }: CookModeProps) {
   const steps = item.steps.map((step) => step.trim());
   const [step, setStep] = useState(0);
   const [showIngredients, setShowIngredients] = useState(false);
@@ -109,6 +112,12 @@ export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookMod
       {awake === 'missing' ? (
         <p className="rasoi-cook-notice" role="status" lang="en">
           {keepAwakeMissingText}
+        </p>
+      ) : null}
+      {note ? (
+        <p className="rasoi-cook-note">
+          <span lang="en">My note: </span>
+          <span lang={typedTextLang(note)}>{note}</span>
         </p>
       ) : null}
       {showIngredients ? (
