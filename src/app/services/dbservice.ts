@@ -7,11 +7,8 @@ import type { NewShoppingItem, ShoppingItem } from '../models/shopping_item';
 import type { Stats } from '../models/stats';
 import type { DbChangeListener, DbTable } from './database/change_signal';
 import { DbConnection } from './database/connection';
-import { CookedStore } from './database/cooked_store';
 import { DailyStore } from './database/daily_store';
 import { FavouriteStore } from './database/favourite_store';
-import { NotesStore } from './database/notes_store';
-import { PlannerStore } from './database/planner_store';
 import type { FetchItemsOptions } from './database/recipe_statements';
 import { RecipeStore } from './database/recipe_store';
 import type { OpenDatabase } from './database/schema';
@@ -50,10 +47,8 @@ export class DbService {
   readonly stats: StatsStore;
   readonly daily: DailyStore;
   readonly shopping: ShoppingStore;
-  readonly planner: PlannerStore;
-  readonly notes: NotesStore;
-  readonly cooked: CookedStore;
   private readonly connection: DbConnection;
+  private readonly _stores = new Map<unknown, unknown>();
 
   constructor(log: Logger = getLogger('DBProvider'), engine: SqlEngineFactory = workerEngine) {
     this.connection = new DbConnection(log, engine);
@@ -62,9 +57,19 @@ export class DbService {
     this.stats = new StatsStore(this.connection);
     this.daily = new DailyStore(this.connection);
     this.shopping = new ShoppingStore(this.connection);
-    this.planner = new PlannerStore(this.connection);
-    this.notes = new NotesStore(this.connection);
-    this.cooked = new CookedStore(this.connection);
+  }
+
+  /**
+   * The store of a table that only some screens use (the plan, notes, the cooked log), made on first
+   * use: its code then loads with those screens, not with the start of the app.
+   */
+  store<T>(type: new (connection: DbConnection) => T): T {
+    let store = this._stores.get(type) as T | undefined;
+    if (!store) {
+      store = new type(this.connection);
+      this._stores.set(type, store);
+    }
+    return store;
   }
 
   /** Runs steps of several stores in one transaction, then tells the listeners of `tables`. */

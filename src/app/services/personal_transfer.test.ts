@@ -4,6 +4,9 @@ import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
 import { Items } from '../models/items';
+import { CookedStore } from './database/cooked_store';
+import { NotesStore } from './database/notes_store';
+import { PlannerStore } from './database/planner_store';
 import { DbService } from './dbservice';
 import { personalFileMessages, readPersonalFile, writePersonalFile } from './personal_file';
 import {
@@ -44,10 +47,10 @@ async function filledPhone() {
   ]);
   const [first] = await p.db.fetchShoppingItems();
   await p.db.shopping.setShoppingItemsDone([first.rowId], true);
-  await p.db.planner.add({ id: 'r1', name: 'रोटी' }, '2027-01-05', 'dinner', 2);
-  await p.db.planner.add({ id: 'r2', name: 'पराठा' }, '', 'any', 0.5);
-  await p.db.notes.saveNote({ id: 'r1', name: 'रोटी' }, 'कम मिर्च डालें');
-  await p.db.cooked.markCooked({ id: 'r1', name: 'रोटी' }, 4, 1_700_000_000_000);
+  await p.db.store(PlannerStore).add({ id: 'r1', name: 'रोटी' }, '2027-01-05', 'dinner', 2);
+  await p.db.store(PlannerStore).add({ id: 'r2', name: 'पराठा' }, '', 'any', 0.5);
+  await p.db.store(NotesStore).saveNote({ id: 'r1', name: 'रोटी' }, 'कम मिर्च डालें');
+  await p.db.store(CookedStore).markCooked({ id: 'r1', name: 'रोटी' }, 4, 1_700_000_000_000);
   p.settings.set('theme', 'dark');
   p.settings.set('text_scale', 130);
   return p;
@@ -89,7 +92,7 @@ describe('carrying personal data to another phone', () => {
     expect(await comparable(b)).toEqual(await comparable(a));
     // The note survives without its recipe on the new phone, as the shopping lines do.
     expect(await b.db.getCount()).toBe(0);
-    expect((await b.db.notes.fetchNote('r1'))?.recipeTitle).toBe('रोटी');
+    expect((await b.db.store(NotesStore).fetchNote('r1'))?.recipeTitle).toBe('रोटी');
     const again = await importPersonalData(b.db, b.settings, file);
     expect(importSummaryText(again)).toBe(
       'Nothing new to add: this phone already has everything in the file.',
@@ -104,15 +107,15 @@ describe('carrying personal data to another phone', () => {
     await importPersonalData(b.db, b.settings, await exportPersonalData(a.db, a.settings));
     b.settings.set('theme', 'light');
     await b.db.addShoppingItems([{ recipeId: null, recipeTitle: '', ingredient: 'अंडे', quantity: '6' }]);
-    await b.db.notes.saveNote({ id: 'r2', name: 'पराठा' }, 'B का नोट');
-    const [bEntry] = (await b.db.planner.fetchAll()).filter((e) => e.slot === 'dinner');
+    await b.db.store(NotesStore).saveNote({ id: 'r2', name: 'पराठा' }, 'B का नोट');
+    const [bEntry] = (await b.db.store(PlannerStore).fetchAll()).filter((e) => e.slot === 'dinner');
     // A edits the dinner later than B did; B edits the note on r1 later than A did.
-    await b.db.planner.update(bEntry.uid, { factor: 3 }, 1_000);
-    await a.db.planner.update(bEntry.uid, { factor: 1 }, 2_000);
-    await a.db.notes.saveNote({ id: 'r1', name: 'रोटी' }, 'A का पुराना नोट', 5_000);
-    await b.db.notes.saveNote({ id: 'r1', name: 'रोटी' }, 'B का नया नोट', 9_000);
+    await b.db.store(PlannerStore).update(bEntry.uid, { factor: 3 }, 1_000);
+    await a.db.store(PlannerStore).update(bEntry.uid, { factor: 1 }, 2_000);
+    await a.db.store(NotesStore).saveNote({ id: 'r1', name: 'रोटी' }, 'A का पुराना नोट', 5_000);
+    await b.db.store(NotesStore).saveNote({ id: 'r1', name: 'रोटी' }, 'B का नया नोट', 9_000);
     await a.db.markItemAsFav('r2', true);
-    await a.db.cooked.markCooked({ id: 'r2', name: 'पराठा' }, null);
+    await a.db.store(CookedStore).markCooked({ id: 'r2', name: 'पराठा' }, null);
 
     const summary = await importPersonalData(b.db, b.settings, await exportPersonalData(a.db, a.settings));
     expect(summary.added).toEqual({
@@ -127,9 +130,9 @@ describe('carrying personal data to another phone', () => {
     expect(importSummaryText(summary)).toBe(
       'Added 1 favourite and 1 “cooked” mark. Brought 1 up to date with newer edits.',
     );
-    expect((await b.db.planner.fetchAll()).find((e) => e.uid === bEntry.uid)?.factor).toBe(1);
-    expect((await b.db.notes.fetchNote('r1'))?.note).toBe('B का नया नोट');
-    expect((await b.db.notes.fetchNote('r2'))?.note).toBe('B का नोट');
+    expect((await b.db.store(PlannerStore).fetchAll()).find((e) => e.uid === bEntry.uid)?.factor).toBe(1);
+    expect((await b.db.store(NotesStore).fetchNote('r1'))?.note).toBe('B का नया नोट');
+    expect((await b.db.store(NotesStore).fetchNote('r2'))?.note).toBe('B का नोट');
     expect((await b.db.fetchShoppingItems()).map((l) => l.ingredient)).toEqual(['आटा', 'दूध', 'अंडे']);
     expect((await b.db.favourites.fetchFavouriteIds()).sort()).toEqual(['r1', 'r2']);
     // B's own setting stays.
@@ -201,7 +204,7 @@ describe('the personal tables', () => {
     expect(user_version).toBe(7);
     expect(await db.favourites.fetchFavouriteIds()).toEqual(['r1']);
     expect((await db.fetchOneItem('r1'))?.name).toBe('रोटी');
-    await db.planner.add({ id: 'r1', name: 'रोटी' }, '2027-01-05', 'lunch');
-    expect(await db.planner.fetchWeek('2027-01-04', '2027-01-10')).toHaveLength(1);
+    await db.store(PlannerStore).add({ id: 'r1', name: 'रोटी' }, '2027-01-05', 'lunch');
+    expect(await db.store(PlannerStore).fetchWeek('2027-01-04', '2027-01-10')).toHaveLength(1);
   });
 });

@@ -4,10 +4,14 @@
  * favourites are only ever added, a setting is taken only where this phone never set its own, and the
  * whole merge is one transaction, so a file is taken entirely or not at all.
  */
+
 import type { SqlBatchStep } from '../db/db_protocol';
 import type { ShoppingItem } from '../models/shopping_item';
 import { PrefKeys } from './app_pref';
 import type { DbTable } from './database/change_signal';
+import { CookedStore } from './database/cooked_store';
+import { NotesStore } from './database/notes_store';
+import { PlannerStore } from './database/planner_store';
 import type { DbService } from './dbservice';
 import { type PersonalData, readPersonalFile, writePersonalFile } from './personal_file';
 
@@ -42,9 +46,9 @@ export async function collectPersonalData(db: DbService, settings: SettingsAcces
   const [favourites, shopping, planner, notes, cooked] = await Promise.all([
     db.favourites.fetchFavouriteIds(),
     db.fetchShoppingItems(),
-    db.planner.fetchAll(),
-    db.notes.fetchAll(),
-    db.cooked.fetchMarks(),
+    db.store(PlannerStore).fetchAll(),
+    db.store(NotesStore).fetchAll(),
+    db.store(CookedStore).fetchMarks(),
   ]);
   const carried: Record<string, SettingValue> = {};
   for (const key of Object.keys(carriedSettings) as CarriedKey[]) {
@@ -153,15 +157,15 @@ export async function importPersonalData(
     tables.push('shopping');
   }
   if (plan.planner.length > 0) {
-    steps.push(db.planner.importStep(plan.planner));
+    steps.push(db.store(PlannerStore).importStep(plan.planner));
     tables.push('planner');
   }
   if (plan.notes.length > 0) {
-    steps.push(db.notes.importStep(plan.notes));
+    steps.push(db.store(NotesStore).importStep(plan.notes));
     tables.push('notes');
   }
   if (plan.cooked.length > 0) {
-    steps.push(db.cooked.importStep(plan.cooked));
+    steps.push(db.store(CookedStore).importStep(plan.cooked));
     tables.push('cooked');
   }
   await db.transaction(steps, tables);

@@ -5,7 +5,6 @@
 import type { SqlBatchStep, SqlEngine } from '../../db/db_protocol';
 import type { Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
-import { personalDataSteps } from './personal_schema';
 import { foldIngredients, foldTitle } from './recipe_statements';
 
 // The key columns are TEXT, not STRING (which SQLite gives NUMERIC affinity), so that ids made only
@@ -107,7 +106,11 @@ const migrations: readonly Migration[] = [
   {
     version: 7,
     name: 'planner, notes, cooked log and shopping lines that travel between phones',
-    steps: (engine) => personalDataSteps(engine),
+    // Loaded only by the one open that makes the change.
+    async steps(engine) {
+      const { personalDataSteps } = await import('./personal_schema');
+      return personalDataSteps(engine);
+    },
   },
 ];
 

@@ -3,6 +3,7 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
 import { Items } from '../../models/items';
+import { NotesStore } from '../../services/database/notes_store';
 import { DbService } from '../../services/dbservice';
 import { NotesController } from './notes_controller';
 
@@ -39,7 +40,7 @@ describe('notes and the cooked log', () => {
     await controller.rate(rated, null);
     await controller.saveNote(dal, '   ');
     await expect.poll(() => controller.noteFor('r1')).toBe('');
-    expect(await db.notes.fetchNote('r1')).toBeNull();
+    expect(await db.store(NotesStore).fetchNote('r1')).toBeNull();
     await expect.poll(() => controller.marksFor('r1').map((mark) => mark.rating)).toEqual([null, null]);
   });
 });

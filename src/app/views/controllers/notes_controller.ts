@@ -2,10 +2,13 @@
  * The cook's private notes on recipes and the "cooked it" log. Both are small, so all of them are held
  * and every screen (recipe page, cook mode, the Cooked list) reads from here; they follow every write.
  */
+
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { coalesced } from '../../helpers/coalesce';
 import { find, isRegistered, put } from '../../helpers/registry';
 import type { CookedMark, RecipeNote } from '../../models/personal';
+import { CookedStore } from '../../services/database/cooked_store';
+import { NotesStore } from '../../services/database/notes_store';
 import { DbService } from '../../services/dbservice';
 
 type Recipe = { readonly id: string; readonly name: string };
@@ -29,8 +32,8 @@ export class NotesController {
 
   readonly refresh: () => Promise<void> = coalesced(async () => {
     const [notes, marks] = await Promise.all([
-      this.dbService.notes.fetchAll(),
-      this.dbService.cooked.fetchMarks(),
+      this.dbService.store(NotesStore).fetchAll(),
+      this.dbService.store(CookedStore).fetchMarks(),
     ]);
     runInAction(() => {
       this.notes = new Map(notes.map((note) => [note.recipeId, note]));
@@ -49,19 +52,19 @@ export class NotesController {
 
   /** Keeps the note (a blank one removes it). */
   saveNote(recipe: Recipe, note: string): Promise<void> {
-    return this.dbService.notes.saveNote(recipe, note);
+    return this.dbService.store(NotesStore).saveNote(recipe, note);
   }
 
   markCooked(recipe: Recipe, rating: number | null): Promise<CookedMark> {
-    return this.dbService.cooked.markCooked(recipe, rating);
+    return this.dbService.store(CookedStore).markCooked(recipe, rating);
   }
 
   rate(mark: CookedMark, rating: number | null): Promise<void> {
-    return this.dbService.cooked.rate(mark.uid, rating);
+    return this.dbService.store(CookedStore).rate(mark.uid, rating);
   }
 
   removeMark(mark: CookedMark): Promise<void> {
-    return this.dbService.cooked.remove(mark.uid);
+    return this.dbService.store(CookedStore).remove(mark.uid);
   }
 
   /** One row per recipe cooked: the latest mark, how many times and the latest rating given. */

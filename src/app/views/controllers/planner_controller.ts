@@ -3,11 +3,13 @@
  * recipes for any day of the week. "This week's shopping" puts every planned recipe's ingredients on the
  * shopping list at the servings planned for it.
  */
+
 import { addDays, format } from 'date-fns';
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { coalesced } from '../../helpers/coalesce';
 import { find, isRegistered, put } from '../../helpers/registry';
 import type { MealSlot, PlanEntry } from '../../models/personal';
+import { PlannerStore } from '../../services/database/planner_store';
 import { DbService } from '../../services/dbservice';
 import { recipeShoppingLines } from './shopping_list_controller';
 
@@ -103,7 +105,7 @@ export class PlannerController {
     // A page kept open past midnight moves on to the new day.
     const today = this.clock();
     const days = weekDays(today);
-    const entries = await this.dbService.planner.fetchWeek(days[0], days[6]);
+    const entries = await this.dbService.store(PlannerStore).fetchWeek(days[0], days[6]);
     runInAction(() => {
       this.today = today;
       this.entries = entries;
@@ -122,16 +124,16 @@ export class PlannerController {
     factor: number,
   ): Promise<PlanEntry> {
     const { day, slot } = parsePlace(place);
-    return this.dbService.planner.add(recipe, day, slot, factor);
+    return this.dbService.store(PlannerStore).add(recipe, day, slot, factor);
   }
 
   /** Moves an entry and sets its servings. */
   change(entry: PlanEntry, place: PlanPlace, factor: number): Promise<void> {
-    return this.dbService.planner.update(entry.uid, { ...parsePlace(place), factor });
+    return this.dbService.store(PlannerStore).update(entry.uid, { ...parsePlace(place), factor });
   }
 
   remove(entry: PlanEntry): Promise<void> {
-    return this.dbService.planner.remove(entry.uid);
+    return this.dbService.store(PlannerStore).remove(entry.uid);
   }
 
   /**
