@@ -17,6 +17,8 @@ export interface RasoiContext {
   ensureStaticArea(): Promise<void>;
   /** Delivers a push message to the subscribers of a topic on every instance; gives what was reached. */
   publish(topic: string, message: PushMessage): Promise<number>;
+  /** False while push messages sent now could not reach this instance's streams. */
+  pushReady(): boolean;
 }
 
 /** Body of every error answer. */

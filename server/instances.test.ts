@@ -17,7 +17,15 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
 
   beforeAll(async () => {
     database = await createTestDatabase(adminUrl);
-    const settings = { databaseUrl: database.url, clientKey: 'shared-client-key', apiPageSize: 100 };
+    // One test address sends thousands of counts here: the per-address bounds are lifted.
+    const settings = {
+      databaseUrl: database.url,
+      clientKey: 'shared-client-key',
+      apiPageSize: 100,
+      counterPerRecipePerMinute: 1_000_000,
+      counterRatePerMinute: 1_000_000,
+      connectionsPerAddress: 10_000,
+    };
     // The first imports the collection; the second finds it there.
     a = await startTestServer(recipes, { settings });
     b = await startTestServer(recipes, { settings });

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { rebuildFeatured, windowStart } from './featured';
 import { CollectionError, parseCollection, type RecipeJson } from './recipe_format';
 import { readCollectionFile, type Store } from './store';
-import { PostgresStore } from './store_postgres';
-import { SqliteStore } from './store_sqlite';
+import { POSTGRES_MIGRATIONS, PostgresStore } from './store_postgres';
+import { SQLITE_MIGRATIONS, SqliteStore } from './store_sqlite';
 import { createTestDatabase } from './test_postgres';
 
 const recipe = (overrides: Partial<RecipeJson> & Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -300,7 +300,7 @@ describe('schema versions', () => {
           expect.objectContaining({ _id: '0042', name: 'खीर', views: 5, ing: ['दूध'], veg: true }),
         ]);
         expect(await store.analyticsBytes()).toBe('app_open'.length + 2);
-        expect(store.db.pragma('user_version', { simple: true })).toBe(3);
+        expect(store.db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length);
         await store.countSearchMiss('kheema');
         expect(await store.searchMisses(5)).toEqual([expect.objectContaining({ query: 'kheema', count: 1 })]);
       } finally {
@@ -320,8 +320,8 @@ describe('schema versions', () => {
           PostgresStore.open(database.url),
           PostgresStore.open(database.url),
         ]);
-        const { rows } = await stores[0].pool.query('SELECT version FROM schema_migrations');
-        expect(rows).toEqual([{ version: 1 }, { version: 2 }]);
+        const { rows } = await stores[0].pool.query('SELECT version FROM schema_migrations ORDER BY version');
+        expect(rows).toEqual(POSTGRES_MIGRATIONS.map((_, i) => ({ version: i + 1 })));
         await Promise.all(stores.map((s) => s.close()));
       } finally {
         await database.drop();

@@ -193,6 +193,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           scale={(q) => scaleQuantity(q, factor)}
           note={notesController().noteFor(item.id)}
           onClose={() => setCooking(false)}
+          onAddToList={() => setPicking(true)}
         />
       ) : null}
     </div>

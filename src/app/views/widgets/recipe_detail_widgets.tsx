@@ -119,35 +119,43 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
   return (
     <fieldset className="rasoi-servings" lang="en">
-      <legend>Servings</legend>
-      {servingsFactors.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={factor === value}
-          aria-label={`${label} servings`}
-          onClick={() => onChange(value)}
-        >
-          {label}
-        </button>
-      ))}
-      <input
-        // Keyed by the factor, so choosing a preset clears what was typed.
-        key={preset ? 'preset' : 'typed'}
-        className="rasoi-servings-number"
-        type="number"
-        inputMode="decimal"
-        min={typedFactorRange.min}
-        max={typedFactorRange.max}
-        step={0.25}
-        placeholder="×"
-        aria-label="Other multiple of the servings"
-        defaultValue={preset ? undefined : factor}
-        onChange={(event) => {
-          const value = parseServingsFactor(event.currentTarget.value);
-          if (value !== null) onChange(value);
-        }}
-      />
+      {/* The collection gives no number of servings: 1× is said to be the recipe as written. */}
+      <legend>
+        Servings <span className="rasoi-servings-base">(1× is the recipe as written)</span>
+      </legend>
+      <div className="rasoi-servings-row">
+        {servingsFactors.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={factor === value}
+            aria-label={`${label} servings`}
+            onClick={() => onChange(value)}
+          >
+            {label}
+          </button>
+        ))}
+        <label className="rasoi-servings-other">
+          <span aria-hidden="true">Other</span>
+          <input
+            // Keyed by the factor, so choosing a preset clears what was typed.
+            key={preset ? 'preset' : 'typed'}
+            className="rasoi-servings-number"
+            type="number"
+            inputMode="decimal"
+            min={typedFactorRange.min}
+            max={typedFactorRange.max}
+            step={0.25}
+            placeholder="×"
+            aria-label="Other multiple of the servings"
+            defaultValue={preset ? undefined : factor}
+            onChange={(event) => {
+              const value = parseServingsFactor(event.currentTarget.value);
+              if (value !== null) onChange(value);
+            }}
+          />
+        </label>
+      </div>
     </fieldset>
   );
 }
@@ -209,7 +217,7 @@ export const Ingredients = observer(function Ingredients({
 });
 
 /** A timer chip for a duration in a step: starts it, then counts down; a tap on a running one stops it. */
-const TimerChip = observer(function TimerChip({
+export const TimerChip = observer(function TimerChip({
   item,
   label,
   seconds,
@@ -248,7 +256,7 @@ const TimerChip = observer(function TimerChip({
 });
 
 /** The timer chips of one step: one per duration it names; none while the share picture is taken. */
-const StepTimerChips = observer(function StepTimerChips({
+export const StepTimerChips = observer(function StepTimerChips({
   item,
   step,
 }: {
@@ -271,8 +279,8 @@ const StepTimerChips = observer(function StepTimerChips({
 export function RecipeSteps({ item }: { readonly item: Items }) {
   if (item.steps.length === 0) return null;
   const text = { ...textStyle('bodyLarge'), lineHeight: 1.5 };
-  // The number keeps its size whatever the text size, as its 20-point disc does.
-  const badge = { ...textStyle('labelSmall'), fontSize: 8 };
+  // The number follows the text size; its disc grows with it.
+  const badge = { ...textStyle('labelSmall'), fontSize: scaledTextSize(13) };
   return (
     <section className="rasoi-recipe-steps">
       <div style={{ height: 16 }} />
