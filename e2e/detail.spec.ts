@@ -142,6 +142,18 @@ test.describe('servings', () => {
     await expect(quantities).toHaveText(['', '1 कप', 'स्वादानुसार', '', '250 ग्राम']);
     // Any other multiple can be typed; a preset clears it again.
     const typed = detail.current.getByRole('spinbutton', { name: 'Other multiple of the servings' });
+    // What 1× means is said; the typed multiple is labelled and sits on the presets' row.
+    await expect(detail.current.locator('.rasoi-servings legend')).toHaveText(
+      'Servings (1× is the recipe as written)',
+    );
+    await expect(detail.current.locator('.rasoi-servings-other')).toContainText('Other');
+    const middle = async (box: Promise<{ y: number; height: number } | null>) => {
+      const found = await box;
+      return found ? found.y + found.height / 2 : Number.NaN;
+    };
+    const rowGap =
+      (await middle(typed.boundingBox())) - (await middle(detail.button('3× servings').boundingBox()));
+    expect(Math.abs(rowGap)).toBeLessThan(4);
     await typed.fill('4');
     await expect(quantities).toHaveText(['', '8 कप', 'स्वादानुसार', '', '2000 ग्राम']);
     await detail.button('1× servings').click();

@@ -119,35 +119,43 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
   return (
     <fieldset className="rasoi-servings" lang="en">
-      <legend>Servings</legend>
-      {servingsFactors.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={factor === value}
-          aria-label={`${label} servings`}
-          onClick={() => onChange(value)}
-        >
-          {label}
-        </button>
-      ))}
-      <input
-        // Keyed by the factor, so choosing a preset clears what was typed.
-        key={preset ? 'preset' : 'typed'}
-        className="rasoi-servings-number"
-        type="number"
-        inputMode="decimal"
-        min={typedFactorRange.min}
-        max={typedFactorRange.max}
-        step={0.25}
-        placeholder="×"
-        aria-label="Other multiple of the servings"
-        defaultValue={preset ? undefined : factor}
-        onChange={(event) => {
-          const value = parseServingsFactor(event.currentTarget.value);
-          if (value !== null) onChange(value);
-        }}
-      />
+      {/* The collection gives no number of servings: 1× is said to be the recipe as written. */}
+      <legend>
+        Servings <span className="rasoi-servings-base">(1× is the recipe as written)</span>
+      </legend>
+      <div className="rasoi-servings-row">
+        {servingsFactors.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={factor === value}
+            aria-label={`${label} servings`}
+            onClick={() => onChange(value)}
+          >
+            {label}
+          </button>
+        ))}
+        <label className="rasoi-servings-other">
+          <span aria-hidden="true">Other</span>
+          <input
+            // Keyed by the factor, so choosing a preset clears what was typed.
+            key={preset ? 'preset' : 'typed'}
+            className="rasoi-servings-number"
+            type="number"
+            inputMode="decimal"
+            min={typedFactorRange.min}
+            max={typedFactorRange.max}
+            step={0.25}
+            placeholder="×"
+            aria-label="Other multiple of the servings"
+            defaultValue={preset ? undefined : factor}
+            onChange={(event) => {
+              const value = parseServingsFactor(event.currentTarget.value);
+              if (value !== null) onChange(value);
+            }}
+          />
+        </label>
+      </div>
     </fieldset>
   );
 }
