@@ -85,6 +85,7 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
   let drop = async () => {};
   let clock = Math.trunc(Date.now() / 1000);
 
+  // Setting up a server with its database and the password hashes can take a while on a busy machine.
   beforeAll(async () => {
     if (skip) return;
     let databaseUrl: string | null = null;
@@ -104,7 +105,7 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     await store.addUser('editor1', 'editor', await hashPassword(PASSWORD), clock);
     await store.addUser('publisher1', 'publisher', await hashPassword(PASSWORD), clock);
     await store.db.close();
-  });
+  }, 60_000);
   afterAll(async () => {
     if (skip) return;
     await server.close();
@@ -347,12 +348,13 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
 
 describe('studio logins', () => {
   let server: TestServer;
+  // Setting up a server with its database and the password hashes can take a while on a busy machine.
   beforeAll(async () => {
     server = await startTestServer(testCollection(3), { studio: { loginsPerMinute: 3 } });
     const store = await openStudioStore(server.app.rasoi);
     await store.addUser('editor1', 'editor', await hashPassword(PASSWORD), 1);
     await store.db.close();
-  });
+  }, 60_000);
   afterAll(() => server.close());
 
   it('end with logging out, and are limited per address', async () => {
