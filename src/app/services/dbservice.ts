@@ -10,7 +10,7 @@ import { DbConnection } from './database/connection';
 import { DailyStore } from './database/daily_store';
 import { FavouriteStore } from './database/favourite_store';
 import type { FetchItemsOptions } from './database/recipe_statements';
-import { RecipeStore } from './database/recipe_store';
+import { type Cookable, RecipeStore } from './database/recipe_store';
 import type { OpenDatabase } from './database/schema';
 import { holdSearchIndex, updateSearchIndex } from './database/search_index_schedule';
 import { ShoppingStore } from './database/shopping_store';
@@ -100,6 +100,10 @@ export class DbService {
     return this.recipes.prepareTitleSearch(opts);
   }
 
+  fetchCookable(have: readonly string[], opts: FetchItemsOptions = {}): Promise<Cookable[]> {
+    return this.recipes.fetchCookable(have, opts);
+  }
+
   fetchItemsByIngredients(words: readonly string[], opts: FetchItemsOptions = {}): Promise<Items[]> {
     return this.recipes.fetchItemsByIngredients(words, opts);
   }
@@ -168,3 +172,4 @@ export class DbService {
     return this.shopping.clearDoneShoppingItems();
   }
 }
+export type { Cookable } from './database/recipe_store';
