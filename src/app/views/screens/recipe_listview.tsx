@@ -49,13 +49,21 @@ function initialRowCount(total: number): number {
   return Math.min(total, Math.ceil((height + overscan) / RECIPE_ROW_HEIGHT));
 }
 
-function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
+function RecipeRows({
+  recipes,
+  query,
+}: {
+  readonly recipes: readonly Items[];
+  /** The list's query: a recipe opened from it gets the list's position as its address. */
+  readonly query: RecipeListWidgetProps;
+}) {
   const scrollParent = useScrollParent();
   const speed = useScrollSpeed(scrollParent);
   const row = (index: number, recipe: Items) => (
     <DetailContainerWrapper
       items={recipes}
       index={index}
+      list={query}
       closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
     />
   );
@@ -133,7 +141,7 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
   }
   return (
     <section className="rasoi-list-body" aria-label={props.title}>
-      <RecipeRows recipes={recipes} />
+      <RecipeRows recipes={recipes} query={props} />
     </section>
   );
 }

@@ -39,6 +39,7 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   shopping_list: 'ShoppingList',
   notification: 'Detail',
   detail: 'Detail',
+  recipe: 'Detail',
 };
 
 /** The screen of `kind` from now on, fetched by `load` when first shown; register before the shell is drawn. */
