@@ -210,6 +210,33 @@ test.describe('servings', () => {
     await expect(typed).toHaveValue('');
     await shot(page, 'detail-servings');
   });
+
+  test("setting one ingredient's amount scales the whole recipe; an amount out of range says which are allowed", async ({
+    page,
+  }) => {
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const quantities = detail.ingredientRows.locator('td:nth-child(2)');
+    // Only quantities with an amount offer it.
+    await expect(detail.current.getByRole('button', { name: /scale the recipe by/ })).toHaveCount(2);
+    await detail.current.getByRole('button', { name: '500 ग्राम: scale the recipe by उबले आलू' }).click();
+    const amount = detail.current.getByRole('spinbutton', { name: 'How much उबले आलू (ग्राम)?' });
+    await expect(amount).toBeFocused();
+    await amount.fill('50000');
+    await page.keyboard.press('Enter');
+    await expect(detail.current.getByRole('alert')).toHaveText('Give an amount from 125 to 10000.');
+    await shot(page, 'detail-scale-by-ingredient');
+    await amount.fill('750');
+    await page.keyboard.press('Enter');
+    await expect(quantities).toHaveText(['', '3 कप', 'स्वादानुसार', '', '750 ग्राम']);
+    await expect(
+      detail.current.getByRole('spinbutton', { name: 'Other multiple of the servings' }),
+    ).toHaveValue('1.5');
+    await detail.button('1× servings').click();
+    await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
+  });
 });
 
 test.describe('recipe page by id', () => {

@@ -50,16 +50,9 @@ export const listSortColumns = ['updated', 'views', 'shares', 'name', 'tang'] as
 export type ListSortColumn = (typeof listSortColumns)[number];
 
 /** A recipe list opened from the home screen: any sort, order and limit, in an app bar of its own colour. */
-export interface RecipeListRoute {
+export interface RecipeListRoute extends RecipeListQuery {
   readonly kind: 'recipe_list';
   readonly transition: 'fade';
-  readonly where: ListColumn;
-  readonly whereArgs: string;
-  readonly title: string;
-  readonly sortColumn: ListSortColumn;
-  readonly order: 'asc' | 'desc';
-  /** Not above 0: no limit. */
-  readonly limit: number;
   /** A CSS colour; the theme's primary colour when absent. */
   readonly appBarColor: string | undefined;
 }
@@ -75,6 +68,18 @@ export interface SettingsRoute {
 /** The shopping list. */
 export interface ShoppingListRoute {
   readonly kind: 'shopping_list';
+  readonly transition: 'fade';
+}
+
+/** The week's meal plan. */
+export interface PlannerRoute {
+  readonly kind: 'planner';
+  readonly transition: 'fade';
+}
+
+/** The recipes cooked, with their notes. */
+export interface CookedRoute {
+  readonly kind: 'cooked';
   readonly transition: 'fade';
 }
 
@@ -142,6 +147,8 @@ export type RouteDescriptor =
   | RecipeListRoute
   | SettingsRoute
   | ShoppingListRoute
+  | PlannerRoute
+  | CookedRoute
   | NotificationRoute
   | DetailListRoute
   | RecipeInListRoute
@@ -154,6 +161,8 @@ export const RouteNames = {
   legacyCategory: '/legacy_category',
   settings: '/settings',
   shoppingList: '/shopping_list',
+  planner: '/planner',
+  cooked: '/cooked',
   notification: '/notification',
   recipeList: '/recipe_list',
   /** A recipe at a position of a list (see {@link RecipeInListRoute}). */
@@ -245,6 +254,10 @@ export const AppRouter = {
         return { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' };
       case RouteNames.shoppingList:
         return { kind: 'shopping_list', transition: 'fade' };
+      case RouteNames.planner:
+        return { kind: 'planner', transition: 'fade' };
+      case RouteNames.cooked:
+        return { kind: 'cooked', transition: 'fade' };
       case RouteNames.notification:
         return { kind: 'notification', transition: 'default', id: text(args, 'id') };
       default:

@@ -17,6 +17,7 @@ import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
+import { ScalableQuantity } from './scale_by_ingredient';
 import { textStyle } from './text_style';
 import './recipe_detail.css';
 
@@ -198,7 +199,20 @@ export const Ingredients = observer(function Ingredients({
               // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
               <tr key={i} className={row.heading ? 'rasoi-ingredient-heading' : undefined}>
                 <td style={{ ...cell, fontWeight: row.heading ? 700 : 400 }}>{row.ingredient}</td>
-                <td style={cell}>{row.heading ? row.quantity : scaleQuantity(row.quantity, factor)}</td>
+                <td style={cell}>
+                  {row.heading ? (
+                    row.quantity
+                  ) : onFactorChange && !controller.copyMarkShown ? (
+                    <ScalableQuantity
+                      ingredient={row.ingredient}
+                      quantity={row.quantity}
+                      shown={scaleQuantity(row.quantity, factor)}
+                      onFactorChange={onFactorChange}
+                    />
+                  ) : (
+                    scaleQuantity(row.quantity, factor)
+                  )}
+                </td>
               </tr>
             ))}
           </tbody>
