@@ -19,6 +19,7 @@ import { IonHeader, IonTitle } from '../toolkit/header';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
 import { OfflineSettings } from '../widgets/offline_settings';
+import { PersonalDataSettings } from '../widgets/personal_data_settings';
 import { ProgressRing } from '../widgets/progress_ring';
 import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
@@ -133,6 +134,7 @@ const SettingsList = observer(function SettingsList({
         />
       </Section>
       <OfflineSettings />
+      <PersonalDataSettings />
       <Section title={text.contactUs}>
         <SettingsTile
           icon={vornelIcon(0xf2ab)}
