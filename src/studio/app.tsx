@@ -2,6 +2,7 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { type Me, StudioCallError, studioApi } from './api';
 import { BulkImport } from './bulk_import_screen';
 import { Editor } from './editor';
+import { Featured } from './featured_screen';
 import { RecipeList } from './recipe_list';
 import { Activity, Readers } from './reports';
 import { messageOf, parseRoute, type Route } from './routing';
@@ -59,6 +60,7 @@ function Login({ onLogin }: { onLogin: (me: Me) => void }) {
 
 const NAV: [string, string, Route['screen'][]][] = [
   ['#/', 'Recipes', ['list', 'recipe', 'new']],
+  ['#/featured', 'Featured', ['featured']],
   ['#/import', 'Import', ['import']],
   ['#/activity', 'Activity', ['activity']],
   ['#/readers', 'Readers', ['readers']],
@@ -135,6 +137,7 @@ export function StudioApp() {
         {route.screen === 'new' ? <Editor key="new" id={null} me={me} /> : null}
         {route.screen === 'recipe' ? <Editor key={route.id} id={route.id} me={me} /> : null}
         {route.screen === 'import' ? <BulkImport me={me} /> : null}
+        {route.screen === 'featured' ? <Featured me={me} /> : null}
         {route.screen === 'activity' ? <Activity /> : null}
         {route.screen === 'readers' ? <Readers /> : null}
       </main>

@@ -1,10 +1,12 @@
 /** The studio's addresses and how its screens say what went wrong; shared by every screen. */
+
 /** The studio's screens, addressed by the part of the address after "#". */
 export type Route =
   | { screen: 'list' }
   | { screen: 'recipe'; id: string }
   | { screen: 'new' }
   | { screen: 'import' }
+  | { screen: 'featured' }
   | { screen: 'activity' }
   | { screen: 'readers' };
 
@@ -14,6 +16,7 @@ export function parseRoute(hash: string): Route {
   if (first === 'recipe' && second) return { screen: 'recipe', id: decodeURIComponent(second) };
   if (first === 'new') return { screen: 'new' };
   if (first === 'import') return { screen: 'import' };
+  if (first === 'featured') return { screen: 'featured' };
   if (first === 'activity') return { screen: 'activity' };
   if (first === 'readers') return { screen: 'readers' };
   return { screen: 'list' };
