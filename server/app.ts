@@ -27,6 +27,7 @@ import { cleanStaticLeftovers, rebuildStaticArea, staticAreaStamp } from './stat
 import { readCollectionFile } from './store';
 import { openStore } from './store_open';
 import { PostgresStore } from './store_postgres';
+import { PushSchedule, resolveVapidKeys, WebPushSender } from './web_push';
 
 /** PostgreSQL channel that carries push messages to every instance. */
 const PUSH_CHANNEL = 'rasoi_push';
@@ -77,6 +78,8 @@ export interface BuildServerOptions {
   /** Receives one line per start-up step (import, static area, pictures). */
   report?: (line: string) => void;
   pushPingIntervalMs?: number;
+  /** Clock of the timer pushes (tests move it). */
+  now?: () => number;
 }
 
 /**
@@ -93,8 +96,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   mkdirSync(varDir, { recursive: true });
   cleanStaticLeftovers(varDir);
   cleanPictureLeftovers(varDir);
+  const vapid = resolveVapidKeys(settings);
   const store = await openStore(settings);
   const hub = new PushHub(options.pushPingIntervalMs);
+  const webPush = new WebPushSender(store, vapid, settings.push);
+  const schedule = new PushSchedule(store, webPush, options.now);
   const expireTokens = () =>
     store.expireTokens(Math.trunc(Date.now() / 1000) - settings.push.tokenTtlDays * 86_400).catch(() => 0);
   const expiry = setInterval(expireTokens, 3_600_000);
@@ -121,6 +127,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       varDir,
       adminKey: resolveAdminKey(settings),
       hub,
+      webPush,
+      schedule,
       rebuild: async () => {
         const result = await rebuildStaticArea(store, varDir, { pageSize: settings.staticPageSize });
         await rebuildFeatured(store);
@@ -139,10 +147,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
         await rebuilding;
       },
       publish: async (topic, message) => {
-        if (!(store instanceof PostgresStore)) return deliver(topic, message);
-        // Every instance, this one included, delivers to its own streams.
-        await store.notify(PUSH_CHANNEL, JSON.stringify({ topic, message }));
-        return (await store.subscribers(topic)).length;
+        let delivered: number;
+        if (store instanceof PostgresStore) {
+          // Every instance, this one included, delivers to its own streams.
+          await store.notify(PUSH_CHANNEL, JSON.stringify({ topic, message }));
+          delivered = (await store.subscribers(topic)).length;
+        } else {
+          delivered = await deliver(topic, message);
+        }
+        // Web Push goes out from this instance alone: the others only serve their streams.
+        const pushed = await webPush.sendAll(await store.webPushTargets(topic), message);
+        return { delivered, ...pushed };
       },
     };
     if (store instanceof PostgresStore) {
@@ -152,6 +167,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       });
     }
     await expireTokens();
+    schedule.start(settings.push.schedulePollMs);
     const area = await ctx.rebuild();
     report(`Static area: ${area.files} files of up to ${area.pageSize} recipes (${area.total} in all)`);
     if (options.pictures) {
@@ -181,6 +197,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     app.addHook('preClose', async () => {
       clearInterval(expiry);
       hub.close();
+      await schedule.stop();
     });
     app.addHook('onClose', async () => {
       await stopListening();
@@ -222,6 +239,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   } catch (error) {
     clearInterval(expiry);
     hub.close();
+    await schedule.stop();
     if (app !== undefined) await app.close();
     await stopListening();
     await store.close();
