@@ -37,6 +37,11 @@ describe('GET /recipes', () => {
     },
   );
 
+  it.each(['updated=&skip=', 'skip=0', ''])('takes %j as the first page of everything', async (query) => {
+    const body = await (await api(`/recipes?${query}`)).json();
+    expect(body.total).toBe(recipes.length);
+  });
+
   it('pages through every recipe in updated order, following "next" verbatim', async () => {
     const seen: RecipeJson[] = [];
     let query: string | null = 'skip=0';

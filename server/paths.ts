@@ -14,11 +14,7 @@ export const PLATFORM_PATH = '/platform';
 /** Flavor whose push topics this server carries by default. */
 export const FLAVOR_NAME = 'legacyhindi';
 
-/**
- * Recipe ids name picture files on disk, so they are held to a plain alphabet; this also keeps
- * any id out of path traversal.
- */
-export const RECIPE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export { RECIPE_ID_PATTERN } from '../src/app/models/recipe_schema';
 
 /** Push topics (and remote-config flavor names) share the same plain alphabet. */
 export const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

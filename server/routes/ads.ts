@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADMIN_HEADER, checkHeader } from '../auth';
-import { errorBody, type RasoiContext } from '../context';
+import type { RasoiContext } from '../context';
+import { matching, oneOf, refuseWith } from './route_schema';
 
 /**
  * The test ad network: a banner creative per size and a full-screen creative, every one a plain,
@@ -38,10 +39,26 @@ export interface AdCreative {
   readonly body: string;
 }
 
-function query(request: { query: unknown }, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : undefined;
-}
+const UNIT_MESSAGE = 'unit must be an ad-unit id';
+const bannerRoute = {
+  schema: {
+    querystring: {
+      type: 'object',
+      properties: { unit: matching(AD_UNIT_PATTERN), size: oneOf(BANNER_SIZES) },
+      required: ['unit', 'size'],
+    },
+  },
+  schemaErrorFormatter: refuseWith({
+    unit: UNIT_MESSAGE,
+    size: `size must be one of ${BANNER_SIZES.join(', ')}`,
+  }),
+} as const;
+const interstitialRoute = {
+  schema: {
+    querystring: { type: 'object', properties: { unit: matching(AD_UNIT_PATTERN) }, required: ['unit'] },
+  },
+  schemaErrorFormatter: refuseWith({ unit: UNIT_MESSAGE }),
+} as const;
 
 /** The test ad network (register under `/platform/ads`). */
 export function adsRoutes(ctx: RasoiContext) {
@@ -54,31 +71,28 @@ export function adsRoutes(ctx: RasoiContext) {
     };
     const noStore = { 'cache-control': 'no-store' };
 
-    app.get('/banner', async (request, reply) => {
-      const unit = query(request, 'unit');
-      const size = query(request, 'size');
-      if (unit === undefined || !AD_UNIT_PATTERN.test(unit))
-        return reply.code(400).send(errorBody('unit must be an ad-unit id'));
-      if (size === undefined || !(BANNER_SIZES as readonly string[]).includes(size))
-        return reply.code(400).send(errorBody(`size must be one of ${BANNER_SIZES.join(', ')}`));
-      keep({ kind: 'banner', unit, size, ts: Date.now() }, request.log);
-      const [width, height] = size.split('x').map(Number);
-      const creative: AdCreative = {
-        kind: 'banner',
-        unit,
-        width,
-        height,
-        label: 'Test ad',
-        headline: `Test banner ${width} × ${height}`,
-        body: 'Rasoi test ad network',
-      };
-      return reply.headers(noStore).send(creative);
-    });
+    app.get<{ Querystring: { unit: string; size: string } }>(
+      '/banner',
+      bannerRoute,
+      async (request, reply) => {
+        const { unit, size } = request.query;
+        keep({ kind: 'banner', unit, size, ts: Date.now() }, request.log);
+        const [width, height] = size.split('x').map(Number);
+        const creative: AdCreative = {
+          kind: 'banner',
+          unit,
+          width,
+          height,
+          label: 'Test ad',
+          headline: `Test banner ${width} × ${height}`,
+          body: 'Rasoi test ad network',
+        };
+        return reply.headers(noStore).send(creative);
+      },
+    );
 
-    app.get('/interstitial', async (request, reply) => {
-      const unit = query(request, 'unit');
-      if (unit === undefined || !AD_UNIT_PATTERN.test(unit))
-        return reply.code(400).send(errorBody('unit must be an ad-unit id'));
+    app.get<{ Querystring: { unit: string } }>('/interstitial', interstitialRoute, async (request, reply) => {
+      const { unit } = request.query;
       keep({ kind: 'interstitial', unit, size: null, ts: Date.now() }, request.log);
       const creative: AdCreative = {
         kind: 'interstitial',

@@ -5,14 +5,25 @@ import { FEATURED_TYPES, type FeaturedType, featuredAnswer } from '../featured';
 import { PageCache, pickEncoding } from '../page_cache';
 import { RECIPE_ID_PATTERN } from '../paths';
 import { COUNTER_KINDS, type CounterKind } from '../store';
+import { integerOf, integerText, matching, oneOf, refusedAsNotFound, refuseWith } from './route_schema';
 
-/** Parses an optional decimal integer query value; undefined when absent, null when malformed. */
-function queryInteger(value: unknown, allowNegative: boolean): number | null | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (typeof value !== 'string' || !(allowNegative ? /^-?\d{1,16}$/ : /^\d{1,16}$/).test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
-}
+const recipesSchema = {
+  querystring: {
+    type: 'object',
+    properties: { updated: integerText(true), skip: integerText(false) },
+  },
+} as const;
+const featuredSchema = {
+  params: { type: 'object', properties: { type: oneOf(FEATURED_TYPES) }, required: ['type'] },
+} as const;
+const counterSchema = {
+  params: {
+    type: 'object',
+    properties: { kind: oneOf(COUNTER_KINDS), id: matching(RECIPE_ID_PATTERN) },
+    required: ['kind', 'id'],
+  },
+} as const;
+const integersRefused = refuseWith({}, '"updated" and "skip" must be integers');
 
 /** The dynamic API (register under the API root); every request must carry the client header. */
 export function apiRoutes(ctx: RasoiContext) {
@@ -24,28 +35,28 @@ export function apiRoutes(ctx: RasoiContext) {
       if (!checkHeader(request, reply, settings.clientName, settings.clientKey)) return reply;
     });
 
-    app.get('/recipes', async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
-      const since = queryInteger(query.updated, true);
-      const skip = queryInteger(query.skip, false);
-      if (since === null || skip === null) {
-        return reply.code(400).send(errorBody('"updated" and "skip" must be integers'));
-      }
-      const offset = skip ?? 0;
-      const pageSize = settings.apiPageSize;
-      // Keyed by the content version: an import shows at once; only counters may lag.
-      const stamp = await store.contentStamp();
-      const answer = await pages.get(`${stamp}:${since ?? 0}:${offset}`, async () => {
-        const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
-        const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
-        // Rows come encoded from the store; only the frame is written here.
-        return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
-      });
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      return reply.send(answer[encoding]);
-    });
+    app.get<{ Querystring: { updated?: string; skip?: string } }>(
+      '/recipes',
+      { schema: recipesSchema, schemaErrorFormatter: integersRefused },
+      async (request, reply) => {
+        const since = integerOf(request.query.updated);
+        const skip = integerOf(request.query.skip);
+        const offset = skip ?? 0;
+        const pageSize = settings.apiPageSize;
+        // Keyed by the content version: an import shows at once; only counters may lag.
+        const stamp = await store.contentStamp();
+        const answer = await pages.get(`${stamp}:${since ?? 0}:${offset}`, async () => {
+          const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
+          const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
+          // Rows come encoded from the store; only the frame is written here.
+          return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
+        });
+        const encoding = pickEncoding(request.headers['accept-encoding']);
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(answer[encoding]);
+      },
+    );
 
     // The number of recipes changes only with an import, which changes the content version.
     let counted: { stamp: number; count: number } | null = null;
@@ -55,21 +66,25 @@ export function apiRoutes(ctx: RasoiContext) {
       return { count: counted.count };
     });
 
-    app.get<{ Params: { type: string } }>('/featured/:type', async (request, reply) => {
-      const type = request.params.type;
-      if (!(FEATURED_TYPES as readonly string[]).includes(type)) {
-        return reply.code(404).send(errorBody(`unknown featured type "${type}"`));
-      }
-      return featuredAnswer(store, type as FeaturedType);
-    });
+    app.get<{ Params: { type: FeaturedType } }>(
+      '/featured/:type',
+      { schema: featuredSchema, attachValidation: true },
+      async (request, reply) =>
+        refusedAsNotFound(request, reply, 'unknown featured type') ??
+        featuredAnswer(store, request.params.type),
+    );
 
-    app.put<{ Params: { kind: string; id: string } }>('/:kind/:id', async (request, reply) => {
-      const { kind, id } = request.params;
-      if (!(COUNTER_KINDS as readonly string[]).includes(kind))
-        return reply.code(404).send(errorBody('not found'));
-      const stats = RECIPE_ID_PATTERN.test(id) ? await store.increment(kind as CounterKind, id) : null;
-      if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
-      return { stats };
-    });
+    app.put<{ Params: { kind: CounterKind; id: string } }>(
+      '/:kind/:id',
+      { schema: counterSchema, attachValidation: true },
+      async (request, reply) => {
+        const refused = refusedAsNotFound(request, reply);
+        if (refused !== null) return refused;
+        const { kind, id } = request.params;
+        const stats = await store.increment(kind, id);
+        if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
+        return { stats };
+      },
+    );
   };
 }

@@ -6,8 +6,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { errorBody, type RasoiContext } from '../context';
 import { IMAGES_PATH, REMOTE_CONFIG_PATH, STATIC_PATH, TOPIC_PATTERN } from '../paths';
 import { liveStatsFile, staticAreaDir } from '../static_area';
+import { matching, refusedAsNotFound } from './route_schema';
+
+type Named = { Params: { file: string } };
 
 const STATIC_FILE = /^[1-9]\d{0,8}\.json\.gz$/;
+const CONFIG_FILE = new RegExp(`^${TOPIC_PATTERN.source.slice(1, -1)}\\.json$`);
+const fileRoute = (pattern: RegExp) =>
+  ({
+    schema: { params: { type: 'object', properties: { file: matching(pattern) }, required: ['file'] } },
+    attachValidation: true,
+  }) as const;
 const PICTURE_FILE = /^\/(img|thumb)\/[A-Za-z0-9_-]{1,64}\.webp$/;
 const PICTURE_MAX_AGE = '30d';
 
@@ -42,16 +51,17 @@ export function fileRoutes(ctx: RasoiContext, remoteConfigDir: string) {
   return async (app: FastifyInstance) => {
     const area = staticAreaDir(ctx.varDir);
 
-    app.get<{ Params: { file: string } }>(`${STATIC_PATH}/:file`, async (request, reply) => {
-      const { file } = request.params;
-      if (!STATIC_FILE.test(file)) return reply.code(404).send(errorBody('not found'));
+    app.get<Named>(`${STATIC_PATH}/:file`, fileRoute(STATIC_FILE), async (request, reply) => {
+      const refused = refusedAsNotFound(request, reply);
+      if (refused !== null) return refused;
       await ctx.ensureStaticArea();
-      return sendStaticFile(reply, join(area, file));
+      return sendStaticFile(reply, join(area, request.params.file));
     });
 
-    app.get<{ Params: { file: string } }>(`${STATIC_PATH}/stats/:file`, async (request, reply) => {
+    app.get<Named>(`${STATIC_PATH}/stats/:file`, fileRoute(STATIC_FILE), async (request, reply) => {
+      const refused = refusedAsNotFound(request, reply);
+      if (refused !== null) return refused;
       const { file } = request.params;
-      if (!STATIC_FILE.test(file)) return reply.code(404).send(errorBody('not found'));
       const bytes = await liveStatsFile(ctx.store, Number.parseInt(file, 10), ctx.settings.staticPageSize);
       if (bytes === null) return reply.code(404).send(errorBody('not found'));
       return reply.type('application/gzip').header('cache-control', 'no-cache').send(bytes);
@@ -69,19 +79,19 @@ export function fileRoutes(ctx: RasoiContext, remoteConfigDir: string) {
       maxAge: PICTURE_MAX_AGE,
     });
 
-    app.get<{ Params: { file: string } }>(`${REMOTE_CONFIG_PATH}/:file`, async (request, reply) => {
-      const match = /^(.+)\.json$/.exec(request.params.file);
-      if (match === null || !TOPIC_PATTERN.test(match[1]))
-        return reply.code(404).send(errorBody('not found'));
+    app.get<Named>(`${REMOTE_CONFIG_PATH}/:file`, fileRoute(CONFIG_FILE), async (request, reply) => {
+      const refused = refusedAsNotFound(request, reply);
+      if (refused !== null) return refused;
+      const { file } = request.params;
       let text: string;
       try {
-        text = await readFile(join(remoteConfigDir, `${match[1]}.json`), 'utf8');
+        text = await readFile(join(remoteConfigDir, file), 'utf8');
       } catch (error) {
         if (isMissing(error)) return reply.code(404).send(errorBody('not found'));
         throw error;
       }
       const document: unknown = JSON.parse(text);
-      if (!isConfigDocument(document)) throw new Error(`remote config ${match[1]} is not {"values": {...}}`);
+      if (!isConfigDocument(document)) throw new Error(`remote config ${file} is not {"values": {...}}`);
       return reply.header('cache-control', 'no-cache').send(document);
     });
   };

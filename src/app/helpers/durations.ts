@@ -4,6 +4,8 @@
  * "10 minutes", "1 hr".
  */
 
+import { wholeNumberWords } from './hindi_numbers';
+
 /** One duration found in a text. */
 export interface FoundDuration {
   /** Whole seconds. */
@@ -30,16 +32,7 @@ const numberWords: ReadonlyArray<readonly [string, number]> = [
   ['डेढ़', 1.5],
   ['डेढ', 1.5],
   ['ढाई', 2.5],
-  ['एक', 1],
-  ['दो', 2],
-  ['तीन', 3],
-  ['चार', 4],
-  ['पांच', 5],
-  ['पाँच', 5],
-  ['दस', 10],
-  ['पंद्रह', 15],
-  ['बीस', 20],
-  ['तीस', 30],
+  ...wholeNumberWords,
   ['half an', 0.5],
   ['half a', 0.5],
   ['an', 1],

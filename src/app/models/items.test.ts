@@ -60,6 +60,7 @@ describe('Items.fromJson', () => {
       prefix: null,
       author: null,
       ing: null,
+      quantity: null,
     };
     expect(Items.fromJson(nulls)).toMatchObject({
       views: null,
@@ -80,12 +81,14 @@ describe('Items.fromJson', () => {
     ['author as a number', { ...fullJson, author: 7 }, '"author"'],
     ['tags as a string', { ...fullJson, tags: 'rice' }, '"tags"'],
     ['steps with a number inside', { ...fullJson, steps: ['Cut.', 2] }, '"steps"[1]'],
+    ['a blank name', { ...fullJson, name: '  ' }, '"name"'],
+    ['a quantity list one short', { ...fullJson, quantity: ['2', ''] }, '"quantity"'],
   ])('rejects a record with %s, naming the key', (_, json, key) => {
     expect(() => Items.fromJson(json)).toThrow(key);
   });
 
   it.each([null, 'text', [fullJson]])('rejects %j as not an object', (json) => {
-    expect(() => Items.fromJson(json)).toThrow('expected an object');
+    expect(() => Items.fromJson(json)).toThrow('must be an object');
   });
 });
 

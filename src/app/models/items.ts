@@ -1,3 +1,5 @@
+import { checkRecipe, recipeIdOf } from './recipe_schema';
+
 /**
  * Reads typed fields out of an untyped map (server JSON or a database row), failing with an Error that
  * names the record and the key when a value has the wrong type.
@@ -162,33 +164,34 @@ export class Items {
     this.steps = Object.freeze([...(init.steps ?? [])]);
   }
 
-  /** Converts a recipe object of the server; throws when a required key is missing or any key has the wrong type. */
+  /**
+   * Converts a recipe object of the server, checked by the recipe schema the server's import uses.
+   * @throws Error naming every broken rule when the record fails the schema.
+   */
   static fromJson(map: unknown): Items {
-    const f = new FieldReader('Items', map);
-    const id = f.string('_id');
-    const name = f.string('name');
-    const tang = f.string('tang');
-    const updated = f.integer('updated');
-    f.optionalInteger('shares'); // not kept, but a wrong type still rejects the record
-    const views = f.optionalInteger('views');
-    const deleted = f.optionalBoolean('deleted') ?? false;
-    const prefix = f.optionalString('prefix') ?? '';
-    const author = f.optionalString('author');
-    const veg = f.boolean('veg');
+    const checked = checkRecipe(map);
+    if (!checked.ok) {
+      const id = recipeIdOf(map);
+      const label = id === null ? 'Items' : `Items "${id}"`;
+      throw new Error(`${label}: ${checked.problems.map((problem) => problem.message).join('; ')}`);
+    }
+    const r = checked.record;
+    const sentViews = (map as { views?: unknown }).views;
     return new Items({
-      id,
-      name,
-      tang,
-      updated,
-      views,
-      deleted,
-      prefix,
-      author,
-      veg,
-      ing: f.stringList('ing'),
-      quantity: f.stringList('quantity'),
-      tags: f.stringList('tags'),
-      steps: f.stringList('steps'),
+      id: r._id,
+      name: r.name,
+      tang: r.tang,
+      updated: r.updated,
+      // Views are only known when the server sent them; the stats files fill them in otherwise.
+      views: sentViews === undefined || sentViews === null ? null : r.views,
+      deleted: r.deleted,
+      prefix: r.prefix,
+      author: r.author,
+      veg: r.veg,
+      ing: r.ing,
+      quantity: r.quantity,
+      tags: r.tags,
+      steps: r.steps,
     });
   }
 

@@ -334,10 +334,6 @@ describe('Api against faulty servers', () => {
     ['a page without "total"', gzipped(200, JSON.stringify({ recipes: [], next: null }))],
     ['a page without "recipes"', gzipped(200, JSON.stringify({ next: null, total: 25 }))],
     ['a file beyond the last (JSON 404)', (_req, res) => res.writeHead(404).end('{"error":"not found"}')],
-    [
-      'a recipe without "veg"',
-      gzipped(200, JSON.stringify({ recipes: [{ ...fixture[4], veg: undefined }], next: null, total: 25 })),
-    ],
     ['a server that stops answering', () => {}],
   ])('syncRecipes gives false with one error line on %s, keeping earlier pages', async (name, second) => {
     await staticArea(second);
@@ -352,25 +348,27 @@ describe('Api against faulty servers', () => {
     expect(api.downloaded.get()).toBe(3);
   });
 
-  it('stops at a page whose recipe fails its check, storing nothing of the file already asked for after it', async () => {
-    const urls: string[] = [];
-    await staticArea((req, res) => {
-      urls.push(req.path);
-      const body =
-        req.path === `${staticPath}/2.json.gz`
-          ? JSON.stringify({ recipes: [{ ...fixture[4], veg: 'yes' }], next: '3.json.gz', total: 25 })
-          : page(['r06', 'r07'], null);
-      res.writeHead(200, { 'content-type': 'application/gzip' }).end(gzipSync(body));
-    });
+  it('skips and logs each recipe that fails the recipe schema, storing the rest of the page', async () => {
+    const bad = [
+      { ...fixture[4], veg: 'yes' },
+      { ...fixture[5], name: ' ' },
+      { ...fixture[8], quantity: ['2'] },
+    ];
+    await staticArea(gzipped(200, JSON.stringify({ recipes: [...bad, fixture[7]], next: null, total: 7 })));
     const { db, api } = freshServices();
 
-    expect(await api.syncRecipes(0, true)).toBe(false);
+    expect(await api.syncRecipes(0, true)).toBe(true);
     await db.lastWrite;
 
-    expect(errorLines()).toHaveLength(1);
-    expect(await db.getCount()).toBe(3);
-    expect(api.downloaded.get()).toBe(3);
-    expect(urls.every((url) => /\/[23]\.json\.gz$/.test(url))).toBe(true);
+    expect(await db.getCount()).toBe(4);
+    expect(api.downloaded.get()).toBe(7);
+    const skipped = lines.filter((l) => l.level === Level.warning && l.line.includes('skipped a recipe'));
+    expect(skipped.map((l) => l.line.match(/"veg"|"name"|"quantity"/)?.[0])).toEqual([
+      '"veg"',
+      '"name"',
+      '"quantity"',
+    ]);
+    expect(errorLines()).toHaveLength(0);
   });
 
   it('takes static bytes without the gzip magic as already decompressed', async () => {

@@ -167,9 +167,19 @@ export class Api {
   /** Checks every recipe of a page read, hands them to the database and advances the progress. */
   private async storeRecipePage({ fields }: RecipePage): Promise<void> {
     this.setTotal(fields.integer('total'));
-    const items = fields.array('recipes').map((recipe) => Items.fromJson(recipe));
+    const recipes = fields.array('recipes');
+    const items: Items[] = [];
+    for (const recipe of recipes) {
+      try {
+        items.push(Items.fromJson(recipe));
+      } catch (error) {
+        // One bad record must not cost the phone the rest of the page.
+        this.log.warning(`skipped a recipe: ${errorText(error)}`);
+      }
+    }
     if (items.length > 0) await this.db.bulkAddItems(items);
-    this.addDownloaded(items.length);
+    // Skipped records count as read, so the progress still reaches the total.
+    this.addDownloaded(recipes.length);
   }
 
   /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */

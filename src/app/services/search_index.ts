@@ -24,7 +24,7 @@ import {
   sortOrders,
   type TitleIndexMatch,
   vegFilter,
-} from './dbservice';
+} from './database/recipe_statements';
 
 const indexRow = (row: 'new' | 'recipes') => {
   const of = (column: string) => (row === 'new' ? `new.${column}` : column);

@@ -6,6 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { find } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { scaledTextSize } from '../../helpers/text_scale';
 import { type AppIcon, vornel } from '../../models/category';
 import { GlobalSettingsController, ThemeModes } from '../controllers/global_setting_controller';
@@ -49,7 +50,9 @@ export function showAppSnackbar(): void {
   showSnackbar(
     <div className="rasoi-theme-notice">
       <AppIconView icon={vornel(0xe802)} size={24} />
-      <span style={{ fontSize: scaledTextSize(14) }}>{themeBlockedText}</span>
+      <span lang={textLang(themeBlockedText)} style={{ fontSize: scaledTextSize(14) }}>
+        {themeBlockedText}
+      </span>
     </div>,
     800,
   );

@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from '../context';
+
+/**
+ * Pieces of Fastify route schemas. Fastify checks a request against its route's schema before the
+ * handler runs, so handlers read values that are already known to be well formed.
+ */
+
+/** A decimal integer query value (at most 15 digits, so every one is a safe integer); empty counts as absent. */
+export const integerText = (allowNegative: boolean) => ({
+  type: 'string',
+  pattern: allowNegative ? '^(-?\\d{1,15})?$' : '^(\\d{1,15})?$',
+});
+
+/** A text value of a fixed set. */
+export const oneOf = (values: readonly string[]) => ({ type: 'string', enum: [...values] });
+
+/** A text value matched by a pattern (given as a RegExp so the same rule serves other checks). */
+export const matching = (pattern: RegExp) => ({ type: 'string', pattern: pattern.source });
+
+/**
+ * For routes whose address names a thing (a recipe, a file): a parameter that fails its schema
+ * names nothing, which the protocol answers with 404 rather than 400. The route sets
+ * `attachValidation: true` and calls this first.
+ */
+export function refusedAsNotFound(request: FastifyRequest, reply: FastifyReply, message = 'not found') {
+  if (request.validationError === undefined) return null;
+  return reply.code(404).send(errorBody(message));
+}
+
+/** Turns a query value checked by {@link integerText} into its number; undefined when absent. */
+export const integerOf = (value: string | undefined) =>
+  value === undefined || value === '' ? undefined : Number(value);
+
+interface SchemaError {
+  instancePath?: string;
+  params?: { missingProperty?: string };
+}
+
+/**
+ * A schema error formatter that answers 400 with the message kept for the first field at fault, so
+ * a client reads which value to mend rather than the validator's wording.
+ */
+export function refuseWith(messages: Record<string, string>, fallback = 'bad request') {
+  return (errors: readonly SchemaError[]) => {
+    const first = errors[0];
+    const field = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0];
+    const message = (field !== undefined && messages[field]) || fallback;
+    return Object.assign(new Error(message), { statusCode: 400 });
+  };
+}

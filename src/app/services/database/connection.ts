@@ -1,0 +1,98 @@
+import type { SqlBatchStep, SqlEngine, SqlEngineFactory } from '../../db/db_protocol';
+import type { Logger } from '../../helpers/simple_log_printer';
+import {
+  allTables,
+  type DbChangeListener,
+  type DbTable,
+  listenForChanges,
+  signalChange,
+} from './change_signal';
+import { initializeDatabase, type OpenDatabase } from './schema';
+import { type IndexedDatabase, startSearchIndex } from './search_index_schedule';
+
+/** The open database per engine factory, so the browser's single worker database is opened once. */
+const openDatabases = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
+/** Engines whose last open failed. */
+const failedOpen = new Set<SqlEngineFactory>();
+
+/**
+ * What every table's store shares: the open database, the change signal, and the order of the writes
+ * queued without waiting for their commit.
+ */
+export class DbConnection {
+  private _lastWrite: Promise<boolean> = Promise.resolve(true);
+  /** This database as the search index's schedule knows it. */
+  readonly indexed: IndexedDatabase;
+
+  constructor(
+    readonly log: Logger,
+    readonly engine: SqlEngineFactory,
+  ) {
+    this.indexed = { engine, database: () => this.database, log };
+  }
+
+  /** The open database; the first access opens it (creating the tables in a new file), later ones reuse it. */
+  get database(): Promise<OpenDatabase> {
+    let open = openDatabases.get(this.engine);
+    if (!open) {
+      const opening = initializeDatabase(this.engine(), this.log);
+      openDatabases.set(this.engine, opening);
+      // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
+      opening.then(
+        () => {
+          // Whatever listeners read while the database could not be opened is out of date now.
+          if (failedOpen.delete(this.engine)) this.changed(...allTables);
+          // Rows stored before a reload or an update may not be indexed yet.
+          startSearchIndex(this.indexed);
+        },
+        () => {
+          failedOpen.add(this.engine);
+          if (openDatabases.get(this.engine) === opening) openDatabases.delete(this.engine);
+        },
+      );
+      open = opening;
+    }
+    return open;
+  }
+
+  /**
+   * Settles once the latest write queued here has finished: true when it committed, false when it was
+   * rolled back. Writes run in order, so every earlier write has finished by then too.
+   */
+  get lastWrite(): Promise<boolean> {
+    return this._lastWrite;
+  }
+
+  onChange(listener: DbChangeListener): () => void {
+    return listenForChanges(this.engine, listener);
+  }
+
+  changed(...tables: DbTable[]): void {
+    signalChange(this.engine, this.log, ...tables);
+  }
+
+  /**
+   * Sends one transaction without waiting for its commit. Nobody awaits it, so a failure is logged and
+   * then raised as an unhandled rejection rather than lost.
+   */
+  queueTransaction(operation: string, table: DbTable, engine: SqlEngine, steps: SqlBatchStep[]): void {
+    const committed = engine.request('batch', { steps });
+    this._lastWrite = committed.then(
+      () => true,
+      () => false,
+    );
+    // The failure is raised once, below; this branch only tells the listeners of a commit.
+    void committed.then(
+      () => {
+        this.changed(table);
+        if (table === 'recipes') startSearchIndex(this.indexed);
+      },
+      () => undefined,
+    );
+    void committed.catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      this.log.error(`${operation} | transaction rolled back: ${message}`);
+      return Promise.reject(error);
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import type { Logger } from '../../helpers/simple_log_printer';
+import type { DbConnection } from './connection';
+
+/** The favourite flags of the recipes; a favourite outlives a re-download of its recipe. */
+export class FavouriteStore {
+  constructor(private readonly db: DbConnection) {}
+
+  private get log(): Logger {
+    return this.db.log;
+  }
+
+  /** Stores the favourite flag of a recipe (un-marking keeps the row with 0); gives the row id. */
+  async markItemAsFav(id: string, fav: boolean): Promise<number> {
+    this.log.verbose(`markItemAsFav | args: [${id}, ${fav}]`);
+    const { engine } = await this.db.database;
+    const result = await engine.request('run', {
+      sql: 'INSERT OR REPLACE INTO favs (recipe_id, fav) VALUES (?, ?)',
+      params: [id, fav ? 1 : 0],
+    });
+    this.db.changed('favs');
+    return result.lastInsertRowid;
+  }
+}

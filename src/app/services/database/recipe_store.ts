@@ -1,0 +1,148 @@
+import type { SqlRow } from '../../db/db_protocol';
+import type { Logger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
+import { Items } from '../../models/items';
+import type { DbConnection } from './connection';
+import {
+  type FetchItemsOptions,
+  fetchItemsStatement,
+  foldIngredients,
+  foldTitle,
+  ingredientStatement,
+  recipeColumns,
+  selectCurrent,
+  selectLegacy,
+  storeRecipeSteps,
+} from './recipe_statements';
+import { rowValues } from './row_values';
+import { yieldToPage } from './yield_to_page';
+
+/**
+ * The recipe table: lists, typed searches, one recipe, and a download's bulk writes. Only a typed search
+ * loads the search code (`search_index`).
+ */
+export class RecipeStore {
+  constructor(private readonly db: DbConnection) {}
+
+  private get log(): Logger {
+    return this.db.log;
+  }
+
+  /**
+   * The non-withdrawn recipes whose `column` contains `value`, sorted, optionally limited. The value is
+   * matched literally (its "%" and "_" are no wildcards, since it may come from an address), except that
+   * "%" alone still matches every recipe. Column, sort column, order and extra filter must come from the fixed lists.
+   */
+  async fetchItems(column: string, value: string, opts: FetchItemsOptions = {}): Promise<Items[]> {
+    const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
+    this.log.verbose(
+      `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
+    );
+    // Only a typed search uses the title indexes and a first try; lists never load their code.
+    const search = opts.foldedMatch ? await import('../search_index') : undefined;
+    // Built before the database is touched, so a bad column or order never reaches it.
+    let statement = fetchItemsStatement(column, value, opts, Utilities.isNotLegacy, search?.titleIndexMatch);
+    const { engine, isNotLegacy } = await this.db.database;
+    if (isNotLegacy !== Utilities.isNotLegacy)
+      statement = fetchItemsStatement(column, value, opts, isNotLegacy, search?.titleIndexMatch);
+    const short = search?.searchFirstTryStatement(column, value, opts, isNotLegacy) ?? null;
+    const { sql, params } = statement;
+    this.log.debug(`Query is ${sql}`);
+    // Common texts fill a page from the first rows of the list order; the rest read the full
+    // statement, in the same round trip.
+    const read = short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params };
+    // Better still, the titles the engine holds find the page, and only its rows are read.
+    const titles = search?.titleSearchRequest(column, value, opts, isNotLegacy, read) ?? null;
+    const rows = await (titles ? engine.request('titleSearch', titles) : engine.request('query', read));
+    return toItems(rows);
+  }
+
+  /**
+   * Has the engine hold the titles that title searches sorted by `opts` look through (in both scripts),
+   * so that the first keystroke finds them ready; resolves once it does.
+   */
+  async prepareTitleSearch(opts: FetchItemsOptions): Promise<void> {
+    const { titleSources } = await import('../search_index');
+    const { engine, isNotLegacy } = await this.db.database;
+    await engine.request('titleIndex', { sources: titleSources(opts, isNotLegacy) });
+  }
+
+  /**
+   * The non-withdrawn recipes whose ingredient lines hold every one of `words` at the start of a word
+   * (folded, in either script; see `ingredientWords`), sorted and paged like {@link fetchItems}.
+   */
+  async fetchItemsByIngredients(words: readonly string[], opts: FetchItemsOptions = {}): Promise<Items[]> {
+    this.log.verbose(`fetchItemsByIngredients | args:[${words.join(', ')}]`);
+    const { sql, params } = ingredientStatement(words, opts, Utilities.isNotLegacy);
+    const { engine } = await this.db.database;
+    const rows = await engine.request('query', { sql, params });
+    return toItems(rows);
+  }
+
+  /** The recipe with this id, withdrawn or not; null when there is none. */
+  async fetchOneItem(id: string): Promise<Items | null> {
+    this.log.verbose(`fetchOneItem | args[${id}]`);
+    const { engine, isNotLegacy } = await this.db.database;
+    const sql = `${isNotLegacy ? selectCurrent : selectLegacy} WHERE id = ?`;
+    const rows = await engine.request('query', { sql, params: [id] });
+    if (rows.length === 0) {
+      this.log.warning(`fetchOneItem | null returned for ${id}`);
+      return null;
+    }
+    return Items.fromDb(rows[0]);
+  }
+
+  /** The ids of the recipes a list can show (not withdrawn), newest first as the lists order them. */
+  async fetchRecipeIds(): Promise<string[]> {
+    this.log.verbose('fetchRecipeIds');
+    const { engine } = await this.db.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT id FROM recipes WHERE deleted = 0 ORDER BY updated DESC, rowid',
+    });
+    return rows.map((row) => String(row.id));
+  }
+
+  /** Number of stored recipes, withdrawn ones included. */
+  async getCount(): Promise<number> {
+    this.log.verbose('getCount');
+    const { engine } = await this.db.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT COUNT(*) AS count FROM (select id from recipes)',
+    });
+    const count = Number(rows[0]?.count ?? 0);
+    this.log.debug(`getCount | Count from DB is ${count}`);
+    return count;
+  }
+
+  /**
+   * Stores the recipes in one transaction, replacing any with the same id. Resolves once the transaction
+   * is queued; a failure rolls it back and is reported (error log and unhandled rejection).
+   */
+  async bulkAddItems(list: readonly Items[]): Promise<void> {
+    this.log.verbose('bulkAddItems');
+    const params = list.map((item) => [
+      ...rowValues('recipes', item.toMap(), recipeColumns),
+      foldTitle(item.name),
+      foldTitle(item.tang),
+      foldIngredients(item.ing),
+    ]);
+    const { engine } = await this.db.database;
+    this.db.queueTransaction('bulkAddItems', 'recipes', engine, storeRecipeSteps(params));
+  }
+}
+
+/** Rows converted in one go; a longer list is converted in slices of this many, between other work. */
+const conversionSlice = 400;
+
+/**
+ * The rows as records. Thousands of rows (the whole collection) take long enough to convert that the
+ * page would stop responding meanwhile, so a long list is converted a slice at a time.
+ */
+async function toItems(rows: readonly SqlRow[]): Promise<Items[]> {
+  const items: Items[] = [];
+  for (let start = 0; start < rows.length; start += conversionSlice) {
+    if (start > 0) await yieldToPage();
+    for (const row of rows.slice(start, start + conversionSlice)) items.push(Items.fromDb(row));
+  }
+  return items;
+}
