@@ -18,6 +18,7 @@ import { SettingsController } from '../controllers/setting_controller';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { NotifySettings } from '../widgets/notify_settings';
 import { OfflineSettings } from '../widgets/offline_settings';
 import { ProgressRing } from '../widgets/progress_ring';
 import { TextSizeSetting } from '../widgets/text_size_setting';
@@ -123,6 +124,7 @@ const SettingsList = observer(function SettingsList({
           subtitle={rules.syncSubtitle}
           onTap={() => void settingsController.forceSync()}
         />
+        <NotifySettings />
       </Section>
       <OfflineSettings />
       <Section title={text.contactUs}>

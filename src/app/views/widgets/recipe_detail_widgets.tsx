@@ -213,10 +213,13 @@ const TimerChip = observer(function TimerChip({
   item,
   label,
   seconds,
+  step,
 }: {
   readonly item: Items;
   readonly label: string;
   readonly seconds: number;
+  /** Number of the step, from 1. */
+  readonly step: number;
 }) {
   const timers = find(StepTimersController);
   const running = timers.find(item.id, label);
@@ -226,7 +229,7 @@ const TimerChip = observer(function TimerChip({
         type="button"
         className="rasoi-timer-chip"
         aria-label={`Start timer ${label}`}
-        onClick={() => timers.start(item.id, item.name, label, seconds)}
+        onClick={() => timers.start(item.id, item.name, label, seconds, step)}
       >
         <IonIcon icon={timerOutline} aria-hidden="true" />
         <span>{label}</span>
@@ -251,9 +254,11 @@ const TimerChip = observer(function TimerChip({
 const StepTimerChips = observer(function StepTimerChips({
   item,
   step,
+  number,
 }: {
   readonly item: Items;
   readonly step: string;
+  readonly number: number;
 }) {
   if (!isRegistered(StepTimersController) || find(DetailController).copyMarkShown) return null;
   const durations = findDurations(step);
@@ -261,7 +266,13 @@ const StepTimerChips = observer(function StepTimerChips({
   return (
     <span className="rasoi-timer-chips">
       {durations.map((d) => (
-        <TimerChip key={`${d.index}-${d.text}`} item={item} label={d.text} seconds={d.seconds} />
+        <TimerChip
+          key={`${d.index}-${d.text}`}
+          item={item}
+          label={d.text}
+          seconds={d.seconds}
+          step={number}
+        />
       ))}
     </span>
   );
@@ -286,7 +297,7 @@ export function RecipeSteps({ item }: { readonly item: Items }) {
             </span>
             <span className="rasoi-step-text" style={text}>
               {step.trim()}
-              <StepTimerChips item={item} step={step} />
+              <StepTimerChips item={item} step={step} number={i + 1} />
             </span>
           </li>
         ))}
