@@ -146,6 +146,8 @@ export const notificationsOffKey = `${platformKeyPrefix}push.notificationsOff`;
 
 /** How long an identical message counts as the same one (it may come over the stream and as a push). */
 const repeatWindowMillis = 60_000;
+/** How long turning notifications on waits for the Web Push subscription before it answers. */
+const subscribeWaitMillis = 3_000;
 /** How long the service worker may take to be ready before Web Push gives up for now. */
 const workerReadyMillis = 10_000;
 
@@ -377,8 +379,16 @@ export function webPushMessaging(options: WebPushOptions = {}) {
       if (permission.permission === 'default') await permission.requestPermission();
       if (permission.permission !== 'granted') return notificationState();
       await store.remove(notificationsOffKey);
-      // Without Web Push (no push service reachable) notifications still show while the app runs.
-      await subscribeWebPush().catch(() => undefined);
+      // Without Web Push (no push service reachable) notifications still show while the app runs; a push
+      // service slow to answer goes on subscribing without keeping the user waiting.
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        subscribeWebPush().catch(() => undefined),
+        new Promise((resolve) => {
+          waited = setTimeout(resolve, subscribeWaitMillis);
+        }),
+      ]);
+      clearTimeout(waited);
       return notificationState();
     },
     async disableNotifications(): Promise<void> {
