@@ -24,12 +24,21 @@ const flavors = {
     table: { module: '/src/flavors/legacyhindi_table.ts', name: 'legacyHindiConstants' },
     packageName: pkg.name,
     appName: settings.VITE_APP_NAME || 'रसोई घर',
+    /** The edition's primary colour (Material yellow 500): the browser's toolbar before the app has drawn. */
+    themeColor: '#ffeb3b',
+    /** The legacy home's list of a drawer category. */
+    favouritesUrl: '/legacy_category?title=favorites&where=fav&whereArgs=1',
   },
   hindi: {
     entry: '/src/flavors/hindi.ts',
     table: { module: '/src/flavors/hindi_table.ts', name: 'hindiConstants' },
     packageName: `${pkg.name}.hindi`,
     appName: settings.VITE_HINDI_APP_NAME || 'हिंदी रसोई',
+    /** Material orange 500, this edition's primary colour. */
+    themeColor: '#ff9800',
+    /** The list the home's favourites chip opens (this edition has no drawer and no category screen). */
+    favouritesUrl:
+      '/recipe_list?title=FAVORITES&where=fav&whereArgs=1&sortColumn=updated&order=desc&limit=-1',
   },
 } as const;
 const flavorName = (settings.VITE_FLAVOR || 'legacyhindi') as keyof typeof flavors;
@@ -38,14 +47,29 @@ if (!Object.hasOwn(flavors, flavorName)) {
 }
 const flavor = flavors[flavorName];
 
-/** Points the page's module script at the chosen edition's entry point. */
+/** The page's text inside a `<title>`, escaped for HTML. */
+function htmlText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
+/**
+ * Points the page's module script at the chosen edition's entry point, and gives the page the edition's
+ * name and toolbar colour.
+ */
 function flavorEntry(): Plugin {
   return {
     name: 'rasoi-flavor-entry',
     // Before Vite reads the page's scripts, so the bundle is built from the chosen entry.
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('/src/flavors/legacyhindi.ts', flavor.entry),
+      handler: (html) =>
+        html
+          .replace('/src/flavors/legacyhindi.ts', flavor.entry)
+          .replace(/<title>[^<]*<\/title>/, `<title>${htmlText(flavor.appName)}</title>`)
+          .replace(
+            /<meta name="theme-color" content="[^"]*"/,
+            `<meta name="theme-color" content="${flavor.themeColor}"`,
+          ),
     },
   };
 }
@@ -265,7 +289,7 @@ export default defineConfig({
         display: 'standalone',
         start_url: '/',
         background_color: '#ffffff',
-        theme_color: '#ffeb3b',
+        theme_color: flavor.themeColor,
         id: '/',
         categories: ['food', 'lifestyle', 'books'],
         icons: [
@@ -294,7 +318,7 @@ export default defineConfig({
         shortcuts: [
           {
             name: 'favorites',
-            url: '/legacy_category?title=favorites&where=fav&whereArgs=1',
+            url: flavor.favouritesUrl,
             icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
           },
           {

@@ -7,6 +7,12 @@ const viteSettings = Object.fromEntries(
     .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
 );
 
+/**
+ * `RASOI_TEST_LOGS=1 npm run test:unit` shows every file and what the code under test printed; by
+ * default a run prints only failures (with their output) and the summary.
+ */
+const showLogs = Boolean(process.env.RASOI_TEST_LOGS);
+
 export default defineConfig({
   define: {
     ...viteSettings,
@@ -19,5 +25,7 @@ export default defineConfig({
     pool: 'forks',
     globalSetup: ['server/test_global_setup.ts'],
     testTimeout: 20_000,
+    reporters: showLogs ? ['default'] : ['dot'],
+    silent: showLogs ? false : 'passed-only',
   },
 });

@@ -7,8 +7,11 @@ import { workerEngine } from '../src/app/db/worker_engine';
 import { put } from '../src/app/helpers/registry';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
 import { Utilities } from '../src/app/helpers/utils';
+import { memoryPreferenceStore } from '../src/app/platform/preference_store';
 import { Api } from '../src/app/services/api';
+import { AppPreferences } from '../src/app/services/app_pref';
 import { createRecipes, DbService, insertRecipe } from '../src/app/services/dbservice';
+import { RecipeSync } from '../src/app/services/recipe_sync';
 import { FlavorConstants } from '../src/flavors/flavor_config';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type {
@@ -67,8 +70,11 @@ window.fetch = async (input, init) => {
   return new Response(bytes, { status: response.status, headers: response.headers });
 };
 
+// An empty store of its own: the download's resume points are written there, never read back.
+put(new AppPreferences(memoryPreferenceStore(), undefined));
 const db = put(new DbService(undefined, timedEngine));
-const api = put(new Api());
+put(new Api());
+const sync = put(new RecipeSync());
 
 async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   const start = performance.now();
@@ -105,7 +111,7 @@ const bench: RasoiBench = {
     // its writes are not counted as the download's.
     const releaseSearchIndex = db.holdSearchIndex();
     return timed(async () => {
-      const ok = await api.syncRecipes(0, true);
+      const ok = await sync.syncRecipes(0, true);
       const queuedMs = performance.now() - start;
       // Bulk writes resolve once queued; the worker runs requests in order, so this count comes after
       // the last commit.
@@ -115,8 +121,8 @@ const bench: RasoiBench = {
       return {
         ok,
         count,
-        downloaded: api.downloaded.get(),
-        total: api.total.get(),
+        downloaded: sync.downloaded.get(),
+        total: sync.total.get(),
         queuedMs,
         breakdown: { ...breakdown },
       };

@@ -24,6 +24,7 @@ import { Api } from '../src/app/services/api';
 import { AppPreferences } from '../src/app/services/app_pref';
 import { DbService, fetchItemsStatement, recipeColumns } from '../src/app/services/dbservice';
 import { FcmNotificationService } from '../src/app/services/fcm_notification';
+import { RecipeSync } from '../src/app/services/recipe_sync';
 import {
   createSearchOrderIndex,
   searchFirstTryStatement,
@@ -53,7 +54,7 @@ for (const [name, value] of Object.entries(themeToCssVariables(getTheme('light',
 const rootElement = document.getElementById('root') as HTMLElement;
 let root: Root | undefined;
 let db: DbService;
-let api: Api;
+let sync: RecipeSync;
 let search: SearchController;
 let inFlight = 0;
 let lastFetch = { started: 0, ended: 0 };
@@ -110,7 +111,8 @@ async function boot(): Promise<void> {
   void preferences;
   put(new FcmNotificationService(memoryPushMessaging()));
   db = put(new DbService());
-  api = put(new Api());
+  put(new Api());
+  sync = put(new RecipeSync());
   put(
     new GlobalSettingsController(memoryPackageInfo().value, {
       connectivity: memoryConnectivity('wifi'),
@@ -143,7 +145,7 @@ let bareDb: InstanceType<Awaited<ReturnType<typeof sqlite3InitModule>>['oo1']['D
 
 const bench: FindingBench = {
   async sync() {
-    await api.syncRecipes(0, true);
+    await sync.syncRecipes(0, true);
     const count = await db.getCount();
     // The search index catches up after the download; searches are measured once it has.
     const start = performance.now();

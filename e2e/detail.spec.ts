@@ -73,7 +73,7 @@ test.describe('recipe page from the list', () => {
     await page.goBack();
     await expect(detail.root).toHaveCount(0);
     await expect(list.row(names[2])).toBeInViewport();
-    expect(errors.filter((e) => !/no such table: stats/.test(e))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   test('shows the author credit, heading rows and recipe text as text', async ({ page }) => {

@@ -203,6 +203,33 @@ test.describe('first launch', () => {
     await expect(a.notice.root).toHaveCount(0);
   });
 
+  test('a file that stalls on the first launch: RETRY beside the progress after a short wait asks for it again', async ({
+    page,
+    appServer,
+  }) => {
+    const errors = watchPageErrors(page);
+    const a = app(page);
+    appServer.faults.set(file(2), { kind: 'stall' });
+    const stalled = appServer.faults.nextRequest(file(2));
+    await firstLaunch(a);
+    await stalled;
+    const progress = page.locator('#root .rasoi-fake-progress');
+    await expect(progress.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
+    // Offered only once the file has been awaited for a while, not at once.
+    const retry = progress.getByRole('button', { name: 'RETRY', exact: true });
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    await shot(page, 'fault-first-stalled');
+    appServer.faults.clear();
+    await retry.click();
+    await expectCollection(a, listedNames());
+    await expect(a.notice.root).toHaveCount(0);
+    // The stalled file was asked for once more, and every other file once.
+    const files = fileNumbers(appServer);
+    expect(files.filter((n) => n === 2)).toHaveLength(2);
+    expect(new Set(files).size).toBe(files.length - 1);
+    expect(errors).toEqual([]);
+  });
+
   const partialCases = [
     { name: 'an HTML error page', at: 3, fault: { kind: 'htmlError' } as const },
     { name: 'a cut gzip body', at: 2, fault: { kind: 'cutGzip' } as const },

@@ -126,9 +126,8 @@ test.describe('search', () => {
     const search = new SearchPage(page);
     await search.open();
     await search.input.fill('पकोडा');
-    await expect
-      .poll(() => search.names().then((names) => names.sort()))
-      .toEqual(expectedNames('पकौड़ा').sort());
+    // The plural is one slip away: it comes after every folded match.
+    await expect.poll(() => search.names()).toEqual([...expectedNames('पकौड़ा'), 'प्याज के पकौड़े']);
     await search.root.getByRole('switch', { name: /^Search In/ }).click();
     await search.input.fill('paneer matar');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);

@@ -130,6 +130,37 @@ test('Force Sync shows the ring, downloads every static file again, keeps the fa
   await expect(list.heart(favourite)).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('Force Sync offline asks for a connection; a failed one says so and keeps the old time', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(noon);
+  await install(page);
+  const settings = new SettingsPage(page);
+  await settings.open();
+  const subtitle = settings.subtitle('Force Sync');
+  await expect(subtitle).toHaveText('Last synced at 2024-06-01 12:00:00');
+  await page.clock.setFixedTime(new Date('2024-06-01T12:30:05+05:30'));
+
+  const requests = recordRequests(page);
+  await context.setOffline(true);
+  await settings.tile('Force Sync').click();
+  await expect(subtitle).toHaveText('Please Switch on Internet.');
+  await expect(subtitle).toHaveAttribute('aria-live', 'polite');
+  expect(requests.filter((r) => staticFileNumber(r.url()) !== null)).toEqual([]);
+
+  await context.setOffline(false);
+  await context.route(/\/2\.json\.gz$/, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await settings.tile('Force Sync').click();
+  await expect(subtitle).toHaveText('Sync failed. Last synced at 2024-06-01 12:00:00');
+  await shot(page, 'settings-sync-failed');
+
+  // Reachable again, the next tap succeeds and takes the new time.
+  await context.unroute(/\/2\.json\.gz$/);
+  await settings.tile('Force Sync').click();
+  await expect(subtitle).toHaveText('Last synced at 2024-06-01 12:30:05');
+});
+
 test('the theme dialog changes the theme everywhere; the tile is disabled while the device is dark', async ({
   page,
 }) => {

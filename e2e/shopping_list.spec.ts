@@ -40,7 +40,31 @@ test('ingredients added from a recipe are on the list from the drawer, and stay 
   await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
   await detail.expectRecipe('आलू पराठा');
   await detail.button('2× servings').click();
-  await detail.current.getByRole('button', { name: 'Add to shopping list' }).click();
+  // Styled with the recipe page before the picker's code has ever loaded, and its text follows the size.
+  const add = detail.current.getByRole('button', { name: 'Add to shopping list' });
+  const look = () =>
+    add.evaluate((button) => {
+      const probe = document.createElement('span');
+      probe.style.background = 'var(--rasoi-secondary)';
+      document.body.append(probe);
+      const secondary = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      const style = getComputedStyle(button);
+      return {
+        height: button.getBoundingClientRect().height >= 44,
+        background: style.backgroundColor === secondary,
+        fontSize: style.fontSize,
+      };
+    });
+  expect(await look()).toEqual({ height: true, background: true, fontSize: '15px' });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '150%';
+  });
+  expect(await look()).toEqual({ height: true, background: true, fontSize: '22.5px' });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  await add.click();
   const picker = page.getByRole('dialog', { name: 'Add to shopping list' });
   // Heading rows are not offered; quantities are those of the chosen servings.
   await expect(picker.getByRole('checkbox')).toHaveCount(3);

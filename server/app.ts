@@ -21,6 +21,7 @@ import { apiRoutes } from './routes/api';
 import { appShellRoutes, sendAppShell, wantsAppShell } from './routes/app_shell';
 import { fileRoutes } from './routes/files';
 import { pushRoutes } from './routes/push';
+import { searchMissRoutes } from './routes/search_misses';
 import { registerSecurity } from './security';
 import { loadSettings, resolveAdminKey, type ServerSettings } from './settings';
 import { cleanStaticLeftovers, rebuildStaticArea, staticAreaStamp } from './static_area';
@@ -233,6 +234,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await app.register(fileRoutes(ctx, options.remoteConfigDir ?? DEFAULT_REMOTE_CONFIG_DIR));
     await app.register(pushRoutes(ctx), { prefix: `${PLATFORM_PATH}/push` });
     await app.register(analyticsRoutes(ctx), { prefix: `${PLATFORM_PATH}/analytics` });
+    await app.register(searchMissRoutes(ctx), { prefix: `${PLATFORM_PATH}/search-misses` });
     await app.register(adsRoutes(ctx), { prefix: `${PLATFORM_PATH}/ads` });
     if (distDir !== undefined) await app.register(appShellRoutes(distDir, settings.sourceMaps));
     return app;

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
@@ -143,5 +144,25 @@ describe('server process', () => {
     expect(server.output()).toContain('Imported 5 recipes');
     server.child.kill('SIGTERM');
     expect((await server.done).code).toBe(0);
+  });
+
+  it('on a port in use, says so and to set PORT before importing anything', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const collection = join(dir, 'taken.json');
+      writeFileSync(collection, JSON.stringify(testCollection(5)));
+      const varDir = join(dir, 'taken-var');
+      const env = { PORT: String(port), RASOI_VAR_DIR: varDir, RASOI_COLLECTION: collection };
+      const result = await run('main.ts', ['--no-pictures'], env);
+      expect(result.code).toBe(1);
+      expect(result.out).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(result.out).toContain(`PORT=${port + 1} npm start`);
+      expect(result.out).not.toContain('Imported');
+      expect(existsSync(join(varDir, 'server.db'))).toBe(false);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
+import { portIsFree, portTakenMessage } from './port_check';
 import { loadSettings, REPO_ROOT } from './settings';
 
 /**
@@ -11,6 +12,11 @@ import { loadSettings, REPO_ROOT } from './settings';
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { 'no-pictures': { type: 'boolean', default: false } } });
   const settings = loadSettings();
+  // Before the import and the pictures, which take a while on a first start.
+  if (!(await portIsFree(settings.port, settings.host))) {
+    console.error(portTakenMessage(settings.port, settings.host));
+    process.exit(1);
+  }
   const app = await buildServer({
     collectionPath: settings.collectionPath,
     distDir: join(REPO_ROOT, 'dist'),

@@ -297,6 +297,19 @@ describe.each(engines)('store contract: %s', (engine, open) => {
     expect(names.length).toBeGreaterThan(20);
   });
 
+  it('counts searches that found nothing by their text, most reported first, within its bound of texts', async () => {
+    for (const query of ['xyz', 'kheema', 'xyz', 'xyz', 'kheema', 'ras malai'])
+      await store.countSearchMiss(query);
+    const misses = await store.searchMisses(10);
+    expect(misses.map(({ query, count }) => [query, count])).toEqual([
+      ['xyz', 3],
+      ['kheema', 2],
+      ['ras malai', 1],
+    ]);
+    expect(misses[0].last).toBeGreaterThan(1_700_000_000);
+    expect(await store.searchMisses(1)).toHaveLength(1);
+  });
+
   it('dumps everything and restores it into an empty store', async () => {
     await store.importRecipes(parseCollection([recipe({ views: 4 }), recipe({ _id: 'b2', author: null })]));
     const token = (await store.registerToken(undefined, '10.0.0.9'))!;
@@ -338,6 +351,8 @@ describe('schema versions', () => {
         ]);
         expect(await store.analyticsBytes()).toBe('app_open'.length + 2);
         expect(store.db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length);
+        await store.countSearchMiss('kheema');
+        expect(await store.searchMisses(5)).toEqual([expect.objectContaining({ query: 'kheema', count: 1 })]);
       } finally {
         await store.close();
       }

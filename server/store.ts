@@ -20,6 +20,17 @@ export interface AnalyticsEvent {
 }
 
 /** Outcome of an import. */
+/** A search that found nothing on a phone, by its folded text, with how often and when last. */
+export interface SearchMiss {
+  query: string;
+  count: number;
+  /** Epoch seconds of the last report. */
+  last: number;
+}
+
+/** Distinct texts kept; past it only texts already kept are counted, so a flood cannot fill the disk. */
+export const SEARCH_MISS_TEXTS = 10_000;
+
 export interface ImportResult {
   inserted: number;
   updated: number;
@@ -171,6 +182,10 @@ export interface Store {
   analyticsBytes(): Promise<number>;
   /** The last `limit` events, oldest first. */
   recentEvents(limit: number): Promise<AnalyticsEvent[]>;
+  /** Counts a search that found nothing (text already folded and cut to size by the caller). */
+  countSearchMiss(query: string): Promise<void>;
+  /** The searches that found nothing, most reported first (then the latest), at most `limit`. */
+  searchMisses(limit: number): Promise<SearchMiss[]>;
 
   /** Everything but the featured lists (which are rebuilt), for moving to another store. */
   dump(): Promise<StoreDump>;

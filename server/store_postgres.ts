@@ -13,6 +13,8 @@ import {
   nowSeconds,
   type RecipePage,
   recipeText,
+  SEARCH_MISS_TEXTS,
+  type SearchMiss,
   type StaticSnapshot,
   type Store,
   type StoreDump,
@@ -80,6 +82,14 @@ CREATE TABLE analytics_events (
 );
 CREATE TABLE meta (key TEXT PRIMARY KEY, value BIGINT NOT NULL);
 INSERT INTO meta (key, value) VALUES ('content', 1), ('analytics_bytes', 0);
+`,
+  `
+CREATE TABLE search_misses (
+  query TEXT PRIMARY KEY,
+  count BIGINT NOT NULL,
+  last BIGINT NOT NULL
+);
+CREATE INDEX search_misses_by_count ON search_misses (count DESC, last DESC);
 `,
   `
 CREATE TABLE web_push (
@@ -626,6 +636,24 @@ export class PostgresStore implements Store {
       [limit],
     );
     return rows.map((row) => ({ name: row.name, params: JSON.parse(row.params), ts: row.ts }));
+  }
+
+  async countSearchMiss(query: string): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO search_misses (query, count, last)
+       SELECT $1, 1, $2 WHERE EXISTS (SELECT 1 FROM search_misses WHERE query = $1)
+         OR (SELECT count(*) FROM search_misses) < $3
+       ON CONFLICT (query) DO UPDATE SET count = search_misses.count + 1, last = EXCLUDED.last`,
+      [query, nowSeconds(), SEARCH_MISS_TEXTS],
+    );
+  }
+
+  async searchMisses(limit: number): Promise<SearchMiss[]> {
+    const { rows } = await this.pool.query<SearchMiss>(
+      'SELECT query, count, last FROM search_misses ORDER BY count DESC, last DESC, query LIMIT $1',
+      [limit],
+    );
+    return rows;
   }
 
   async dump(): Promise<StoreDump> {

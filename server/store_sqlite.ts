@@ -15,6 +15,8 @@ import {
   nowSeconds,
   type RecipePage,
   recipeText,
+  SEARCH_MISS_TEXTS,
+  type SearchMiss,
   type StaticSnapshot,
   type Store,
   type StoreDump,
@@ -135,6 +137,15 @@ ALTER TABLE recipes ADD COLUMN doc_tail TEXT NOT NULL DEFAULT '';
       update.run(head, tail, row.id);
     }
   },
+  (db) =>
+    db.exec(`
+CREATE TABLE search_misses (
+  query TEXT PRIMARY KEY NOT NULL,
+  count INTEGER NOT NULL,
+  last INTEGER NOT NULL
+) STRICT, WITHOUT ROWID;
+CREATE INDEX search_misses_by_count ON search_misses (count DESC, last DESC);
+`),
   (db) =>
     db.exec(`
 CREATE TABLE web_push (
@@ -609,6 +620,27 @@ export class SqliteStore implements Store {
     return this.statements.recentEvents
       .all(limit)
       .map((row) => ({ name: row.name, params: JSON.parse(row.params), ts: row.ts }));
+  }
+
+  async countSearchMiss(query: string): Promise<void> {
+    await this.write(() =>
+      this.db
+        .prepare<[string, number, string, number]>(
+          `INSERT INTO search_misses (query, count, last)
+           SELECT ?, 1, ? WHERE EXISTS (SELECT 1 FROM search_misses WHERE query = ?)
+             OR (SELECT count(*) FROM search_misses) < ?
+           ON CONFLICT (query) DO UPDATE SET count = count + 1, last = excluded.last`,
+        )
+        .run(query, nowSeconds(), query, SEARCH_MISS_TEXTS),
+    );
+  }
+
+  async searchMisses(limit: number): Promise<SearchMiss[]> {
+    return this.db
+      .prepare<[number], SearchMiss>(
+        'SELECT query, count, last FROM search_misses ORDER BY count DESC, last DESC, query LIMIT ?',
+      )
+      .all(limit);
   }
 
   async dump(): Promise<StoreDump> {

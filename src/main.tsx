@@ -6,8 +6,8 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { workerEngine } from './app/db/worker_engine';
 import { type FirstPaintHandover, startFirstPaintHandover } from './app/first_paint/handover';
-import { find, lazyPut, put } from './app/helpers/registry';
-import { getLogger, Level, setLogThreshold } from './app/helpers/simple_log_printer';
+import { find, put } from './app/helpers/registry';
+import { Level, setLogThreshold } from './app/helpers/simple_log_printer';
 import { yieldToMain } from './app/helpers/yield_to_main';
 import { MobileAds } from './app/platform/ads';
 import { analyticsSink } from './app/platform/analytics_sink';
@@ -17,11 +17,9 @@ import { capacitorOrientationLock } from './app/platform/orientation';
 import { buildPackageInfo } from './app/platform/package_info';
 import { pushMessaging } from './app/platform/push_messaging';
 import { navigator, windowEnvironment } from './app/routes/navigator';
-import { Api } from './app/services/api';
+import { registerServices } from './app/service_wiring';
 import { AppPreferences, PrefKeys } from './app/services/app_pref';
 import { DbService } from './app/services/dbservice';
-import { FcmNotificationService } from './app/services/fcm_notification';
-import { FavouritesController } from './app/views/controllers/favourites_controller';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
 import { whenFirstPictureShown } from './app/views/widgets/first_picture';
@@ -46,14 +44,7 @@ export async function initServices(): Promise<void> {
   const packageInfo = await buildPackageInfo().fromPlatform();
   put(await AppPreferences.getInstance());
   await initAdServices();
-  lazyPut(FcmNotificationService, () => new FcmNotificationService());
-  // Constructing it does not open the database; the first query does.
-  lazyPut(DbService, () => new DbService(getLogger('DBProvider')));
-  lazyPut(Api, () => new Api());
-  // Finds the push service and the preferences; its onInit starts now and is not waited for.
-  put(new GlobalSettingsController(packageInfo));
-  // Finds DbService; its onInit runs the process's first query.
-  put(new FavouritesController());
+  registerServices({ packageInfo });
   // Step timers outlive their recipe page and a reload: timers left running ring wherever the user is.
   // Without any, their code waits for the recipe page.
   const timers = find(AppPreferences).getString(PrefKeys.stepTimers);

@@ -42,6 +42,8 @@ export interface TitleSearchArgs {
   readonly text: string;
   /** The text folded, found in the folded title. */
   readonly folded: string;
+  /** The phonetic keys of the text's words, for the layers after the folded matches. */
+  readonly keys: readonly string[];
   /** Only titles that start with the text (or folded titles with the folded text). */
   readonly startOnly: boolean;
   /** Only rows whose vegetarian flag is 1. */

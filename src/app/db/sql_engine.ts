@@ -11,6 +11,7 @@ import {
   type TitleSource,
   toErrorInfo,
 } from './db_protocol';
+import { phoneticRankFunction, sqlPhoneticRank } from './phonetic_rank';
 import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
 import { type EntryRows, TitleEntries, TitleIndexes } from './title_index';
@@ -33,7 +34,7 @@ export interface SqlDatabaseHandle {
   selectValue(sql: string): unknown;
   createFunction(
     name: string,
-    func: (context: number, ...values: unknown[]) => string,
+    func: (context: number, ...values: unknown[]) => string | number | null,
     options: { arity: number; deterministic: boolean },
   ): unknown;
   /**
@@ -167,6 +168,11 @@ export class SqlExecutor {
         arity: 2,
         deterministic: true,
       });
+      this.db.createFunction(
+        phoneticRankFunction,
+        (_, keys, title, startOnly) => sqlPhoneticRank(keys, title, startOnly),
+        { arity: 3, deterministic: true },
+      );
     }
     return { userVersion: Number(this.db.selectValue('PRAGMA user_version') ?? 0) };
   }

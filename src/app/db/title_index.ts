@@ -4,7 +4,9 @@
  * keystroke reads only that page from SQLite. It answers exactly as the search statement's LIKE would
  * (ASCII letters without case, every other character as itself), and says so when it cannot.
  */
+import { phoneticRank, SlipMatcher } from '../helpers/search_phonetic';
 import type { SqlValue, TitleSearchArgs } from './db_protocol';
+import { titleKeys } from './phonetic_rank';
 
 /** SQLite's LIKE ignores case for ASCII letters only; so does the index. */
 function asciiLower(text: string): string {
@@ -93,6 +95,8 @@ export class TitleEntries {
   /** Rows without a folded title (LIKE finds nothing in it). */
   private readonly unfolded: Uint8Array;
   private readonly veg: Uint8Array;
+  /** The phonetic keys of each title's words (see `search_phonetic`). */
+  private readonly keys: string[][];
   /** Some title is one LIKE would see otherwise; every search then goes to SQLite. */
   readonly usable: boolean;
 
@@ -119,6 +123,8 @@ export class TitleEntries {
     this.folded = new TitleText(folded);
     this.unfolded = Uint8Array.from(unfolded);
     this.veg = Uint8Array.from(veg);
+    // Made with the set, off the keystroke; titles share their words, whose keys are remembered.
+    this.keys = titles.map(titleKeys);
     this.usable = usable && !loneSurrogate.test(this.titles.text) && !loneSurrogate.test(this.folded.text);
   }
 
@@ -129,8 +135,9 @@ export class TitleEntries {
   /**
    * The row ids of the page, in the search statement's order: rows whose title holds the text (or
    * starts with it) first, then rows whose folded title starts with the folded text, then those where a
-   * word of it starts so, then the rest of the folded matches, each group in list order. Null when the
-   * text is one the entries cannot match as LIKE does.
+   * word of it starts so, then the rest of the folded matches, then the phonetic layers by their rank
+   * (see `phoneticRank`), each group in list order. Null when the text is one the entries cannot match
+   * as LIKE does.
    */
   page(args: TitleSearchArgs): number[] | null {
     if (!this.usable || !likeSafe(args.text) || !likeSafe(args.folded)) return null;
@@ -166,8 +173,30 @@ export class TitleEntries {
         return plain.length + groups[1].length < wanted;
       });
     }
-    const page = plain.concat(groups[1], groups[2], groups[3]).slice(offset, wanted);
+    const earlier = plain.length + groups[1].length + groups[2].length + groups[3].length;
+    // Only when the exact and folded matches do not fill the page (then every group above is whole).
+    const phonetic = earlier < wanted ? this.phonetic(args, groups, wanted - earlier) : [];
+    const page = plain.concat(groups[1], groups[2], groups[3], ...phonetic).slice(offset, wanted);
     return page.map((i) => this.rowids[i]);
+  }
+
+  /** The rows of the phonetic layers not in `taken`, by rank, until `wanted` of them start so. */
+  private phonetic(args: TitleSearchArgs, taken: readonly number[][], wanted: number): number[][] {
+    if (args.keys.length === 0) return [];
+    const skip = new Set<number>();
+    for (const group of taken) for (const i of group) skip.add(i);
+    const matcher = new SlipMatcher(args.keys);
+    const ranks: number[][] = [[], [], [], []];
+    const { keys, veg } = this;
+    for (let i = 0; i < keys.length; i++) {
+      if (skip.has(i) || (args.vegOnly && !veg[i])) continue;
+      const rank = phoneticRank(matcher, keys[i], args.startOnly);
+      if (rank < 0 || ranks[rank].length >= wanted) continue;
+      ranks[rank].push(i);
+      // Later rows of the first rank sort after these: once there are enough, the page is complete.
+      if (ranks[0].length >= wanted) break;
+    }
+    return ranks;
   }
 }
 

@@ -41,6 +41,7 @@ describe('one recipe schema for the server and the app', () => {
     ['a quantity list one short', { ...good, quantity: ['1 कप'] }, false],
     ['quantities without ingredients', { ...good, ing: null }, false],
     ['a fractional "updated"', { ...good, updated: 1.5 }, false],
+    ['an "updated" before 1970', { ...good, updated: -28_034_212 }, true],
     ['a negative view count', { ...good, views: -1 }, false],
     ['an id with a slash', { ...good, _id: 'a/b' }, false],
     ['a number among the tags', { ...good, tags: ['dal', 3] }, false],

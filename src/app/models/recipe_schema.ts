@@ -49,7 +49,8 @@ export const RecipeSchema = v.pipe(
       _id: v.pipe(v.string(RULES._id), v.regex(RECIPE_ID_PATTERN, RULES._id)),
       name: v.string(RULES.name),
       tang: v.string(RULES.tang),
-      updated: v.pipe(v.number(RULES.updated), v.safeInteger(RULES.updated), v.minValue(0, RULES.updated)),
+      // Any 64-bit time is a time: generated and test collections date recipes before 1970.
+      updated: v.pipe(v.number(RULES.updated), v.safeInteger(RULES.updated)),
       views: count('views'),
       shares: count('shares'),
       deleted: v.nullish(v.boolean('"deleted" must be a boolean or null'), false),

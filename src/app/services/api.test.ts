@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_server';
 import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
@@ -11,6 +11,7 @@ import { put, resetRegistry } from '../helpers/registry';
 import { configureLogging, consoleOutput, Level } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily, Featured } from '../models/daily';
+import { memoryPreferenceStore } from '../platform/preference_store';
 import {
   type TestServer as HttpServer,
   startTestServer as startHttpServer,
@@ -18,7 +19,9 @@ import {
 } from '../platform/test_http_server';
 import { captureUnhandledRejections } from '../testing/unhandled_rejections';
 import { Api, type ApiOptions } from './api';
+import { AppPreferences } from './app_pref';
 import { DbService } from './dbservice';
+import { RecipeSync } from './recipe_sync';
 
 const apiPath = '/pelquaro/api/v3/hindimirvano';
 const staticPath = '/static/mirvano/mirvanostaticzip/hindimirvano';
@@ -53,14 +56,16 @@ interface SeenRequest {
 }
 
 let lines: { level: Level; line: string }[] = [];
-const errorLines = (label = 'Api') =>
+const errorLines = (label = 'RecipeSync') =>
   lines.filter((l) => l.level === Level.error && l.line.startsWith(`E/${label}:`));
 
 function freshServices(options?: ApiOptions) {
   resetRegistry();
+  put(new AppPreferences(memoryPreferenceStore(), undefined));
   const db = put(new DbService(undefined, memoryEngine()));
   const api = put(new Api(options));
-  return { db, api };
+  const sync = put(new RecipeSync());
+  return { db, api, sync };
 }
 
 /** Runs the enclosing block as a current edition (with the curated-list and counter tables). */
@@ -138,15 +143,15 @@ describe('Api against the reference server', () => {
     ])(
       'syncRecipes(%i, %s) reads every static file by "next" and stores them all',
       async (since, firstRun) => {
-        const { db, api } = freshServices();
+        const { db, sync } = freshServices();
 
-        expect(await api.syncRecipes(since, firstRun)).toBe(true);
+        expect(await sync.syncRecipes(since, firstRun)).toBe(true);
 
         expect(seen.map((r) => r.url)).toEqual([1, 2, 3].map((n) => `${staticPath}/${n}.json.gz`));
         for (const request of seen) expect(request.headers[headerName]).toBe(BuildSettings.clientKey);
         expect(await db.getCount()).toBe(25);
-        expect(api.downloaded.get()).toBe(25);
-        expect(api.total.get()).toBe(25);
+        expect(sync.downloaded.get()).toBe(25);
+        expect(sync.total.get()).toBe(25);
         // The withdrawn recipe is stored but never listed.
         expect((await db.fetchItems('name', '%')).map((item) => item.id)).toEqual(
           fixture
@@ -159,15 +164,15 @@ describe('Api against the reference server', () => {
     );
 
     it('restarts the progress at every sync and keeps one row per recipe', async () => {
-      const { db, api } = freshServices();
+      const { db, sync } = freshServices();
       const progress: number[] = [];
       const dispose = reaction(
-        () => api.downloaded.get(),
+        () => sync.downloaded.get(),
         (value) => progress.push(value),
       );
 
-      await api.syncRecipes(0, false);
-      await api.syncRecipes(0, false);
+      await sync.syncRecipes(0, false);
+      await sync.syncRecipes(0, false);
       dispose();
 
       expect(progress).toEqual([10, 20, 25, 0, 10, 20, 25]);
@@ -175,26 +180,26 @@ describe('Api against the reference server', () => {
     });
 
     it('follows the API pages from skip=0, using each "next" verbatim', async () => {
-      const { db, api } = freshServices();
+      const { db, sync } = freshServices();
       const since = base + 1200; // r13 ... r25 changed after it
 
-      expect(await api.syncRecipes(since, false)).toBe(true);
+      expect(await sync.syncRecipes(since, false)).toBe(true);
 
       expect(seen.map((r) => r.url)).toEqual([
         `${apiPath}/recipes?updated=${since}&skip=0`,
         `${apiPath}/recipes?updated=${since}&skip=10`,
       ]);
       for (const request of seen) expect(request.headers[headerName]).toBe(BuildSettings.clientKey);
-      expect(api.downloaded.get()).toBe(13);
-      expect(api.total.get()).toBe(13);
+      expect(sync.downloaded.get()).toBe(13);
+      expect(sync.total.get()).toBe(13);
       expect((await db.fetchOneItem('r13'))?.name).toBe('व्यंजन 13');
       expect(await db.fetchOneItem('r12')).toBeNull();
     });
 
     it('ends after one API request when the first page has no "next"', async () => {
-      const { db, api } = freshServices();
+      const { db, sync } = freshServices();
 
-      expect(await api.syncRecipes(base + 2300, false)).toBe(true);
+      expect(await sync.syncRecipes(base + 2300, false)).toBe(true);
 
       expect(seen.map((r) => r.url)).toEqual([`${apiPath}/recipes?updated=${base + 2300}&skip=0`]);
       expect(await db.getCount()).toBe(2);
@@ -212,9 +217,9 @@ describe('Api against the reference server', () => {
   });
 
   describe('putItemStats in the legacy edition', () => {
-    it('counts on the server, but the local counter write fails without effect', async () => {
-      const { db, api } = freshServices();
-      await api.syncRecipes(0, false);
+    it('counts on the server and writes no local counter, which that database has no table for', async () => {
+      const { db, api, sync } = freshServices();
+      await sync.syncRecipes(0, false);
       seen = [];
 
       await recordingUnhandledRejections(async (rejections) => {
@@ -222,12 +227,14 @@ describe('Api against the reference server', () => {
 
         expect(item?.id).toBe('r05');
         expect(item?.views).toBeNull();
-        await vi.waitFor(() => expect(rejections).toHaveLength(1));
+        // A later request runs after any write the call started: by then a failed write would show.
+        await db.getCount();
+        expect(rejections).toEqual([]);
       });
 
       expect(seen.map((r) => [r.method, r.url])).toEqual([['PUT', `${apiPath}/views/r05`]]);
       expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
-      expect(errorLines('DBProvider')).toHaveLength(1);
+      expect(errorLines('DBProvider')).toEqual([]);
       expect(await db.getCount()).toBe(25);
       // The server counted the view: fixture views 12, plus this one.
       const answer = await fetch(`${Utilities.apiRoot}/views/r05`, {
@@ -248,11 +255,11 @@ describe('Api against the reference server', () => {
     useCurrentEdition();
 
     it('syncStats reads the statistics files without the client header and stores the counters', async () => {
-      const { db, api } = freshServices();
-      await api.syncRecipes(0, false);
+      const { db, sync } = freshServices();
+      await sync.syncRecipes(0, false);
       seen = [];
 
-      expect(await api.syncStats()).toBe(true);
+      expect(await sync.syncStats()).toBe(true);
 
       expect(seen.map((r) => r.url)).toEqual([1, 2, 3].map((n) => `${staticPath}/stats/${n}.json.gz`));
       for (const request of seen) expect(request.headers[headerName]).toBeUndefined();
@@ -261,8 +268,8 @@ describe('Api against the reference server', () => {
     });
 
     it('putItemStats stores the answered counters and gives the re-read recipe', async () => {
-      const { api } = freshServices();
-      await api.syncRecipes(0, false);
+      const { api, sync } = freshServices();
+      await sync.syncRecipes(0, false);
 
       const item = await api.putItemStats('shares', 'r20');
 
@@ -271,11 +278,11 @@ describe('Api against the reference server', () => {
     });
 
     it('syncFeatured replaces the expired lists of a kind and its vegetarian variant', async () => {
-      const { db, api } = freshServices();
+      const { db, sync } = freshServices();
       await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['r01']), new Daily('weekly', 1, 2, ['r01'])]);
       const now = Utilities.getEpochinUtc();
 
-      expect(await api.syncFeatured(Featured.daily)).toBe(true);
+      expect(await sync.syncFeatured(Featured.daily)).toBe(true);
 
       expect(seen.map((r) => r.url)).toEqual([`${apiPath}/featured/daily`]);
       expect(seen[0].headers[headerName]).toBe(BuildSettings.clientKey);
@@ -339,13 +346,13 @@ describe('Api against faulty servers', () => {
     await staticArea(second);
     // Only the silent server needs a short limit; a loaded machine must not time out the first page.
     const stalls = name === 'a server that stops answering';
-    const { db, api } = freshServices(stalls ? { timeouts: { recipes: 1_500 } } : {});
+    const { db, sync } = freshServices(stalls ? { timeouts: { recipes: 1_500 } } : {});
 
-    expect(await api.syncRecipes(0, true)).toBe(false);
+    expect(await sync.syncRecipes(0, true)).toBe(false);
 
     expect(errorLines()).toHaveLength(1);
     expect(await db.getCount()).toBe(3);
-    expect(api.downloaded.get()).toBe(3);
+    expect(sync.downloaded.get()).toBe(3);
   });
 
   it('skips and logs each recipe that fails the recipe schema, storing the rest of the page', async () => {
@@ -355,13 +362,13 @@ describe('Api against faulty servers', () => {
       { ...fixture[8], quantity: ['2'] },
     ];
     await staticArea(gzipped(200, JSON.stringify({ recipes: [...bad, fixture[7]], next: null, total: 7 })));
-    const { db, api } = freshServices();
+    const { db, sync } = freshServices();
 
-    expect(await api.syncRecipes(0, true)).toBe(true);
+    expect(await sync.syncRecipes(0, true)).toBe(true);
     await db.lastWrite;
 
     expect(await db.getCount()).toBe(4);
-    expect(api.downloaded.get()).toBe(7);
+    expect(sync.downloaded.get()).toBe(7);
     const skipped = lines.filter((l) => l.level === Level.warning && l.line.includes('skipped a recipe'));
     expect(skipped.map((l) => l.line.match(/"veg"|"name"|"quantity"/)?.[0])).toEqual([
       '"veg"',
@@ -378,12 +385,12 @@ describe('Api against faulty servers', () => {
         .writeHead(200, { 'content-type': 'application/gzip', 'content-encoding': 'gzip' })
         .end(gzipSync(page(['r04', 'r05'], null)));
     });
-    const { db, api } = freshServices();
+    const { db, sync } = freshServices();
 
-    expect(await api.syncRecipes(0, true)).toBe(true);
+    expect(await sync.syncRecipes(0, true)).toBe(true);
 
     expect(await db.getCount()).toBe(5);
-    expect(api.downloaded.get()).toBe(5);
+    expect(sync.downloaded.get()).toBe(5);
   });
 
   it('writes nothing for an empty API page, then requests the next page by its "next" as sent', async () => {
@@ -395,16 +402,16 @@ describe('Api against faulty servers', () => {
     });
     server = started;
     BuildSettings.overrideOrigin(started.origin);
-    const { db, api } = freshServices();
+    const { db, sync } = freshServices();
 
-    expect(await api.syncRecipes(1700, false)).toBe(true);
+    expect(await sync.syncRecipes(1700, false)).toBe(true);
 
     expect(urls).toEqual([
       `${apiPath}/recipes?updated=1700&skip=0`,
       `${apiPath}/recipes?updated=1700&skip=50&after=r02`,
     ]);
     expect(await db.getCount()).toBe(1);
-    expect(api.downloaded.get()).toBe(1);
+    expect(sync.downloaded.get()).toBe(1);
   });
 
   describe('getCount', () => {
@@ -449,9 +456,9 @@ describe('Api against faulty servers', () => {
     const started = await startHttpServer((_req, res) => res.writeHead(404).end('{"error":"not found"}'));
     server = started;
     BuildSettings.overrideOrigin(started.origin);
-    const { api } = freshServices();
+    const { sync } = freshServices();
 
-    expect(await api.syncStats()).toBe(false);
+    expect(await sync.syncStats()).toBe(false);
     expect(lines.filter((l) => l.level >= Level.warning)).toEqual([]);
   });
 
@@ -466,10 +473,10 @@ describe('Api against faulty servers', () => {
       const started = await startHttpServer((_req, res) => res.end(body));
       server = started;
       BuildSettings.overrideOrigin(started.origin);
-      const { db, api } = freshServices();
+      const { db, sync } = freshServices();
       await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['r01'])]);
 
-      expect(await api.syncFeatured('daily')).toBe(false);
+      expect(await sync.syncFeatured('daily')).toBe(false);
 
       expect(errorLines()).toHaveLength(errors);
       expect(await db.fetchFeaturedItemsAlt('daily')).toHaveLength(1);

@@ -1,5 +1,4 @@
-import { action, type IObservableValue, observable } from 'mobx';
-import { BuildSettings } from '../helpers/build_settings';
+import { BuildSettings, platformBaseUrl } from '../helpers/build_settings';
 import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -37,48 +36,47 @@ export interface ApiOptions {
   log?: Logger;
 }
 
-/** Where a download from the static files starts, and how it tells what is safely stored. */
-export interface SyncRecipesOptions {
-  /** The first static file to read (default 1): the files before it are already stored. */
-  startFile?: number;
-  /** Recipes stored from the files before `startFile`; the progress counts on from there. */
-  startCount?: number;
-  /**
-   * Called in file order once a static file's recipes are committed, with the first file not yet stored
-   * and the recipes stored so far. The sync gives its result only after the last of these calls.
-   */
-  onFileCommitted?: (nextFile: number, storedCount: number) => void | Promise<void>;
-}
-
 /** The counters the server keeps per recipe. */
 export type StatKind = 'views' | 'shares';
 
 const statKinds: readonly StatKind[] = ['views', 'shares'];
 
-/** A recipe page or file as read, its recipes not checked yet. */
-interface RecipePage {
-  readonly fields: FieldReader;
+/** A recipe page or file as read and checked. */
+export interface RecipePage {
+  /** The recipes that passed their check; a failing one is skipped with a warning. */
+  readonly recipes: readonly Items[];
+  /** Records the page held, skipped ones included, so that progress still reaches the total. */
+  readonly read: number;
+  /** Size of the whole download as the server reports it. */
+  readonly total: number;
+  /** What follows it; null when it is the last. */
+  readonly next: string | null;
+}
+
+/** A statistics file as read. */
+export interface StatsFile {
+  readonly stats: readonly Stats[];
   /** What follows it; null when it is the last. */
   readonly next: string | null;
 }
 
 interface RequestOptions {
-  method?: 'GET' | 'PUT';
+  method?: 'GET' | 'PUT' | 'POST';
+  /** A JSON body. */
+  json?: unknown;
   /** Whether the identifying client header goes with the request. */
   withHeader: boolean;
   timeoutMs: number | null;
+  /** Ends the request early besides its time limit (a download's retry of a stalled file). */
+  signal?: AbortSignal;
 }
 
 /**
- * Client of the recipe server: downloads the collection (static gzip files or API pages) into the local
- * database, reports progress through `downloaded` and `total`, asks for the server's count, and reports
- * views and shares. One instance lives in the registry for the whole process.
+ * Client of the recipe server: its requests and the checking of what they answer (recipe pages and files,
+ * statistics files, featured lists, the count), and the counting of views and shares. What a download
+ * stores, and when, is `RecipeSync`'s. One instance lives in the registry for the whole process.
  */
 export class Api {
-  /** Recipes stored by the current recipe sync; reset when a sync starts. */
-  readonly downloaded: IObservableValue<number> = observable.box(0);
-  /** Size of the whole download as last reported by the server. */
-  readonly total: IObservableValue<number> = observable.box(0);
   /** The fixed header that identifies the app on API requests. Never logged. */
   readonly headers: Readonly<Record<string, string>>;
 
@@ -94,92 +92,25 @@ export class Api {
   }
 
   /**
-   * Downloads recipes changed after `since` into the database: the whole collection from the static files
-   * when `since` is 100 or less or on a first run, else the API pages. Gives false on any failure (logged);
-   * pages stored before it stay stored.
+   * Reads one recipe page or file and checks its recipes; a recipe that fails its check is skipped and
+   * logged, so one bad record does not cost the phone the rest of the page. Raises on any other failure.
    */
-  async syncRecipes(since: number, firstRun: boolean, options: SyncRecipesOptions = {}): Promise<boolean> {
-    const fromStatic = since <= 100 || firstRun;
-    const startFile = fromStatic ? Math.max(1, Math.trunc(options.startFile ?? 1)) : 1;
-    const onCommitted = fromStatic ? options.onFileCommitted : undefined;
-    // Files are reported only while every write before them committed, so a gap is never skipped later.
-    let reported: Promise<boolean> = Promise.resolve(true);
-    let result = true;
-    // The search index catches up once the download is over, not between its writes.
-    const releaseSearchIndex = this.db.holdSearchIndex();
-    // A static file's "next" only says that another file follows; an API page's is the next query.
-    const pageUrl = (n: number, query: string) =>
-      fromStatic
-        ? `${Utilities.staticPath}/${n}.json.gz`
-        : `${Utilities.apiRoot}/recipes?updated=${since}&${query}`;
-    try {
-      this.setDownloaded(startFile > 1 ? (options.startCount ?? 0) : 0);
-      let reading = this.readRecipePage(pageUrl(startFile, 'skip=0'), fromStatic);
-      for (let n = startFile; ; n++) {
-        const page = await reading;
-        const next = page.next;
-        if (next !== null) {
-          // The next page downloads while this one is checked and stored. Should this one fail, the
-          // next one's outcome is of no interest.
-          reading = this.readRecipePage(pageUrl(n + 1, next), fromStatic);
-          reading.catch(() => undefined);
-        }
-        await this.storeRecipePage(page);
-        if (onCommitted) {
-          const written = this.db.lastWrite;
-          const nextFile = n + 1;
-          const stored = this.downloaded.get();
-          reported = reported.then(async (allWritten) => {
-            if (!allWritten || !(await written)) return false;
-            await onCommitted(nextFile, stored);
-            return true;
-          });
-        }
-        if (next === null) break;
-      }
-    } catch (error) {
-      this.log.error(errorText(error));
-      result = false;
-    }
-    await reported.catch((error: unknown) => this.log.error(errorText(error)));
-    releaseSearchIndex();
-    return result;
-  }
-
-  /**
-   * Reads one recipe page or file, hands its recipes to the database and advances the progress.
-   * Gives the response's "next", or null when there is none. Raises on any failure.
-   */
-  async fetchAndLoadRecipes(url: string, zipoutput: boolean): Promise<string | null> {
-    const page = await this.readRecipePage(url, zipoutput);
-    await this.storeRecipePage(page);
-    return page.next;
-  }
-
-  /** Reads one recipe page or file as far as its "next". Raises on any failure. */
-  private async readRecipePage(url: string, zipoutput: boolean): Promise<RecipePage> {
+  async readRecipePage(url: string, zipoutput: boolean, signal?: AbortSignal): Promise<RecipePage> {
     this.log.verbose(`${url} : zipoutput : ${zipoutput}`);
-    const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes });
+    const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes, signal });
     const fields = new FieldReader('recipe page', await decodeJson(body, zipoutput));
-    return { fields, next: fields.optionalString('next') };
-  }
-
-  /** Checks every recipe of a page read, hands them to the database and advances the progress. */
-  private async storeRecipePage({ fields }: RecipePage): Promise<void> {
-    this.setTotal(fields.integer('total'));
-    const recipes = fields.array('recipes');
-    const items: Items[] = [];
-    for (const recipe of recipes) {
+    const next = fields.optionalString('next');
+    const total = fields.integer('total');
+    const records = fields.array('recipes');
+    const recipes: Items[] = [];
+    for (const record of records) {
       try {
-        items.push(Items.fromJson(recipe));
+        recipes.push(Items.fromJson(record));
       } catch (error) {
-        // One bad record must not cost the phone the rest of the page.
         this.log.warning(`skipped a recipe: ${errorText(error)}`);
       }
     }
-    if (items.length > 0) await this.db.bulkAddItems(items);
-    // Skipped records count as read, so the progress still reaches the total.
-    this.addDownloaded(recipes.length);
+    return { recipes, read: records.length, total, next };
   }
 
   /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */
@@ -194,53 +125,31 @@ export class Api {
     return count;
   }
 
-  /** Downloads every statistics file into the database; false on any failure, without a log line. */
-  async syncStats(): Promise<boolean> {
-    this.log.verbose('syncStats');
-    try {
-      for (let n = 1; ; n++) {
-        const url = `${Utilities.staticPath}/stats/${n}.json.gz`;
-        this.log.verbose(url);
-        const body = await this.request(url, { withHeader: false, timeoutMs: this.timeouts.stats });
-        const file = new FieldReader('stats file', await decodeJson(body, true));
-        const stats = file.array('stats').map((entry) => Stats.fromJson(entry));
-        this.log.verbose(stats.length);
-        // Started, not awaited: the next file downloads while this one is written.
-        void this.db.bulkUpdateStats(stats);
-        if (file.optionalString('next') === null) break;
-      }
-      return true;
-    } catch {
-      return false;
-    }
+  /** Reads statistics file `n` (from 1). Raises on any failure. */
+  async readStatsFile(n: number): Promise<StatsFile> {
+    const url = `${Utilities.staticPath}/stats/${n}.json.gz`;
+    this.log.verbose(url);
+    const body = await this.request(url, { withHeader: false, timeoutMs: this.timeouts.stats });
+    const file = new FieldReader('stats file', await decodeJson(body, true));
+    const stats = file.array('stats').map((entry) => Stats.fromJson(entry));
+    this.log.verbose(stats.length);
+    return { stats, next: file.optionalString('next') };
   }
 
   /**
-   * Downloads the featured lists of `type` and its vegetarian variant, replacing the expired ones.
-   * False (logged) on failure, or when the server sent no list at all (then nothing is deleted).
+   * Reads the featured lists of `type` and of its vegetarian variant (`<type>veg`), in that order.
+   * Raises on any failure.
    */
-  async syncFeatured(type: Featured | string): Promise<boolean> {
+  async readFeatured(type: Featured | string): Promise<Daily[]> {
     const kind = Utilities.getStringValue(type);
     const vegKind = `${kind}veg`;
     const url = `${Utilities.apiRoot}/featured/${encodeURIComponent(kind)}`;
     this.log.debug(`fetchFeaturedItems | args: [${kind}]`);
     this.log.verbose(`fetchFeaturedItems | url is ${url}`);
     this.log.verbose(`fetchFeaturedItems | type is ${kind}, ${vegKind}`);
-    try {
-      const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.featured });
-      const answer = new FieldReader('featured lists', await decodeJson(body, false));
-      const lists = [kind, vegKind].flatMap((type) =>
-        answer.array(type).map((entry) => Daily.fromJson(entry, type)),
-      );
-      if (lists.length === 0) return false;
-      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), kind);
-      await this.db.deleteOldDailyItems(Utilities.getEpochinUtc(), vegKind);
-      await this.db.bulkUpdateDaily(lists);
-      return true;
-    } catch (error) {
-      this.log.error(errorText(error));
-      return false;
-    }
+    const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.featured });
+    const answer = new FieldReader('featured lists', await decodeJson(body, false));
+    return [kind, vegKind].flatMap((list) => answer.array(list).map((entry) => Daily.fromJson(entry, list)));
   }
 
   /**
@@ -256,26 +165,52 @@ export class Api {
     const stats = Stats.fromJson(
       new FieldReader('stats answer', await decodeJson(body, false)).value('stats'),
     );
-    // Started, not awaited; the legacy database has no stats table, so there it fails without effect.
-    void this.db.bulkUpdateStats([stats]);
+    // Started, not awaited. The legacy database has no stats table: writing there would only raise an
+    // error for every counted view.
+    if (Utilities.isNotLegacy) void this.db.bulkUpdateStats([stats]);
     return this.db.fetchOneItem(id);
+  }
+
+  /**
+   * Tells the server that a search found nothing, by its text alone (the server folds it; nothing names
+   * the phone). Gives false when it could not be told; nothing is retried.
+   */
+  async reportSearchMiss(text: string): Promise<boolean> {
+    this.log.verbose(`reportSearchMiss | args: [${text}]`);
+    try {
+      await this.request(`${platformBaseUrl()}/search-misses`, {
+        method: 'POST',
+        json: { query: text },
+        withHeader: false,
+        timeoutMs: this.timeouts.put,
+      });
+      return true;
+    } catch (error) {
+      this.log.warning(`reportSearchMiss | ${errorText(error)}`);
+      return false;
+    }
   }
 
   /** The one way this client talks HTTP: the body bytes whatever the status, within the time limit. */
   private async request(url: string, options: RequestOptions): Promise<Uint8Array> {
     const response = await fetch(url, {
       method: options.method ?? 'GET',
-      headers: options.withHeader ? this.headers : undefined,
-      signal: options.timeoutMs === null ? undefined : AbortSignal.timeout(options.timeoutMs),
+      headers: {
+        ...(options.withHeader ? this.headers : {}),
+        ...(options.json === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: options.json === undefined ? undefined : JSON.stringify(options.json),
+      signal: requestSignal(options),
     });
     return new Uint8Array(await response.arrayBuffer());
   }
+}
 
-  private readonly setDownloaded = action((value: number) => this.downloaded.set(value));
-  private readonly addDownloaded = action((count: number) =>
-    this.downloaded.set(this.downloaded.get() + count),
-  );
-  private readonly setTotal = action((value: number) => this.total.set(value));
+/** The request's time limit and its caller's own signal, whichever ends it first. */
+function requestSignal({ timeoutMs, signal }: RequestOptions): AbortSignal | undefined {
+  const timeout = timeoutMs === null ? undefined : AbortSignal.timeout(timeoutMs);
+  if (!timeout || !signal) return timeout ?? signal;
+  return AbortSignal.any([timeout, signal]);
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -302,7 +237,7 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 /** The text of an error for a log line, with the low-level cause that `fetch` wraps. */
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
   return `${error.name}: ${error.message}${cause}`;

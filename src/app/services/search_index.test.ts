@@ -64,6 +64,18 @@ const queries: ReadonlyArray<[column: 'name' | 'tang', text: string]> = [
   ['name', '"खास"'],
   ['name', 'पनीर म'],
   ['name', 'टिक्क'],
+  // Found by sound or with a slip only, after every exact and folded match; joined and split words.
+  ['tang', 'kadi pakoda'],
+  ['tang', 'paneer tika'],
+  ['tang', 'chhole'],
+  ['tang', 'dumaloo'],
+  ['tang', 'pakodachat'],
+  ['tang', 'paratah'],
+  ['tang', 'gobi aloo'],
+  ['name', 'पनिर'],
+  ['name', 'आलु गोभि'],
+  ['name', 'दमआलू'],
+  ['name', 'पकोड़ा चाट'],
   // One and two letters: the short-search index, its padding letter, case, wildcards, spaces, nukta.
   ['tang', 'Al'],
   ['tang', 'ch'],
@@ -220,6 +232,9 @@ describe('keystroke search index', () => {
     it('find the same recipes in the same order as the statement, filtered, start-only and in pages', async () => {
       const { db, engine } = await filled();
       await db.prepareTitleSearch(rowOptions);
+      // The phonetic layers are reached: these find only by sound or with a slip.
+      expect(await scanned(engine, 'tang', 'paratah', rowOptions)).toHaveLength(1);
+      expect(await scanned(engine, 'tang', 'gobi aloo', rowOptions)).toHaveLength(1);
       for (const [column, text] of queries) {
         for (const extra of [{}, { additionalFilter: vegFilter }, { startOnlyMatch: true }]) {
           const opts = { ...rowOptions, ...extra };

@@ -1,7 +1,22 @@
 /**
- * The parts of keystroke search the first screen does not need: the schema of the title indexes, their
- * catch-up, the first-try statement and the searches of the titles the worker holds in memory. Loaded on
- * the first search, migration or catch-up.
+ * Keystroke search: the home of its matching rule and of the engines that answer it. Loaded on the first
+ * search, migration or catch-up; the first screen does not need it.
+ *
+ * The rule (one, whatever answers): a query is normalised once by `searchQuery` (its text, folded text
+ * and phonetic keys, see `search_folding` and `search_phonetic`). A title matches in layers, each in list
+ * order: the text as typed (LIKE), the folded text at the title's start, at a word's start, anywhere;
+ * then by sound from the first word or another word; then with slips (`phoneticRank`). The first
+ * layers keep the order they always had.
+ *
+ * Which engine answers, and why:
+ * - the titles the worker holds in memory (`titleSearchRequest` → `title_index`): every typed search
+ *   once they are held, because a keystroke then reads only its page's rows (the speed figures need it);
+ * - the first try (`searchFirstTryStatement`): while they are not held yet, a common text whose exact
+ *   matches fill the page among the first rows of the list order, without ranking every match;
+ * - the full statement (`fetchItemsStatement` with `titleIndexMatch`): otherwise, its exact and folded
+ *   candidates taken from the trigram or short-piece index, its phonetic layers from the same rank
+ *   function as an SQL function (`phonetic_rank`).
+ * The equivalence tests in `search_index.test.ts` keep the three giving the same rows in the same order.
  */
 import type {
   DbArgs,
@@ -12,7 +27,7 @@ import type {
   TitleSource,
 } from '../db/db_protocol';
 import { searchGram, searchGramsFunction } from '../db/search_grams';
-import { foldForSearch } from '../helpers/search_folding';
+import { searchQuery } from '../helpers/search_phonetic';
 import {
   additionalFilters,
   allowed,
@@ -287,8 +302,7 @@ export function titleSearchRequest(
   const select = selectRows(isNotLegacy, true).replace(' FROM recipes', pageRows);
   return {
     source: titleSource(where, opts, isNotLegacy),
-    text: value,
-    folded: foldForSearch(value),
+    ...searchQuery(value),
     startOnly: opts.startOnlyMatch === true,
     vegOnly: filter === vegFilter,
     offset,

@@ -1,9 +1,10 @@
 /**
- * A test harness that boots the app's real services the way start-up does — registry, preferences,
- * database, server client, global controllers — over in-memory platform layers, against a real
+ * A test harness that boots the app's real services through start-up's own wiring (`registerServices`) —
+ * registry, preferences, database, server client, download, global controllers — over in-memory platform layers, against a real
  * reference server on a loopback port. One line sets up a situation (`Harness.start({ online: false })`),
  * one line plays a launch (`h.launch()`), and the clock, the network and the server are the test's to move.
  */
+import { once } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import { when } from 'mobx';
 import type { RecipeJson } from '../../../server/recipe_format';
@@ -12,7 +13,7 @@ import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import { memoryEngine } from '../db/memory_engine';
 import { BuildSettings } from '../helpers/build_settings';
-import { find, lazyPut, put, remove, resetRegistry } from '../helpers/registry';
+import { find, put, remove, resetRegistry } from '../helpers/registry';
 import { configureLogging, consoleOutput } from '../helpers/simple_log_printer';
 import { type MemoryAnalyticsSink, memoryAnalyticsSink, setAnalyticsSink } from '../platform/analytics_sink';
 import {
@@ -29,10 +30,11 @@ import {
 import { type MemoryPushMessaging, memoryPushMessaging, setPushMessaging } from '../platform/push_messaging';
 import { type MemoryRemoteConfig, memoryRemoteConfig, webRemoteConfig } from '../platform/remote_config';
 import { memoryStatusBar } from '../platform/status_bar';
+import { registerServices } from '../service_wiring';
 import { Api } from '../services/api';
 import { AppPreferences } from '../services/app_pref';
 import { DbService } from '../services/dbservice';
-import { FcmNotificationService } from '../services/fcm_notification';
+import { RecipeSync } from '../services/recipe_sync';
 import { FavouritesController } from '../views/controllers/favourites_controller';
 import { GlobalSettingsController } from '../views/controllers/global_setting_controller';
 import { SplashController } from '../views/controllers/splash_controller';
@@ -95,10 +97,17 @@ export interface HarnessOptions {
   remoteConfig?: 'memory' | 'server';
   /** The clock's start, whole seconds since the epoch (default {@link harnessEpoch}). */
   now?: number;
+  /** How long a download waits for a file before it counts as stalled (default the app's). */
+  stallMillis?: number;
 }
 
-/** Answers a request itself instead of the server (a broken file, a failing endpoint). */
-export type RequestFault = (request: RecordedRequest) => { status: number; body: string } | null;
+/**
+ * Answers a request itself instead of the server (a broken file, a failing endpoint), or holds it
+ * (`stall`) until that promise settles or the client gives up, then lets the server answer.
+ */
+export type RequestFault = (
+  request: RecordedRequest,
+) => { status: number; body: string } | { stall: Promise<void> } | null;
 
 /** The app's services over in-memory platform layers, against a real reference server. */
 export class Harness {
@@ -151,7 +160,9 @@ export class Harness {
           const recorded = { method: request.method, url: request.url };
           harness?.requests.push(recorded);
           const answer = harness?._fault?.(recorded) ?? null;
-          if (answer) {
+          if (answer && 'stall' in answer) {
+            await Promise.race([answer.stall, once(reply.raw, 'close')]);
+          } else if (answer) {
             await reply.code(answer.status).type('text/plain').send(answer.body);
             return reply;
           }
@@ -178,17 +189,14 @@ export class Harness {
       remoteConfig: remoteConfig ?? ((store) => webRemoteConfig({ store, now: () => harness.now * 1000 })),
     });
     put(preferences);
-    lazyPut(FcmNotificationService, () => new FcmNotificationService(push));
-    const engine = memoryEngine();
-    lazyPut(DbService, () => new DbService(undefined, engine));
-    lazyPut(Api, () => new Api());
-    const settings = put(
-      new GlobalSettingsController(memoryPackageInfo().value, {
-        connectivity: network,
-        statusBar: memoryStatusBar(),
-      }),
-    );
-    put(new FavouritesController());
+    registerServices({
+      packageInfo: memoryPackageInfo().value,
+      engine: memoryEngine(),
+      push,
+      globalSettings: { connectivity: network, statusBar: memoryStatusBar() },
+      recipeSync: { now: () => harness.now, stallMillis: options.stallMillis },
+    });
+    const settings = find(GlobalSettingsController);
     // Launches read the flag as the real check left it.
     await when(() => settings.isConnected === (network.current !== 'none'));
     return harness;
@@ -204,6 +212,10 @@ export class Harness {
 
   get api(): Api {
     return find(Api);
+  }
+
+  get sync(): RecipeSync {
+    return find(RecipeSync);
   }
 
   get settings(): GlobalSettingsController {
@@ -227,7 +239,7 @@ export class Harness {
    */
   async launch(): Promise<SplashController> {
     remove(SplashController);
-    const controller = new SplashController({ now: () => this.now });
+    const controller = new SplashController();
     this._splash = controller;
     put(controller);
     await when(() => !controller.loading);

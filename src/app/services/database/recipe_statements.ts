@@ -4,7 +4,9 @@
  * that reach the SQL text come from the fixed lists here; values are always bound.
  */
 import type { SqlBatchStep, SqlValue } from '../../db/db_protocol';
+import { phoneticRankFunction } from '../../db/phonetic_rank';
 import { foldForSearch, foldIngredient } from '../../helpers/search_folding';
+import { searchQuery } from '../../helpers/search_phonetic';
 
 /** Recipe columns a list may be filtered on. */
 export const listColumns = ['name', 'tang', 'fav', 'veg', 'tags'] as const;
@@ -211,24 +213,34 @@ export function fetchItemsStatement(
   let orderParams: SqlValue[] = [];
   if (opts.foldedMatch && (where === 'name' || where === 'tang')) {
     // The folded title also matches; the plain matches keep their place and order first, then the
-    // others: folded title starting with the query, then a word of it starting so, then anywhere.
-    const folded = escapeLike(foldForSearch(value));
+    // others: folded title starting with the query, then a word of it starting so, then anywhere; then
+    // the phonetic layers by their rank (see `phoneticRank`), as the held titles rank them.
+    const query = searchQuery(value);
+    const folded = escapeLike(query.folded);
     const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
-    condition = `WHERE deleted = 0 AND (${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
+    let literalOrFolded = `(${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
     conditionParams.push(foldedPattern);
-    const found = titleIndex?.(where, value, foldForSearch(value)) ?? null;
+    const found = titleIndex?.(where, value, query.folded) ?? null;
     if (found !== null) {
       // Only the index's candidates and the rows it does not cover yet are checked.
       const index = allowed('index', found.table, titleIndexes);
-      condition +=
+      literalOrFolded +=
         ` AND recipes.rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?` +
         ' UNION ALL SELECT rowid FROM recipes WHERE rowid > (SELECT indexed_upto FROM search_index))';
       conditionParams.push(found.match);
     }
+    const phonetic = query.keys.length > 0;
+    const rank = `${phoneticRankFunction}(?, ${where}, ?)`;
+    const rankParams: SqlValue[] = [JSON.stringify(query.keys), opts.startOnlyMatch ? 1 : 0];
+    condition = phonetic
+      ? `WHERE deleted = 0 AND ((${literalOrFolded}) OR ${rank} IS NOT NULL)`
+      : `WHERE deleted = 0 AND ${literalOrFolded}`;
+    if (phonetic) conditionParams.push(...rankParams);
     orderBy =
       ` ORDER BY CASE WHEN ${where} LIKE ? ESCAPE '\\' THEN 0 WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 1` +
-      ` WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 2 ELSE 3 END, ${sortBy} ${direction}, recipes.rowid`;
-    orderParams = [pattern, `${folded}%`, `% ${folded}%`];
+      ` WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 2 WHEN ${where}_fold LIKE ? ESCAPE '\\' THEN 3` +
+      ` ELSE 4 + ${phonetic ? rank : 'NULL'} END, ${sortBy} ${direction}, recipes.rowid`;
+    orderParams = [pattern, `${folded}%`, `% ${folded}%`, foldedPattern, ...(phonetic ? rankParams : [])];
   }
   if (filter) condition += ` AND${filter}`;
   if (limit <= 0 && offset === 0) {

@@ -145,16 +145,26 @@ describe('RecipeListController', () => {
     expect(sink.names()).toEqual(['view_item_list', 'screen_view']);
   });
 
+  // The favourites list keeps a row whose heart was emptied (so the slip can be undone) until it is
+  // opened again; a sync still brings it up to date.
   it.each([
-    { where: 'name', whereArgs: '%', write: 'recipes', rereads: true },
-    { where: 'name', whereArgs: '%', write: 'favs', rereads: false },
-    { where: 'fav', whereArgs: '1', write: 'favs', rereads: true },
+    {
+      where: 'name',
+      whereArgs: '%',
+      write: 'recipes',
+      rereads: true,
+      after: ['new', 'kheer', 'murgh', 'dal'],
+    },
+    { where: 'name', whereArgs: '%', write: 'favs', rereads: false, after: ['kheer', 'murgh', 'dal'] },
+    { where: 'fav', whereArgs: '1', write: 'favs', rereads: false, after: ['dal'] },
+    { where: 'fav', whereArgs: '1', write: 'recipes', rereads: true, after: ['new', 'dal'] },
   ])('a $where list following changes re-reads on a $write write: $rereads', async (row) => {
-    const { where, whereArgs, write, rereads } = row;
+    const { where, whereArgs, write, rereads, after } = row;
     await db.markItemAsFav('dal', true);
+    // Marked before it arrives: the sync that brings it also brings it into the favourites list.
+    await db.markItemAsFav('new', true);
     const list = new RecipeListController();
     await list.fetchRecipeList(where, whereArgs, 'list', 'updated', 'desc', -1);
-    const before = list.recipes.map((item) => item.id);
     const loadingSeen: boolean[] = [];
     const stopWatching = reaction(
       () => list.isLoading,
@@ -165,9 +175,9 @@ describe('RecipeListController', () => {
     if (write === 'recipes') {
       await db.bulkAddItems([new Items({ id: 'new', name: 'नया', tang: 'naya', updated: 9, veg: true })]);
     } else {
-      await db.markItemAsFav('kheer', true);
+      await db.markItemAsFav('dal', false);
     }
-    const expected = rereads ? (where === 'fav' ? ['kheer', 'dal'] : ['new', ...before]) : before;
+    const expected = after;
     await vi.waitFor(() => expect(list.recipes.map((item) => item.id)).toEqual(expected));
     await db.getCount();
     expect(reads()).toBe(rereads ? 1 : 0);

@@ -74,8 +74,9 @@ export class RecipeListController {
   }
 
   /**
-   * Re-reads the list whenever a write changes what it shows (recipes; favourites for the favourites
-   * list). Gives the function that stops following.
+   * Re-reads the list whenever a sync or another write changes the recipes it shows. A favourite marked
+   * or un-marked is not such a change: the favourites list keeps a row whose heart was just emptied until
+   * it is opened again, so a slip can be undone on the spot. Gives the function that stops following.
    */
   followChanges(): () => void {
     return this.dbService.onChange((tables) => {
@@ -100,7 +101,7 @@ export class RecipeListController {
   });
 
   private _concerns(tables: ReadonlySet<DbTable>): boolean {
-    return tables.has('recipes') || (tables.has('favs') && this._query?.where === 'fav');
+    return tables.has('recipes');
   }
 
   /**

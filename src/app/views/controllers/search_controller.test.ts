@@ -13,6 +13,7 @@ import {
 } from '../../platform/analytics_sink';
 import { type MemoryPreferenceStore, memoryPreferenceStore } from '../../platform/preference_store';
 import { memoryRemoteConfig } from '../../platform/remote_config';
+import { Api } from '../../services/api';
 import { AppPreferences } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
@@ -176,5 +177,20 @@ describe('SearchController', () => {
     search.clearSearch();
     await running;
     expect(search.results).toEqual([]);
+  });
+
+  it('tells the server the query a person left with no results, once, and not the prefixes of a match', async () => {
+    const search = await start();
+    const told: string[] = [];
+    put({ reportSearchMiss: async (text: string) => told.push(text) > 0 } as unknown as Api, Api);
+    await search.updateSearchQuery('xq');
+    await search.updateSearchQuery('xqz');
+    search.clearSearch();
+    search.clearSearch();
+    // Typed on to something found: nothing to tell.
+    await search.updateSearchQuery('आल');
+    await search.updateSearchQuery('आलू');
+    search.clearSearch();
+    expect(told).toEqual(['xqz']);
   });
 });

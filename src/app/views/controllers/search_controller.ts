@@ -4,12 +4,13 @@
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { FlavorConstants } from '../../../flavors/flavor_config';
-import { find } from '../../helpers/registry';
+import { find, isRegistered } from '../../helpers/registry';
 import { ingredientWords, queryScript } from '../../helpers/search_folding';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
 import { Analytics, AnalyticsActions, AnalyticsEvents, sendAnalyticsEvent } from '../../services/analytics';
+import { Api } from '../../services/api';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService, vegFilter } from '../../services/dbservice';
 import { GlobalSettingsController } from './global_setting_controller';
@@ -53,6 +54,8 @@ export class SearchController {
   private readonly _db: DbService;
   private readonly _prefs: AppPreferences;
   private _loadingMore: Promise<void> | undefined;
+  /** The last query, when it found nothing; told to the server once the person leaves it. */
+  private _missed: string | undefined;
 
   constructor() {
     this._db = find(DbService);
@@ -183,6 +186,7 @@ export class SearchController {
   }
 
   clearSearch(): void {
+    this._reportMiss();
     this.query = '';
     this.results = [];
     this.hasMore = false;
@@ -216,6 +220,8 @@ export class SearchController {
   /** Results of a search that is no longer the last one (or finishes after a clear) are dropped. */
   private _setResults(text: string, found: Items[], append: boolean, more: boolean, other: boolean): void {
     if (this.query !== text) return;
+    // Only the query the person stops at counts, not each prefix typed on the way to a match.
+    if (!append) this._missed = found.length === 0 ? text : undefined;
     this.results = append ? [...this.results, ...found] : found;
     this.hasMore = more;
     const locale = FlavorConstants.textLocale;
@@ -235,6 +241,14 @@ export class SearchController {
   private _writtenInOtherScript(text: string): boolean {
     const script = queryScript(text);
     return script !== undefined && (script === 'latin') !== this.tangSearch;
+  }
+
+  /** Tells the server about the query left with no results, once; offline it is simply not told. */
+  private _reportMiss(): void {
+    const missed = this._missed;
+    this._missed = undefined;
+    if (missed === undefined || !isRegistered(Api)) return;
+    this._fireAndForget(find(Api).reportSearchMiss(missed));
   }
 
   private _fireAndForget(work: Promise<unknown>): void {

@@ -117,8 +117,9 @@ describe('spelling-tolerant search over the sample collection', () => {
     ['gobhi', true, ['Aloo Gobi']],
     ['burji', true, ['Anda Bhurji']],
     ['loki', true, ['Lauki Kofta']],
-    ['पकोडा', false, ['कढ़ी पकौड़ा', 'चिकन पकौड़ा']],
-    ['पकौड़ा', false, ['कढ़ी पकौड़ा', 'चिकन पकौड़ा']],
+    // The plural is one slip away, so it follows.
+    ['पकोडा', false, ['कढ़ी पकौड़ा', 'चिकन पकौड़ा', 'प्याज के पकौड़े']],
+    ['पकौड़ा', false, ['कढ़ी पकौड़ा', 'चिकन पकौड़ा', 'प्याज के पकौड़े']],
     ['कढी', false, ['कढ़ी पकौड़ा']],
     ['खिचडी', false, ['मूंग दाल खिचड़ी']],
     ['तडका', false, ['दाल तड़का']],

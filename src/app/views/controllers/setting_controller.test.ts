@@ -19,7 +19,7 @@ async function installed(): Promise<Harness> {
   h = await Harness.start({ prefs: { onBoarded: true } });
   await h.launch();
   await h.settle();
-  await when(() => h?.api.downloaded.get() === 25);
+  await when(() => h?.sync.downloaded.get() === 25);
   h.clearRequests();
   return h;
 }
@@ -50,8 +50,8 @@ describe('SettingsController', () => {
     const rings: number[] = [];
     const sync = c.forceSync();
     expect(c.isSyncing).toBe(true);
-    // The ring follows the server client's counters while the sync runs.
-    expect(c.downloaded).toBe(harness.api.downloaded);
+    // The ring follows the download's counters while the sync runs.
+    expect(c.downloaded).toBe(harness.sync.downloaded);
     await when(() => c.total.get() > 0);
     rings.push(c.total.get());
     await sync;
@@ -66,10 +66,10 @@ describe('SettingsController', () => {
     expect((await harness.db.fetchItems('fav', '1')).map((r) => r.id)).toEqual(['r0003']);
     expect(c.lastSyncTime).toBe(harnessEpoch + 3600);
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harnessEpoch + 3600);
-    // The ring goes back to the icon: fresh counters of 0, no longer the server client's.
+    // The ring goes back to the icon: fresh counters of 0, no longer the download's.
     expect(c.isSyncing).toBe(false);
     expect([c.downloaded.get(), c.total.get()]).toEqual([0, 0]);
-    expect(c.downloaded).not.toBe(harness.api.downloaded);
+    expect(c.downloaded).not.toBe(harness.sync.downloaded);
   });
 
   it('a second forceSync while one runs only logs, and a failed sync keeps the old time', async () => {
@@ -85,5 +85,22 @@ describe('SettingsController', () => {
     expect(c.isSyncing).toBe(false);
     expect(c.lastSyncTime).toBe(harnessEpoch);
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harnessEpoch);
+    expect(c.outcome).toBe('failed');
+  });
+
+  it('offline, forceSync asks for a connection and downloads nothing; online again, it syncs', async () => {
+    const harness = await installed();
+    const c = openSettings(harness);
+    await harness.setOnline(false);
+    await c.forceSync();
+    expect(c.outcome).toBe('offline');
+    expect(c.isSyncing).toBe(false);
+    expect(harness.requestsTo(staticFile)).toEqual([]);
+
+    await harness.setOnline(true);
+    harness.advance(60);
+    await c.forceSync();
+    expect(c.outcome).toBeUndefined();
+    expect(c.lastSyncTime).toBe(harnessEpoch + 60);
   });
 });

@@ -1,15 +1,21 @@
 /**
- * State of the settings screen: the forced re-download of the whole collection, its progress (the server
- * client's own counters) and the time of the last successful sync. One instance serves the process.
+ * State of the settings screen: the forced re-download of the whole collection, its progress (the
+ * download's own counters) and the time of the last successful sync. One instance serves the process.
  */
 import { action, type IObservableValue, makeObservable, observable, observableRef } from 'mobx';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Analytics, ScreenClasses, ScreenNames } from '../../services/analytics';
-import { Api } from '../../services/api';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
-import { DbService } from '../../services/dbservice';
+import { RecipeSync } from '../../services/recipe_sync';
+import { GlobalSettingsController } from './global_setting_controller';
+
+/**
+ * How the last tap on "Force Sync" ended, when it did not simply succeed: no connection (nothing was
+ * tried), or the download failed (the stored recipes and the last sync time stay as they were).
+ */
+export type ForceSyncOutcome = 'offline' | 'failed';
 
 export interface SettingsControllerDeps {
   /** Whole seconds since the epoch, UTC (tests move it). */
@@ -19,62 +25,76 @@ export interface SettingsControllerDeps {
 export class SettingsController {
   private readonly log: Logger = getLogger('SettingsController');
   readonly preferences: AppPreferences;
-  readonly api: Api;
-  /** While a sync runs: the server client's own count of stored recipes. */
+  readonly sync: RecipeSync;
+  /** While a sync runs: the download's own count of stored recipes. */
   downloaded: IObservableValue<number>;
-  /** While a sync runs: the server client's own size of the whole download. */
+  /** While a sync runs: the download's own size of the whole download. */
   total: IObservableValue<number>;
   isSyncing = false;
   /** Last successful forced sync (or the stored "lastchecked" when the screen first opened), UTC seconds. */
   lastSyncTime = 0;
+  /** Why the last forced sync did not happen or did not finish; undefined after a success or a new tap. */
+  outcome: ForceSyncOutcome | undefined = undefined;
+  private readonly _settings: GlobalSettingsController;
   private readonly _now: () => number;
 
   constructor(deps: SettingsControllerDeps = {}) {
     this.preferences = find(AppPreferences);
-    this.api = find(Api);
-    // The database service is registered lazily; the forced sync writes through it.
-    find(DbService);
+    this.sync = find(RecipeSync);
+    this._settings = find(GlobalSettingsController);
     this.downloaded = observable.box(0);
     this.total = observable.box(0);
     this._now = deps.now ?? (() => Utilities.getEpochinUtc());
-    makeObservable<SettingsController, '_pointAtApiCounters' | '_finishSync'>(this, {
+    makeObservable<SettingsController, '_pointAtSyncCounters' | '_finishSync'>(this, {
       downloaded: observableRef,
       total: observableRef,
       isSyncing: observable,
       lastSyncTime: observable,
+      outcome: observable,
       onInit: action,
-      _pointAtApiCounters: action,
+      _pointAtSyncCounters: action,
       _finishSync: action,
     });
   }
 
   onInit(): void {
-    this._pointAtApiCounters();
+    this._pointAtSyncCounters();
     this.lastSyncTime = this.preferences.getInt(PrefKeys.lastChecked) ?? 0;
     void Analytics.setCurrentScreen(ScreenClasses.settings, ScreenNames.settings).catch(() => undefined);
   }
 
-  /** Downloads the whole collection again from the static files; a second call while one runs only logs. */
+  /**
+   * Downloads the whole collection again from the static files, joining a download of it already running
+   * (the notice's RETRY, the count repair); a second call while one runs only logs. Without a connection
+   * nothing is tried and {@link outcome} says so.
+   */
   async forceSync(): Promise<void> {
-    this._pointAtApiCounters();
+    this._pointAtSyncCounters();
     if (this.isSyncing) {
       this.log.verbose('Already Sync Running');
       return;
     }
+    if (!this._settings.isConnected) {
+      action(() => {
+        this.outcome = 'offline';
+      })();
+      return;
+    }
     action(() => {
       this.isSyncing = true;
+      this.outcome = undefined;
     })();
     let ok = false;
     try {
-      ok = await this.api.syncRecipes(0, false);
+      ok = await this.sync.forceSync();
     } finally {
       this._finishSync(ok);
     }
   }
 
-  private _pointAtApiCounters(): void {
-    this.downloaded = this.api.downloaded;
-    this.total = this.api.total;
+  private _pointAtSyncCounters(): void {
+    this.downloaded = this.sync.downloaded;
+    this.total = this.sync.total;
   }
 
   private _finishSync(ok: boolean): void {
@@ -84,6 +104,8 @@ export class SettingsController {
         this.log.error(error instanceof Error ? error.message : String(error));
       });
       this.lastSyncTime = t;
+    } else {
+      this.outcome = 'failed';
     }
     this.isSyncing = false;
     // Fresh counts of 0 put the sync icon back in place of the ring.

@@ -98,8 +98,8 @@ describe('SplashController first launch', () => {
       expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz', '3.json.gz']);
       expect(staticFilesWhenReady).toBe(3);
       expect(progress).toEqual([10, 20, 25]);
-      expect(c.downloaded).toBe(harness.api.downloaded);
-      expect(c.total).toBe(harness.api.total);
+      expect(c.downloaded).toBe(harness.sync.downloaded);
+      expect(c.total).toBe(harness.sync.total);
       expect(c.total.get()).toBe(25);
       expect(await harness.db.getCount()).toBe(25);
       expect(harness.requestsTo(recipePage)).toEqual([]);
@@ -379,7 +379,7 @@ describe('SplashController later launches', () => {
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(checked ? harness.now : firstCheck);
     expect(harness.preferences.getBool(PrefKeys.firstRun)).toBe(false);
     expect(await harness.db.getCount()).toBe(localCount);
-    const matching = harness.logs.includes('V/SplashController: Local Count Matching with Server');
+    const matching = harness.logs.includes('V/RecipeSync: Local Count Matching with Server');
     expect(matching).toBe(counts === 1 && staticFiles === 0);
     if (online === false) expect(harness.requests).toEqual([]);
   });

@@ -1,24 +1,16 @@
 /**
- * The launch-time decision of what to download, and the state the splash page shows while it runs:
- * onboarding, the first-launch failure page, the loading placeholder or the home content.
+ * The launch and the state the splash page shows while it runs: onboarding, the first-launch failure
+ * page, the loading placeholder or the home content. What is downloaded, and how, is `RecipeSync`'s.
  */
-import { type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
-import { Utilities } from '../../helpers/utils';
-import { Featured } from '../../models/daily';
-import { persistentStorage } from '../../platform/persistent_storage';
 import { Analytics } from '../../services/analytics';
-import { Api } from '../../services/api';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
 import { FcmNotificationService } from '../../services/fcm_notification';
+import { RecipeSync } from '../../services/recipe_sync';
 import { GlobalSettingsController } from './global_setting_controller';
-
-/** A recipe sync is skipped when the last one was at most this many seconds ago. */
-const recipeSyncGapSeconds = 600;
-/** Statistics are downloaded at most once in this many seconds. */
-const statsSyncGapSeconds = 86_400;
 
 /** What the page says when the stored recipes cannot be opened. */
 export const storageFullText =
@@ -32,18 +24,8 @@ function storageErrorText(error: unknown): string {
   return name === 'QuotaExceededError' || /quota/i.test(message) ? storageFullText : storageBrokenText;
 }
 
-/** Options of {@link SplashController}. */
-export interface SplashControllerOptions {
-  /** The current time in whole seconds since the epoch, UTC; tests pass a controllable clock. */
-  now?: () => number;
-}
-
-/** Runs the launch's data sync sequence and exposes the splash page's state. */
+/** Runs the launch and exposes the splash page's state. */
 export class SplashController {
-  /** Recipes stored by the current recipe sync: the shared `Api.downloaded` observable itself. */
-  downloaded: IObservableValue<number>;
-  /** Size of the whole download as last reported by the server: the shared `Api.total` observable. */
-  total: IObservableValue<number>;
   /** The first launch had no connection or failed before its download finished. */
   failed = false;
   /** The launch is still deciding or, on the first run, still downloading. */
@@ -52,66 +34,62 @@ export class SplashController {
   userOnBoarding = false;
   /** The preference "firstrun" as read at the start of {@link SplashController.initApp}. */
   firstRun: boolean | undefined = undefined;
-  /** The stored collection is known to be short of the server's: the lists offer to download it again. */
-  downloadIncomplete = false;
-  /** A full download to make the collection whole is running (the count repair or the notice's retry). */
-  repairing = false;
   /** The stored recipes could not be opened (for example a full device): what the page tells the user. */
   storageError: string | null = null;
 
   private readonly log: Logger = getLogger('SplashController');
   private readonly _settings: GlobalSettingsController;
-  private readonly _api: Api;
+  private readonly _sync: RecipeSync;
   private readonly _db: DbService;
   private readonly _prefs: AppPreferences;
   private readonly _fcm: FcmNotificationService;
-  private readonly _now: () => number;
   /** Work started and not waited for; see {@link SplashController.whenSettled}. */
   private readonly _running = new Set<object>();
-  /** Result of the launch's recipe download; null when none ran. */
-  private _lastSyncOk: boolean | null = null;
-  private _repairing: Promise<void> | undefined;
-  /** The page is being closed or reloaded: its downloads are cut off by that, not by the server. */
-  private _pageGoing = false;
   private _settledWaiters: Array<() => void> = [];
 
-  constructor(options: SplashControllerOptions = {}) {
+  constructor() {
     this._settings = find(GlobalSettingsController);
-    this._api = find(Api);
+    this._sync = find(RecipeSync);
     this._db = find(DbService);
     this._prefs = find(AppPreferences);
     this._fcm = find(FcmNotificationService);
-    this._now = options.now ?? (() => Utilities.getEpochinUtc());
-    this.downloaded = this._api.downloaded;
-    this.total = this._api.total;
-    if (typeof window !== 'undefined') {
-      // Before the browser cuts the page's requests; a page shown again from the back cache is back.
-      const going = () => {
-        this._pageGoing = true;
-      };
-      window.addEventListener('beforeunload', going);
-      window.addEventListener('pagehide', going);
-      window.addEventListener('pageshow', () => {
-        this._pageGoing = false;
-      });
-    }
     makeObservable(this, {
-      downloaded: observableRef,
-      total: observableRef,
       failed: observable,
       loading: observable,
       userOnBoarding: observable,
-      downloadIncomplete: observable,
-      repairing: observable,
       storageError: observable,
     });
+  }
+
+  /** Recipes stored by the running download (the download's own counter). */
+  get downloaded(): IObservableValue<number> {
+    return this._sync.downloaded;
+  }
+
+  /** Size of the whole download as last reported by the server. */
+  get total(): IObservableValue<number> {
+    return this._sync.total;
+  }
+
+  /** The stored collection is known to be short of the server's: the lists offer to download it again. */
+  get downloadIncomplete(): boolean {
+    return this._sync.incomplete;
+  }
+
+  /** A download of the whole collection is running (the count repair, a retry, Force Sync). */
+  get repairing(): boolean {
+    return this._sync.fullRunning;
+  }
+
+  /** The running download waits for its next file: RETRY shows beside the progress. */
+  get stalled(): boolean {
+    return this._sync.stalled;
   }
 
   /** Runs on registration: binds the progress, reports the app open and makes the launch decision. */
   onInit(): Promise<void> {
     return this._track(
       (async () => {
-        this._bindProgress();
         void Analytics.logAppOpen();
         await this.initApp();
       })(),
@@ -123,10 +101,8 @@ export class SplashController {
    * background and clear `loading` at once. `force` (the retry button) downloads the whole collection.
    */
   async initApp(force = false): Promise<void> {
-    this._bindProgress();
     // RETRY on a first launch that stored nothing is that first launch again, though "firstrun" was stored.
     const retryOfFirstRun = this.failed && this.firstRun === true;
-    this._lastSyncOk = null;
     runInAction(() => {
       this.failed = false;
       this.loading = true;
@@ -134,7 +110,7 @@ export class SplashController {
     this.log.info(`initApp | args: [force = ${force}] | useroBoarding = ${this.userOnBoarding}`);
     const firstRun = retryOfFirstRun || (this._prefs.getBool(PrefKeys.firstRun) ?? true);
     this.firstRun = firstRun;
-    if (!firstRun && this._prefs.getBool(PrefKeys.syncIncomplete) === true) this._setIncomplete(true);
+    this._sync.restoreIncomplete(firstRun);
     const onBoarded = this._prefs.getBool(PrefKeys.onBoarded) ?? false;
     if (firstRun && !onBoarded) {
       runInAction(() => {
@@ -147,16 +123,16 @@ export class SplashController {
       if (this._settings.isConnected) {
         if (firstRun) {
           this.log.verbose('Else Await');
-          await this._dataSyncSequence(force);
+          const ok = await this._dataSyncSequence(firstRun, force);
           // Nothing stored is no collection at all: the failure page offers RETRY instead of an empty home.
-          if (await this._checkCollection()) {
+          if (await this._sync.judgeFirstDownload(ok)) {
             this._setLoaded(true);
             return;
           }
         } else {
           this.log.verbose('If No Wait');
           // Unwatched on purpose: an error escaping it surfaces as an unhandled rejection.
-          this._track(this._dataSyncSequence(force));
+          this._track(this._dataSyncSequence(firstRun, force));
         }
         this._setLoaded(false);
       } else {
@@ -179,11 +155,11 @@ export class SplashController {
   }
 
   /**
-   * Downloads the whole collection again from the first static file (the notice's RETRY) and clears the
-   * notice once the stored collection is whole. While a repair is already running, waits for that one.
+   * The notice's RETRY: asks a stalled download for its file again, joins a running download of the whole
+   * collection, or else downloads it again from file 1; the notice goes once the collection is whole.
    */
   retryDownload(): Promise<void> {
-    return this._track(this._repair(false));
+    return this._track(this._sync.retry());
   }
 
   /**
@@ -195,152 +171,16 @@ export class SplashController {
     return new Promise((resolve) => this._settledWaiters.push(resolve));
   }
 
-  private async _dataSyncSequence(force: boolean): Promise<void> {
+  /**
+   * Push registration, then the launch's download. The remote configuration is fetched beside it, not
+   * before it: the download starts with the defaults, and the configuration applies when it arrives.
+   */
+  private async _dataSyncSequence(firstRun: boolean, force: boolean): Promise<boolean | null> {
     await this._fcm.init();
-    await this._prefs.initialiseRemotConfigValues();
-    await this._syncData(force);
-    if (Utilities.isNotLegacy) {
-      await this._getFeaturedItems(Featured.daily);
-      await this._getFeaturedItems(Featured.weekly);
-      const statLastUpdated = this._prefs.getInt(PrefKeys.statLastUpdated) ?? 0;
-      const now = this._now();
-      if (now - statLastUpdated > statsSyncGapSeconds && (await this._api.syncStats())) {
-        void this._prefs.setInt(PrefKeys.statLastUpdated, now);
-      }
-    }
-    if (this.firstRun !== true) {
-      this._track(this._ensureCount());
-    }
-  }
-
-  private async _syncData(force: boolean): Promise<void> {
-    const since = force ? 0 : (this._prefs.getInt(PrefKeys.lastChecked) ?? 0);
-    const firstRun = this.firstRun === true;
-    if (!firstRun && !force && !this._needUpdate(since)) return;
-    // A failed download still counts as done: the count check of a later launch repairs the copy.
-    const fromStatic = since <= 100 || firstRun;
-    this._lastSyncOk = fromStatic
-      ? await this._fullDownload(since, firstRun, !force)
-      : await this._api.syncRecipes(since, firstRun);
-    // A reload mid-download is no attempt: the next page runs the first launch again, resuming it.
-    if (this._pageGoing) return;
-    if (firstRun) void this._prefs.setBool(PrefKeys.firstRun, false);
-    void this._prefs.setInt(PrefKeys.lastChecked, this._now());
-  }
-
-  /**
-   * A download of the whole collection from the static files. With `resume` it starts at the first file
-   * not yet committed by an earlier, interrupted one, so short sessions still finish it; the files are
-   * recorded as they commit. A resumed download that still leaves the copy short is run again from file 1.
-   */
-  private async _fullDownload(since: number, firstRun: boolean, resume: boolean): Promise<boolean> {
-    const savedFile = resume ? (this._prefs.getInt(PrefKeys.syncResumeFile) ?? 1) : 1;
-    const startFile = Math.max(savedFile, 1);
-    const startCount = startFile > 1 ? (this._prefs.getInt(PrefKeys.syncResumeCount) ?? 0) : 0;
-    let advanced = false;
-    const ok = await this._api.syncRecipes(since, firstRun, {
-      startFile,
-      startCount,
-      onFileCommitted: async (nextFile, storedCount) => {
-        advanced = true;
-        await Promise.all([
-          this._prefs.setInt(PrefKeys.syncResumeFile, nextFile),
-          this._prefs.setInt(PrefKeys.syncResumeCount, storedCount),
-        ]);
-      },
-    });
-    // A finished download, or a resumed one that got nowhere (the files may have changed), starts over.
-    if (this._pageGoing) return ok;
-    if (ok || !advanced) await this._clearResume();
-    if (ok && startFile > 1 && (await this._db.getCount()) < this._api.total.get()) {
-      return this._fullDownload(since, firstRun, false);
-    }
-    return ok;
-  }
-
-  private async _clearResume(): Promise<void> {
-    await Promise.all([
-      this._prefs.setInt(PrefKeys.syncResumeFile, 1),
-      this._prefs.setInt(PrefKeys.syncResumeCount, 0),
-    ]);
-  }
-
-  /**
-   * After a first download: true when nothing at all was stored (the launch failed), unless the server
-   * has no recipes at all; otherwise marks the
-   * collection incomplete when the download failed or the server's total says more.
-   */
-  private async _checkCollection(): Promise<boolean> {
-    const stored = await this._db.getCount();
-    // A server whose collection is empty is no failure: it said so in a complete download.
-    if (stored === 0) return !(this._lastSyncOk === true && this._api.total.get() === 0);
-    // The collection is worth keeping now: ask the browser not to evict it when space runs short.
-    void persistentStorage().persist();
-    this._setIncomplete(this._lastSyncOk === false || stored < this._api.total.get());
-    return false;
-  }
-
-  private _needUpdate(since: number): boolean {
-    return this._now() - since > recipeSyncGapSeconds;
-  }
-
-  private async _ensureCount(): Promise<void> {
-    const localCount = await this._db.getCount();
-    const serverCount = await this._api.getCount();
-    if (localCount >= serverCount) {
-      this.log.verbose('Local Count Matching with Server');
-      this._setIncomplete(false);
-      return;
-    }
-    this._setIncomplete(true);
-    await this._repair(true, serverCount);
-  }
-
-  /**
-   * The one full download that makes the collection whole: the count check's (`resume`, from the first
-   * file not yet committed) or the notice's retry (from file 1). A second request while one runs joins it.
-   */
-  private _repair(resume: boolean, serverCount = 0): Promise<void> {
-    if (this._repairing) return this._repairing;
-    const task = (async () => {
-      runInAction(() => {
-        this.repairing = true;
-      });
-      try {
-        const ok = await this._fullDownload(0, false, resume);
-        void this._prefs.setInt(PrefKeys.lastChecked, this._now());
-        const stored = await this._db.getCount();
-        this._setIncomplete(!ok || stored < Math.max(serverCount, this._api.total.get()));
-        if (stored > 0) void persistentStorage().persist();
-      } finally {
-        this._repairing = undefined;
-        runInAction(() => {
-          this.repairing = false;
-        });
-      }
-    })();
-    this._repairing = task;
-    return task;
-  }
-
-  private async _getFeaturedItems(type: Featured): Promise<void> {
-    const name = Utilities.getStringValue(type);
-    const startOfDay = Utilities.utcStartOfDayEpoch(this._now() * 1000);
-    const latest = (await this._db.getMaxTimeStampForDaily(name)) ?? 0;
-    this.log.verbose(`Start of Day ${startOfDay} == ${latest}`);
-    if (latest < startOfDay) {
-      this.log.verbose(`getFeaturedItems ${name}`);
-      await this._api.syncFeatured(name);
-    } else {
-      this.log.verbose(`Not needed to fetch featured ${name}`);
-    }
-  }
-
-  private _bindProgress(): void {
-    runInAction(() => {
-      this.downloaded = this._api.downloaded;
-      this.total = this._api.total;
-    });
+    this._track(this._prefs.initialiseRemotConfigValues());
+    const { recipesOk, countCheck } = await this._sync.launch(firstRun, force);
+    if (countCheck) this._track(countCheck);
+    return recipesOk;
   }
 
   /**
@@ -362,15 +202,6 @@ export class SplashController {
       });
       return false;
     }
-  }
-
-  private _setIncomplete(incomplete: boolean): void {
-    if (this._prefs.getBool(PrefKeys.syncIncomplete) !== incomplete) {
-      void this._prefs.setBool(PrefKeys.syncIncomplete, incomplete);
-    }
-    runInAction(() => {
-      this.downloadIncomplete = incomplete;
-    });
   }
 
   private _setLoaded(failed: boolean): void {

@@ -49,9 +49,11 @@ interface TileProps {
   readonly subtitle: string;
   readonly onTap?: () => void;
   readonly disabled?: boolean;
+  /** The subtitle reports the outcome of the tap: screen readers read its changes. */
+  readonly liveSubtitle?: boolean;
 }
 
-function SettingsTile({ icon, title, subtitle, onTap, disabled }: TileProps) {
+function SettingsTile({ icon, title, subtitle, onTap, disabled, liveSubtitle }: TileProps) {
   return (
     <IonItem
       button={onTap !== undefined}
@@ -68,7 +70,11 @@ function SettingsTile({ icon, title, subtitle, onTap, disabled }: TileProps) {
         <h3 className="rasoi-settings-tile-title" lang={textLang(title)}>
           {title}
         </h3>
-        <p className="rasoi-settings-tile-subtitle" lang={textLang(subtitle)}>
+        <p
+          className="rasoi-settings-tile-subtitle"
+          lang={textLang(subtitle)}
+          aria-live={liveSubtitle ? 'polite' : undefined}
+        >
           {subtitle}
         </p>
       </IonLabel>
@@ -103,6 +109,7 @@ const SettingsList = observer(function SettingsList({
     themeMode: globalSettings.themeMode,
     isSyncing: settingsController.isSyncing,
     lastSyncTime: settingsController.lastSyncTime,
+    syncOutcome: settingsController.outcome,
     packageInfo: globalSettings.packageInfo,
     supportEmail: BuildSettings.supportEmail,
   });
@@ -122,6 +129,7 @@ const SettingsList = observer(function SettingsList({
           icon={<SyncIndicator controller={settingsController} />}
           title="Force Sync"
           subtitle={rules.syncSubtitle}
+          liveSubtitle
           onTap={() => void settingsController.forceSync()}
         />
         <NotifySettings />

@@ -9,6 +9,7 @@ import { AppPreferences } from '../../services/app_pref';
 import { IonProgressBar } from '../toolkit/progress';
 import { downloadProgress } from './layout_rules';
 import { loadingIndicator } from './loaders';
+import { RetryDownloadButton } from './partial_sync_notice';
 import { ScrollView } from './scroll_view';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
@@ -43,6 +44,9 @@ export interface FakeHomeSource {
   readonly downloaded: IObservableValue<number>;
   readonly total: IObservableValue<number>;
   readonly firstRun: boolean | undefined;
+  /** The download waits too long for a file: RETRY shows beside the progress. */
+  readonly stalled: boolean;
+  retryDownload(): Promise<void>;
 }
 
 /** Props of {@link FakeHome}. */
@@ -63,6 +67,7 @@ const DownloadProgress = observer(function DownloadProgress({ controller }: Fake
         aria-valuemax={1}
         aria-valuenow={value}
       />
+      {controller.stalled ? <RetryDownloadButton source={controller} /> : null}
     </div>
   );
 });

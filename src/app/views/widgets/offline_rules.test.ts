@@ -28,6 +28,19 @@ describe('pictureStoreSubtitle', () => {
   ] as const)('%s (%d missing)', (state, missing, text) => {
     expect(pictureStoreSubtitle({ state, stored: 12, total: 79, missing })).toBe(text);
   });
+
+  it.each([
+    ['offline', 79, 0],
+    ['offline', 77, 2],
+    ['unreachable', 79, 0],
+  ] as const)(
+    '%s with nothing left to store (%d stored, %d missing) promises nothing more',
+    (state, stored, missing) => {
+      expect(pictureStoreSubtitle({ state, stored, total: 79, missing })).toBe(
+        `${stored} of 79 pictures stored`,
+      );
+    },
+  );
 });
 
 describe('storageSubtitle', () => {

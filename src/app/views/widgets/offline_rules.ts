@@ -29,15 +29,17 @@ export interface PictureProgress {
 /** The subtitle of the offline-pictures row: "n of N pictures stored", and why it stands still. */
 export function pictureStoreSubtitle({ state, stored, total, missing }: PictureProgress): string {
   const count = `${stored} of ${total} pictures stored`;
+  // With every picture stored there is nothing left to continue or to try again.
+  const nothingLeft = total > 0 && stored + missing >= total;
   switch (state) {
     case 'off':
       return `Off. ${count}`;
     case 'storing':
       return `Storing pictures: ${count}`;
     case 'offline':
-      return `${count}. Continues when you are online`;
+      return nothingLeft ? count : `${count}. Continues when you are online`;
     case 'unreachable':
-      return `${count}. The server could not be reached; trying again later`;
+      return nothingLeft ? count : `${count}. The server could not be reached; trying again later`;
     case 'full':
       return `${count}. Stopped: this device is almost out of storage`;
     case 'done':

@@ -1,6 +1,7 @@
 /**
  * The notice a list shows while the stored collection is known to be short of the server's: it says so
- * and offers to download the whole collection again, with the download's progress while it runs.
+ * and offers to download the whole collection again, with the download's progress while it runs, and
+ * RETRY beside the progress again when the download waits too long for a file.
  */
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -13,10 +14,28 @@ import './partial_sync_notice.css';
 /** What the notice follows and asks of the launch's controller. */
 export type PartialSyncSource = Pick<
   SplashController,
-  'downloadIncomplete' | 'repairing' | 'downloaded' | 'total' | 'retryDownload'
+  'downloadIncomplete' | 'repairing' | 'stalled' | 'downloaded' | 'total' | 'retryDownload'
 >;
 
 export const partialSyncMessage = 'Some recipes could not be downloaded.';
+
+/** The notice's RETRY, also offered beside the first launch's progress while its download is stalled. */
+export function RetryDownloadButton({
+  source,
+}: {
+  readonly source: Pick<PartialSyncSource, 'retryDownload'>;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      className="rasoi-sync-notice-action"
+      onClick={() => void source.retryDownload().catch(() => undefined)}
+    >
+      RETRY
+    </IonButton>
+  );
+}
 
 const RepairProgress = observer(function RepairProgress({ source }: { source: PartialSyncSource }) {
   const value = downloadProgress(source.downloaded.get(), source.total.get());
@@ -45,17 +64,8 @@ export const PartialSyncNotice = observer(function PartialSyncNotice({
     <div className="rasoi-sync-notice" role="status">
       <div className="rasoi-sync-notice-row">
         <span className="rasoi-sync-notice-text">{partialSyncMessage}</span>
-        {/* While the download runs its progress shows in place of the action. */}
-        {from.repairing ? null : (
-          <IonButton
-            fill="clear"
-            size="small"
-            className="rasoi-sync-notice-action"
-            onClick={() => void from.retryDownload().catch(() => undefined)}
-          >
-            RETRY
-          </IonButton>
-        )}
+        {/* While the download runs its progress shows in place of the action, unless it is stalled. */}
+        {from.repairing && !from.stalled ? null : <RetryDownloadButton source={from} />}
       </div>
       {from.repairing ? <RepairProgress source={from} /> : null}
     </div>

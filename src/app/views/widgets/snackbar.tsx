@@ -51,10 +51,14 @@ export const SnackbarHost = observer(function SnackbarHost() {
   return (
     <div className="rasoi-snackbar-host" role="status" aria-live="polite">
       {notice ? (
+        // A tap dismisses the notice; it goes by itself after its time, so no keyboard stop is needed.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the notice closes by itself
+        // biome-ignore lint/a11y/noStaticElementInteractions: see above
         <div
           key={notice.id}
           className="rasoi-snackbar"
           lang={typeof notice.content === 'string' ? textLang(notice.content) : undefined}
+          onClick={() => snackbars.hide(notice.id)}
         >
           {notice.content}
         </div>

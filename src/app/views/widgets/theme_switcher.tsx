@@ -54,7 +54,8 @@ export function showAppSnackbar(): void {
         {themeBlockedText}
       </span>
     </div>,
-    800,
+    // Long enough to read the sentence; a tap dismisses it sooner.
+    4_000,
   );
 }
 

@@ -1,0 +1,40 @@
+/**
+ * The phonetic layers of a search as an SQL function, so that the search statement ranks exactly as the
+ * titles held in memory do (see `title_index`): `rasoi_phonetic_rank(keys, title, start_only)` gives the
+ * title's rank in those layers (see `phoneticRank`) or NULL. `keys` is the JSON array of the query's
+ * phonetic keys, the same for every row of a statement, so its matcher is made once.
+ */
+import { phoneticKeys, phoneticRank, SlipMatcher } from '../helpers/search_phonetic';
+
+/** Name of the SQL function. */
+export const phoneticRankFunction = 'rasoi_phonetic_rank';
+
+/** Keys of words seen, kept for reuse across titles and searches; past the size it starts afresh. */
+const wordKeyMemoSize = 20_000;
+const titleWords = new Map<string, string[]>();
+
+/** The phonetic keys of a title's words, remembered. */
+export function titleKeys(title: string): string[] {
+  let keys = titleWords.get(title);
+  if (keys === undefined) {
+    keys = phoneticKeys(title);
+    if (titleWords.size >= wordKeyMemoSize) titleWords.clear();
+    titleWords.set(title, keys);
+  }
+  return keys;
+}
+
+let lastKeys: string | undefined;
+let lastMatcher: SlipMatcher | undefined;
+
+/** The SQL function's body. */
+export function sqlPhoneticRank(keys: unknown, title: unknown, startOnly: unknown): number | null {
+  if (typeof keys !== 'string' || typeof title !== 'string') return null;
+  if (keys !== lastKeys || !lastMatcher) {
+    const parsed: unknown = JSON.parse(keys);
+    lastMatcher = new SlipMatcher(Array.isArray(parsed) ? parsed.map(String) : []);
+    lastKeys = keys;
+  }
+  const rank = phoneticRank(lastMatcher, titleKeys(title), startOnly === 1 || startOnly === 1n);
+  return rank < 0 ? null : rank;
+}
