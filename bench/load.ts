@@ -58,6 +58,10 @@ function startServer(env: Record<string, string>): Promise<Instance> {
         VITE_CLIENT_NAME: CLIENT.name,
         VITE_CLIENT_KEY: CLIENT.key,
         RASOI_LOG_LEVEL: 'error',
+        // Loopback is one client address sending every count: the per-address bounds would refuse them.
+        RASOI_COUNTER_PER_RECIPE: '1000000000',
+        RASOI_COUNTER_RATE: '1000000000',
+        RASOI_CONNECTIONS_PER_ADDRESS: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -142,12 +142,51 @@ test.describe('servings', () => {
     await expect(quantities).toHaveText(['', '1 कप', 'स्वादानुसार', '', '250 ग्राम']);
     // Any other multiple can be typed; a preset clears it again.
     const typed = detail.current.getByRole('spinbutton', { name: 'Other multiple of the servings' });
+    // What 1× means is said; the typed multiple is labelled and sits on the presets' row.
+    await expect(detail.current.locator('.rasoi-servings legend')).toHaveText(
+      'Servings (1× is the recipe as written)',
+    );
+    await expect(detail.current.locator('.rasoi-servings-other')).toContainText('Other');
+    const middle = async (box: Promise<{ y: number; height: number } | null>) => {
+      const found = await box;
+      return found ? found.y + found.height / 2 : Number.NaN;
+    };
+    const rowGap =
+      (await middle(typed.boundingBox())) - (await middle(detail.button('3× servings').boundingBox()));
+    expect(Math.abs(rowGap)).toBeLessThan(4);
     await typed.fill('4');
     await expect(quantities).toHaveText(['', '8 कप', 'स्वादानुसार', '', '2000 ग्राम']);
     await detail.button('1× servings').click();
     await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
     await expect(typed).toHaveValue('');
     await shot(page, 'detail-servings');
+  });
+
+  test("setting one ingredient's amount scales the whole recipe; an amount out of range says which are allowed", async ({
+    page,
+  }) => {
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    await list.row('आलू पराठा').getByRole('button', { name: 'आलू पराठा', exact: true }).click();
+    await detail.expectRecipe('आलू पराठा');
+    const quantities = detail.ingredientRows.locator('td:nth-child(2)');
+    // Only quantities with an amount offer it.
+    await expect(detail.current.getByRole('button', { name: /scale the recipe by/ })).toHaveCount(2);
+    await detail.current.getByRole('button', { name: '500 ग्राम: scale the recipe by उबले आलू' }).click();
+    const amount = detail.current.getByRole('spinbutton', { name: 'How much उबले आलू (ग्राम)?' });
+    await expect(amount).toBeFocused();
+    await amount.fill('50000');
+    await page.keyboard.press('Enter');
+    await expect(detail.current.getByRole('alert')).toHaveText('Give an amount from 125 to 10000.');
+    await shot(page, 'detail-scale-by-ingredient');
+    await amount.fill('750');
+    await page.keyboard.press('Enter');
+    await expect(quantities).toHaveText(['', '3 कप', 'स्वादानुसार', '', '750 ग्राम']);
+    await expect(
+      detail.current.getByRole('spinbutton', { name: 'Other multiple of the servings' }),
+    ).toHaveValue('1.5');
+    await detail.button('1× servings').click();
+    await expect(quantities).toHaveText(['', '2 कप', 'स्वादानुसार', '', '500 ग्राम']);
   });
 });
 

@@ -5,7 +5,7 @@
  * such switch.
  */
 import type { Socket } from 'node:net';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** What a faulty path does instead of answering normally. */
@@ -146,17 +146,20 @@ export class FaultMode {
           return;
         }
         if (fault.kind === 'dropTotal') {
-          const zipped = body[0] === 0x1f && body[1] === 0x8b;
-          const document = JSON.parse((zipped ? gunzipSync(body) : body).toString('utf8')) as Record<
-            string,
-            unknown
-          >;
+          // An API page may come with a Content-Encoding (the smaller of brotli and gzip); a static
+          // file is gzip bytes without one. Either way the same encoding goes back.
+          const encoding = real.headers['content-encoding'];
+          const zipped =
+            encoding === 'gzip' || (encoding === undefined && body[0] === 0x1f && body[1] === 0x8b);
+          const plain = encoding === 'br' ? brotliDecompressSync(body) : zipped ? gunzipSync(body) : body;
+          const document = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
           delete document.total;
           const text = Buffer.from(JSON.stringify(document), 'utf8');
+          if (typeof encoding === 'string') reply.header('content-encoding', encoding);
           await reply
             .code(200)
             .type(contentType)
-            .send(zipped ? gzipSync(text) : text);
+            .send(encoding === 'br' ? brotliCompressSync(text) : zipped ? gzipSync(text) : text);
           return;
         }
         // closeMidBody

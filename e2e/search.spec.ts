@@ -128,7 +128,7 @@ test.describe('search', () => {
     await search.input.fill('पकोडा');
     // The plural is one slip away: it comes after every folded match.
     await expect.poll(() => search.names()).toEqual([...expectedNames('पकौड़ा'), 'प्याज के पकौड़े']);
-    await search.root.getByRole('switch', { name: /^Search In/ }).click();
+    await search.root.getByRole('switch', { name: /^Search in/ }).click();
     await search.input.fill('paneer matar');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
     await expect(search.root.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');

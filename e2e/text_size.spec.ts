@@ -107,8 +107,10 @@ test.describe('from the settings slider', () => {
     expect(await fontPx(detail.title)).toBe(30);
     expect(await fontPx(detail.ingredientRows.first().locator('td'))).toBe(21);
     expect(await fontPx(detail.steps.first().locator('.rasoi-step-text'))).toBe(24);
-    // The step number keeps its size, as its disc does.
-    expect(await fontPx(detail.steps.first().locator('.rasoi-step-badge'))).toBe(8);
+    // The step number grows with the text, and its disc with it.
+    const badge = detail.steps.first().locator('.rasoi-step-badge');
+    expect(await fontPx(badge)).toBe(19.5);
+    expect((await badge.boundingBox())?.height).toBeCloseTo(19.5 * 1.75, 0);
 
     await recordFirstDrawnTextSize(page);
     await page.goto('/');

@@ -11,7 +11,8 @@ const api = (path: string, init: RequestInit = {}) =>
   fetch(`${server.url}${API_ROOT}${path}`, { ...init, headers: { ...server.clientHeader, ...init.headers } });
 
 beforeAll(async () => {
-  server = await startTestServer(recipes);
+  // Every count here comes from one address; the per-address bounds have tests of their own.
+  server = await startTestServer(recipes, { settings: { counterPerRecipePerMinute: 1000 } });
 });
 afterAll(() => server.close());
 

@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { REPO_ROOT } from './settings';
 import { PostgresStore } from './store_postgres';
@@ -60,7 +60,46 @@ describe('npm run import', () => {
     expect(result.out).toContain('Imported 30 recipes (30 new, 0 updated)');
     expect(existsSync(join(dir, 'good-var', 'static', '1.json.gz'))).toBe(true);
   });
+
+  it('reports a stopped database in one line that names it, never its password', async () => {
+    const file = join(dir, 'stopped.json');
+    writeFileSync(file, JSON.stringify(testCollection(2)));
+    const port = await closedPort();
+    const result = await run('import.ts', [file, '--var-dir', join(dir, 'stopped-var'), '--no-pictures'], {
+      DATABASE_URL: `postgres://rasoi:secret-pass@127.0.0.1:${port}/rasoi`,
+    });
+    expect(result.code).toBe(1);
+    expect(result.out.trim().split('\n')).toEqual([
+      `The database at 127.0.0.1:${port}/rasoi is not running or refuses connections: start it (or check DATABASE_URL) and run the command again. Nothing was half-written: each change is one transaction.`,
+    ]);
+  });
+
+  it('removes what a killed import left before importing', async () => {
+    const varDir = join(dir, 'killed-var');
+    const gone = 999_999;
+    const leftovers = [
+      join(varDir, 'static-gens', `.tmp-000000000000001-abcd-${gone}`),
+      join(varDir, 'images', 'img', `abc.webp.${gone}.tmp`),
+    ];
+    mkdirSync(leftovers[0], { recursive: true });
+    mkdirSync(dirname(leftovers[1]), { recursive: true });
+    writeFileSync(leftovers[1], 'half a picture');
+    const file = join(dir, 'killed.json');
+    writeFileSync(file, JSON.stringify(testCollection(2)));
+    expect((await run('import.ts', [file, '--var-dir', varDir, '--no-pictures'])).code).toBe(0);
+    expect(leftovers.filter((path) => existsSync(path))).toEqual([]);
+  });
 });
+
+/** A loopback port nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 describe.skipIf(inject('postgresAdminUrl') === '')('npm run migrate-store', () => {
   it('moves an embedded database to PostgreSQL with its counters and topics, and refuses a target in use', async () => {

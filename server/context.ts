@@ -28,6 +28,8 @@ export interface RasoiContext {
    * (from this instance) to their Web Push subscriptions.
    */
   publish(topic: string, message: PushMessage): Promise<PublishOutcome>;
+  /** False while push messages sent now could not reach this instance's streams. */
+  pushReady(): boolean;
 }
 
 /** Body of every error answer. */

@@ -1,11 +1,12 @@
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { rebuildFeatured } from './featured';
-import { generateAllPictures } from './pictures';
+import { cleanPictureLeftovers, generateAllPictures } from './pictures';
 import { loadSettings } from './settings';
-import { importWithStaticArea } from './static_area';
+import { cleanStaticLeftovers, importWithStaticArea } from './static_area';
 import { readCollectionFile } from './store';
-import { openStore } from './store_open';
+import { openStore, storeFailureLine } from './store_open';
 
 const USAGE = 'usage: npm run import -- <collection.json> [--var-dir <dir>] [--no-pictures]';
 
@@ -28,6 +29,11 @@ async function main(): Promise<void> {
   const settings = loadSettings(
     values['var-dir'] === undefined ? {} : { varDir: resolve(values['var-dir']) },
   );
+  // What a killed import (or server) left: half-written static generations and pictures.
+  mkdirSync(settings.varDir, { recursive: true });
+  cleanStaticLeftovers(settings.varDir);
+  cleanPictureLeftovers(settings.varDir);
+  databaseUrl = settings.databaseUrl;
   const store = await openStore(settings);
   try {
     let started = performance.now();
@@ -52,7 +58,9 @@ async function main(): Promise<void> {
   }
 }
 
+let databaseUrl: string | null = null;
+
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(storeFailureLine(error, databaseUrl));
   process.exit(1);
 });

@@ -44,6 +44,10 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
       pushServices: [service.url],
       // The test runs the due-push rounds itself.
       push: { ...loadSettings().push, schedulePollMs: 600_000 },
+      // One test address sends thousands of counts here: the per-address bounds are lifted.
+      counterPerRecipePerMinute: 1_000_000,
+      counterRatePerMinute: 1_000_000,
+      connectionsPerAddress: 10_000,
     };
     // The first imports the collection; the second finds it there.
     a = await startTestServer(recipes, { settings });

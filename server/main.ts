@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { portIsFree, portTakenMessage } from './port_check';
 import { loadSettings, REPO_ROOT } from './settings';
+import { storeFailureLine } from './store_open';
 
 /**
  * The server process: `tsx server/main.ts [--no-pictures]`. Serves the API, the static area, the
@@ -47,6 +48,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(storeFailureLine(error));
   process.exit(1);
 });

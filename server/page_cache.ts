@@ -12,12 +12,27 @@ interface Entry {
   answer: Promise<CachedAnswer>;
 }
 
-/** Picks the smallest form the client accepts: brotli, else gzip, else plain. */
-export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
-  const accepted = acceptEncoding ?? '';
-  if (/\bbr\b/.test(accepted)) return 'br';
-  if (/\bgzip\b/.test(accepted)) return 'gzip';
-  return 'identity';
+/** The encodings a request's Accept-Encoding names (a `;q=0` refuses one). */
+export function acceptedEncodings(acceptEncoding: string | undefined): Set<'br' | 'gzip'> {
+  const accepted = new Set<'br' | 'gzip'>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (params.some((p) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(p))) continue;
+    if (name.trim() === 'br' || name.trim() === 'gzip') accepted.add(name.trim() as 'br' | 'gzip');
+  }
+  return accepted;
+}
+
+/** Picks the smallest form of `answer` the client accepts (brotli is not always smaller than gzip). */
+export function pickEncoding(
+  acceptEncoding: string | undefined,
+  answer: CachedAnswer,
+): 'br' | 'gzip' | 'identity' {
+  let best: 'br' | 'gzip' | 'identity' = 'identity';
+  for (const name of acceptedEncodings(acceptEncoding)) {
+    if (answer[name].length < answer[best].length) best = name;
+  }
+  return best;
 }
 
 /**

@@ -20,4 +20,7 @@ export { RECIPE_ID_PATTERN } from '../src/app/models/recipe_schema';
 export const TOPIC_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Path prefixes that never fall back to the app shell. */
-export const SERVER_PREFIXES = [ROOT, '/static/', REMOTE_CONFIG_PATH, PLATFORM_PATH] as const;
+/** The publishers' studio (its pages and its API). */
+export const STUDIO_PATH = '/studio';
+
+export const SERVER_PREFIXES = [ROOT, '/static/', REMOTE_CONFIG_PATH, PLATFORM_PATH, STUDIO_PATH] as const;

@@ -1,11 +1,24 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROOT, IMAGES_PATH, STATIC_PATH } from './paths';
-import { type PublishManifest, publishStaticArea } from './publish';
+import { cleanPublishLeftovers, type PublishManifest, type PublishStep, publishStaticArea } from './publish';
 import { ensureNginx, startNginx, type TestNginx } from './test_nginx';
 import { startTestServer, type TestServer, testCollection } from './test_server';
 
@@ -29,6 +42,13 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+/** The area at `dir` is whole: every file its manifest lists is there at its size; gives its content version. */
+function wholeArea(dir: string): number {
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as PublishManifest;
+  for (const file of manifest.files) expect(statSync(join(dir, file.path)).size).toBe(file.bytes);
+  return manifest.stamp;
+}
+
 describe('npm run publish', () => {
   it('writes the numbered files of the database, the pictures and a manifest of how to serve them', () => {
     expect(result).toMatchObject({ files: 3, statsFiles: 3, total: 25, pictures: 50 });
@@ -45,6 +65,73 @@ describe('npm run publish', () => {
     });
     const first = JSON.parse(gunzipSync(readFileSync(join(publishDir, STATIC_PATH, '1.json.gz'))).toString());
     expect([first.total, first.next, first.recipes.length]).toEqual([25, '2.json.gz', 10]);
+  });
+});
+
+describe('a publish stopped at any step', () => {
+  const steps: PublishStep[] = ['building', 'written', 'completed', 'linked'];
+  /** Runs a publish in a process of its own that is killed right after `step`. */
+  const killedAfter = (step: PublishStep, dir: string) => {
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./test_publish_child.ts', import.meta.url)),
+        server.varDir,
+        dir,
+        step,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(child.signal).toBe('SIGKILL');
+  };
+  /** What lies beside the published path, other than the path itself and its generations. */
+  const leftovers = (dir: string) => {
+    const around = readdirSync(dirname(dir)).filter(
+      (n) => n !== basename(dir) && n !== `${basename(dir)}.gens`,
+    );
+    const inside = readdirSync(`${dir}.gens`).filter((n) => n.startsWith('.'));
+    return [...around, ...inside];
+  };
+
+  it.each(steps)('after "%s" leaves the old or the new area whole; the next run cleans up', async (step) => {
+    const dir = join(mkdtempSync(join(work, 'stop-')), 'published');
+    const { store } = server.app.rasoi;
+    const before = await publishStaticArea(store, server.varDir, dir, { pageSize: 10 });
+    await store.importRecipes([
+      { ...recipes[2], name: `${recipes[2].name} ${step}`, updated: recipes[2].updated + 1 },
+    ]);
+    const next = await store.contentStamp();
+    killedAfter(step, dir);
+    expect(wholeArea(dir)).toBe(step === 'linked' ? next : before.stamp);
+
+    const after = await publishStaticArea(store, server.varDir, dir, { pageSize: 10 });
+    expect(wholeArea(dir)).toBe(after.stamp);
+    expect(leftovers(dir)).toEqual([]);
+    // The live generation and one before it, for downloads begun before the swap.
+    expect(readdirSync(`${dir}.gens`)).toHaveLength(2);
+  });
+
+  it('replaces an area of the older directory layout, and a stop in between is put right by the next run', async () => {
+    const dir = join(mkdtempSync(join(work, 'layout-')), 'published');
+    const { store } = server.app.rasoi;
+    const first = await publishStaticArea(store, server.varDir, dir, { pageSize: 10 });
+    // The older layout: a plain directory, with the leftovers its two renames could leave.
+    const real = realpathSync(dir);
+    rmSync(dir);
+    cpSync(real, dir, { recursive: true });
+    rmSync(`${dir}.gens`, { recursive: true, force: true });
+    mkdirSync(`${dir}.tmp-999999`);
+    mkdirSync(`${dir}.old-999998`);
+
+    killedAfter('moved-old', dir);
+    // Stopped with the path missing for a moment: the next run points it back before anything else.
+    cleanPublishLeftovers(dir);
+    expect(wholeArea(dir)).toBe(first.stamp);
+    await publishStaticArea(store, server.varDir, dir, { pageSize: 10 });
+    expect(lstatSync(dir).isSymbolicLink()).toBe(true);
+    expect(leftovers(dir)).toEqual([]);
   });
 });
 

@@ -1,23 +1,27 @@
+import { randomBytes } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
   linkSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
+  readlinkSync,
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderNginxConfig } from './nginx_config';
 import { IMAGES_PATH, STATIC_PATH } from './paths';
 import { pictureDir } from './pictures';
 import { loadSettings, REPO_ROOT } from './settings';
-import { type StaticAreaResult, staticPageSize, writeStaticFiles } from './static_area';
+import { ownerAlive, type StaticAreaResult, staticPageSize, writeStaticFiles } from './static_area';
 import type { Store } from './store';
-import { openStore } from './store_open';
+import { openStore, storeFailureLine } from './store_open';
 
 const USAGE =
   'usage: npm run publish -- --out <dir> [--var-dir <dir>] [--nginx <file> [--listen <port>] [--api host:port,…] [--app-dir <dir>]]';
@@ -52,22 +56,106 @@ function place(from: string, to: string): void {
   }
 }
 
+/** Steps of a publish, in order; a test stops it after any of them, as a kill would. */
+export type PublishStep = 'building' | 'written' | 'completed' | 'moved-old' | 'linked';
+
+/** Complete generations kept besides the live one, so downloads begun before a swap still finish. */
+const KEPT_GENERATIONS = 1;
+const TEMP_PREFIX = '.tmp-';
+
+/** Where the generations of a published area live: beside it, so its link can be relative. */
+const generationsOf = (target: string) => `${target}.gens`;
+const linkTempPrefix = (target: string) => `.${basename(target)}.link-`;
+
+const isLink = (path: string) => {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+};
+const exists = (path: string) => {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Complete generations of a published area, oldest first (their names sort by time). */
+function completeGenerations(gensDir: string): string[] {
+  if (!existsSync(gensDir)) return [];
+  return readdirSync(gensDir)
+    .filter((name) => !name.startsWith('.'))
+    .sort();
+}
+
+/** Points `target` at generation `name` in one step: a new link renamed over the old one. */
+function pointAt(target: string, name: string): void {
+  const temp = join(
+    dirname(target),
+    `${linkTempPrefix(target)}${randomBytes(6).toString('hex')}-${process.pid}`,
+  );
+  symlinkSync(join(basename(generationsOf(target)), name), temp, 'dir');
+  renameSync(temp, target);
+}
+
+/**
+ * Puts right what an interrupted publish left: the published path missing (stopped while an area of
+ * the older, directory layout was being replaced) is pointed back at the newest complete generation;
+ * half-written generations, link temps and the older layout's `.tmp-*`/`.old-*` copies of processes
+ * that are gone are removed, and generations beyond the kept ones too.
+ */
+export function cleanPublishLeftovers(target: string): void {
+  const gensDir = generationsOf(target);
+  const complete = completeGenerations(gensDir);
+  if (!exists(target) && complete.length > 0) pointAt(target, complete[complete.length - 1]);
+  const live = isLink(target) ? basename(readlinkSync(target)) : null;
+  const keep = new Set([live, ...complete.filter((name) => name !== live).slice(-KEPT_GENERATIONS)]);
+  for (const name of complete)
+    if (!keep.has(name)) rmSync(join(gensDir, name), { recursive: true, force: true });
+  if (existsSync(gensDir)) {
+    for (const name of readdirSync(gensDir)) {
+      if (name.startsWith(TEMP_PREFIX) && !ownerAlive(name))
+        rmSync(join(gensDir, name), { recursive: true, force: true });
+    }
+  }
+  const parent = dirname(target);
+  if (!existsSync(parent)) return;
+  const base = basename(target);
+  for (const name of readdirSync(parent)) {
+    const leftover =
+      name.startsWith(linkTempPrefix(target)) ||
+      name.startsWith(`${base}.tmp-`) ||
+      name.startsWith(`${base}.old-`);
+    if (leftover && !ownerAlive(name)) rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
 /**
  * Writes the static area (numbered recipe and statistics files from one consistent snapshot) and
  * the pictures under `outDir`, at the same paths the app reads from the server, with a manifest of
- * content types and cache lifetimes. The set is built beside `outDir` and moved into place at the end.
+ * content types and cache lifetimes. `outDir` is a symbolic link to the newest complete generation
+ * (kept in `<outDir>.gens/`): the new set is written there in full and the link is replaced in one
+ * rename, so a web server reading `outDir` sees the old set or the new one at every moment, and a
+ * publish stopped at any step leaves one of them there. What stopped publishes left is removed first.
  */
 export async function publishStaticArea(
   store: Store,
   varDir: string,
   outDir: string,
-  options: { pageSize?: number | null } = {},
+  options: { pageSize?: number | null; afterStep?: (step: PublishStep) => void } = {},
 ): Promise<StaticAreaResult & { pictures: number }> {
   const target = resolve(outDir);
-  const temp = `${target}.tmp-${process.pid}`;
-  rmSync(temp, { recursive: true, force: true });
+  const step = options.afterStep ?? (() => {});
+  cleanPublishLeftovers(target);
+  const gensDir = generationsOf(target);
+  const generation = `${String(Date.now()).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
+  const temp = join(gensDir, `${TEMP_PREFIX}${generation}-${process.pid}`);
   const staticDir = join(temp, STATIC_PATH);
   mkdirSync(join(staticDir, 'stats'), { recursive: true });
+  step('building');
 
   const snapshot = await store.staticSnapshot();
   const result = writeStaticFiles(
@@ -105,12 +193,20 @@ export async function publishStaticArea(
   walk(temp);
   const manifest: PublishManifest = { stamp: snapshot.stamp, total: result.total, files };
   writeFileSync(join(temp, 'manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
+  step('written');
+  renameSync(temp, join(gensDir, generation));
+  step('completed');
 
-  mkdirSync(dirname(target), { recursive: true });
-  const old = `${target}.old-${process.pid}`;
-  if (existsSync(target)) renameSync(target, old);
-  renameSync(temp, target);
-  rmSync(old, { recursive: true, force: true });
+  if (exists(target) && !isLink(target)) {
+    // An area of the older layout (a plain directory) becomes the oldest generation. A directory
+    // cannot be renamed over, so the path is missing until the link below is in place; a publish
+    // stopped in between has it pointed back at once by the next run's clean-up.
+    renameSync(target, join(gensDir, `${'0'.repeat(15)}-directory`));
+    step('moved-old');
+  }
+  pointAt(target, generation);
+  step('linked');
+  cleanPublishLeftovers(target);
   return { ...result, pictures };
 }
 
@@ -158,7 +254,7 @@ if (
   resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)
 ) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(storeFailureLine(error));
     process.exit(1);
   });
 }

@@ -292,3 +292,150 @@ describe('import consistency', () => {
     });
   });
 });
+
+describe('slow and greedy clients', () => {
+  it('cuts a body sent one byte every 5 s once the request time limit passes, with 408', async () => {
+    await withServer({ requestTimeoutMs: 6_000 }, async (own) => {
+      const { port } = new URL(own.url);
+      const started = Date.now();
+      let timer: NodeJS.Timeout | undefined;
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'POST /platform/push/register HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+          );
+          timer = setInterval(() => socket.writable && socket.write(' '), 5_000);
+        });
+        socket.on('data', (chunk) => {
+          text += chunk;
+        });
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      clearInterval(timer);
+      const seconds = (Date.now() - started) / 1000;
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      // The limit, and at most the one-second check after it.
+      expect(seconds).toBeGreaterThanOrEqual(5.5);
+      expect(seconds).toBeLessThan(9);
+    });
+  }, 20_000);
+
+  /** Opens `n` idle connections and gives how many the server left open once they settled. */
+  const holdConnections = async (url: string, n: number) => {
+    const { port } = new URL(url);
+    const sockets = await Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<import('node:net').Socket>((resolve) => {
+            const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => {});
+          }),
+      ),
+    );
+    // A refused connection is closed by the server right after it was accepted.
+    const probe = await fetch(`${url}/platform/ready`).then(
+      (r) => r.status,
+      () => 0,
+    );
+    const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+    for (const socket of sockets) socket.destroy();
+    return { open, probe };
+  };
+
+  it('closes connections beyond the per-address bound at once; a listed front is not bound', async () => {
+    await withServer({ connectionsPerAddress: 5 }, async (own) => {
+      const { open, probe } = await holdConnections(own.url, 8);
+      expect(probe).toBe(0);
+      expect(open).toBeLessThanOrEqual(5);
+      // Freed again, the address is served.
+      await expect
+        .poll(() =>
+          fetch(`${own.url}/platform/ready`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        )
+        .toBe(200);
+    });
+    await withServer({ connectionsPerAddress: 5, trustProxy: ['127.0.0.1'] }, async (own) => {
+      const { open, probe } = await holdConnections(own.url, 8);
+      expect([open, probe]).toEqual([8, 200]);
+    });
+  });
+});
+
+describe('smaller hardening', () => {
+  it.each([
+    ['{"__proto__": {"polluted": 1}}', 'body holds the forbidden key "__proto__"'],
+    [
+      '{"a": [{"constructor": {"prototype": {"polluted": 1}}}]}',
+      'body holds the forbidden key "constructor.prototype"',
+    ],
+    ['{not json', 'body is not valid JSON'],
+  ])('refuses the body %s saying why', async (body, error) => {
+    const response = await post(server, '/platform/push/register', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error });
+  });
+
+  it('sends HSTS only over https (as a trusted front reports it)', async () => {
+    await withServer({ trustProxy: ['127.0.0.1'] }, async (own) => {
+      const plain = await fetch(`${own.url}/`);
+      expect(plain.headers.get('strict-transport-security')).toBeNull();
+      const secure = await fetch(`${own.url}/`, { headers: { 'x-forwarded-proto': 'https' } });
+      expect(secure.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+    });
+    // Without a trusted front, a client cannot claim https.
+    const forged = await fetch(`${server.url}/`, { headers: { 'x-forwarded-proto': 'https' } });
+    expect(forged.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('serves the smaller of brotli and gzip for an API page', async () => {
+    // Ten generated recipes: brotli at the cache's quality comes out larger than gzip for these.
+    const own = await startTestServer(testCollection(10), { settings: { apiPageSize: 10 } });
+    try {
+      const sizes: Record<string, number> = {};
+      for (const encoding of ['br', 'gzip', 'br, gzip']) {
+        const response = await new Promise<{ encoding: string; bytes: number }>((resolve, reject) => {
+          httpRequest(
+            `${own.url}${API_ROOT}/recipes?updated=0`,
+            { headers: { ...own.clientHeader, 'accept-encoding': encoding } },
+            (res) => {
+              let bytes = 0;
+              res.on('data', (chunk: Buffer) => {
+                bytes += chunk.length;
+              });
+              res.on('end', () => resolve({ encoding: String(res.headers['content-encoding']), bytes }));
+            },
+          )
+            .on('error', reject)
+            .end();
+        });
+        sizes[encoding] = response.bytes;
+        if (encoding === 'br, gzip') {
+          expect(sizes.br).toBeGreaterThan(sizes.gzip);
+          expect(response).toEqual({ encoding: 'gzip', bytes: sizes.gzip });
+        }
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('checks Origin against the public origin when one is set, whatever the Host says', async () => {
+    await withServer({ publicOrigin: 'https://recipes.example' }, async (own) => {
+      const { host } = new URL(own.url);
+      const forged = await fetch(`${own.url}${API_ROOT}/count`, {
+        headers: { ...own.clientHeader, origin: `http://${host}` },
+      });
+      expect(forged.status).toBe(403);
+      const real = await fetch(`${own.url}${API_ROOT}/count`, {
+        headers: { ...own.clientHeader, origin: 'https://recipes.example' },
+      });
+      expect(real.status).toBe(200);
+    });
+  });
+});

@@ -52,6 +52,16 @@ export interface ServerSettings {
   analyticsMaxBytes: number;
   /** Requests per minute and client address on each platform endpoint that writes. */
   platformRatePerMinute: number;
+  /** Counts of one kind for one recipe that one client address may make in a minute. */
+  counterPerRecipePerMinute: number;
+  /** Counter requests per minute and client address over all recipes. */
+  counterRatePerMinute: number;
+  /** Longest time a client may take to send a whole request; slower ones are cut with 408. */
+  requestTimeoutMs: number;
+  /** Open connections per client address (trusted proxies are not limited). */
+  connectionsPerAddress: number;
+  /** The origin the public reaches the server at; null means a request's own Host is believed. */
+  publicOrigin: string | null;
 }
 
 /** Bounds of what one client may hold in the push layer. */
@@ -114,6 +124,18 @@ function originOf(address: string | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+function publicOrigin(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  const origin = originOf(text);
+  if (origin === null || origin !== text.replace(/\/$/, '')) {
+    throw new SettingsError(
+      `RASOI_PUBLIC_ORIGIN: "${text}" is not an origin such as https://recipes.example`,
+    );
+  }
+  return origin;
 }
 
 function trustProxy(value: string | undefined): boolean | string[] {
@@ -219,6 +241,11 @@ export function loadSettings(
       .filter((entry) => entry !== ''),
     analyticsMaxBytes: integer(env, 'RASOI_ANALYTICS_MAX_BYTES', 16 * 1024 * 1024, 64 * 1024, 2 ** 40),
     platformRatePerMinute: integer(env, 'RASOI_PLATFORM_RATE', 120, 1, 1_000_000),
+    counterPerRecipePerMinute: integer(env, 'RASOI_COUNTER_PER_RECIPE', 5, 1, 1_000_000),
+    counterRatePerMinute: integer(env, 'RASOI_COUNTER_RATE', 600, 1, 100_000_000),
+    requestTimeoutMs: integer(env, 'RASOI_REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    connectionsPerAddress: integer(env, 'RASOI_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
+    publicOrigin: publicOrigin(env.RASOI_PUBLIC_ORIGIN),
     ...overrides,
   };
   merged.clientName = merged.clientName.toLowerCase();

@@ -5,6 +5,22 @@ import { CollectionError, parseCollection, type RecipeJson, type StatsJson } fro
 export type CounterKind = 'views' | 'shares';
 export const COUNTER_KINDS: readonly CounterKind[] = ['views', 'shares'];
 
+/** Who asks for one count, for the per-address limit and for telling a retry from a new count. */
+export interface CountRequest {
+  /** Client address. */
+  address: string;
+  /** The client's id for this one count; a retry carries the same id and is counted once. */
+  requestId?: string;
+  /** Counts of one kind for one recipe that one address may make in a minute. */
+  perMinute: number;
+}
+
+/** Answer of a limited count: the address made its counts for the minute. */
+export const COUNT_LIMITED = 'limited' as const;
+
+/** How long a count's request id is remembered (a retry after that counts again). */
+export const COUNT_REQUEST_TTL_SECONDS = 3600;
+
 /** One featured list: recipe ids valid from `start` (inclusive) to `end` (exclusive), epoch seconds. */
 export interface FeaturedList {
   start: number;
@@ -129,8 +145,18 @@ export interface Store {
   recipeIds(): Promise<string[]>;
   /** Ids and food type of the recipes that are not withdrawn, by id. */
   liveRecipes(): Promise<{ id: string; veg: boolean }[]>;
-  /** Counts one view or share in one atomic statement; null for an unknown recipe. */
-  increment(kind: CounterKind, id: string): Promise<StatsJson | null>;
+  /**
+   * Counts one view or share atomically; null for an unknown recipe. With a `request`, a request id
+   * already counted gives the counters without counting again, and a count beyond the address's
+   * limit for the minute gives {@link COUNT_LIMITED} without counting.
+   */
+  increment(
+    kind: CounterKind,
+    id: string,
+    request?: CountRequest,
+  ): Promise<StatsJson | null | typeof COUNT_LIMITED>;
+  /** Forgets the counts made before `before` (epoch seconds): their ids and their share of the limits. */
+  pruneCountRequests(before: number): Promise<void>;
 
   /** Replaces all lists of one featured type. */
   replaceFeatured(type: string, lists: readonly FeaturedList[]): Promise<void>;

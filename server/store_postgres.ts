@@ -3,7 +3,9 @@ import pg from 'pg';
 import type { RecipeJson, StatsJson } from './recipe_format';
 import {
   type AnalyticsEvent,
+  COUNT_LIMITED,
   type CounterKind,
+  type CountRequest,
   DAY_SECONDS,
   DEFAULT_ANALYTICS_MAX_BYTES,
   type DuePush,
@@ -90,6 +92,19 @@ CREATE TABLE search_misses (
   last BIGINT NOT NULL
 );
 CREATE INDEX search_misses_by_count ON search_misses (count DESC, last DESC);
+`,
+  `
+CREATE TABLE count_requests (
+  seq BIGSERIAL PRIMARY KEY,
+  kind TEXT NOT NULL,
+  recipe TEXT NOT NULL,
+  address TEXT NOT NULL,
+  request_id TEXT,
+  at BIGINT NOT NULL
+);
+CREATE UNIQUE INDEX count_requests_by_id ON count_requests (kind, recipe, request_id) WHERE request_id IS NOT NULL;
+CREATE INDEX count_requests_by_address ON count_requests (address, kind, recipe, at);
+CREATE INDEX count_requests_by_at ON count_requests (at);
 `,
   `
 CREATE TABLE web_push (
@@ -217,6 +232,13 @@ RETURNING (xmax = 0) AS inserted`;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Rolls back a count noted for a recipe that is not there. */
+class UnknownRecipe extends Error {}
+
+/** First and longest wait before the listening connection is tried again after it dropped. */
+const RELISTEN_FIRST_WAIT_MS = 250;
+const RELISTEN_MAX_WAIT_MS = 5_000;
+
 /** The shared engine: PostgreSQL through a connection pool, for any number of server instances. */
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
@@ -243,6 +265,9 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.relistenTimer !== null) clearTimeout(this.relistenTimer);
+    this.relistenTimer = null;
     this.handlers.clear();
     if (this.listener !== null) {
       const listener = this.listener;
@@ -378,13 +403,57 @@ export class PostgresStore implements Store {
     ).rows;
   }
 
-  async increment(kind: CounterKind, id: string): Promise<StatsJson | null> {
+  async increment(
+    kind: CounterKind,
+    id: string,
+    request?: CountRequest,
+  ): Promise<StatsJson | null | typeof COUNT_LIMITED> {
     // One statement per counter: the column name never comes from the request.
     const sql = {
       views: 'UPDATE recipes SET views = views + 1 WHERE id = $1 RETURNING id AS "_id", views, shares',
       shares: 'UPDATE recipes SET shares = shares + 1 WHERE id = $1 RETURNING id AS "_id", views, shares',
     } satisfies Record<CounterKind, string>;
-    return (await this.one<StatsJson>(this.pool, sql[kind], [id])) ?? null;
+    if (request === undefined) return (await this.one<StatsJson>(this.pool, sql[kind], [id])) ?? null;
+    const { address, requestId, perMinute } = request;
+    const current = (db: Queryable) =>
+      this.one<StatsJson>(db, 'SELECT id AS "_id", views, shares FROM recipes WHERE id = $1', [id]).then(
+        (stats) => stats ?? null,
+      );
+    return this.transaction(async (client) => {
+      // Counts of one address for one recipe take turns, so the limit holds under concurrency.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`count:${address}:${kind}:${id}`]);
+      if (requestId !== undefined) {
+        const seen = await client.query(
+          'SELECT 1 FROM count_requests WHERE kind = $1 AND recipe = $2 AND request_id = $3',
+          [kind, id, requestId],
+        );
+        if ((seen.rowCount ?? 0) > 0) return current(client);
+      }
+      const now = nowSeconds();
+      const { n } = await this.one<{ n: number }>(
+        client,
+        'SELECT count(*)::bigint AS n FROM count_requests WHERE address = $1 AND kind = $2 AND recipe = $3 AND at > $4',
+        [address, kind, id, now - 60],
+      );
+      if (n >= perMinute) return COUNT_LIMITED;
+      // The same id retried from another address at the same moment: the first one counts.
+      const noted = await client.query(
+        `INSERT INTO count_requests (kind, recipe, address, request_id, at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT DO NOTHING`,
+        [kind, id, address, requestId ?? null, now],
+      );
+      if (noted.rowCount === 0) return current(client);
+      const stats = await this.one<StatsJson>(client, sql[kind], [id]);
+      if (stats === undefined) throw new UnknownRecipe();
+      return stats;
+    }).catch((error: unknown) => {
+      if (error instanceof UnknownRecipe) return null;
+      throw error;
+    });
+  }
+
+  async pruneCountRequests(before: number): Promise<void> {
+    await this.pool.query('DELETE FROM count_requests WHERE at < $1', [before]);
   }
 
   async replaceFeatured(type: string, lists: readonly FeaturedList[]): Promise<void> {
@@ -746,8 +815,10 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Calls `handler` with every payload sent on `channel`, over one dedicated connection that is
-   * opened again should it drop. Gives the function that stops listening.
+   * Calls `handler` with every payload sent on `channel`, over one dedicated connection. Should that
+   * connection drop (a database restart or outage), it is opened again with a growing wait until it
+   * holds every channel again; {@link listening} tells meanwhile that payloads cannot arrive. Gives the
+   * function that stops listening.
    */
   async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
     let set = this.handlers.get(channel);
@@ -756,33 +827,82 @@ export class PostgresStore implements Store {
       this.handlers.set(channel, set);
     }
     set.add(handler);
-    const listener = await this.listenerClient();
-    await listener.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    if (this.listener !== null) await this.listener.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    // A connection being opened or waited for takes every channel, this one included.
+    else if (this.relistenTimer === null) await (this.connecting ?? this.connectListener());
     return async () => {
       set.delete(handler);
     };
   }
 
-  private async listenerClient(): Promise<pg.Client> {
-    if (this.listener !== null) return this.listener;
-    const client = new pg.Client({ connectionString: this.url, types });
+  /** True while the listening connection holds every channel asked for. */
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
+  /** Called with the listening connection's state whenever it is lost or holds again. */
+  onListening: (listening: boolean) => void = () => {};
+
+  private relistenTimer: NodeJS.Timeout | null = null;
+  private relistenWaitMs = RELISTEN_FIRST_WAIT_MS;
+  private closed = false;
+  private connecting: Promise<void> | null = null;
+
+  private connectListener(): Promise<void> {
+    this.connecting ??= this.openListener().finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private async openListener(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.url,
+      types,
+      keepAlive: true,
+      connectionTimeoutMillis: 10_000,
+    });
     client.on('notification', (message) => {
       for (const handler of this.handlers.get(message.channel) ?? []) handler(message.payload ?? '');
     });
-    client.on('error', () => {
-      if (this.listener !== client) return;
-      this.listener = null;
-      // Listen again on a fresh connection; messages sent meanwhile are lost, as with any push service.
-      setTimeout(() => this.relisten().catch(() => {}), 1000).unref();
-    });
-    await client.connect();
+    const lost = () => this.listenerLost(client);
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      for (const channel of this.handlers.keys())
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      client.removeListener('end', lost);
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     this.listener = client;
-    return client;
+    this.relistenWaitMs = RELISTEN_FIRST_WAIT_MS;
+    this.onListening(true);
   }
 
-  private async relisten(): Promise<void> {
-    if (this.handlers.size === 0) return;
-    const client = await this.listenerClient();
-    for (const channel of this.handlers.keys()) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+  private listenerLost(client: pg.Client): void {
+    if (this.listener !== client) return;
+    this.listener = null;
+    client.end().catch(() => {});
+    this.onListening(false);
+    this.scheduleRelisten();
+  }
+
+  /** Tries again after a wait that doubles up to a ceiling, with jitter so instances do not all come at once. */
+  private scheduleRelisten(): void {
+    if (this.closed || this.relistenTimer !== null || this.handlers.size === 0) return;
+    const wait = this.relistenWaitMs * (0.75 + Math.random() * 0.5);
+    this.relistenWaitMs = Math.min(this.relistenWaitMs * 2, RELISTEN_MAX_WAIT_MS);
+    this.relistenTimer = setTimeout(() => {
+      this.relistenTimer = null;
+      this.connectListener().catch(() => this.scheduleRelisten());
+    }, wait);
+    this.relistenTimer.unref();
   }
 }

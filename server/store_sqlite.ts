@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 import type { RecipeJson, StatsJson } from './recipe_format';
 import {
   type AnalyticsEvent,
+  COUNT_LIMITED,
   type CounterKind,
+  type CountRequest,
   DAY_SECONDS,
   DEFAULT_ANALYTICS_MAX_BYTES,
   type DuePush,
@@ -148,6 +150,20 @@ CREATE INDEX search_misses_by_count ON search_misses (count DESC, last DESC);
 `),
   (db) =>
     db.exec(`
+CREATE TABLE count_requests (
+  seq INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  recipe TEXT NOT NULL,
+  address TEXT NOT NULL,
+  request_id TEXT,
+  at INTEGER NOT NULL
+) STRICT;
+CREATE UNIQUE INDEX count_requests_by_id ON count_requests (kind, recipe, request_id) WHERE request_id IS NOT NULL;
+CREATE INDEX count_requests_by_address ON count_requests (address, kind, recipe, at);
+CREATE INDEX count_requests_by_at ON count_requests (at);
+`),
+  (db) =>
+    db.exec(`
 CREATE TABLE web_push (
   token TEXT PRIMARY KEY NOT NULL REFERENCES push_tokens (token) ON DELETE CASCADE,
   endpoint TEXT NOT NULL UNIQUE,
@@ -256,6 +272,17 @@ export class SqliteStore implements Store {
           'UPDATE recipes SET shares = shares + 1 WHERE id = ? RETURNING id AS _id, views, shares',
         ),
       } satisfies Record<CounterKind, unknown>,
+      statsOf: db.prepare<[string], StatsJson>('SELECT id AS _id, views, shares FROM recipes WHERE id = ?'),
+      countSeen: db.prepare<[string, string, string], { seq: number }>(
+        'SELECT seq FROM count_requests WHERE kind = ? AND recipe = ? AND request_id = ?',
+      ),
+      countsOfAddress: db.prepare<[string, string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM count_requests WHERE address = ? AND kind = ? AND recipe = ? AND at > ?',
+      ),
+      noteCount: db.prepare<[string, string, string, string | null, number]>(
+        'INSERT INTO count_requests (kind, recipe, address, request_id, at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      pruneCounts: db.prepare<[number]>('DELETE FROM count_requests WHERE at < ?'),
       deleteFeatured: db.prepare<[string]>('DELETE FROM featured WHERE type = ?'),
       insertFeatured: db.prepare<[string, number, number, string]>(
         'INSERT INTO featured (type, start, end, recipes) VALUES (?, ?, ?, ?)',
@@ -450,8 +477,32 @@ export class SqliteStore implements Store {
     return this.statements.live.all().map((row) => ({ id: row.id, veg: row.veg === 1 }));
   }
 
-  async increment(kind: CounterKind, id: string): Promise<StatsJson | null> {
-    return this.write(() => this.statements.increment[kind].get(id) ?? null);
+  async increment(
+    kind: CounterKind,
+    id: string,
+    request?: CountRequest,
+  ): Promise<StatsJson | null | typeof COUNT_LIMITED> {
+    const s = this.statements;
+    if (request === undefined) return this.write(() => s.increment[kind].get(id) ?? null);
+    const { address, requestId, perMinute } = request;
+    return this.write(() =>
+      this.db
+        .transaction(() => {
+          if (requestId !== undefined && s.countSeen.get(kind, id, requestId) !== undefined) {
+            return s.statsOf.get(id) ?? null;
+          }
+          const now = nowSeconds();
+          if (s.countsOfAddress.get(address, kind, id, now - 60)!.n >= perMinute) return COUNT_LIMITED;
+          const stats = s.increment[kind].get(id) ?? null;
+          if (stats !== null) s.noteCount.run(kind, id, address, requestId ?? null, now);
+          return stats;
+        })
+        .immediate(),
+    );
+  }
+
+  async pruneCountRequests(before: number): Promise<void> {
+    await this.write(() => this.statements.pruneCounts.run(before));
   }
 
   async replaceFeatured(type: string, lists: readonly FeaturedList[]): Promise<void> {

@@ -35,7 +35,7 @@ cleanupOutdatedCaches();
 // The server's own paths are never the app's page.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/],
+    denylist: [/^\/pelquaro/, /^\/static/, /^\/remote-config/, /^\/platform/, /^\/studio/],
   }),
 );
 

@@ -150,6 +150,8 @@ test('the configured promo list shows every app but this one', async ({ page }) 
   const home = new HomePage(page);
   await firstLaunch(home);
   await expect(home.promo.getByRole('button')).toHaveCount(2);
+  // Each tile shows its app's name, which is also the button's name.
+  await expect(home.promo.getByRole('button')).toHaveText(['Rasoi English', 'Rasoi Marathi']);
   await expect(home.promo.getByRole('button', { name: 'हिंदी रसोई' })).toHaveCount(0);
 });
 

@@ -210,9 +210,9 @@ export async function scanSearch(walk: AxeWalk, search: SearchPage): Promise<voi
   await search.input.fill('aloo');
   await expect(search.rows.first()).toBeVisible();
   await walk.scan('search: Latin results');
-  const searchIn = search.root.getByRole('switch', { name: /^Search In/ });
+  const searchIn = search.root.getByRole('switch', { name: /^Search in/ });
   await searchIn.click();
-  await expect(searchIn).toHaveAccessibleName('Search In: Ingredients');
+  await expect(searchIn).toHaveAccessibleName('Search in: Ingredients');
   await search.input.fill('aloo');
   await walk.scan('search: ingredients');
   // Back to names in Devanagari: the search keeps its options for the next opening.

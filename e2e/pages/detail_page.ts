@@ -52,8 +52,19 @@ export class DetailPage {
   async drag(distance: number): Promise<void> {
     const box = await this.root.boundingBox();
     if (!box) throw new Error('the recipe page is not on screen');
-    const y = box.y + 400;
     const startX = distance < 0 ? box.x + box.width - 30 : box.x + 30;
+    // A drag that starts on a control (a servings button, the typed multiple) does not turn the page, as
+    // on a phone: start from the first point at about 400 px down that is plain recipe text or picture.
+    const y = await this.page.evaluate(
+      ({ x, from, to }) => {
+        for (let top = from; top < to; top += 8) {
+          const hit = document.elementFromPoint(x, top);
+          if (hit && !hit.closest('button, input, label, a, select, textarea')) return top;
+        }
+        return from;
+      },
+      { x: startX, from: box.y + 400, to: box.y + box.height - 40 },
+    );
     const steps = 12;
     await this.page.mouse.move(startX, y);
     await this.page.mouse.down();

@@ -33,7 +33,7 @@ export class SearchPage {
     this.clear = this.root.getByRole('button', { name: 'Clear' });
     this.back = this.root.getByRole('button', { name: 'Back' });
     this.rows = this.root.locator('.rasoi-recipe-row');
-    this.language = this.root.getByRole('switch', { name: /^Search Language/ });
+    this.language = this.root.getByRole('switch', { name: /^Language/ });
     this.examples = this.root.getByRole('list', { name: 'Example search terms' }).getByRole('listitem');
   }
 

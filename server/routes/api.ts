@@ -4,7 +4,7 @@ import { errorBody, type RasoiContext } from '../context';
 import { FEATURED_TYPES, type FeaturedType, featuredAnswer } from '../featured';
 import { PageCache, pickEncoding } from '../page_cache';
 import { RECIPE_ID_PATTERN } from '../paths';
-import { COUNTER_KINDS, type CounterKind } from '../store';
+import { COUNT_LIMITED, COUNTER_KINDS, type CounterKind } from '../store';
 import { integerOf, integerText, matching, oneOf, refusedAsNotFound, refuseWith } from './route_schema';
 
 const recipesSchema = {
@@ -23,6 +23,10 @@ const counterSchema = {
     required: ['kind', 'id'],
   },
 } as const;
+/** Header with the client's id for one count: a retry with the same id is counted once. */
+export const REQUEST_ID_HEADER = 'idempotency-key';
+const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
+
 const integersRefused = refuseWith({}, '"updated" and "skip" must be integers');
 
 /** The dynamic API (register under the API root); every request must carry the client header. */
@@ -51,7 +55,7 @@ export function apiRoutes(ctx: RasoiContext) {
           // Rows come encoded from the store; only the frame is written here.
           return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
         });
-        const encoding = pickEncoding(request.headers['accept-encoding']);
+        const encoding = pickEncoding(request.headers['accept-encoding'], answer);
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (encoding !== 'identity') reply.header('content-encoding', encoding);
         return reply.send(answer[encoding]);
@@ -74,14 +78,36 @@ export function apiRoutes(ctx: RasoiContext) {
         featuredAnswer(store, request.params.type),
     );
 
+    const counterRate = { rateLimit: { max: settings.counterRatePerMinute, timeWindow: 60_000 } };
     app.put<{ Params: { kind: CounterKind; id: string } }>(
       '/:kind/:id',
-      { schema: counterSchema, attachValidation: true },
+      { schema: counterSchema, attachValidation: true, config: counterRate },
       async (request, reply) => {
         const refused = refusedAsNotFound(request, reply);
         if (refused !== null) return refused;
         const { kind, id } = request.params;
-        const stats = await store.increment(kind, id);
+        const requestId = request.headers[REQUEST_ID_HEADER];
+        if (
+          requestId !== undefined &&
+          (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId))
+        ) {
+          return reply
+            .code(400)
+            .send(errorBody(`${REQUEST_ID_HEADER} must be 8 to 100 letters, digits, "-" or "_"`));
+        }
+        const stats = await store.increment(kind, id, {
+          address: request.ip,
+          requestId,
+          perMinute: settings.counterPerRecipePerMinute,
+        });
+        if (stats === COUNT_LIMITED) {
+          return reply
+            .code(429)
+            .header('retry-after', '60')
+            .send(
+              errorBody(`at most ${settings.counterPerRecipePerMinute} ${kind} of one recipe per minute`),
+            );
+        }
         if (stats === null) return reply.code(404).send(errorBody(`unknown recipe "${id}"`));
         return { stats };
       },

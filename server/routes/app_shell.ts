@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncodings } from '../page_cache';
 import { SERVER_PREFIXES } from '../paths';
 
 const HASHED_ASSETS = '/assets/';
@@ -42,10 +43,15 @@ export function wantsAppShell(request: FastifyRequest): boolean {
 export async function sendAppShell(distDir: string, reply: FastifyReply): Promise<boolean> {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return false;
-  const accepted = String(reply.request.headers['accept-encoding'] ?? '');
-  const encoding = ['br', 'gzip'].find(
-    (name) => new RegExp(`\\b${name}\\b`).test(accepted) && existsSync(`${index}.${name}`),
-  );
+  // The smaller of the precompressed copies the client accepts.
+  let encoding: string | undefined;
+  let smallest = Number.POSITIVE_INFINITY;
+  for (const name of acceptedEncodings(reply.request.headers['accept-encoding'])) {
+    const size = existsSync(`${index}.${name}`)
+      ? statSync(`${index}.${name}`).size
+      : Number.POSITIVE_INFINITY;
+    if (size < smallest) [encoding, smallest] = [name, size];
+  }
   const html = await readFile(encoding === undefined ? index : `${index}.${encoding}`);
   reply
     .type('text/html; charset=utf-8')

@@ -168,7 +168,7 @@ export function pushRoutes(ctx: RasoiContext) {
         return reply.code(429).send(errorBody('too many open streams from this address'));
       }
       reply.hijack();
-      hub.attach(token, reply.raw, streamCorsHeaders(request), request.ip);
+      hub.attach(token, reply.raw, streamCorsHeaders(request, ctx.settings.publicOrigin), request.ip);
     });
 
     app.post('/send', async (request, reply) => {

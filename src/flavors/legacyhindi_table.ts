@@ -22,7 +22,7 @@ export function legacyHindiChips(): readonly Category[] {
     chip('non vegetarian', Colors.red.value, 'veg', '0', vornel(0xe820)),
     chip('rice', Colors.blueGrey.value, 'tags', 'rice', vornel(0xf7e9)),
     chip('cakes', Colors.lightBlue.value, 'tags', 'cakes', vornel(0xe816)),
-    chip('bread/roti', Colors.brown.value, 'tags', 'bread/roti', vornel(0xe816)),
+    chip('bread/roti', Colors.brown.value, 'tags', 'bread/roti', vornel(0xe817)),
     chip('gravy/curry', Colors.amber.value, 'tags', 'gravy/curry', vornel(0xe881)),
     chip('breakfast', Colors.pink.value, 'tags', 'breakfast', vornel(0xf25c)),
     chip('sweets', Colors.purple.value, 'tags', 'sweets', vornel(0xe80e)),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDurations, formatTimer } from './durations';
+import { findDurations, formatTimer, unreadDurations } from './durations';
 
 describe('findDurations', () => {
   it.each([
@@ -59,5 +59,17 @@ describe('formatTimer', () => {
     [-5, '0:00'],
   ])('%i s → %s', (seconds, text) => {
     expect(formatTimer(seconds)).toBe(text);
+  });
+});
+
+describe('unreadDurations', () => {
+  it.each([
+    ['धीमी आंच पर 10 मिनट पकाएं।', []],
+    ['कुछ मिनट पकाएं, फिर 2 घंटे रखें', ['मिनट']],
+    ['Simmer for a few minutes', ['minutes']],
+    ['१५-२० मिनट', []],
+    ['नमक मिलाएं', []],
+  ])('%s', (text, unread) => {
+    expect(unreadDurations(text)).toEqual(unread);
   });
 });

@@ -111,3 +111,20 @@ export function formatTimer(seconds: number): string {
   const rest = String(s % 60).padStart(2, '0');
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${rest}` : `${m}:${rest}`;
 }
+
+const unitAlone = new RegExp(`${start}${units}${end}`, 'giu');
+
+/**
+ * Time words in `text` that no duration above takes in ("कुछ मिनट", "few minutes"): a step that
+ * names a time the timer cannot read gets no timer, so the publisher is told before it goes out.
+ */
+export function unreadDurations(text: string): string[] {
+  const latin = latinDigits(text);
+  const read = findDurations(text).map((d) => [d.index, d.index + d.text.length] as const);
+  const unread: string[] = [];
+  for (const match of latin.matchAll(unitAlone)) {
+    const at = match.index ?? 0;
+    if (!read.some(([from, to]) => at >= from && at < to)) unread.push(text.slice(at, at + match[0].length));
+  }
+  return unread;
+}

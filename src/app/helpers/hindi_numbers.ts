@@ -139,3 +139,32 @@ export function sayWhole(value: number): string {
   if (rest > 0 || parts.length === 0) parts.push(upToHundred[rest]);
   return parts.join(' ');
 }
+
+/**
+ * An amount as said aloud: quarters the Hindi way (पाव, आधा, पौन, सवा, डेढ़, ढाई, साढ़े चार, पौने दो),
+ * thirds as तिहाई, other decimals digit by digit after दशमलव. `feminine` says आधी for a half.
+ */
+export function sayAmount(value: number, feminine = false): string {
+  if (!Number.isFinite(value) || value < 0) return String(value);
+  const whole = Math.floor(value + 1e-9);
+  const rest = value - whole;
+  const near = (x: number) => Math.abs(rest - x) < 1e-6;
+  if (near(0)) return sayWhole(whole);
+  if (near(1)) return sayWhole(whole + 1);
+  if (near(0.5)) {
+    if (whole === 0) return feminine ? 'आधी' : 'आधा';
+    if (whole === 1) return 'डेढ़';
+    if (whole === 2) return 'ढाई';
+    return `साढ़े ${sayWhole(whole)}`;
+  }
+  if (near(0.25)) return whole === 0 ? 'पाव' : whole === 1 ? 'सवा' : `सवा ${sayWhole(whole)}`;
+  if (near(0.75)) return whole === 0 ? 'पौन' : `पौने ${sayWhole(whole + 1)}`;
+  for (const [part, word] of [
+    [1 / 3, 'एक तिहाई'],
+    [2 / 3, 'दो तिहाई'],
+  ] as const) {
+    if (Math.abs(rest - part) < 0.01) return whole === 0 ? word : `${sayWhole(whole)} सही ${word}`;
+  }
+  const decimals = String(Number(rest.toFixed(3))).slice(2);
+  return `${sayWhole(whole)} दशमलव ${[...decimals].map((d) => sayWhole(Number(d))).join(' ')}`;
+}

@@ -13,7 +13,7 @@
  * Quantities without a leading amount ("स्वादानुसार", a heading's empty text) stay as they are.
  */
 import { latinDigits } from './durations';
-import { sayWhole, wholeNumberWords } from './hindi_numbers';
+import { sayAmount, wholeNumberWords } from './hindi_numbers';
 
 /**
  * Letters with a nukta have two spellings in Unicode (ड़ as one code point, or ड followed by the nukta);
@@ -290,27 +290,17 @@ export function formatAmount(value: number): string {
   return r.whole === 0 ? fraction : `${r.whole} ${fraction}`;
 }
 
-/** The words for an amount rounded to quarters, or null when there are none (whole numbers, thirds). */
+/**
+ * The words for an amount rounded to quarters, or null where digits read better: where the recipe wrote
+ * words, always; where it wrote digits, only for the values Hindi has a word of its own for (पाव, आधा,
+ * पौन, सवा, डेढ़, ढाई) and for साढ़े N.
+ */
 function amountWords(value: number, words: boolean, feminine: boolean): string | null {
   const r = rounded(value);
   if (!r || r.den === 1 || r.den === 3) return null;
   const quarters = r.whole * 4 + (r.num * 4) / r.den;
-  const named: Readonly<Record<number, string>> = {
-    1: 'पाव',
-    2: feminine ? 'आधी' : 'आधा',
-    3: 'पौन',
-    5: 'सवा',
-    6: 'डेढ़',
-    10: 'ढाई',
-  };
-  if (named[quarters]) return named[quarters];
-  const whole = r.whole;
-  const say = (n: number) => (words ? sayWhole(n) : String(n));
-  if (r.num === 1 && r.den === 2) return `साढ़े ${say(whole)}`;
-  // सवा N and पौने N only where the recipe itself spoke in words; in digits "2 1/4" reads better.
-  if (!words) return null;
-  if (r.num === 1 && r.den === 4) return `सवा ${say(whole)}`;
-  return `पौने ${say(whole + 1)}`;
+  if (words || [1, 2, 3, 5, 6, 10].includes(quarters)) return sayAmount(quarters / 4, feminine);
+  return r.den === 2 ? `साढ़े ${r.whole}` : null;
 }
 
 const latinUnit = (unit: string) => /^[A-Za-z]/.test(unit.trim());

@@ -14,6 +14,7 @@ import { Daily, Featured } from '../models/daily';
 import { memoryPreferenceStore } from '../platform/preference_store';
 import {
   type TestServer as HttpServer,
+  sendJson,
   startTestServer as startHttpServer,
   type TestHandler,
 } from '../platform/test_http_server';
@@ -441,6 +442,27 @@ describe('Api against faulty servers', () => {
 
       await expect(api.getCount()).rejects.toThrow(SyntaxError);
     });
+  });
+
+  it('putItemStats sends a lost count once more with the same request id', async () => {
+    let answered = 0;
+    const started = await startHttpServer((_req, res) => {
+      if (answered++ === 0) res.writeHead(500).end('{"error":"internal error"}');
+      else sendJson(res, 200, { stats: { _id: 'r01', views: 8, shares: 1 } });
+    });
+    server = started;
+    BuildSettings.overrideOrigin(started.origin);
+    const { api } = freshServices();
+
+    await api.putItemStats('views', 'r01');
+
+    const ids = started.requests.map((r) => r.headers['idempotency-key']);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    // A fresh count gets a fresh id.
+    await api.putItemStats('views', 'r01');
+    expect(started.requests[2].headers['idempotency-key']).not.toBe(ids[0]);
   });
 
   it('putItemStats raises when the server does not answer within its time limit', async () => {

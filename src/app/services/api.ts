@@ -67,6 +67,11 @@ interface RequestOptions {
   /** Whether the identifying client header goes with the request. */
   withHeader: boolean;
   timeoutMs: number | null;
+  /**
+   * Id of this one request, sent as `Idempotency-Key`: with it, a request that failed on the way or
+   * with a server error is sent once more, which the server does not count twice.
+   */
+  requestId?: string;
   /** Ends the request early besides its time limit (a download's retry of a stalled file). */
   signal?: AbortSignal;
 }
@@ -161,7 +166,12 @@ export class Api {
     const url = `${Utilities.apiRoot}/${kind}/${encodeURIComponent(id)}`;
     this.log.verbose(`putItemStats | args: [${id}]`);
     this.log.verbose(`putItemStats | ${url}`);
-    const body = await this.request(url, { method: 'PUT', withHeader: true, timeoutMs: this.timeouts.put });
+    const body = await this.request(url, {
+      method: 'PUT',
+      withHeader: true,
+      timeoutMs: this.timeouts.put,
+      requestId: crypto.randomUUID(),
+    });
     const stats = Stats.fromJson(
       new FieldReader('stats answer', await decodeJson(body, false)).value('stats'),
     );
@@ -193,15 +203,30 @@ export class Api {
 
   /** The one way this client talks HTTP: the body bytes whatever the status, within the time limit. */
   private async request(url: string, options: RequestOptions): Promise<Uint8Array> {
-    const response = await fetch(url, {
-      method: options.method ?? 'GET',
-      headers: {
-        ...(options.withHeader ? this.headers : {}),
-        ...(options.json === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: options.json === undefined ? undefined : JSON.stringify(options.json),
-      signal: requestSignal(options),
-    });
+    const { requestId } = options;
+    const headers: Record<string, string> = {
+      ...(options.withHeader ? this.headers : {}),
+      ...(options.json === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(requestId === undefined ? {} : { 'idempotency-key': requestId }),
+    };
+    const send = () =>
+      fetch(url, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.json === undefined ? undefined : JSON.stringify(options.json),
+        signal: requestSignal(options),
+      });
+    let response: Response;
+    try {
+      response = await send();
+      if (requestId !== undefined && response.status >= 500) {
+        await response.body?.cancel();
+        response = await send();
+      }
+    } catch (error) {
+      if (requestId === undefined) throw error;
+      response = await send();
+    }
     return new Uint8Array(await response.arrayBuffer());
   }
 }

@@ -33,6 +33,14 @@ export const PrefKeys = {
   syncResumeCount: 'sync_resume_count',
   /** The running step timers with their end times (JSON). */
   stepTimers: 'step_timers',
+  /** Cook mode's place and ticks per recipe (JSON), so a reload does not lose them. */
+  cookProgress: 'cook_progress',
+  /** Whether cook mode reads each step aloud as it is reached. */
+  cookReadAuto: 'cook_read_auto',
+  /** Whether cook mode listens for spoken commands (absent: no). */
+  cookVoiceCommands: 'cook_voice_commands',
+  /** Whether cook mode's hint on turning steps has been seen. */
+  cookHintSeen: 'cook_hint_seen',
   /** The text size in per cent of the default. */
   textScale: 'text_scale',
   /** Whether the thumbnails of every recipe are stored for offline use (absent: yes). */

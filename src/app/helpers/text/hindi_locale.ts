@@ -60,6 +60,7 @@ export class HindiLocale implements TextLocale {
   readonly searchHintHeader = 'उदाहरण खोज शब्द';
   readonly searchHintHeaderEnglish = 'example search terms';
   readonly firstTimeLoading = 'first time dataloading please wait';
+  readonly searchLangNative = 'हिंदी';
 
   constructor() {
     Object.freeze(this);

@@ -49,4 +49,6 @@ export interface TextLocale {
   readonly searchHintHeader: string;
   readonly searchHintHeaderEnglish: string;
   readonly firstTimeLoading: string;
+  /** The native-script side of the search language switch, written in that script. */
+  readonly searchLangNative: string;
 }

@@ -75,7 +75,8 @@ describe('DetailController counting', () => {
     const controller = new DetailController();
     expect(() => controller.reportView(recipe(1))).not.toThrow();
     await vi.waitFor(() => expect(h.logs.join('\n')).toContain('updateViews | failed'));
-    expect(counterCalls()).toEqual(['PUT views/r0001']);
+    // Sent once more after the server error (with the same request id, so it is never counted twice).
+    expect(counterCalls()).toEqual(['PUT views/r0001', 'PUT views/r0001']);
   });
 });
 

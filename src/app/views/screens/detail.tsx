@@ -183,7 +183,12 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       <div style={{ height: 200 }} />
       {picking ? <AddToShoppingList item={item} factor={factor} onClose={() => setPicking(false)} /> : null}
       {cooking ? (
-        <CookMode item={item} scale={(q) => scaleQuantity(q, factor)} onClose={() => setCooking(false)} />
+        <CookMode
+          item={item}
+          scale={(q) => scaleQuantity(q, factor)}
+          onClose={() => setCooking(false)}
+          onAddToList={() => setPicking(true)}
+        />
       ) : null}
     </div>
   );

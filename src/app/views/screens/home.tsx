@@ -40,8 +40,8 @@ import { textStyle } from '../widgets/text_style';
 import { AppIconView } from '../widgets/vornel_icon';
 import { ListContainerContainerWrapper } from './list_container_wrapper';
 
-/** Space under the last content so that it clears the bottom banner. */
-const BOTTOM_CLEARANCE = 200;
+/** Space under the last content: the banner bar sits below the scrolling page, so only a margin is needed. */
+const BOTTOM_CLEARANCE = 16;
 const CAROUSEL_HEIGHT = 240;
 const AUTOPLAY_MILLIS = 4000;
 
@@ -185,19 +185,11 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
     return () => clearInterval(timer);
   }, [reducedMotion, held, items.length]);
   const text = FlavorConstants.textLocale;
-  const titleStyle = { ...textStyle('titleLarge', { bold: true }), color: 'var(--rasoi-on-surface)' };
   if (items.length === 0) return null;
   return (
     <section className="rasoi-daily" aria-label={`${text.todaysLabel} ${text.recipesLabel}`}>
-      <div className="rasoi-daily-heading">
-        <h2 style={titleStyle} lang={textLang(text.todaysLabel)}>
-          {text.todaysLabel}
-        </h2>
-        <h2 style={titleStyle} lang={textLang(text.recipesLabel)}>
-          {text.recipesLabel}
-        </h2>
-      </div>
-      <div style={{ height: 8 }} />
+      {/* The same heading as every other section, so the home's headings line up. */}
+      <TextHeader title={`${text.todaysLabel} ${text.recipesLabel}`} />
       <div className="rasoi-daily-carousel" style={{ height: CAROUSEL_HEIGHT }}>
         <ul
           ref={track}

@@ -29,8 +29,8 @@ export interface LegacyRecipeListProps {
   readonly title: string;
 }
 
-/** Space under the last row so that it clears the bottom banner. */
-const BOTTOM_CLEARANCE = 200;
+/** Space under the last row: the banner bar sits below the scrolling list, so only a margin is needed. */
+const BOTTOM_CLEARANCE = 16;
 
 /**
  * The legacy home and category screen: the search bar (without the vegetarian switch) with the drawer's

@@ -144,8 +144,8 @@ export interface RecipeListViewProps extends RecipeListWidgetProps {
   readonly appBarColor?: string;
 }
 
-/** Space under the last row so that it clears the bottom banner. */
-const LIST_BOTTOM_CLEARANCE = 200;
+/** Space under the last row: the banner bar sits below the scrolling list, so only a margin is needed. */
+const LIST_BOTTOM_CLEARANCE = 16;
 
 /**
  * A full list screen: a floating app bar in the list's colour with the back arrow and quick settings,

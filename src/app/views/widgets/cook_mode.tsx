@@ -1,21 +1,33 @@
 /**
  * Cook mode: one step at a time in large text, the screen kept on, the ingredients one tap away. Steps
- * turn by swipe, by tapping the left or right side, and with the arrow keys; Escape leaves.
+ * turn by swipe, by tapping the left or right side (each side labelled), and with the arrow keys; Escape
+ * leaves. Steps can be read aloud in Hindi, turned from headphones or the lock screen while reading is on,
+ * and by voice where the browser can listen. Ingredients and steps can be ticked off.
  */
 import { IonIcon } from '@ionic/react';
-import { close, listOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, close, listOutline, volumeHighOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
+import { find, isRegistered } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { type KeepAwake, webKeepAwake } from '../../platform/wake_lock';
+import { AppPreferences, PrefKeys } from '../../services/app_pref';
+import { CookModeController, type CookModeDeps } from '../controllers/cook_mode_controller';
+import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows } from '../screens/detail_rules';
-import { useOverlayBack, useReturnFocus } from './overlay';
+import './on_off_switch.css';
+import { useModalLayer, useOverlayBack } from './overlay';
+import { StepTimerChips, TimerChip } from './recipe_detail_widgets';
+import { SnackbarHost } from './snackbar';
 import { textStyle } from './text_style';
 import './cook_mode.css';
 
 /** Shown where the browser cannot keep the screen on. */
 export const keepAwakeMissingText = 'This browser cannot keep the screen on; it may dim while you cook.';
+/** The one-time hint on turning steps. */
+export const turnHintText = 'Tap the left or right side, or swipe, to turn steps.';
 
 /** Props of {@link CookMode}. */
 export interface CookModeProps {
@@ -24,19 +36,14 @@ export interface CookModeProps {
   /** Scales the quantities of the ingredient list. */
   readonly scale?: (quantity: string) => string;
   readonly keepAwake?: KeepAwake;
+  /** Opens the recipe page's "Add to shopping list" picker; no button without it. */
+  readonly onAddToList?: () => void;
+  /** Speech, media controls and listening, for tests. */
+  readonly deps?: CookModeDeps;
 }
 
-/** The cook-mode overlay over the whole app. */
-export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookModeProps) {
-  const steps = item.steps.map((step) => step.trim());
-  const [step, setStep] = useState(0);
-  const [showIngredients, setShowIngredients] = useState(false);
+function useKeepAwake(keepAwake: KeepAwake | undefined) {
   const [awake, setAwake] = useState<'asking' | 'held' | 'missing'>('asking');
-  const dialog = useRef<HTMLDivElement>(null);
-  const swipeStart = useRef<number | null>(null);
-  const last = steps.length - 1;
-  const go = (to: number) => setStep(Math.min(Math.max(to, 0), last));
-
   useEffect(() => {
     const lock = keepAwake ?? webKeepAwake();
     let release = () => {};
@@ -54,10 +61,61 @@ export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookMod
       release();
     };
   }, [keepAwake]);
+  return awake;
+}
+
+/** The hint on turning steps, until the cook has seen it once. */
+function useTurnHint(): [boolean, () => void] {
+  const preferences = isRegistered(AppPreferences) ? find(AppPreferences) : null;
+  const [shown, setShown] = useState(() => preferences?.getBool(PrefKeys.cookHintSeen) !== true);
+  const dismiss = () => {
+    if (!shown) return;
+    setShown(false);
+    void preferences?.setBool(PrefKeys.cookHintSeen, true).catch(() => undefined);
+  };
+  return [shown, dismiss];
+}
+
+/** The cook-mode overlay over the whole app. */
+export const CookMode = observer(function CookMode({
+  item,
+  onClose,
+  scale = (q) => q,
+  keepAwake,
+  onAddToList,
+  deps,
+}: CookModeProps) {
+  const [cook] = useState(
+    () =>
+      new CookModeController(
+        item,
+        ingredientRows(item.ing, item.quantity).map((row) => ({
+          ...row,
+          quantity: row.heading ? '' : scale(row.quantity),
+        })),
+        deps,
+      ),
+  );
+  const [showIngredients, setShowIngredients] = useState(false);
+  const awake = useKeepAwake(keepAwake);
+  const [hint, dismissHint] = useTurnHint();
+  const dialog = useRef<HTMLDivElement>(null);
+  const swipeStart = useRef<number | null>(null);
+  const { step, last } = cook;
+  const go = (to: number) => {
+    dismissHint();
+    cook.go(to);
+  };
+
+  useEffect(() => {
+    cook.onOpen();
+    return () => cook.dispose();
+  }, [cook]);
 
   // The system back action leaves cook mode before it leaves the recipe; focus returns to the button.
   useOverlayBack(true, onClose);
-  useReturnFocus(true);
+  // The page behind is inert while cooking: focus and reading stay here, and go back to the opener after.
+  useModalLayer(dialog);
   useEffect(() => {
     dialog.current?.focus();
   }, []);
@@ -80,6 +138,7 @@ export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookMod
     const moved = event.clientX - start;
     if (Math.abs(moved) > 50) go(moved < 0 ? step + 1 : step - 1);
   };
+  const stepDone = cook.tickedSteps.has(step);
 
   return createPortal(
     <div
@@ -106,48 +165,211 @@ export function CookMode({ item, onClose, scale = (q) => q, keepAwake }: CookMod
           <IonIcon icon={listOutline} aria-hidden="true" style={{ fontSize: 28 }} />
         </button>
       </header>
+      <CookTools cook={cook} />
       {awake === 'missing' ? (
         <p className="rasoi-cook-notice" role="status" lang="en">
           {keepAwakeMissingText}
         </p>
       ) : null}
+      {cook.notice ? (
+        <p className="rasoi-cook-notice" role="status" lang="en">
+          <span>{cook.notice}</span>
+          <button type="button" className="rasoi-cook-text-button" onClick={() => cook.dismissNotice()}>
+            OK
+          </button>
+        </p>
+      ) : null}
       {showIngredients ? (
-        <section className="rasoi-cook-ingredients" aria-label={FlavorConstants.textLocale.ingredientsHeader}>
-          <ul>
-            {ingredientRows(item.ing, item.quantity).map((row, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
-              <li key={i} className={row.heading ? 'rasoi-cook-heading' : undefined}>
-                <span>{row.ingredient}</span>
-                <span>{row.heading ? '' : scale(row.quantity)}</span>
-              </li>
-            ))}
-          </ul>
-        </section>
+        <CookIngredients cook={cook} onAddToList={onAddToList} />
       ) : (
-        <div className="rasoi-cook-stage" onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
-          <button
-            type="button"
-            className="rasoi-cook-zone rasoi-cook-zone--back"
-            aria-label="Previous step"
-            disabled={step === 0}
-            onClick={() => go(step - 1)}
-          />
-          <p className="rasoi-cook-step" aria-live="polite">
-            {steps[step] ?? ''}
-          </p>
-          <button
-            type="button"
-            className="rasoi-cook-zone rasoi-cook-zone--forward"
-            aria-label="Next step"
-            disabled={step >= last}
-            onClick={() => go(step + 1)}
-          />
-        </div>
+        <>
+          {hint && last > 0 ? (
+            <p className="rasoi-cook-notice rasoi-cook-hint" lang="en">
+              <span>{turnHintText}</span>
+              <button type="button" className="rasoi-cook-text-button" onClick={dismissHint}>
+                Got it
+              </button>
+            </p>
+          ) : null}
+          <div className="rasoi-cook-stage" onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+            <button
+              type="button"
+              className="rasoi-cook-zone rasoi-cook-zone--back"
+              aria-label="Previous step"
+              disabled={step === 0}
+              onClick={() => go(step - 1)}
+            >
+              <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
+                <IonIcon icon={chevronBack} />
+                Previous
+              </span>
+            </button>
+            <p
+              className={stepDone ? 'rasoi-cook-step rasoi-cook-done' : 'rasoi-cook-step'}
+              aria-live="polite"
+            >
+              {cook.steps[step] ?? ''}
+            </p>
+            <button
+              type="button"
+              className="rasoi-cook-zone rasoi-cook-zone--forward"
+              aria-label="Next step"
+              disabled={step >= last}
+              onClick={() => go(step + 1)}
+            >
+              <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
+                Next
+                <IonIcon icon={chevronForward} />
+              </span>
+            </button>
+          </div>
+          {cook.steps.length > 0 ? (
+            <div className="rasoi-cook-step-actions">
+              <label className={stepDone ? 'rasoi-cook-tick rasoi-cook-done' : 'rasoi-cook-tick'} lang="en">
+                <input type="checkbox" checked={stepDone} onChange={() => cook.toggleStep(step)} />
+                Step done
+              </label>
+              <StepTimerChips item={item} step={cook.steps[step] ?? ''} number={step + 1} />
+            </div>
+          ) : null}
+          <RunningTimers item={item} step={cook.steps[step] ?? ''} />
+        </>
       )}
       <footer className="rasoi-cook-progress" lang="en" style={textStyle('titleMedium')}>
-        {steps.length > 0 ? `Step ${step + 1} of ${steps.length}` : ''}
+        {cook.steps.length > 0 ? `Step ${step + 1} of ${cook.steps.length}` : ''}
       </footer>
+      {/* The app's notices ("Timer done") show over cook mode too: the page behind is covered and inert. */}
+      <SnackbarHost />
     </div>,
     document.body,
   );
+});
+
+/** A switch with its name written beside it; the whole pill toggles. */
+function CookSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      className="rasoi-cook-tool rasoi-cook-switch"
+      lang="en"
+      onClick={() => onChange(!checked)}
+    >
+      <span className="rasoi-on-off-track" aria-hidden="true">
+        <span className="rasoi-on-off-thumb" />
+      </span>
+      {label}
+    </button>
+  );
 }
+
+/** Read aloud, auto reading, voice commands and starting over; each drawn only where it can work. */
+const CookTools = observer(function CookTools({ cook }: { readonly cook: CookModeController }) {
+  return (
+    <div className="rasoi-cook-tools">
+      {cook.speech.supported ? (
+        <>
+          <button type="button" className="rasoi-cook-tool" onClick={() => cook.listen()}>
+            <IonIcon icon={volumeHighOutline} aria-hidden="true" />
+            <span>
+              सुनें / <span lang="en">Listen</span>
+            </span>
+          </button>
+          <CookSwitch label="Read each step" checked={cook.auto} onChange={(on) => cook.setAuto(on)} />
+        </>
+      ) : null}
+      {cook.voice.supported ? (
+        <CookSwitch
+          label="Voice commands"
+          checked={cook.listening}
+          onChange={(on) => cook.setListening(on)}
+        />
+      ) : null}
+      <button type="button" className="rasoi-cook-tool" onClick={() => cook.restart()}>
+        फिर से शुरू
+      </button>
+    </div>
+  );
+});
+
+/** The ingredient list with ticks, reading aloud and the way to the shopping list. */
+const CookIngredients = observer(function CookIngredients({
+  cook,
+  onAddToList,
+}: {
+  readonly cook: CookModeController;
+  readonly onAddToList?: () => void;
+}) {
+  return (
+    <section className="rasoi-cook-ingredients" aria-label={FlavorConstants.textLocale.ingredientsHeader}>
+      <ul>
+        {cook.ingredients.map((row, i) => {
+          if (row.heading)
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
+              <li key={i} className="rasoi-cook-heading">
+                {row.ingredient}
+              </li>
+            );
+          const ticked = cook.tickedIngredients.has(i);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
+            <li key={i}>
+              <label className={ticked ? 'rasoi-cook-ingredient rasoi-cook-done' : 'rasoi-cook-ingredient'}>
+                <input type="checkbox" checked={ticked} onChange={() => cook.toggleIngredient(i)} />
+                <span className="rasoi-cook-ingredient-name">{row.ingredient}</span>
+                <span>{row.quantity}</span>
+              </label>
+            </li>
+          );
+        })}
+      </ul>
+      <div className="rasoi-cook-panel-actions">
+        {cook.speech.supported ? (
+          <button type="button" className="rasoi-cook-tool" onClick={() => cook.readIngredients()}>
+            <IonIcon icon={volumeHighOutline} aria-hidden="true" />
+            <span>
+              सामग्री सुनें / <span lang="en">Read ingredients</span>
+            </span>
+          </button>
+        ) : null}
+        {onAddToList ? (
+          <button type="button" className="rasoi-cook-tool" lang="en" onClick={onAddToList}>
+            Add to shopping list
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+});
+
+/** The recipe's running timers that the step on screen does not show already. */
+const RunningTimers = observer(function RunningTimers({
+  item,
+  step,
+}: {
+  readonly item: Items;
+  readonly step: string;
+}) {
+  if (!isRegistered(StepTimersController)) return null;
+  const timers = find(StepTimersController).timers.filter(
+    (t) => t.recipeId === item.id && !step.includes(t.label),
+  );
+  if (timers.length === 0) return null;
+  return (
+    <section className="rasoi-cook-timers" aria-label="Running timers" lang="en">
+      {timers.map((t) => (
+        <TimerChip key={t.id} item={item} label={t.label} seconds={0} step={t.step} />
+      ))}
+    </section>
+  );
+});

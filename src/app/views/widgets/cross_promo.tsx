@@ -7,11 +7,13 @@ import { FlavorConstants } from '../../../flavors/flavor_config';
 import { BuildSettings } from '../../helpers/build_settings';
 import { find } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
+import { textLang } from '../../helpers/text/text_lang';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { IonCard } from '../toolkit/card';
 import { MyCachedImage } from './mirvano_helper_widgets';
 import { TextHeader } from './text_header';
+import { textStyle } from './text_style';
 
 const log = getLogger('PromoWidget');
 
@@ -125,28 +127,37 @@ export function PromoWidget({ controller, height }: PromoWidgetProps) {
   const title = FlavorConstants.textLocale.moreApps;
   return (
     <section className="rasoi-promo" aria-label={title}>
-      <div style={{ height: 16 }} />
       <TextHeader title={title} />
-      <ul className="rasoi-promo-strip" style={{ height }}>
+      <ul className="rasoi-promo-strip">
         {entries.map((entry, i) =>
           entry.package === own ? null : (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a package; the list is read afresh each draw.
             <li key={`${i}:${entry.package ?? ''}`} className="rasoi-promo-item" style={{ width: height }}>
-              <IonCard className="rasoi-promo-card">
-                <button
-                  type="button"
-                  className="rasoi-promo-open"
-                  aria-label={entry.name ?? entry.package ?? title}
-                  onClick={() => _launchInfoUrl(storeAddress(entry.package))}
-                >
+              <button
+                type="button"
+                className="rasoi-promo-open"
+                // The visible name is the button's name; without one, the package says which app it is.
+                aria-label={entry.name ? undefined : (entry.package ?? title)}
+                onClick={() => _launchInfoUrl(storeAddress(entry.package))}
+              >
+                <IonCard className="rasoi-promo-card">
                   <MyCachedImage
                     thumbUrl={webAddress(entry.thumb) ?? null}
                     imageUrl={webAddress(entry.thumb) ?? null}
                     height={height}
                     width={height}
                   />
-                </button>
-              </IonCard>
+                </IonCard>
+                {entry.name ? (
+                  <span
+                    className="rasoi-promo-name"
+                    style={textStyle('bodySmall')}
+                    lang={textLang(entry.name)}
+                  >
+                    {entry.name}
+                  </span>
+                ) : null}
+              </button>
             </li>
           ),
         )}

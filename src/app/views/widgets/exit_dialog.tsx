@@ -50,8 +50,9 @@ export function ExitConfirmationDialog({
       <div className="rasoi-dialog-frame">
         <GlassContainerWithBlur
           width="75vw"
-          color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
+          color="var(--rasoi-card)"
           borderRadius={8}
+          className="rasoi-dialog-surface"
         >
           <div className="rasoi-exit-dialog" lang="en">
             <h2 style={textStyle('titleLarge')}>{exitTitle}</h2>

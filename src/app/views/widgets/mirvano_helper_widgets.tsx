@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { ellipse, heart, heartOutline } from 'ionicons/icons';
-import { type MouseEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ContextProp, ItemProps } from 'react-virtuoso';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
@@ -164,6 +164,8 @@ export interface RecipeListItemProps {
   readonly recipe: Items;
   /** Opens the recipe; supplied by the enclosing opener. */
   readonly onTap?: () => void;
+  /** A line under the name inside the card (the search page's matched ingredients). */
+  readonly note?: ReactNode;
 }
 
 /**
@@ -171,7 +173,7 @@ export interface RecipeListItemProps {
  * With `onTap` the name becomes the row's open button, and its hit area covers the whole card. The card is
  * a plain element drawn like the toolkit's card: lists build and drop many rows a second while scrolling.
  */
-export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
+export function RecipeListItem({ recipe, onTap, note }: RecipeListItemProps) {
   const nameStyle = textStyle('titleMedium');
   return (
     <div className="rasoi-recipe-row">
@@ -190,6 +192,7 @@ export function RecipeListItem({ recipe, onTap }: RecipeListItemProps) {
         )}
         <RecipeHeartButton id={recipe.id} />
       </div>
+      {note}
     </div>
   );
 }

@@ -17,6 +17,7 @@ import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
+import { ScalableQuantity } from './scale_by_ingredient';
 import { textStyle } from './text_style';
 import './recipe_detail.css';
 
@@ -119,35 +120,43 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
   return (
     <fieldset className="rasoi-servings" lang="en">
-      <legend>Servings</legend>
-      {servingsFactors.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={factor === value}
-          aria-label={`${label} servings`}
-          onClick={() => onChange(value)}
-        >
-          {label}
-        </button>
-      ))}
-      <input
-        // Keyed by the factor, so choosing a preset clears what was typed.
-        key={preset ? 'preset' : 'typed'}
-        className="rasoi-servings-number"
-        type="number"
-        inputMode="decimal"
-        min={typedFactorRange.min}
-        max={typedFactorRange.max}
-        step={0.25}
-        placeholder="×"
-        aria-label="Other multiple of the servings"
-        defaultValue={preset ? undefined : factor}
-        onChange={(event) => {
-          const value = parseServingsFactor(event.currentTarget.value);
-          if (value !== null) onChange(value);
-        }}
-      />
+      {/* The collection gives no number of servings: 1× is said to be the recipe as written. */}
+      <legend>
+        Servings <span className="rasoi-servings-base">(1× is the recipe as written)</span>
+      </legend>
+      <div className="rasoi-servings-row">
+        {servingsFactors.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={factor === value}
+            aria-label={`${label} servings`}
+            onClick={() => onChange(value)}
+          >
+            {label}
+          </button>
+        ))}
+        <label className="rasoi-servings-other">
+          <span aria-hidden="true">Other</span>
+          <input
+            // Keyed by the factor, so choosing a preset clears what was typed.
+            key={preset ? 'preset' : 'typed'}
+            className="rasoi-servings-number"
+            type="number"
+            inputMode="decimal"
+            min={typedFactorRange.min}
+            max={typedFactorRange.max}
+            step={0.25}
+            placeholder="×"
+            aria-label="Other multiple of the servings"
+            defaultValue={preset ? undefined : factor}
+            onChange={(event) => {
+              const value = parseServingsFactor(event.currentTarget.value);
+              if (value !== null) onChange(value);
+            }}
+          />
+        </label>
+      </div>
     </fieldset>
   );
 }
@@ -190,7 +199,20 @@ export const Ingredients = observer(function Ingredients({
               // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
               <tr key={i} className={row.heading ? 'rasoi-ingredient-heading' : undefined}>
                 <td style={{ ...cell, fontWeight: row.heading ? 700 : 400 }}>{row.ingredient}</td>
-                <td style={cell}>{row.heading ? row.quantity : scaleQuantity(row.quantity, factor)}</td>
+                <td style={cell}>
+                  {row.heading ? (
+                    row.quantity
+                  ) : onFactorChange && !controller.copyMarkShown ? (
+                    <ScalableQuantity
+                      ingredient={row.ingredient}
+                      quantity={row.quantity}
+                      shown={scaleQuantity(row.quantity, factor)}
+                      onFactorChange={onFactorChange}
+                    />
+                  ) : (
+                    scaleQuantity(row.quantity, factor)
+                  )}
+                </td>
               </tr>
             ))}
           </tbody>
@@ -209,7 +231,7 @@ export const Ingredients = observer(function Ingredients({
 });
 
 /** A timer chip for a duration in a step: starts it, then counts down; a tap on a running one stops it. */
-const TimerChip = observer(function TimerChip({
+export const TimerChip = observer(function TimerChip({
   item,
   label,
   seconds,
@@ -218,8 +240,8 @@ const TimerChip = observer(function TimerChip({
   readonly item: Items;
   readonly label: string;
   readonly seconds: number;
-  /** Number of the step, from 1. */
-  readonly step: number;
+  /** Number of the step, from 1, that the timer names when it rings. */
+  readonly step?: number;
 }) {
   const timers = find(StepTimersController);
   const running = timers.find(item.id, label);
@@ -251,14 +273,15 @@ const TimerChip = observer(function TimerChip({
 });
 
 /** The timer chips of one step: one per duration it names; none while the share picture is taken. */
-const StepTimerChips = observer(function StepTimerChips({
+export const StepTimerChips = observer(function StepTimerChips({
   item,
   step,
   number,
 }: {
   readonly item: Items;
   readonly step: string;
-  readonly number: number;
+  /** Number of the step, from 1. */
+  readonly number?: number;
 }) {
   if (!isRegistered(StepTimersController) || find(DetailController).copyMarkShown) return null;
   const durations = findDurations(step);
@@ -282,8 +305,8 @@ const StepTimerChips = observer(function StepTimerChips({
 export function RecipeSteps({ item }: { readonly item: Items }) {
   if (item.steps.length === 0) return null;
   const text = { ...textStyle('bodyLarge'), lineHeight: 1.5 };
-  // The number keeps its size whatever the text size, as its 20-point disc does.
-  const badge = { ...textStyle('labelSmall'), fontSize: 8 };
+  // The number follows the text size; its disc grows with it.
+  const badge = { ...textStyle('labelSmall'), fontSize: scaledTextSize(13) };
   return (
     <section className="rasoi-recipe-steps">
       <div style={{ height: 16 }} />

@@ -14,7 +14,6 @@ import { ingredientWords } from '../../helpers/search_folding';
 import type { Items } from '../../models/items';
 import { ingredientText } from '../../services/dbservice';
 import { SearchController } from '../controllers/search_controller';
-import { AdvancedSwitch } from './advanced_switch';
 import { DetailContainerWrapper } from './detail_opener';
 import { InfoWidget } from './helper_widgets';
 import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from './mirvano_helper_widgets';
@@ -49,7 +48,11 @@ export interface SearchOptionToggleProps {
   readonly value: boolean;
 }
 
-/** A labelled two-option switch of the search page. */
+/**
+ * A labelled two-option switch of the search page: its name, then both options side by side with the
+ * current one filled, all at text sizes that follow the setting. On a narrow screen (or with large text)
+ * the options go under the name.
+ */
 export function SearchOptionToggle({
   label,
   activeText,
@@ -57,25 +60,32 @@ export function SearchOptionToggle({
   onToggle,
   value,
 }: SearchOptionToggleProps) {
+  const current = value ? activeText : inactiveText;
+  const option = (text: string, on: boolean) => (
+    <span
+      className={on ? 'rasoi-search-choice rasoi-search-choice-on' : 'rasoi-search-choice'}
+      style={textStyle('labelLarge', { bold: on })}
+      lang={textLang(text)}
+    >
+      {text}
+    </span>
+  );
   return (
-    <div className="rasoi-search-option" lang={textLang(label)}>
-      <span className="rasoi-search-option-label" style={textStyle('bodyMedium')}>
+    <div className="rasoi-search-option">
+      <span className="rasoi-search-option-label" style={textStyle('bodyLarge')} lang={textLang(label)}>
         {label}
       </span>
-      <AdvancedSwitch
-        label={`${label}: ${value ? activeText : inactiveText}`}
-        value={value}
-        activeChild={<span style={{ fontSize: 12, color: 'var(--rasoi-on-surface)' }}>{activeText}</span>}
-        inactiveChild={<span style={{ fontSize: 10, color: 'var(--rasoi-on-surface)' }}>{inactiveText}</span>}
-        width={120}
-        height={30}
-        borderRadius={8}
-        activeColor="transparent"
-        inactiveColor="transparent"
-        thumbColor="var(--rasoi-on-surface)"
-        border="1px solid var(--rasoi-on-primary)"
-        onChanged={() => onToggle()}
-      />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={value}
+        aria-label={`${label}: ${current}`}
+        className="rasoi-search-choices"
+        onClick={() => onToggle()}
+      >
+        {option(inactiveText, !value)}
+        {option(activeText, value)}
+      </button>
     </div>
   );
 }
@@ -105,10 +115,17 @@ const ResultRow = memo(
         index={0}
         read={read}
         closedBuilder={(open) => (
-          <>
-            <RecipeListItem recipe={recipe} onTap={open} />
-            {words ? <p className="rasoi-search-lines">{matchedLines(recipe, words).join(', ')}</p> : null}
-          </>
+          <RecipeListItem
+            recipe={recipe}
+            onTap={open}
+            note={
+              words ? (
+                <p className="rasoi-search-lines" style={textStyle('bodySmall')}>
+                  {matchedLines(recipe, words).join(', ')}
+                </p>
+              ) : null
+            }
+          />
         )}
       />
     );
@@ -225,15 +242,15 @@ const ResultsPanel = observer(function ResultsPanel({
       <div className="rasoi-search-options">
         {FlavorConstants.flavorName === 'english' ? null : (
           <SearchOptionToggle
-            label="Search Language"
+            label="Language"
             activeText={locale.searchLangHintEnglish}
-            inactiveText={locale.searchLangHint}
+            inactiveText={locale.searchLangNative}
             value={controller.tangSearch}
             onToggle={() => controller.toggleSearchLanguage()}
           />
         )}
         <SearchOptionToggle
-          label="Search In"
+          label="Search in"
           activeText="Ingredients"
           inactiveText="Name"
           value={controller.ingredientSearch}

@@ -1,4 +1,4 @@
-/** The theme dialog: "Theme" and one radio tile per offered theme, over a blurred glass panel. */
+/** The theme dialog: "Theme" and one radio tile per offered theme, over an opaque panel. */
 import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -48,8 +48,9 @@ function ThemeDialogContent() {
     <div className="rasoi-dialog-frame">
       <GlassContainerWithBlur
         width="75vw"
-        color="color-mix(in srgb, var(--rasoi-background) 50%, transparent)"
+        color="var(--rasoi-card)"
         borderRadius={8}
+        className="rasoi-dialog-surface"
       >
         <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title" lang="en">
           <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>

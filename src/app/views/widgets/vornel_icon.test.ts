@@ -13,6 +13,11 @@ describe('appIconSvg', () => {
       expect(appIconSvg(chip.icon)).not.toBe(ellipseOutline);
   });
 
+  it('gives each category chip its own symbol, so the drawer tells them apart', () => {
+    const drawn = FlavorConstants.chipsCategories.map((chip) => appIconSvg(chip.icon));
+    expect(new Set(drawn).size).toBe(drawn.length);
+  });
+
   it.each([0xe809, 0xe801, 0xe826, 0xf12d, 0xe802, 0xf2ab, 0xf30e, 0xf309, 0xe812])(
     'maps the screen glyph %s',
     (codePoint) => {
