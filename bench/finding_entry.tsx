@@ -8,6 +8,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { reaction, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { phoneticRankFunction, sqlPhoneticRank } from '../src/app/db/phonetic_rank';
 import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
@@ -279,6 +280,12 @@ const bench: FindingBench = {
       arity: 2,
       deterministic: true,
     });
+    // The phonetic layers of the statement, as the app's engine has them.
+    bareDb.createFunction(
+      phoneticRankFunction,
+      (_, keys, title, startOnly) => sqlPhoneticRank(keys, title, startOnly),
+      { arity: 3, deterministic: true },
+    );
     bareDb.transaction(() => {
       for (const sql of [...searchIndexSchema, ...shortIndexSchema]) bareDb!.exec(sql);
       bareDb!.exec(

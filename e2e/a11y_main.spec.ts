@@ -109,6 +109,16 @@ mainScreenTests([
     },
   ],
   [
+    "a bad link's page",
+    async (walk) => {
+      await walk.page.goto('/no-such-page');
+      await expect(walk.page.getByRole('button', { name: 'GO TO HOME' })).toBeVisible();
+      await walk.scan('bad link page');
+      await walk.page.getByRole('button', { name: 'GO TO HOME' }).click();
+      await expect(new RecipeListPage(walk.page).rows.first()).toBeVisible();
+    },
+  ],
+  [
     'list screens',
     async (walk) => {
       const category = new RecipeListPage(walk.page, 'legacy_category');

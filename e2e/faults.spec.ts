@@ -514,3 +514,69 @@ test.describe('later launches', () => {
     await expectCollection(a, listedNames(), favourites());
   });
 });
+
+test.describe('messages that say what happened', () => {
+  const splash = (page: Page) => page.locator('[data-route="splash"]');
+  const retry = (page: Page) => splash(page).getByRole('button', { name: 'RETRY', exact: true });
+
+  test('the server gone after the page loaded: the connection is blamed, not the stored recipes; RETRY once it is back', async ({
+    page,
+    appServer,
+  }) => {
+    const a = app(page);
+    // The page has arrived, the database's own code does not: as a server that went away meanwhile.
+    appServer.faults.set(/^\/assets\/worker\//, { kind: 'refuse' });
+    await firstLaunch(a);
+    await expect(
+      splash(page).getByText(
+        'The recipe server could not be reached, so the app could not finish loading. Check the connection, then press RETRY.',
+        { exact: true },
+      ),
+    ).toBeVisible();
+    await expect(splash(page).getByText(/stored on this device could not be opened/)).toHaveCount(0);
+    await shot(page, 'storage-failure-server-gone');
+    appServer.faults.clear();
+    await retry(page).click();
+    await expectCollection(a, listedNames());
+  });
+
+  test('a device with no room left: the page says so; with room again RETRY opens the recipes', async ({
+    page,
+    context,
+    appServer,
+  }) => {
+    const a = app(page);
+    // The device fills up before the app's first start (another page of the origin fills it).
+    await page.goto('/privacy.html');
+    const storage = await fillStorage(page, context, appServer.url);
+    await firstLaunch(a);
+    await expect(
+      splash(page).getByText(
+        'This device has no room left for the recipes. Free some space, then press RETRY.',
+        {
+          exact: true,
+        },
+      ),
+    ).toBeVisible();
+    await storage.free();
+    await retry(page).click();
+    await expectCollection(a, listedNames());
+  });
+
+  test('a bad deep link keeps its text and offers the way home, which opens the list', async ({ page }) => {
+    const a = app(page);
+    await installed(a, []);
+    await page.goto('/no-such-page?x=1');
+    const text = page.getByText('No route defined for /no-such-page', { exact: true });
+    await expect(text).toBeVisible();
+    const home = page.getByRole('button', { name: 'GO TO HOME' });
+    await expect(home).toBeVisible();
+    await shot(page, 'unknown-route');
+    // By keyboard, as a phone without a back control or a screen reader would reach it.
+    await home.focus();
+    await page.keyboard.press('Enter');
+    await expect(text).toHaveCount(0);
+    await expectCollection(a, listedNames());
+    await expect(page).toHaveURL(/\/$/);
+  });
+});

@@ -10,7 +10,7 @@ import { expect, paths, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, watchPageErrors } from './pages/network';
 import { RecipeListPage } from './pages/recipe_list_page';
-import { SearchPage, storePreferences } from './pages/search_page';
+import { openHome, SearchPage } from './pages/search_page';
 
 interface Recipe {
   ing?: string[];
@@ -58,14 +58,6 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Opens the app on a profile that has seen the onboarding, and waits for the home list. */
-async function openHome(page: Page, prefs: Record<string, boolean | string> = {}): Promise<RecipeListPage> {
-  await storePreferences(page, { onBoarded: true, ...prefs });
-  const list = new RecipeListPage(page);
-  await page.goto('/');
-  await list.expectList();
-  return list;
-}
-
 test.describe('search', () => {
   test('every keystroke searches; the script switch re-runs the last query; clear brings the examples back', async ({
     page,

@@ -28,7 +28,14 @@ test('every section and tile in order with its texts; links go to their handlers
   await settings.open();
 
   await expect(settings.root.locator('ion-title')).toHaveText('Settings');
-  await expect(settings.sectionTitles).toHaveText(['General', 'Offline', 'Contact Us', 'About Us', 'Others']);
+  await expect(settings.sectionTitles).toHaveText([
+    'General',
+    'Offline',
+    'My data',
+    'Contact Us',
+    'About Us',
+    'Others',
+  ]);
   expect(await settings.tileTexts()).toEqual([
     'Theme | Automatic',
     'Force Sync | Last synced at 2024-06-01 12:00:00',
@@ -38,6 +45,8 @@ test('every section and tile in order with its texts; links go to their handlers
     expect.stringMatching(
       /^Storage used \| [\d.]+ [kMG]?B stored on this device, [\d.]+ [kMGT]?B more available$/,
     ),
+    'Export my data | Favourites, shopping list, meal plan, notes, cooked log and settings, in one file',
+    'Import | Adds a file exported on another phone; nothing here is lost',
     'Your Recipe | Share your Recipe to get in posted in our app',
     'Feedback | Email us your feedback, feature requests.',
     'More Apps | Other Apps made by us',

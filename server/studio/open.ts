@@ -20,6 +20,8 @@ export interface StudioOptions {
   now?: () => number;
   /** How often each instance looks for scheduled publications that are due. */
   tickMs?: number;
+  /** Login attempts one address may make per minute. */
+  loginsPerMinute?: number;
 }
 
 /** Opens the studio's connection on the server's database (either engine) and its tables. */
@@ -74,6 +76,7 @@ export async function registerStudio(app: FastifyInstance, ctx: RasoiContext, op
       studio,
       varDir: ctx.varDir,
       distDir: options.distDir ?? DEFAULT_STUDIO_DIST,
+      loginsPerMinute: options.loginsPerMinute ?? 10,
       now,
     }),
   );

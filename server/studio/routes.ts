@@ -88,6 +88,7 @@ export interface StudioRoutesOptions {
   varDir: string;
   /** The built studio pages; the API alone is served when they are missing. */
   distDir: string;
+  loginsPerMinute: number;
   now?: () => number;
 }
 
@@ -143,7 +144,7 @@ export function studioRoutes(options: StudioRoutesOptions) {
         api.post<{ Body: { name: string; password: string } }>(
           '/login',
           {
-            config: { rateLimit: { max: 10, timeWindow: 60_000 } },
+            config: { rateLimit: { max: options.loginsPerMinute, timeWindow: 60_000 } },
             schema: {
               body: {
                 type: 'object',

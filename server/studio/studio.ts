@@ -104,8 +104,13 @@ export class Studio {
     };
   }
 
-  /** A new id from the transliteration: lower-case words joined by "-", made unique. */
-  async newId(tang: string, alsoTaken: ReadonlySet<string> = new Set()): Promise<string> {
+  /** Every id in use: live and withdrawn recipes and the studio's own drafts. */
+  async takenIds(): Promise<Set<string>> {
+    return new Set([...(await this.liveRecords()).keys(), ...(await this.store.recipes()).map((r) => r.id)]);
+  }
+
+  /** A new id from the transliteration: lower-case words joined by "-", made unique among `taken`. */
+  async newId(tang: string, taken?: ReadonlySet<string>): Promise<string> {
     const base =
       tang
         .normalize('NFKD')
@@ -113,13 +118,9 @@ export class Studio {
         .replace(/^-+|-+$/g, '')
         .toLowerCase()
         .slice(0, 48) || 'recipe';
-    const taken = new Set([
-      ...alsoTaken,
-      ...(await this.liveRecords()).keys(),
-      ...(await this.store.recipes()).map((r) => r.id),
-    ]);
+    const inUse = taken ?? (await this.takenIds());
     let id = base;
-    for (let n = 2; taken.has(id); n++) id = `${base}-${n}`;
+    for (let n = 2; inUse.has(id); n++) id = `${base}-${n}`;
     return id;
   }
 

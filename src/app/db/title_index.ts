@@ -95,8 +95,9 @@ export class TitleEntries {
   /** Rows without a folded title (LIKE finds nothing in it). */
   private readonly unfolded: Uint8Array;
   private readonly veg: Uint8Array;
-  /** The phonetic keys of each title's words (see `search_phonetic`). */
+  /** The phonetic keys of each title's words (see `search_phonetic`), and joined. */
   private readonly keys: string[][];
+  private readonly joinedKeys: string[];
   /** Some title is one LIKE would see otherwise; every search then goes to SQLite. */
   readonly usable: boolean;
 
@@ -125,6 +126,7 @@ export class TitleEntries {
     this.veg = Uint8Array.from(veg);
     // Made with the set, off the keystroke; titles share their words, whose keys are remembered.
     this.keys = titles.map(titleKeys);
+    this.joinedKeys = this.keys.map((words) => (words.length === 1 ? words[0] : words.join('')));
     this.usable = usable && !loneSurrogate.test(this.titles.text) && !loneSurrogate.test(this.folded.text);
   }
 
@@ -190,7 +192,7 @@ export class TitleEntries {
     const { keys, veg } = this;
     for (let i = 0; i < keys.length; i++) {
       if (skip.has(i) || (args.vegOnly && !veg[i])) continue;
-      const rank = phoneticRank(matcher, keys[i], args.startOnly);
+      const rank = phoneticRank(matcher, keys[i], args.startOnly, this.joinedKeys[i]);
       if (rank < 0 || ranks[rank].length >= wanted) continue;
       ranks[rank].push(i);
       // Later rows of the first rank sort after these: once there are enough, the page is complete.
@@ -207,16 +209,16 @@ export type EntryRows = Iterable<readonly [SqlValue, SqlValue, SqlValue, SqlValu
  * The entries the engine holds, one set per entries statement, and which tables each was read from; a
  * row change in one of those drops the set, which is read again before it is used.
  */
-export class TitleIndexes {
-  private readonly held = new Map<string, { entries: TitleEntries; tables: ReadonlySet<string> }>();
+export class TitleIndexes<Entries = TitleEntries> {
+  private readonly held = new Map<string, { entries: Entries; tables: ReadonlySet<string> }>();
 
   /** The set read by `sql`, when held. */
-  current(sql: string): TitleEntries | undefined {
+  current(sql: string): Entries | undefined {
     return this.held.get(sql)?.entries;
   }
 
   /** Holds the set read by `sql` from `tables`. */
-  hold(sql: string, tables: readonly string[], entries: TitleEntries): void {
+  hold(sql: string, tables: readonly string[], entries: Entries): void {
     this.held.set(sql, { entries, tables: new Set(tables) });
   }
 

@@ -7,7 +7,12 @@
 export interface PersistentStorage {
   /** Asks for persistence; resolves whether the storage is now kept. Never rejects. */
   persist(): Promise<boolean>;
+  /** Whether the origin's storage has (almost) no room left; false when the browser cannot tell. Never rejects. */
+  nearlyFull(): Promise<boolean>;
 }
+
+/** Room below which the storage counts as full: less than a recipe file and its index need. */
+const nearlyFullBytes = 4 * 1024 * 1024;
 
 /** The web implementation over `navigator.storage` (absent on old browsers and in Node: never kept). */
 export function webPersistentStorage(storage: StorageManager | undefined = globalThis.navigator?.storage) {
@@ -21,13 +26,26 @@ export function webPersistentStorage(storage: StorageManager | undefined = globa
         return false;
       }
     },
+    async nearlyFull(): Promise<boolean> {
+      if (!storage?.estimate) return false;
+      try {
+        const { quota, usage } = await storage.estimate();
+        return quota !== undefined && usage !== undefined && quota - usage < nearlyFullBytes;
+      } catch {
+        return false;
+      }
+    },
   } satisfies PersistentStorage;
 }
 
-/** A fake for tests: counts the requests and answers `granted`. */
-export function memoryPersistentStorage(granted = true) {
+/** A fake for tests: counts the requests and answers `granted`; `full` says whether room is left. */
+export function memoryPersistentStorage(granted = true, full = false) {
   const fake = {
     requests: 0,
+    full,
+    async nearlyFull(): Promise<boolean> {
+      return fake.full;
+    },
     async persist(): Promise<boolean> {
       fake.requests += 1;
       return granted;

@@ -78,6 +78,18 @@ export interface ShoppingListRoute {
   readonly transition: 'fade';
 }
 
+/** The week's meal plan. */
+export interface PlannerRoute {
+  readonly kind: 'planner';
+  readonly transition: 'fade';
+}
+
+/** The recipes cooked, with their notes. */
+export interface CookedRoute {
+  readonly kind: 'cooked';
+  readonly transition: 'fade';
+}
+
 /** The recipe page for a recipe id (the page loads the recipe itself). */
 export interface NotificationRoute {
   readonly kind: 'notification';
@@ -119,6 +131,8 @@ export type RouteDescriptor =
   | RecipeListRoute
   | SettingsRoute
   | ShoppingListRoute
+  | PlannerRoute
+  | CookedRoute
   | NotificationRoute
   | DetailListRoute
   | UnknownRoute;
@@ -130,6 +144,8 @@ export const RouteNames = {
   legacyCategory: '/legacy_category',
   settings: '/settings',
   shoppingList: '/shopping_list',
+  planner: '/planner',
+  cooked: '/cooked',
   notification: '/notification',
   recipeList: '/recipe_list',
 } as const;
@@ -205,6 +221,10 @@ export const AppRouter = {
         return { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' };
       case RouteNames.shoppingList:
         return { kind: 'shopping_list', transition: 'fade' };
+      case RouteNames.planner:
+        return { kind: 'planner', transition: 'fade' };
+      case RouteNames.cooked:
+        return { kind: 'cooked', transition: 'fade' };
       case RouteNames.notification:
         return { kind: 'notification', transition: 'default', id: text(args, 'id') };
       default:

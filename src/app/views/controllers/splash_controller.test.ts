@@ -14,7 +14,12 @@ import {
   type HarnessOptions,
   harnessEpoch,
 } from '../../testing/harness';
-import { type SplashController, storageBrokenText, storageFullText } from './splash_controller';
+import {
+  type SplashController,
+  serverGoneText,
+  storageBrokenText,
+  storageFullText,
+} from './splash_controller';
 
 const staticFile = /\/static\/mirvano\/mirvanostaticzip\/hindimirvano\/\d+\.json\.gz$/;
 const recipePage = /\/pelquaro\/api\/v3\/hindimirvano\/recipes$/;
@@ -278,29 +283,41 @@ describe('SplashController with stored recipes that cannot be opened', () => {
       text: storageFullText,
     },
     { error: new Error('file is not a database'), text: storageBrokenText },
-  ])('says why ($text) and downloads nothing; RETRY opens them and goes on', async ({ error, text }) => {
-    const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
-    const inner = memoryEngine();
-    let broken = true;
-    const engine: SqlEngineFactory = () => {
-      const real = inner();
-      return {
-        request: (op, args) => (op === 'open' && broken ? Promise.reject(error) : real.request(op, args)),
+    // SQLite reports a write the quota refused as an I/O error; the storage estimate tells the cause.
+    {
+      error: new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'),
+      full: true,
+      text: storageFullText,
+    },
+    { error: new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), text: storageBrokenText },
+    { error: new Error('The database worker failed: it could not be loaded'), text: serverGoneText },
+  ])(
+    'says why ($text) and downloads nothing; RETRY opens them and goes on',
+    async ({ error, full, text }) => {
+      setPersistentStorage(memoryPersistentStorage(true, full === true));
+      const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
+      const inner = memoryEngine();
+      let broken = true;
+      const engine: SqlEngineFactory = () => {
+        const real = inner();
+        return {
+          request: (op, args) => (op === 'open' && broken ? Promise.reject(error) : real.request(op, args)),
+        };
       };
-    };
-    remove(DbService);
-    put(new DbService(undefined, engine), DbService);
-    const c = await harness.launch();
-    expect(c).toMatchObject({ storageError: text, loading: false, failed: false });
-    expect(harness.requests).toEqual([]);
-    expect(harness.prefStore.entries.has(PrefKeys.firstRun)).toBe(false);
+      remove(DbService);
+      put(new DbService(undefined, engine), DbService);
+      const c = await harness.launch();
+      expect(c).toMatchObject({ storageError: text, loading: false, failed: false });
+      expect(harness.requests).toEqual([]);
+      expect(harness.prefStore.entries.has(PrefKeys.firstRun)).toBe(false);
 
-    broken = false;
-    await c.initApp();
-    await harness.settle();
-    expect(c).toMatchObject({ storageError: null, loading: false, failed: false });
-    expect(await harness.db.getCount()).toBe(25);
-  });
+      broken = false;
+      await c.initApp();
+      await harness.settle();
+      expect(c).toMatchObject({ storageError: null, loading: false, failed: false });
+      expect(await harness.db.getCount()).toBe(25);
+    },
+  );
 });
 
 interface LaterCase {

@@ -5,6 +5,7 @@
 import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { persistentStorage } from '../../platform/persistent_storage';
 import { Analytics } from '../../services/analytics';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
@@ -18,10 +19,26 @@ export const storageFullText =
 export const storageBrokenText =
   'The recipes stored on this device could not be opened. Press RETRY to try again.';
 
-function storageErrorText(error: unknown): string {
+/** What the page says when the app's own code for the stored recipes could not be fetched. */
+export const serverGoneText =
+  'The recipe server could not be reached, so the app could not finish loading. Check the connection, then press RETRY.';
+export const offlineText = 'Please Switch on Internet.';
+
+/**
+ * Why the stored recipes could not be opened, as the page says it. A full device shows as a quota
+ * error or, once SQLite has turned it into an I/O error, as storage with no room left; the database's
+ * worker or engine not arriving is the connection's fault, not the stored recipes'.
+ */
+async function storageErrorText(error: unknown): Promise<string> {
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
-  return name === 'QuotaExceededError' || /quota/i.test(message) ? storageFullText : storageBrokenText;
+  if (name === 'QuotaExceededError' || /quota|disk is full/i.test(message)) return storageFullText;
+  if (
+    /could not be loaded|failed to fetch|networkerror|load failed|dynamically imported module/i.test(message)
+  ) {
+    return typeof navigator !== 'undefined' && navigator.onLine === false ? offlineText : serverGoneText;
+  }
+  return (await persistentStorage().nearlyFull()) ? storageFullText : storageBrokenText;
 }
 
 /** Runs the launch and exposes the splash page's state. */
@@ -196,8 +213,9 @@ export class SplashController {
       return true;
     } catch (error) {
       this.log.error(`initApp | database: ${error instanceof Error ? error.message : String(error)}`);
+      const text = await storageErrorText(error);
       runInAction(() => {
-        this.storageError = storageErrorText(error);
+        this.storageError = text;
         this.loading = false;
       });
       return false;

@@ -29,6 +29,7 @@ import { vornel } from '../../models/category';
 import type { Items } from '../../models/items';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { notesController } from '../controllers/notes_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
 import { ensureStepTimers } from '../controllers/step_timers_controller';
 import { lazyComponent } from '../lazy';
@@ -108,6 +109,9 @@ const AddToShoppingList = lazyComponent(() =>
   import('../widgets/add_to_shopping_list').then((m) => m.AddToShoppingList),
 );
 
+/** The cook's note, cooked log and planning, fetched with the first recipe page. */
+const RecipeNotes = lazyComponent(() => import('../widgets/recipe_notes').then((m) => m.RecipeNotes));
+
 /** Props of {@link DetailWidget}. */
 export interface DetailWidgetProps {
   readonly item: Items;
@@ -175,6 +179,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           onFactorChange={setFactor}
           onAddToList={() => setPicking(true)}
         />
+        {controller.copyMarkShown ? null : <RecipeNotes item={item} factor={factor} />}
         <RecipeSteps item={item} />
         <div style={{ height: 16 }} />
       </div>
@@ -186,6 +191,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
         <CookMode
           item={item}
           scale={(q) => scaleQuantity(q, factor)}
+          note={notesController().noteFor(item.id)}
           onClose={() => setCooking(false)}
           onAddToList={() => setPicking(true)}
         />

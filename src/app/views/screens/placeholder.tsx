@@ -2,7 +2,9 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { RouteNames } from '../../routes/router';
 import { IonHeader, IonTitle } from '../toolkit/header';
+import { outlinedButtonStyle } from '../widgets/dialogs';
 import { usePage } from './page_context';
 
 /** A plain page that shows the name of the screen it stands in for. */
@@ -31,15 +33,26 @@ export const Placeholder = observer(function Placeholder({ name }: { name: strin
   );
 });
 
-/** The fallback page of an unmatched route: its text, centred. */
-export function UnknownRoutePage({ text }: { text: string }) {
+/**
+ * The fallback page of an unmatched route (a bad link): its text, centred, and a way to the home page,
+ * since an installed app may have no back control of its own. The home page is always underneath.
+ */
+export const UnknownRoutePage = observer(function UnknownRoutePage({ text }: { text: string }) {
+  const { navigator } = usePage();
+  const goHome = () => {
+    if (navigator.canPop) void navigator.maybePop();
+    else navigator.replace(RouteNames.splash);
+  };
   return (
     <IonPage>
       <IonContent>
-        <div className="rasoi-centre">
+        <div className="rasoi-centre rasoi-unknown-route" lang="en">
           <p>{text}</p>
+          <IonButton fill="outline" style={outlinedButtonStyle} onClick={goHome}>
+            GO TO HOME
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>
   );
-}
+});

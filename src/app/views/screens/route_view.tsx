@@ -37,6 +37,8 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   recipe_list: 'RecipeListView',
   settings: 'Settings',
   shopping_list: 'ShoppingList',
+  planner: 'Planner',
+  cooked: 'Cooked',
   notification: 'Detail',
   detail: 'Detail',
 };

@@ -20,6 +20,7 @@ import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
 import { NotifySettings } from '../widgets/notify_settings';
 import { OfflineSettings } from '../widgets/offline_settings';
+import { PersonalDataSettings } from '../widgets/personal_data_settings';
 import { ProgressRing } from '../widgets/progress_ring';
 import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
@@ -135,6 +136,7 @@ const SettingsList = observer(function SettingsList({
         <NotifySettings />
       </Section>
       <OfflineSettings />
+      <PersonalDataSettings />
       <Section title={text.contactUs}>
         <SettingsTile
           icon={vornelIcon(0xf2ab)}

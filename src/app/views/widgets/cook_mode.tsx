@@ -11,6 +11,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
+import { typedTextLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
 import { type KeepAwake, webKeepAwake } from '../../platform/wake_lock';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
@@ -40,6 +41,8 @@ export interface CookModeProps {
   readonly onAddToList?: () => void;
   /** Speech, media controls and listening, for tests. */
   readonly deps?: CookModeDeps;
+  /** The cook's private note on the recipe, shown above the steps. */
+  readonly note?: string;
 }
 
 function useKeepAwake(keepAwake: KeepAwake | undefined) {
@@ -84,6 +87,7 @@ export const CookMode = observer(function CookMode({
   keepAwake,
   onAddToList,
   deps,
+  note,
 }: CookModeProps) {
   const [cook] = useState(
     () =>
@@ -169,6 +173,12 @@ export const CookMode = observer(function CookMode({
       {awake === 'missing' ? (
         <p className="rasoi-cook-notice" role="status" lang="en">
           {keepAwakeMissingText}
+        </p>
+      ) : null}
+      {note ? (
+        <p className="rasoi-cook-note">
+          <span lang="en">My note: </span>
+          <span lang={typedTextLang(note)}>{note}</span>
         </p>
       ) : null}
       {cook.notice ? (
