@@ -159,7 +159,8 @@ describe('a stalled download', () => {
     const c = harness.splash;
     const watch = watchDownload(harness);
 
-    await when(() => c.stalled);
+    // On a busy machine the first file alone may outlast the short wait: wait for the held second one.
+    await when(() => c.stalled && fileNames(harness).includes('2.json.gz'));
     expect(c).toMatchObject({ loading: true, failed: false });
     expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz']);
 
