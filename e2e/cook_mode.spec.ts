@@ -256,9 +256,10 @@ test('ticks on ingredients and steps outlive a reload; "फिर से शु�
   await shot(page, 'cook-mode-ingredients');
 
   await page.reload();
+  const path = new URL(page.url()).pathname;
   const detail = new DetailPage(
     page,
-    new URL(page.url()).pathname.includes('notification') ? 'notification' : 'detail',
+    path.includes('notification') ? 'notification' : path === '/recipe' ? 'recipe' : 'detail',
   );
   await detail.expectRecipe(recipe);
   await detail.button('Cook mode').click();
