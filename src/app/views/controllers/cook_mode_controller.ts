@@ -255,7 +255,7 @@ export class CookModeController {
         this.say(`${spokenText(duration.text)} का टाइमर: ${timeLeft(timers.remaining(running))}`);
       return;
     }
-    timers.start(this.item.id, this.item.name, duration.text, duration.seconds);
+    timers.start(this.item.id, this.item.name, duration.text, duration.seconds, this.step + 1);
   }
 
   private speakStep(): void {
