@@ -187,7 +187,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       hub,
       rebuild: async () => {
         const result = await rebuildStaticArea(store, varDir, { pageSize: settings.staticPageSize });
-        await rebuildFeatured(store);
+        await rebuildFeatured(store, undefined, ctx.featuredChoices);
         return result;
       },
       ensureStaticArea: async () => {

@@ -1,3 +1,4 @@
+import type { FeaturedChoices } from './featured';
 import type { PushHub, PushMessage } from './push_hub';
 import type { ServerSettings } from './settings';
 import type { StaticAreaResult } from './static_area';
@@ -11,6 +12,8 @@ export interface RasoiContext {
   varDir: string;
   adminKey: string;
   hub: PushHub;
+  /** The featured lists publishers chose, once the studio is there to say. */
+  featuredChoices?: FeaturedChoices;
   /** Rebuilds the static area and the featured lists from the database. */
   rebuild(): Promise<StaticAreaResult>;
   /** Rebuilds the static area when it does not describe the committed database. */

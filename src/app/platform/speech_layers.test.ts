@@ -98,9 +98,40 @@ describe('webVoiceCommands', () => {
     r.onresult?.({ resultIndex: 0, results: [Object.assign([{ transcript: 'आगे' }], { isFinal: true })] });
     r.onend?.();
     expect(r.starts).toBe(2);
+    r.onerror?.({ error: 'no-speech' });
+    r.onend?.();
+    expect(r.starts).toBe(3);
     r.onerror?.({ error: 'not-allowed' });
     r.onend?.();
-    expect([heard, refused, r.starts]).toEqual([['next'], 1, 2]);
+    expect([heard, refused, r.starts]).toEqual([['next'], 1, 3]);
     stop();
   });
+
+  it.each([['network'], ['language-not-supported'], ['audio-capture']])(
+    'gives up on %s instead of restarting for ever',
+    (error) => {
+      let starts = 0;
+      let refused = 0;
+      class Recognition {
+        lang = '';
+        continuous = false;
+        interimResults = true;
+        onresult = null;
+        onerror: ((e: { error: string }) => void) | null = null;
+        onend: (() => void) | null = null;
+        start() {
+          starts++;
+          this.onerror?.({ error });
+          this.onend?.();
+        }
+        stop() {}
+        abort() {}
+      }
+      webVoiceCommands(Recognition).start(
+        () => {},
+        () => refused++,
+      );
+      expect([starts, refused]).toEqual([1, 1]);
+    },
+  );
 });
