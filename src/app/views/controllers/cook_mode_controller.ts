@@ -55,8 +55,9 @@ export function readProgress(stored: string | undefined, now: number): Record<st
 /** Shown once when no Hindi voice is installed. */
 export const noHindiVoiceText =
   'No Hindi voice is installed on this device; steps are read in its default voice.';
-/** Shown when the microphone was refused. */
-export const microphoneRefusedText = 'The microphone is not available, so voice commands are off.';
+/** Shown when listening could not go on. */
+export const microphoneRefusedText =
+  'Voice commands are off: the microphone or the speech recogniser is not available.';
 
 /** An ingredient line as cook mode shows it, its quantity already scaled; a heading has none. */
 export interface CookIngredient {

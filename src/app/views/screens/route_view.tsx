@@ -37,8 +37,11 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   recipe_list: 'RecipeListView',
   settings: 'Settings',
   shopping_list: 'ShoppingList',
+  planner: 'Planner',
+  cooked: 'Cooked',
   notification: 'Detail',
   detail: 'Detail',
+  recipe: 'Detail',
 };
 
 /** The screen of `kind` from now on, fetched by `load` when first shown; register before the shell is drawn. */

@@ -18,7 +18,9 @@ import { SettingsController } from '../controllers/setting_controller';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { NotifySettings } from '../widgets/notify_settings';
 import { OfflineSettings } from '../widgets/offline_settings';
+import { PersonalDataSettings } from '../widgets/personal_data_settings';
 import { ProgressRing } from '../widgets/progress_ring';
 import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
@@ -131,8 +133,10 @@ const SettingsList = observer(function SettingsList({
           liveSubtitle
           onTap={() => void settingsController.forceSync()}
         />
+        <NotifySettings />
       </Section>
       <OfflineSettings />
+      <PersonalDataSettings />
       <Section title={text.contactUs}>
         <SettingsTile
           icon={vornelIcon(0xf2ab)}

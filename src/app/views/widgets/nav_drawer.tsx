@@ -3,7 +3,14 @@
  * (the selected one highlighted) and the "Others" rows for settings, rating and sharing.
  */
 import { IonIcon } from '@ionic/react';
-import { cartOutline, settingsOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  cartOutline,
+  checkmarkDoneOutline,
+  settingsOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
@@ -126,6 +133,20 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           lang="en"
           selected={false}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
+        />
+        <DrawerRow
+          icon={small(calendarOutline)}
+          label="Meal plan"
+          lang="en"
+          selected={false}
+          onClick={then(() => navigator.push(RouteNames.planner))}
+        />
+        <DrawerRow
+          icon={small(checkmarkDoneOutline)}
+          label="Cooked"
+          lang="en"
+          selected={false}
+          onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <DrawerRow
           icon={small(settingsOutline)}

@@ -3,7 +3,15 @@
  * fetched the first time the sheet opens or the app is shared, not with the screen.
  */
 import { IonIcon } from '@ionic/react';
-import { cartOutline, settingsOutline, shareOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  cartOutline,
+  checkmarkDoneOutline,
+  settingsOutline,
+  shareOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../../flavors/flavor_config';
@@ -107,6 +115,18 @@ export function QuickSettingsSheet({
           label="Shopping list"
           lang="en"
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
+        />
+        <SheetRow
+          icon={calendarOutline}
+          label="Meal plan"
+          lang="en"
+          onClick={then(() => navigator.push(RouteNames.planner))}
+        />
+        <SheetRow
+          icon={checkmarkDoneOutline}
+          label="Cooked"
+          lang="en"
+          onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
         <SheetRow
