@@ -153,12 +153,14 @@ export async function scanCookModeAndPicker(walk: AxeWalk): Promise<void> {
 }
 
 /**
- * With a recipe page open: the page a reload opens by the recipe's id (titled `name` when given), the
+ * With a recipe page open: the page its id opens (titled `name` when given), the
  * theme notice on a dark device, and the message for an id that is not on the device.
  */
 export async function scanRecipeById(walk: AxeWalk, name?: string): Promise<void> {
   const { page } = walk;
-  await page.reload();
+  // A recipe opened from a list has its list position as its address; open the same recipe by its id.
+  const id = new URL(page.url()).searchParams.get('id') ?? '';
+  await page.goto(`/notification?id=${encodeURIComponent(id)}`);
   const byId = new DetailPage(page, 'notification');
   if (name === undefined) await expect(byId.current).toBeVisible();
   else await byId.expectRecipe(name);
