@@ -32,6 +32,17 @@ export const go = (path: string) => {
   window.location.hash = path;
 };
 
+/** Set by a screen holding unsaved changes: true while leaving it would lose them. */
+let unsaved: () => boolean = () => false;
+export function guardUnsaved(check: (() => boolean) | null): void {
+  unsaved = check ?? (() => false);
+}
+
+/** Asks before a link click leaves unsaved changes behind. */
+const confirmLeaving = (event: { preventDefault(): void }) => {
+  if (unsaved() && !window.confirm('Leave without saving your changes?')) event.preventDefault();
+};
+
 function useRoute(): Route {
   const [route, setRoute] = useState(() => parseRoute(window.location.hash));
   useEffect(() => {
@@ -104,6 +115,12 @@ export function StudioApp() {
 
   useEffect(() => {
     studioApi.me().then(setMe, (e) => setFailure(messageOf(e)));
+    // Closing or reloading the page with unsaved changes asks first.
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (unsaved()) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    return () => window.removeEventListener('beforeunload', beforeUnload);
   }, []);
 
   // A new screen (or the first after logging in) is announced by moving the focus to its heading.
@@ -147,7 +164,11 @@ export function StudioApp() {
           <ul>
             {NAV.map(([href, label, screens]) => (
               <li key={href}>
-                <a href={href} aria-current={screens.includes(route.screen) ? 'page' : undefined}>
+                <a
+                  href={href}
+                  aria-current={screens.includes(route.screen) ? 'page' : undefined}
+                  onClick={confirmLeaving}
+                >
                   {label}
                 </a>
               </li>
