@@ -480,10 +480,35 @@ test.describe('step timers', () => {
     await expect(after).toHaveText(/^(6:00|5:5\d)$/);
 
     await page.clock.fastForward('06:05');
-    await expect(page.getByText('Timer done: 10 मिनट', { exact: true })).toBeVisible();
+    await expect(page.getByText(`Timer done: Step 2, 10 मिनट — ${name}`, { exact: true })).toBeVisible();
     await expect(again.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' })).toBeVisible();
+    // The page is in sight: its own notice is enough, and no page-made notification is tried.
     expect(
       await page.evaluate(() => (window as unknown as { __notifications: string[] }).__notifications),
-    ).toEqual([`10 मिनट — ${name}`]);
+    ).toEqual([]);
+  });
+
+  test('a running timer shows in the app bar away from its recipe, and a tap opens the recipe', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    const name = 'गाजर का हलवा';
+    await list.row(name).getByRole('button', { name, exact: true }).click();
+    await detail.expectRecipe(name);
+    await detail.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' }).click();
+    await page.goBack();
+    await list.expectList();
+    const chip = page.getByRole('button', { name: new RegExp(`^Timer Step 2, 10 मिनट of ${name}, .* left`) });
+    await expect(chip).toBeVisible();
+    await expect(chip).toHaveText(/^(10:00|9:5\d)$/);
+    await page.clock.fastForward('01:00');
+    await expect(chip).toHaveText(/^(9:00|8:5\d)$/);
+    await shot(page, 'app-bar-timer');
+    await chip.click();
+    const again = new DetailPage(page, 'notification');
+    await again.expectRecipe(name);
+    await expect(again.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ })).toBeVisible();
   });
 });

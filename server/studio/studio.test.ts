@@ -240,7 +240,13 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
 
       // Two more instances, each on its own connection, with the pushes they send counted.
       const pushes: string[] = [];
-      const ctx = { ...server.app.rasoi, publish: async (topic: string) => pushes.push(topic) };
+      const ctx = {
+        ...server.app.rasoi,
+        publish: async (topic: string) => {
+          pushes.push(topic);
+          return { delivered: 0, sent: 0, removed: 0, failed: 0 };
+        },
+      };
       const stores = [await openStudioStore(ctx), await openStudioStore(ctx)];
       try {
         const [one, two] = stores.map((store) => new Studio(store, ctx, () => clock));

@@ -42,6 +42,21 @@ describe('webSpeech', () => {
     expect(ended).toEqual(['two']);
   });
 
+  it('does not claim a missing Hindi voice before the browser has listed its voices', () => {
+    let voices: Array<{ lang: string; name: string }> = [];
+    const speech = webSpeech({
+      synthesis: { getVoices: () => voices, speak: () => {}, cancel: () => {} },
+      Utterance: class {
+        lang = '';
+        voice: unknown = null;
+        onend = null;
+      },
+    });
+    expect(speech.voice()).toBe('unknown');
+    voices = [{ lang: 'en-GB', name: 'en' }];
+    expect(speech.voice()).toBe('default');
+  });
+
   it('is not supported, and does nothing, without the API', () => {
     const speech = webSpeech({});
     expect(speech.supported).toBe(false);

@@ -250,7 +250,7 @@ export const CookMode = observer(function CookMode({
                 <input type="checkbox" checked={stepDone} onChange={() => cook.toggleStep(step)} />
                 Step done
               </label>
-              <StepTimerChips item={item} step={cook.steps[step] ?? ''} />
+              <StepTimerChips item={item} step={cook.steps[step] ?? ''} number={step + 1} />
             </div>
           ) : null}
           <RunningTimers item={item} step={cook.steps[step] ?? ''} />
@@ -389,7 +389,7 @@ const RunningTimers = observer(function RunningTimers({
   return (
     <section className="rasoi-cook-timers" aria-label="Running timers" lang="en">
       {timers.map((t) => (
-        <TimerChip key={t.id} item={item} label={t.label} seconds={0} />
+        <TimerChip key={t.id} item={item} label={t.label} seconds={0} step={t.step} />
       ))}
     </section>
   );
