@@ -330,6 +330,8 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
       const again = await (await publisher.call('POST', '/import', { format: 'json', text })).json();
       expect([again.added, again.updated, again.unchanged, again.problems.length]).toEqual([0, 0, 197, 3]);
     },
+    // Draws 197 pictures: on a busy machine that takes longer than a plain test may.
+    60_000,
   );
 
   it.skipIf(skip)(
