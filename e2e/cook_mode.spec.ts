@@ -234,6 +234,9 @@ test('voice commands are off until switched on; then "आगे", "पीछे"
   await hear('आगे');
   await hear('टाइमर');
   await expect(cook.getByRole('button', { name: /^Stop timer १० मिनट/ })).toBeVisible();
+  // Asked again, it says how long is left.
+  await hear('टाइमर');
+  await expect.poll(async () => (await spokenTexts(page)).at(-1)).toMatch(/^दस मिनट का टाइमर: .+ बाकी$/);
 });
 
 test('ticks on ingredients and steps outlive a reload; "फिर से शुरू" clears them; the shopping list is a tap away', async ({

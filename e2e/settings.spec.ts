@@ -1,5 +1,6 @@
 /** The settings page: its tiles, the forced re-download, the theme, the links and the privacy page. */
 import { expect, test } from './fixtures';
+import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, staticFileNumber, watchPageErrors } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
@@ -217,6 +218,31 @@ test('the theme dialog changes the theme everywhere; the tile is disabled while 
   await page.emulateMedia({ colorScheme: 'dark' });
   await settings.open();
   await expect(settings.tile('Theme')).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('while the device is dark, the theme button explains why for long enough to read, and a tap dismisses it', async ({
+  page,
+}) => {
+  await page.clock.install({ time: noon });
+  await install(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const list = new RecipeListPage(page);
+  const [name] = listedNames();
+  await list.row(name).getByRole('button', { name, exact: true }).click();
+  const detail = new DetailPage(page);
+  await detail.expectRecipe(name);
+  await detail.button('Theme').click();
+  const notice = page.getByText('Cannot change theme while using system dark theme', { exact: true });
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(notice).toBeVisible();
+  await notice.click();
+  await expect(notice).toHaveCount(0);
+  // Shown again, it goes by itself.
+  await detail.button('Theme').click();
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(4_100);
+  await expect(notice).toHaveCount(0);
 });
 
 test.describe('"Notify me about new recipes"', () => {

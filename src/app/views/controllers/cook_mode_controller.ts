@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { findDurations, formatTimer } from '../../helpers/durations';
+import { findDurations } from '../../helpers/durations';
+import { sayWhole } from '../../helpers/hindi_numbers';
 import { find, isRegistered } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { spokenText } from '../../helpers/spoken_text';
@@ -250,10 +251,11 @@ export class CookModeController {
     if (!duration) return;
     const running = timers.find(this.item.id, duration.text);
     if (running) {
-      if (this.reading) this.say(`${spokenText(duration.text)}: ${formatTimer(timers.remaining(running))}`);
+      if (this.reading)
+        this.say(`${spokenText(duration.text)} का टाइमर: ${timeLeft(timers.remaining(running))}`);
       return;
     }
-    timers.start(this.item.id, this.item.name, duration.text, duration.seconds);
+    timers.start(this.item.id, this.item.name, duration.text, duration.seconds, this.step + 1);
   }
 
   private speakStep(): void {
@@ -308,6 +310,17 @@ export class CookModeController {
       .setString(PrefKeys.cookProgress, JSON.stringify(Object.fromEntries(kept)))
       .catch((error: unknown) => this.log.warning(`save | failed: ${String(error)}`));
   }
+}
+
+/** Time left as said: "चार मिनट बीस सेकंड बाकी". */
+export function timeLeft(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  const parts = [
+    minutes > 0 ? `${sayWhole(minutes)} मिनट` : '',
+    rest > 0 || minutes === 0 ? `${sayWhole(rest)} सेकंड` : '',
+  ];
+  return `${parts.filter(Boolean).join(' ')} बाकी`;
 }
 
 function toggled(set: ReadonlySet<number>, index: number): ReadonlySet<number> {
