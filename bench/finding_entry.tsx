@@ -10,6 +10,7 @@ import { reaction, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
 import { phoneticRankFunction, sqlPhoneticRank } from '../src/app/db/phonetic_rank';
 import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
+import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
@@ -39,7 +40,6 @@ import { firstPageSize } from '../src/app/views/controllers/recipelist_controlle
 import { SearchController, searchPageSize } from '../src/app/views/controllers/search_controller';
 import { LegacyRecipeList } from '../src/app/views/screens/legacy_home';
 import { ItemSearchDelegate } from '../src/app/views/widgets/search_delegate';
-import { FlavorConstants } from '../src/flavors/flavor_config';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type { BareRun, FindingBench, Keystroke } from './finding_protocol';
 

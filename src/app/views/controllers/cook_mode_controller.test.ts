@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Items } from '../../models/items';
 import { memoryPreferenceStore } from '../../platform/preference_store';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';

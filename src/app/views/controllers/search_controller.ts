@@ -3,7 +3,7 @@
  * matching) and the results of the search that finished last.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
 import { ingredientWords, queryScript } from '../../helpers/search_folding';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
