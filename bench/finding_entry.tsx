@@ -13,6 +13,7 @@ import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
 import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
+import { searchQuery } from '../src/app/helpers/search_phonetic';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
 import { getTheme, themeToCssVariables } from '../src/app/helpers/theme';
 import { memoryAnalyticsSink, setAnalyticsSink } from '../src/app/platform/analytics_sink';
@@ -301,7 +302,8 @@ const bench: FindingBench = {
   },
 
   async bare(text, tang): Promise<BareRun> {
-    // The statements the search sends, alone: a short text's first try, then the full one if needed.
+    // The statements the search sends, alone: a short text's first try, then the exact and folded
+    // matches from the indexes, then the full one (with the phonetic layers) when those do not fill.
     const column = tang ? 'tang' : 'name';
     const query = text.toLowerCase();
     const opts = {
@@ -313,9 +315,13 @@ const bench: FindingBench = {
       limit: searchPageSize,
     };
     const short = searchFirstTryStatement(column, query, opts, false);
-    const { sql, params } = fetchItemsStatement(column, query, opts, false, titleIndexMatch);
+    const normalised = searchQuery(query);
+    const folded = fetchItemsStatement(column, query, opts, false, titleIndexMatch, normalised, false);
+    const { sql, params } = fetchItemsStatement(column, query, opts, false, titleIndexMatch, normalised);
     const start = performance.now();
     let rows = short ? bareDb!.selectObjects(short.sql, short.params as (string | number)[]) : [];
+    if (rows.length < searchPageSize)
+      rows = bareDb!.selectObjects(folded.sql, folded.params as (string | number)[]);
     if (rows.length < searchPageSize) rows = bareDb!.selectObjects(sql, params as (string | number)[]);
     return { ms: performance.now() - start, firstIds: rows.map((r) => String(r.id)) };
   },

@@ -184,13 +184,14 @@ describe('SearchController', () => {
     const told: string[] = [];
     put({ reportSearchMiss: async (text: string) => told.push(text) > 0 } as unknown as Api, Api);
     await search.updateSearchQuery('xq');
-    await search.updateSearchQuery('xqz');
+    await search.updateSearchQuery('xqzzh');
     search.clearSearch();
     search.clearSearch();
     // Typed on to something found: nothing to tell.
     await search.updateSearchQuery('आल');
     await search.updateSearchQuery('आलू');
     search.clearSearch();
-    expect(told).toEqual(['xqz']);
+    // Folded before it leaves the phone.
+    expect(told).toEqual(['xkjh']);
   });
 });

@@ -156,6 +156,7 @@ export function CookFinder({ onClose }: CookFinderProps) {
   }, [controller, onClose]);
   useOverlayBack(true, close);
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  useEffect(() => controller.prepare(), [controller]);
 
   const addTyped = () => {
     if (text.trim().length === 0) return;
