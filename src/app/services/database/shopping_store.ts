@@ -47,7 +47,7 @@ export class ShoppingStore {
   /** Adds lines to the shopping list in one transaction. */
   async addShoppingItems(
     list: readonly NewShoppingItem[],
-    now: number = Utilities.getEpochinUtc(),
+    now: number = Utilities.getEpochInUtc(),
   ): Promise<void> {
     this.log.verbose(`addShoppingItems | args: [${list.length}]`);
     if (list.length === 0) return;
@@ -64,7 +64,7 @@ export class ShoppingStore {
   async replacePlanLines(
     planUids: readonly string[],
     lines: readonly (NewShoppingItem & { readonly planUid: string })[],
-    now: number = Utilities.getEpochinUtc(),
+    now: number = Utilities.getEpochInUtc(),
   ): Promise<number> {
     this.log.verbose(`replacePlanLines | args: [${planUids.length}, ${lines.length}]`);
     const { engine } = await this.db.database;
