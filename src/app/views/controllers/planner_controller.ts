@@ -127,6 +127,16 @@ export class PlannerController {
     return this.dbService.store(PlannerStore).add(recipe, day, slot, factor);
   }
 
+  /** The favourite recipes, by title, to plan from without opening each. */
+  async favourites(): Promise<{ id: string; name: string }[]> {
+    const items = await this.dbService.fetchItems('fav', '1', {
+      rowFieldsOnly: true,
+      sortColumn: 'name',
+      order: 'asc',
+    });
+    return items.map((item) => ({ id: item.id, name: item.name }));
+  }
+
   /** Moves an entry and sets its servings. */
   change(entry: PlanEntry, place: PlanPlace, factor: number): Promise<void> {
     return this.dbService.store(PlannerStore).update(entry.uid, { ...parsePlace(place), factor });
