@@ -11,6 +11,7 @@ import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, watchPageErrors } from './pages/network';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { openHome, SearchPage } from './pages/search_page';
+import { fontPx } from './pages/text_size';
 
 interface Recipe {
   ing?: string[];
@@ -86,8 +87,14 @@ test.describe('search', () => {
     await search.input.fill('zzxq');
     await expect(search.root.getByText('No search results matching your criteria')).toBeVisible();
     await search.input.fill('ALOO');
+    // The switch reads as what it is: its name and both values, the current one marked, in readable text.
+    await expect(search.language).toHaveText('हिंदीHinglish');
+    await expect(search.language.locator('.rasoi-search-choice-on')).toHaveText('हिंदी');
+    expect(await fontPx(search.language.locator('.rasoi-search-choice').last())).toBeGreaterThanOrEqual(14);
     await search.language.click();
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
+    await expect(search.language).toHaveAccessibleName('Language: Hinglish');
+    await expect(search.language.locator('.rasoi-search-choice-on')).toHaveText('Hinglish');
     await expect(search.root.getByText('Showing Hinglish matches')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
     // Spellings meet: "alu" finds the same recipes.
@@ -123,7 +130,8 @@ test.describe('search', () => {
     await search.root.getByRole('switch', { name: /^Search in/ }).click();
     await search.input.fill('paneer matar');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
-    await expect(search.root.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
+    // The matched lines sit inside their result's card.
+    await expect(search.rows.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
     await search.input.fill('पनीर, मटर');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
   });

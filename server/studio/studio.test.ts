@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { windowStart } from '../featured';
 import { API_ROOT, IMAGES_PATH } from '../paths';
 import type { RecipeJson } from '../recipe_format';
 import { createTestDatabase } from '../test_postgres';
@@ -220,7 +221,13 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
 
       // Two more instances, each on its own connection, with the pushes they send counted.
       const pushes: string[] = [];
-      const ctx = { ...server.app.rasoi, publish: async (topic: string) => pushes.push(topic) };
+      const ctx = {
+        ...server.app.rasoi,
+        publish: async (topic: string) => {
+          pushes.push(topic);
+          return { delivered: 0, sent: 0, removed: 0, failed: 0 };
+        },
+      };
       const stores = [await openStudioStore(ctx), await openStudioStore(ctx)];
       try {
         const [one, two] = stores.map((store) => new Studio(store, ctx, () => clock));
@@ -235,6 +242,46 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
         for (const store of stores) await store.db.close();
       }
       expect((await changedSince(server, 0)).find((r) => r._id === id)?.deleted).toBe(false);
+    },
+  );
+
+  it.skipIf(skip)(
+    'puts a chosen featured list in place of the drawn one only once its time has come',
+    async () => {
+      const publisher = await login(server, 'publisher1');
+      const editor = await login(server, 'editor1');
+      const live = (await changedSince(server, 0)).filter((r) => !r.deleted);
+      const chosen = [live[2]._id, live[0]._id, live[1]._id];
+      const tomorrow = windowStart('daily', Math.trunc(Date.now() / 1000)) + 86_400;
+      const body = { type: 'daily', day: tomorrow + 3600, recipes: chosen, at: clock + 600 };
+      expect((await editor.call('POST', '/featured', body)).status).toBe(403);
+      expect((await publisher.call('POST', '/featured', { ...body, recipes: ['no-such'] })).status).toBe(422);
+      expect((await publisher.call('POST', '/featured', body)).status).toBe(200);
+      const listFor = async () => {
+        const response = await fetch(`${server.url}${API_ROOT}/featured/daily`, {
+          headers: server.clientHeader,
+        });
+        const lists = ((await response.json()) as { daily: { start: number; recipes: string[] }[] }).daily;
+        return lists.find((l) => l.start === tomorrow)?.recipes;
+      };
+      await server.app.rasoi.rebuild();
+      expect(await listFor()).not.toEqual(chosen);
+
+      const store = await openStudioStore(server.app.rasoi);
+      try {
+        const instance = new Studio(store, server.app.rasoi, () => clock);
+        clock += 601;
+        expect(await instance.runDue()).toBe(1);
+      } finally {
+        await store.db.close();
+      }
+      expect(await listFor()).toEqual(chosen);
+      // Later rebuilds (any publication) keep it.
+      await server.app.rasoi.rebuild();
+      expect(await listFor()).toEqual(chosen);
+
+      expect((await publisher.call('DELETE', `/featured/daily/${tomorrow}`)).status).toBe(200);
+      expect(await listFor()).not.toEqual(chosen);
     },
   );
 

@@ -2,6 +2,7 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { type Me, StudioCallError, studioApi } from './api';
 import { BulkImport } from './bulk_import_screen';
 import { Editor } from './editor';
+import { Featured } from './featured_screen';
 import { RecipeList } from './recipe_list';
 import { Activity, Readers } from './reports';
 
@@ -11,6 +12,7 @@ export type Route =
   | { screen: 'recipe'; id: string }
   | { screen: 'new' }
   | { screen: 'import' }
+  | { screen: 'featured' }
   | { screen: 'activity' }
   | { screen: 'readers' };
 
@@ -20,6 +22,7 @@ export function parseRoute(hash: string): Route {
   if (first === 'recipe' && second) return { screen: 'recipe', id: decodeURIComponent(second) };
   if (first === 'new') return { screen: 'new' };
   if (first === 'import') return { screen: 'import' };
+  if (first === 'featured') return { screen: 'featured' };
   if (first === 'activity') return { screen: 'activity' };
   if (first === 'readers') return { screen: 'readers' };
   return { screen: 'list' };
@@ -86,6 +89,7 @@ function Login({ onLogin }: { onLogin: (me: Me) => void }) {
 
 const NAV: [string, string, Route['screen'][]][] = [
   ['#/', 'Recipes', ['list', 'recipe', 'new']],
+  ['#/featured', 'Featured', ['featured']],
   ['#/import', 'Import', ['import']],
   ['#/activity', 'Activity', ['activity']],
   ['#/readers', 'Readers', ['readers']],
@@ -162,6 +166,7 @@ export function StudioApp() {
         {route.screen === 'new' ? <Editor key="new" id={null} me={me} /> : null}
         {route.screen === 'recipe' ? <Editor key={route.id} id={route.id} me={me} /> : null}
         {route.screen === 'import' ? <BulkImport me={me} /> : null}
+        {route.screen === 'featured' ? <Featured me={me} /> : null}
         {route.screen === 'activity' ? <Activity /> : null}
         {route.screen === 'readers' ? <Readers /> : null}
       </main>

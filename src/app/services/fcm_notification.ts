@@ -37,6 +37,10 @@ export class FcmNotificationService {
       await this.messaging.getToken();
       const veg = this.preferences.getBool(PrefKeys.vegMode) ?? false;
       this.subscribeToTopic(veg).catch((error: unknown) => this.log.error(errorText(error)));
+      // Where the user allowed notifications, pushes keep reaching the device with the app closed.
+      this.messaging
+        .resumeNotifications()
+        .catch((error: unknown) => this.log.warning(`Web Push unavailable: ${errorText(error)}`));
     } catch (error) {
       this.log.error(errorText(error));
     }

@@ -159,7 +159,14 @@ describe('a stalled download', () => {
     const c = harness.splash;
     const watch = watchDownload(harness);
 
-    await when(() => c.stalled);
+    // On a busy machine the short wait can also run out before the first file; only the held file stays stalled.
+    await vi.waitFor(
+      () => {
+        expect(c.stalled).toBe(true);
+        expect(fileNames(harness)).toContain('2.json.gz');
+      },
+      { timeout: 10_000, interval: 5 },
+    );
     expect(c).toMatchObject({ loading: true, failed: false });
     expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz']);
 

@@ -41,6 +41,7 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   cooked: 'Cooked',
   notification: 'Detail',
   detail: 'Detail',
+  recipe: 'Detail',
 };
 
 /** The screen of `kind` from now on, fetched by `load` when first shown; register before the shell is drawn. */

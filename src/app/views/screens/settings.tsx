@@ -18,6 +18,7 @@ import { SettingsController } from '../controllers/setting_controller';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { NotifySettings } from '../widgets/notify_settings';
 import { OfflineSettings } from '../widgets/offline_settings';
 import { PersonalDataSettings } from '../widgets/personal_data_settings';
 import { ProgressRing } from '../widgets/progress_ring';
@@ -132,6 +133,7 @@ const SettingsList = observer(function SettingsList({
           liveSubtitle
           onTap={() => void settingsController.forceSync()}
         />
+        <NotifySettings />
       </Section>
       <OfflineSettings />
       <PersonalDataSettings />

@@ -105,6 +105,7 @@ export const CookMode = observer(function CookMode({
   const [hint, dismissHint] = useTurnHint();
   const dialog = useRef<HTMLDivElement>(null);
   const swipeStart = useRef<number | null>(null);
+  const swiped = useRef(false);
   const { step, last } = cook;
   const go = (to: number) => {
     dismissHint();
@@ -134,13 +135,23 @@ export const CookMode = observer(function CookMode({
   };
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = event.clientX;
+    swiped.current = false;
   };
   const onPointerUp = (event: PointerEvent) => {
     const start = swipeStart.current;
     swipeStart.current = null;
     if (start === null) return;
     const moved = event.clientX - start;
-    if (Math.abs(moved) > 50) go(moved < 0 ? step + 1 : step - 1);
+    if (Math.abs(moved) > 50) {
+      // A swipe that starts and ends on one side is also a click on it: that must not turn a second step.
+      swiped.current = true;
+      go(moved < 0 ? step + 1 : step - 1);
+    }
+  };
+  const tapSide = (to: number, event: React.MouseEvent) => {
+    // A keyboard press (no pointer, detail 0) always turns.
+    if (swiped.current && event.detail > 0) swiped.current = false;
+    else go(to);
   };
   const stepDone = cook.tickedSteps.has(step);
 
@@ -207,7 +218,7 @@ export const CookMode = observer(function CookMode({
               className="rasoi-cook-zone rasoi-cook-zone--back"
               aria-label="Previous step"
               disabled={step === 0}
-              onClick={() => go(step - 1)}
+              onClick={(event) => tapSide(step - 1, event)}
             >
               <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
                 <IonIcon icon={chevronBack} />
@@ -225,7 +236,7 @@ export const CookMode = observer(function CookMode({
               className="rasoi-cook-zone rasoi-cook-zone--forward"
               aria-label="Next step"
               disabled={step >= last}
-              onClick={() => go(step + 1)}
+              onClick={(event) => tapSide(step + 1, event)}
             >
               <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
                 Next
@@ -239,7 +250,7 @@ export const CookMode = observer(function CookMode({
                 <input type="checkbox" checked={stepDone} onChange={() => cook.toggleStep(step)} />
                 Step done
               </label>
-              <StepTimerChips item={item} step={cook.steps[step] ?? ''} />
+              <StepTimerChips item={item} step={cook.steps[step] ?? ''} number={step + 1} />
             </div>
           ) : null}
           <RunningTimers item={item} step={cook.steps[step] ?? ''} />
@@ -378,7 +389,7 @@ const RunningTimers = observer(function RunningTimers({
   return (
     <section className="rasoi-cook-timers" aria-label="Running timers" lang="en">
       {timers.map((t) => (
-        <TimerChip key={t.id} item={item} label={t.label} seconds={0} />
+        <TimerChip key={t.id} item={item} label={t.label} seconds={0} step={t.step} />
       ))}
     </section>
   );
