@@ -10,6 +10,7 @@ import { coalesced } from '../../helpers/coalesce';
 import { find, isRegistered, put } from '../../helpers/registry';
 import type { MealSlot, PlanEntry } from '../../models/personal';
 import { PlannerStore } from '../../services/database/planner_store';
+import { ShoppingPlanStore } from '../../services/database/shopping_plan_store';
 import { DbService } from '../../services/dbservice';
 import { recipeShoppingLines } from './shopping_list_controller';
 
@@ -166,7 +167,7 @@ export class PlannerController {
       for (const line of recipeShoppingLines(item, entry.factor))
         lines.push({ recipeId: item.id, recipeTitle: item.name, planUid: entry.uid, ...line });
     }
-    const added = await this.dbService.shopping.replacePlanLines(found, lines);
+    const added = await this.dbService.store(ShoppingPlanStore).replacePlanLines(found, lines);
     return { added, recipes: found.length, missing };
   }
 }
