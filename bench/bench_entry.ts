@@ -4,6 +4,7 @@
  */
 import type { DbArgs, DbOp, DbResult, SqlEngine } from '../src/app/db/db_protocol';
 import { workerEngine } from '../src/app/db/worker_engine';
+import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
 import { ingredientWords } from '../src/app/helpers/search_folding';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
@@ -15,7 +16,6 @@ import { ingredientStatement } from '../src/app/services/database/recipe_stateme
 import { createRecipes, DbService, insertRecipe } from '../src/app/services/dbservice';
 import { RecipeSync } from '../src/app/services/recipe_sync';
 import { cookPageSize } from '../src/app/views/controllers/cook_controller';
-import { FlavorConstants } from '../src/flavors/flavor_config';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type {
   RasoiBench,

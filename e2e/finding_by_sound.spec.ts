@@ -7,6 +7,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { ADMIN_HEADER } from '../server/auth';
+import { foldForSearch } from '../src/app/helpers/search_folding';
 import { expect, paths, test } from './fixtures';
 import { goOffline, reloadUnderServiceWorker, shot, watchPageErrors } from './pages/network';
 import { openHome, SearchPage } from './pages/search_page';
@@ -180,4 +182,26 @@ test('after an offline reload both search by sound and "What can I cook?" still 
   } finally {
     await online();
   }
+});
+
+test('a search left with no results reaches the server folded, and the admin reads it with its count', async ({
+  page,
+  appServer,
+}) => {
+  await openHome(page);
+  const search = new SearchPage(page);
+  for (let visit = 0; visit < 2; visit++) {
+    await search.open();
+    await search.input.fill('Qwxyz Kheer');
+    await expect(search.root.getByText('No search results matching your criteria')).toBeVisible();
+    await search.back.click();
+    await expect(search.root).toBeHidden();
+  }
+  const admin = { [ADMIN_HEADER]: appServer.app.rasoi.adminKey };
+  await expect
+    .poll(
+      async () =>
+        (await (await fetch(`${appServer.url}/platform/search-misses`, { headers: admin })).json()).misses,
+    )
+    .toEqual([expect.objectContaining({ query: foldForSearch('qwxyz kheer'), count: 2 })]);
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type FeaturedEntry, type Me, type Summary, studioApi } from './api';
-import { messageOf } from './app';
 import { dateText } from './recipe_list';
+import { messageOf } from './routing';
 
 const windowText = (target: string) => {
   const [type, start] = target.split(':');

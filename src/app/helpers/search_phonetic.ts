@@ -260,7 +260,8 @@ export class SlipMatcher {
   }
 }
 
-const joinedBit = 1 << 30;
+/** The bit of {@link SlipMatcher.meets} for the query's words joined. */
+export const joinedBit = 1 << 30;
 /** More query words than this are not looked for in the phonetic layers. */
 const maxQueryWords = 20;
 
@@ -268,11 +269,18 @@ const maxQueryWords = 20;
  * The rank of a title (its words' phonetic keys) in the phonetic layers of a query, or -1 when it does
  * not match there. `startOnly` keeps only matches from the title's first word.
  */
+/**
+ * How word `w` of a title meets the query (see {@link SlipMatcher.meets}), or with `pair` the word
+ * joined with the next one; a holder of many titles answers from what it worked out once per word.
+ */
+export type WordBits = (w: number, pair: boolean) => number;
+
 export function phoneticRank(
   matcher: SlipMatcher,
   title: readonly string[],
   startOnly: boolean,
   joined: string = title.join(''),
+  bitsOf: WordBits = (w, pair) => matcher.meets(pair ? title[w] + title[w + 1] : title[w]),
 ): number {
   const { keys, joined: query } = matcher;
   if (keys.length === 0 || title.length === 0 || keys.length > maxQueryWords) return -1;
@@ -287,9 +295,9 @@ export function phoneticRank(
   let seen = 0;
   let atStart = false;
   for (let w = 0; w < title.length; w++) {
-    let bits = matcher.meets(title[w]);
+    let bits = bitsOf(w, false);
     // Two words typed as one need a slip to differ from the joined title, which the loop above tried.
-    if (matcher.slips && w + 1 < title.length) bits |= matcher.meets(title[w] + title[w + 1]);
+    if (matcher.slips && w + 1 < title.length) bits |= bitsOf(w, true);
     if (bits & joinedBit) bits |= all;
     if (w === 0 && bits & 1) atStart = true;
     seen |= bits;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { ingredientWords } from '../helpers/search_folding';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
 import { Daily } from '../models/daily';

@@ -2,7 +2,7 @@
  * Keeps the device subscribed to the one push topic of the user's food preference, so the maker can
  * send recipe notifications to vegetarians and to everybody separately.
  */
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { type PushMessaging, pushMessaging } from '../platform/push_messaging';

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { Items } from '../models/items';
 import { CookedStore } from './database/cooked_store';
 import { NotesStore } from './database/notes_store';

@@ -154,19 +154,22 @@ describe('a stalled download', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    harness.failRequests((r) => (/\/2\.json\.gz$/.test(r.url) ? { stall: held } : null));
+    let asked = () => {};
+    const askedForFile2 = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    harness.failRequests((r) => {
+      if (!/\/2\.json\.gz$/.test(r.url)) return null;
+      asked();
+      return { stall: held };
+    });
     const launching = harness.launch();
     const c = harness.splash;
     const watch = watchDownload(harness);
 
-    // On a busy machine the short wait can also run out before the first file; only the held file stays stalled.
-    await vi.waitFor(
-      () => {
-        expect(c.stalled).toBe(true);
-        expect(fileNames(harness)).toContain('2.json.gz');
-      },
-      { timeout: 10_000, interval: 5 },
-    );
+    // A slow first file may count as stalled too; this waits for the wait on file 2.
+    await askedForFile2;
+    await when(() => c.stalled);
     expect(c).toMatchObject({ loading: true, failed: false });
     expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz']);
 

@@ -4,11 +4,11 @@
  * a file of the previous schema.
  */
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
 import { searchGram, searchGrams } from '../db/search_grams';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { Items, type ItemsInit } from '../models/items';
 import { DbService, type FetchItemsOptions, fetchItemsStatement, vegFilter } from './dbservice';
 import {

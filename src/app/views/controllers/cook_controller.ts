@@ -78,6 +78,18 @@ export class CookController {
     this.searched = false;
   }
 
+  /**
+   * Has the database hold every recipe's ingredient lines, so that the first ingredient picked finds
+   * them ready; for when the page opens. Searches are right without it, only slower at first.
+   */
+  prepare(): void {
+    this._db
+      .fetchCookable([], this._options())
+      .catch((error: unknown) =>
+        this.log.warning(`prepare | args: [${error instanceof Error ? error.message : String(error)}]`),
+      );
+  }
+
   /** Searches the present ingredients; a failure keeps what is shown and is logged. */
   async search(): Promise<void> {
     const generation = ++this._generation;
@@ -90,16 +102,21 @@ export class CookController {
       return;
     }
     try {
-      const found = await this._db.fetchCookable(have, {
-        additionalFilter: this._settings.vegMode ? vegFilter : null,
-        sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
-        order: 'asc',
-        limit: cookPageSize,
-      });
+      const found = await this._db.fetchCookable(have, this._options());
       this._show(generation, found);
     } catch (error) {
       this.log.warning(`search | args: [${error instanceof Error ? error.message : String(error)}]`);
     }
+  }
+
+  /** Sorted as search results are; vegetarian mode filters them too. */
+  private _options() {
+    return {
+      additionalFilter: this._settings.vegMode ? vegFilter : null,
+      sortColumn: Utilities.isNotLegacy ? 'views' : 'updated',
+      order: 'asc',
+      limit: cookPageSize,
+    };
   }
 
   private _show(generation: number, found: Cookable[]): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Items } from '../../models/items';
 import { memoryPreferenceStore } from '../../platform/preference_store';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
@@ -69,6 +69,22 @@ describe('CookModeController', () => {
     expect([again.step, again.tickedSteps.size, again.tickedIngredients.size]).toEqual([0, 0, 0]);
     const stored = readProgress(prefs.getString(PrefKeys.cookProgress), 1_000_000).k1;
     expect(stored).toMatchObject({ step: 0, ingredients: [], steps: [] });
+  });
+
+  it('drops the ticks when the recipe has changed since: they may point at other lines', async () => {
+    const prefs = await preferences();
+    const first = new CookModeController(item, [], deps(prefs));
+    first.toggleStep(1);
+    const changed = new Items({
+      ...item,
+      ing: [...item.ing],
+      quantity: [...item.quantity],
+      steps: ['नया', ...item.steps],
+      updated: 2,
+    });
+    expect(changed.id).toBe(item.id);
+    expect(new CookModeController(item, [], deps(prefs)).tickedSteps.size).toBe(1);
+    expect(new CookModeController(changed, [], deps(prefs)).tickedSteps.size).toBe(0);
   });
 
   it('starts afresh the next day, and never past the last step', async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { DbService } from '../../services/dbservice';
 import { personalFileMaxBytes } from '../../services/personal_file';
 import type { SettingsAccess, SettingValue } from '../../services/personal_transfer';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Items } from '../../models/items';
 import { DbService } from '../../services/dbservice';
 import { dayTitle, PlannerController, weekPlaces } from './planner_controller';

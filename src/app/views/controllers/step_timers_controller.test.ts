@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { claimTimerRing } from '../../../sw_push_protocol';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
 import { memoryPreferenceStore } from '../../platform/preference_store';
 import { memoryPushMessaging } from '../../platform/push_messaging';

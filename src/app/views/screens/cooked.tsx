@@ -8,8 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { typedTextLang } from '../../helpers/text/text_lang';
 import { RouteNames } from '../../routes/router';
 import { notesController } from '../controllers/notes_controller';
+import { usePage } from '../page_context';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import './planner.css';
 

@@ -34,8 +34,10 @@ import { RecipeListController } from '../controllers/recipelist_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
 import { ensureStepTimers } from '../controllers/step_timers_controller';
 import { lazyComponent } from '../lazy';
+import { useBackHandler, usePage } from '../page_context';
 import { CookMode } from '../widgets/cook_mode';
 import { addressAfterSwipe } from '../widgets/detail_opener';
+import { pageCounter } from '../widgets/detail_rules';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
@@ -52,9 +54,7 @@ import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { timerDone } from '../widgets/timer_done';
-import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
-import { useBackHandler, usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 
 /** Shown for an id that is not in the local database. */

@@ -17,9 +17,9 @@ import {
   placeOf,
   plannerController,
 } from '../controllers/planner_controller';
+import { usePage } from '../page_context';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { FavouritePicker, PlanDialog } from '../widgets/plan_dialog';
-import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import './planner.css';
 

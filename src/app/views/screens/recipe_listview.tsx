@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';

@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { usePage } from '../screens/page_context';
+import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { textStyle } from './text_style';
 

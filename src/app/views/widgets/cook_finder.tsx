@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { add as addIcon, arrowBack, close as removeIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { textLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
@@ -156,6 +156,7 @@ export function CookFinder({ onClose }: CookFinderProps) {
   }, [controller, onClose]);
   useOverlayBack(true, close);
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  useEffect(() => controller.prepare(), [controller]);
 
   const addTyped = () => {
     if (text.trim().length === 0) return;

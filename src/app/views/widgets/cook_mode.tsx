@@ -9,7 +9,7 @@ import { chevronBack, chevronForward, close, listOutline, volumeHighOutline } fr
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
 import { typedTextLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
@@ -17,7 +17,7 @@ import { type KeepAwake, webKeepAwake } from '../../platform/wake_lock';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { CookModeController, type CookModeDeps } from '../controllers/cook_mode_controller';
 import { StepTimersController } from '../controllers/step_timers_controller';
-import { ingredientRows } from '../screens/detail_rules';
+import { ingredientRows } from './detail_rules';
 import './on_off_switch.css';
 import { useModalLayer, useOverlayBack } from './overlay';
 import { StepTimerChips, TimerChip } from './recipe_detail_widgets';

@@ -2,7 +2,7 @@ import { type ReactNode, useContext, useRef } from 'react';
 import type { Items } from '../../models/items';
 import { type AppNavigator, navigator as appNavigator, type PageEntry } from '../../routes/navigator';
 import { type RouteArguments, RouteNames, type TileRect } from '../../routes/router';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 
 /** The list a tile belongs to, as its page's query gives it: the recipe's address is that list's position. */
 export interface DetailListAddress {

@@ -14,14 +14,14 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { openStoreListing } from '../../platform/store_review';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { dividerBlack } from './helper_widgets';
 import { useModalLayer, useOverlayBack } from './overlay';
 import { textStyle } from './text_style';

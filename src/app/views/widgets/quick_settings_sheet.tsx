@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import { shareText } from '../../platform/share';
@@ -22,7 +22,7 @@ import { openStoreListing } from '../../platform/store_review';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { dividerBlack } from './helper_widgets';
 import { useModalLayer } from './overlay';
 import { showSnackbar } from './snackbar';

@@ -5,8 +5,8 @@
 import { IonIcon } from '@ionic/react';
 import { eye, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { findDurations, formatTimer } from '../../helpers/durations';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { parseServingsFactor, scaleQuantity, typedFactorRange } from '../../helpers/quantities';
 import { find, isRegistered } from '../../helpers/registry';
 import { scaledTextSize } from '../../helpers/text_scale';
@@ -14,7 +14,7 @@ import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { StepTimersController } from '../controllers/step_timers_controller';
-import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
+import { ingredientRows, shouldShowAuthor, viewsText } from './detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
 import { ScalableQuantity } from './scale_by_ingredient';

@@ -18,7 +18,7 @@ import {
   useState,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { ingredientWords } from '../../helpers/search_folding';
 import type { Items } from '../../models/items';
