@@ -24,7 +24,7 @@ export class ShoppingPlanStore {
   async replacePlanLines(
     planUids: readonly string[],
     lines: readonly (NewShoppingItem & { readonly planUid: string })[],
-    now: number = Utilities.getEpochinUtc(),
+    now: number = Utilities.getEpochInUtc(),
   ): Promise<number> {
     this.log.verbose(`replacePlanLines | args: [${planUids.length}, ${lines.length}]`);
     const { engine } = await this.db.database;

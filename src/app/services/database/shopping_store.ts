@@ -65,7 +65,7 @@ export class ShoppingStore {
   /** Adds lines to the shopping list in one transaction. */
   async addShoppingItems(
     list: readonly NewShoppingItem[],
-    now: number = Utilities.getEpochinUtc(),
+    now: number = Utilities.getEpochInUtc(),
   ): Promise<void> {
     this.log.verbose(`addShoppingItems | args: [${list.length}]`);
     if (list.length === 0) return;
