@@ -197,6 +197,10 @@ test.describe('first launch', () => {
     await expect(a.notice.root.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
     await expect(a.notice.retry).toHaveCount(0);
     await shot(page, 'fault-notice-repairing');
+    // The file is held: after a short wait RETRY comes back beside the progress.
+    await expect(a.notice.retry).toBeVisible({ timeout: 30_000 });
+    await expect(a.notice.root.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
+    await shot(page, 'fault-notice-stalled');
     appServer.faults.clear();
     await page.reload();
     await expectCollection(a, listedNames());
