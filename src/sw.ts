@@ -9,7 +9,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { handOverMessage, pictureFetches } from './sw_picture_fetch';
+import { handedOverMessage, handOverMessage, pictureFetches } from './sw_picture_fetch';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -18,7 +18,11 @@ const pictures = pictureFetches();
 self.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
-  else if (type === handOverMessage) pictures.handOver();
+  else if (type === handOverMessage) {
+    pictures.handOver();
+    // The page asks the new version to take over only now, while this worker runs and has nothing open.
+    event.source?.postMessage({ type: handedOverMessage });
+  }
 });
 
 precacheAndRoute(self.__WB_MANIFEST);
