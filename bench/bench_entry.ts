@@ -4,15 +4,18 @@
  */
 import type { DbArgs, DbOp, DbResult, SqlEngine } from '../src/app/db/db_protocol';
 import { workerEngine } from '../src/app/db/worker_engine';
+import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
+import { ingredientWords } from '../src/app/helpers/search_folding';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
 import { Utilities } from '../src/app/helpers/utils';
 import { memoryPreferenceStore } from '../src/app/platform/preference_store';
 import { Api } from '../src/app/services/api';
 import { AppPreferences } from '../src/app/services/app_pref';
+import { ingredientStatement } from '../src/app/services/database/recipe_statements';
 import { createRecipes, DbService, insertRecipe } from '../src/app/services/dbservice';
 import { RecipeSync } from '../src/app/services/recipe_sync';
-import { FlavorConstants } from '../src/flavors/flavor_config';
+import { cookPageSize } from '../src/app/views/controllers/cook_controller';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type {
   RasoiBench,
@@ -135,6 +138,25 @@ const bench: RasoiBench = {
   count: () => db.getCount(),
   fetchAll: () => timed(async () => (await db.fetchItems('name', '%')).length),
   search: (term) => timed(async () => (await db.fetchItems('tang', term)).length),
+  cook: (have) =>
+    timed(async () => {
+      const found = await db.fetchCookable(have, {
+        sortColumn: 'updated',
+        order: 'asc',
+        limit: cookPageSize,
+      });
+      return { rows: found.length, complete: found.filter((f) => f.missing.length === 0).length };
+    }),
+  ingredientStatement: (words) =>
+    timed(async () => {
+      const { sql, params } = ingredientStatement(
+        ingredientWords(words.join(' ')),
+        { limit: cookPageSize },
+        false,
+      );
+      const { engine } = await db.database;
+      return (await engine.request('query', { sql, params })).length;
+    }),
 };
 window.rasoiBench = bench;
 

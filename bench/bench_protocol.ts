@@ -53,6 +53,13 @@ export interface RasoiBench {
   fetchAll(): Promise<Timed<number>>;
   /** A transliteration search: `fetchItems('tang', term)`; gives the number of rows. */
   search(term: string): Promise<Timed<number>>;
+  /**
+   * "What can I cook?" with the ingredients `have`, a page as its screen reads it; gives the rows and
+   * how many of them miss nothing.
+   */
+  cook(have: string[]): Promise<Timed<{ rows: number; complete: number }>>;
+  /** The bare statement of an ingredient search (every word in the lines, no ranking); gives the rows. */
+  ingredientStatement(words: string[]): Promise<Timed<number>>;
 }
 
 /** A request to the bare-pipeline worker. */

@@ -8,9 +8,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { reaction, runInAction } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
+import { phoneticRankFunction, sqlPhoneticRank } from '../src/app/db/phonetic_rank';
 import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
+import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
 import { foldForSearch } from '../src/app/helpers/search_folding';
+import { searchQuery } from '../src/app/helpers/search_phonetic';
 import { Level, setLogThreshold } from '../src/app/helpers/simple_log_printer';
 import { getTheme, themeToCssVariables } from '../src/app/helpers/theme';
 import { memoryAnalyticsSink, setAnalyticsSink } from '../src/app/platform/analytics_sink';
@@ -38,7 +41,6 @@ import { firstPageSize } from '../src/app/views/controllers/recipelist_controlle
 import { SearchController, searchPageSize } from '../src/app/views/controllers/search_controller';
 import { LegacyRecipeList } from '../src/app/views/screens/legacy_home';
 import { ItemSearchDelegate } from '../src/app/views/widgets/search_delegate';
-import { FlavorConstants } from '../src/flavors/flavor_config';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type { BareRun, FindingBench, Keystroke } from './finding_protocol';
 
@@ -279,6 +281,12 @@ const bench: FindingBench = {
       arity: 2,
       deterministic: true,
     });
+    // The phonetic layers of the statement, as the app's engine has them.
+    bareDb.createFunction(
+      phoneticRankFunction,
+      (_, keys, title, startOnly) => sqlPhoneticRank(keys, title, startOnly),
+      { arity: 3, deterministic: true },
+    );
     bareDb.transaction(() => {
       for (const sql of [...searchIndexSchema, ...shortIndexSchema]) bareDb!.exec(sql);
       bareDb!.exec(
@@ -294,7 +302,8 @@ const bench: FindingBench = {
   },
 
   async bare(text, tang): Promise<BareRun> {
-    // The statements the search sends, alone: a short text's first try, then the full one if needed.
+    // The statements the search sends, alone: a short text's first try, then the exact and folded
+    // matches from the indexes, then the full one (with the phonetic layers) when those do not fill.
     const column = tang ? 'tang' : 'name';
     const query = text.toLowerCase();
     const opts = {
@@ -306,9 +315,13 @@ const bench: FindingBench = {
       limit: searchPageSize,
     };
     const short = searchFirstTryStatement(column, query, opts, false);
-    const { sql, params } = fetchItemsStatement(column, query, opts, false, titleIndexMatch);
+    const normalised = searchQuery(query);
+    const folded = fetchItemsStatement(column, query, opts, false, titleIndexMatch, normalised, false);
+    const { sql, params } = fetchItemsStatement(column, query, opts, false, titleIndexMatch, normalised);
     const start = performance.now();
     let rows = short ? bareDb!.selectObjects(short.sql, short.params as (string | number)[]) : [];
+    if (rows.length < searchPageSize)
+      rows = bareDb!.selectObjects(folded.sql, folded.params as (string | number)[]);
     if (rows.length < searchPageSize) rows = bareDb!.selectObjects(sql, params as (string | number)[]);
     return { ms: performance.now() - start, firstIds: rows.map((r) => String(r.id)) };
   },

@@ -21,6 +21,7 @@ import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
 import { staticPageSize } from '../server/static_area';
 import { type BenchCase, chromePath, type Figure } from './bench_case';
+import { cook } from './cases/cook';
 import { detail } from './cases/detail';
 import { firstSync } from './cases/first_sync';
 import { longList } from './cases/long_list';
@@ -28,7 +29,7 @@ import { pictureStore } from './cases/picture_store';
 import { queries } from './cases/queries';
 import { warmStart } from './cases/warm_start';
 
-const cases: readonly BenchCase[] = [firstSync, queries, warmStart, longList, detail, pictureStore];
+const cases: readonly BenchCase[] = [firstSync, queries, cook, warmStart, longList, detail, pictureStore];
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));

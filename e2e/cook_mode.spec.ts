@@ -234,6 +234,9 @@ test('voice commands are off until switched on; then "आगे", "पीछे"
   await hear('आगे');
   await hear('टाइमर');
   await expect(cook.getByRole('button', { name: /^Stop timer १० मिनट/ })).toBeVisible();
+  // Asked again, it says how long is left.
+  await hear('टाइमर');
+  await expect.poll(async () => (await spokenTexts(page)).at(-1)).toMatch(/^दस मिनट का टाइमर: .+ बाकी$/);
 });
 
 test('ticks on ingredients and steps outlive a reload; "फिर से शुरू" clears them; the shopping list is a tap away', async ({
@@ -256,9 +259,10 @@ test('ticks on ingredients and steps outlive a reload; "फिर से शु�
   await shot(page, 'cook-mode-ingredients');
 
   await page.reload();
+  const path = new URL(page.url()).pathname;
   const detail = new DetailPage(
     page,
-    new URL(page.url()).pathname.includes('notification') ? 'notification' : 'detail',
+    path.includes('notification') ? 'notification' : path === '/recipe' ? 'recipe' : 'detail',
   );
   await detail.expectRecipe(recipe);
   await detail.button('Cook mode').click();
@@ -283,6 +287,39 @@ test('ticks on ingredients and steps outlive a reload; "फिर से शु�
   await page.goBack();
   await expect(picker).toHaveCount(0);
   await expect(again).toBeVisible();
+});
+
+test('a timer started in cook mode stays in view on later steps and its end shows over cook mode', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const { cook } = await openCookMode(page);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await cook.getByRole('button', { name: 'Start timer १० मिनट' }).click();
+  await expect(cook.getByRole('button', { name: /^Stop timer १० मिनट/ })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  const running = cook.getByRole('region', { name: 'Running timers' });
+  await expect(running.getByRole('button', { name: /^Stop timer १० मिनट/ })).toBeVisible();
+  await page.clock.fastForward('10:05');
+  await expect(cook.getByText(/Timer done/)).toBeVisible();
+  await expect(running).toHaveCount(0);
+});
+
+test('a swipe on one side turns one step, as a tap there does', async ({ page }) => {
+  const { cook } = await openCookMode(page);
+  const side = await cook.getByRole('button', { name: 'Next step' }).boundingBox();
+  if (!side) throw new Error('no side');
+  const y = side.y + side.height / 2;
+  await page.mouse.move(side.x + side.width - 5, y);
+  await page.mouse.down();
+  await page.mouse.move(side.x + 5, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(cook.getByText('Step 2 of 5', { exact: true })).toBeVisible();
+  await cook.getByRole('button', { name: 'Next step' }).click();
+  await expect(cook.getByText('Step 3 of 5', { exact: true })).toBeVisible();
+  await cook.getByRole('button', { name: 'Previous step' }).press('Enter');
+  await expect(cook.getByText('Step 2 of 5', { exact: true })).toBeVisible();
 });
 
 test('without the speech, media and recognition APIs the controls are absent and nothing is logged as an error', async ({

@@ -76,6 +76,55 @@ test.describe('recipe page from the list', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the address is the recipe on screen: it follows swipes, and a reload shows that recipe over its list', async ({
+    page,
+  }) => {
+    const errors = watchPageErrors(page);
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    const at = (_shown: number) => {
+      const address = new URL(page.url());
+      return [address.pathname, address.searchParams.get('index'), address.searchParams.get('id')];
+    };
+    await list.row(names[2]).getByRole('button', { name: names[2], exact: true }).click();
+    await detail.expectRecipe(names[2]);
+    expect(at(2)).toEqual(['/recipe', '2', byName(names[2])._id]);
+    await detail.swipeToNext();
+    await detail.expectRecipe(names[3]);
+    await expect.poll(() => at(3)).toEqual(['/recipe', '3', byName(names[3])._id]);
+
+    await page.reload();
+    const reopened = new DetailPage(page, 'recipe');
+    await reopened.expectRecipe(names[3]);
+    await expect(reopened.counterText).toHaveText(`4/${names.length}`);
+    // Its list is behind it, and it swipes on through that list.
+    await reopened.swipeToNext();
+    await reopened.expectRecipe(names[4]);
+    await expect.poll(() => at(4)).toEqual(['/recipe', '4', byName(names[4])._id]);
+    await page.goBack();
+    await expect(reopened.root).toHaveCount(0);
+    await list.expectList();
+
+    // A category's list comes back under its recipe too.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'VEGETARIAN', exact: true })
+      .click();
+    const category = new RecipeListPage(page, 'legacy_category');
+    await category.expectList();
+    const vegName = (await category.rows.first().locator('.rasoi-recipe-name').textContent()) ?? '';
+    await category.row(vegName).getByRole('button', { name: vegName, exact: true }).click();
+    await detail.expectRecipe(vegName);
+    expect(new URL(page.url()).searchParams.get('from')).toBe('/legacy_category');
+    await page.reload();
+    await reopened.expectRecipe(vegName);
+    await page.goBack();
+    await expect(category.root).toBeVisible();
+    await category.expectList();
+    expect(errors).toEqual([]);
+  });
+
   test('shows the author credit, heading rows and recipe text as text', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -424,16 +473,42 @@ test.describe('step timers', () => {
     await expect(running).toHaveText(/^(6:00|5:5\d)$/);
 
     await page.reload();
-    const again = new DetailPage(page, 'notification');
+    // The reload shows the recipe at its place in the list it was opened from.
+    const again = new DetailPage(page, 'recipe');
     await again.expectRecipe(name);
     const after = again.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ });
     await expect(after).toHaveText(/^(6:00|5:5\d)$/);
 
     await page.clock.fastForward('06:05');
-    await expect(page.getByText('Timer done: 10 मिनट', { exact: true })).toBeVisible();
+    await expect(page.getByText(`Timer done: Step 2, 10 मिनट — ${name}`, { exact: true })).toBeVisible();
     await expect(again.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' })).toBeVisible();
+    // The page is in sight: its own notice is enough, and no page-made notification is tried.
     expect(
       await page.evaluate(() => (window as unknown as { __notifications: string[] }).__notifications),
-    ).toEqual([`10 मिनट — ${name}`]);
+    ).toEqual([]);
+  });
+
+  test('a running timer shows in the app bar away from its recipe, and a tap opens the recipe', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const list = await openList(page);
+    const detail = new DetailPage(page);
+    const name = 'गाजर का हलवा';
+    await list.row(name).getByRole('button', { name, exact: true }).click();
+    await detail.expectRecipe(name);
+    await detail.steps.nth(1).getByRole('button', { name: 'Start timer 10 मिनट' }).click();
+    await page.goBack();
+    await list.expectList();
+    const chip = page.getByRole('button', { name: new RegExp(`^Timer Step 2, 10 मिनट of ${name}, .* left`) });
+    await expect(chip).toBeVisible();
+    await expect(chip).toHaveText(/^(10:00|9:5\d)$/);
+    await page.clock.fastForward('01:00');
+    await expect(chip).toHaveText(/^(9:00|8:5\d)$/);
+    await shot(page, 'app-bar-timer');
+    await chip.click();
+    const again = new DetailPage(page, 'notification');
+    await again.expectRecipe(name);
+    await expect(again.steps.nth(1).getByRole('button', { name: /^Stop timer 10 मिनट/ })).toBeVisible();
   });
 });

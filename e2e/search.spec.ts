@@ -10,7 +10,8 @@ import { expect, paths, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, watchPageErrors } from './pages/network';
 import { RecipeListPage } from './pages/recipe_list_page';
-import { SearchPage, storePreferences } from './pages/search_page';
+import { openHome, SearchPage } from './pages/search_page';
+import { fontPx } from './pages/text_size';
 
 interface Recipe {
   ing?: string[];
@@ -58,14 +59,6 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Opens the app on a profile that has seen the onboarding, and waits for the home list. */
-async function openHome(page: Page, prefs: Record<string, boolean | string> = {}): Promise<RecipeListPage> {
-  await storePreferences(page, { onBoarded: true, ...prefs });
-  const list = new RecipeListPage(page);
-  await page.goto('/');
-  await list.expectList();
-  return list;
-}
-
 test.describe('search', () => {
   test('every keystroke searches; the script switch re-runs the last query; clear brings the examples back', async ({
     page,
@@ -94,8 +87,14 @@ test.describe('search', () => {
     await search.input.fill('zzxq');
     await expect(search.root.getByText('No search results matching your criteria')).toBeVisible();
     await search.input.fill('ALOO');
+    // The switch reads as what it is: its name and both values, the current one marked, in readable text.
+    await expect(search.language).toHaveText('हिंदीHinglish');
+    await expect(search.language.locator('.rasoi-search-choice-on')).toHaveText('हिंदी');
+    expect(await fontPx(search.language.locator('.rasoi-search-choice').last())).toBeGreaterThanOrEqual(14);
     await search.language.click();
     await expect(search.language).toHaveAttribute('aria-checked', 'true');
+    await expect(search.language).toHaveAccessibleName('Language: Hinglish');
+    await expect(search.language.locator('.rasoi-search-choice-on')).toHaveText('Hinglish');
     await expect(search.root.getByText('Showing Hinglish matches')).toHaveCount(0);
     await expect.poll(() => search.names()).toEqual(expectedNames('aloo', 'tang'));
     // Spellings meet: "alu" finds the same recipes.
@@ -131,7 +130,8 @@ test.describe('search', () => {
     await search.root.getByRole('switch', { name: /^Search in/ }).click();
     await search.input.fill('paneer matar');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
-    await expect(search.root.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
+    // The matched lines sit inside their result's card.
+    await expect(search.rows.locator('.rasoi-search-lines')).toHaveText('पनीर, हरी मटर');
     await search.input.fill('पनीर, मटर');
     await expect.poll(() => search.names()).toEqual(['मटर पनीर']);
   });

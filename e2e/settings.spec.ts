@@ -1,5 +1,6 @@
 /** The settings page: its tiles, the forced re-download, the theme, the links and the privacy page. */
 import { expect, test } from './fixtures';
+import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, staticFileNumber, watchPageErrors } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
@@ -28,15 +29,25 @@ test('every section and tile in order with its texts; links go to their handlers
   await settings.open();
 
   await expect(settings.root.locator('ion-title')).toHaveText('Settings');
-  await expect(settings.sectionTitles).toHaveText(['General', 'Offline', 'Contact Us', 'About Us', 'Others']);
+  await expect(settings.sectionTitles).toHaveText([
+    'General',
+    'Offline',
+    'My data',
+    'Contact Us',
+    'About Us',
+    'Others',
+  ]);
   expect(await settings.tileTexts()).toEqual([
     'Theme | Automatic',
     'Force Sync | Last synced at 2024-06-01 12:00:00',
+    'Notify me about new recipes | Off: turn on to hear of new recipes and finished timers',
     // How far the background picture store is depends on when the screen is read.
     expect.stringMatching(/^Offline pictures \| .*\d+ of \d+ pictures stored/),
     expect.stringMatching(
       /^Storage used \| [\d.]+ [kMG]?B stored on this device, [\d.]+ [kMGT]?B more available$/,
     ),
+    'Export my data | Favourites, shopping list, meal plan, notes, cooked log and settings, in one file',
+    'Import | Adds a file exported on another phone; nothing here is lost',
     'Your Recipe | Share your Recipe to get in posted in our app',
     'Feedback | Email us your feedback, feature requests.',
     'More Apps | Other Apps made by us',
@@ -207,4 +218,80 @@ test('the theme dialog changes the theme everywhere; the tile is disabled while 
   await page.emulateMedia({ colorScheme: 'dark' });
   await settings.open();
   await expect(settings.tile('Theme')).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('while the device is dark, the theme button explains why for long enough to read, and a tap dismisses it', async ({
+  page,
+}) => {
+  await page.clock.install({ time: noon });
+  await install(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const list = new RecipeListPage(page);
+  const [name] = listedNames();
+  await list.row(name).getByRole('button', { name, exact: true }).click();
+  const detail = new DetailPage(page);
+  await detail.expectRecipe(name);
+  await detail.button('Theme').click();
+  const notice = page.getByText('Cannot change theme while using system dark theme', { exact: true });
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(notice).toBeVisible();
+  await notice.click();
+  await expect(notice).toHaveCount(0);
+  // Shown again, it goes by itself.
+  await detail.button('Theme').click();
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(4_100);
+  await expect(notice).toHaveCount(0);
+});
+
+test.describe('"Notify me about new recipes"', () => {
+  /** Counts the app's permission requests, answering each as the browser would with `answer`. */
+  const recordPermissionRequests = (page: import('@playwright/test').Page, answer: NotificationPermission) =>
+    page.addInitScript((given) => {
+      const asked: string[] = [];
+      let state: NotificationPermission = 'default';
+      Object.assign(window, { __asked: asked });
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
+      Notification.requestPermission = async () => {
+        asked.push('notifications');
+        state = given;
+        return state;
+      };
+    }, answer);
+  const asked = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
+
+  test('is never asked at launch; a tap asks, and the row says it is on', async ({ page }) => {
+    await recordPermissionRequests(page, 'granted');
+    await install(page);
+    const settings = new SettingsPage(page);
+    await settings.open();
+    expect(await asked(page)).toEqual([]);
+    const notify = page.getByRole('switch', { name: 'Notify me about new recipes' });
+    await expect(notify).toHaveAttribute('aria-checked', 'false');
+    await notify.click();
+    await expect(notify).toHaveAttribute('aria-checked', 'true');
+    // This browser has no push service to reach: notifications show while the app runs.
+    await expect(settings.tile('Notify me about new recipes')).toContainText(
+      /^.*On(: new recipes| while the app is open)/,
+    );
+    expect(await asked(page)).toEqual(['notifications']);
+    await shot(page, 'settings-notify-on');
+    await notify.click();
+    await expect(notify).toHaveAttribute('aria-checked', 'false');
+    await expect(settings.tile('Notify me about new recipes')).toContainText('Off: turn on');
+  });
+
+  test('refused in the browser, the row says how to allow them again', async ({ page }) => {
+    await recordPermissionRequests(page, 'denied');
+    await install(page);
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await page.getByRole('switch', { name: 'Notify me about new recipes' }).click();
+    await expect(settings.tile('Notify me about new recipes')).toContainText(
+      "Blocked in this browser. To allow them: open the site's settings",
+    );
+    await shot(page, 'settings-notify-blocked');
+  });
 });

@@ -1,32 +1,19 @@
 /**
  * The shopping list: ingredients added from a recipe at the chosen servings, reached from the drawer,
- * ticked, deleted and typed in, and still there after going offline and reloading.
+ * shelved by kind, ticked, deleted and typed in, and still there after going offline and reloading.
  */
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { goOffline, shot } from './pages/network';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { SettingsPage } from './pages/settings_page';
+import { shoppingLines } from './pages/shopping_list_page';
 
 const collectionPath = fileURLToPath(new URL('./data/detail_recipes.json', import.meta.url));
 // The offline reload needs the app's own offline copy.
 test.use({ collectionPath, serviceWorkers: 'allow' });
-
-/** The lines of the list, each as "name quantity", ticked ones marked. */
-async function lines(page: Page): Promise<string[]> {
-  return page.locator('.rasoi-shopping-group li').evaluateAll((items) =>
-    items.map((li) => {
-      const box = li.querySelector<HTMLInputElement>('input[type=checkbox]');
-      const text = [...li.querySelectorAll('.rasoi-shopping-name, .rasoi-shopping-quantity')]
-        .map((e) => e.textContent)
-        .join(' ');
-      return `${box?.checked ? '[x]' : '[ ]'} ${text}`;
-    }),
-  );
-}
 
 test('ingredients added from a recipe are on the list from the drawer, and stay after a forced re-download and an offline reload', async ({
   page,
@@ -79,16 +66,17 @@ test('ingredients added from a recipe are on the list from the drawer, and stay 
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Shopping list' }).click();
-  await expect(page.getByRole('heading', { name: 'आलू पराठा' })).toBeVisible();
-  await expect.poll(() => lines(page)).toEqual(['[ ] गेहूं का आटा 4 कप', '[ ] उबले आलू 1000 ग्राम']);
+  await expect(page.getByRole('heading', { name: 'Vegetables' })).toBeVisible();
+  await expect(page.locator('.rasoi-shopping-sources')).toHaveText(['for आलू पराठा', 'for आलू पराठा']);
+  await expect.poll(() => shoppingLines(page)).toEqual(['[ ] उबले आलू 1000 ग्राम', '[ ] गेहूं का आटा 4 कप']);
 
   await page.getByRole('checkbox', { name: /गेहूं का आटा/ }).check();
-  await page.getByRole('button', { name: 'Delete उबले आलू' }).click();
+  await page.getByRole('button', { name: 'Delete उबले आलू 1000 ग्राम' }).click();
   await page.getByRole('textbox', { name: 'Add an item' }).fill('दूध 1 लीटर');
   await page.getByRole('textbox', { name: 'Add an item' }).press('Enter');
-  await expect(page.getByRole('heading', { name: 'Other items' })).toBeVisible();
-  const expected = ['[x] गेहूं का आटा 4 कप', '[ ] दूध 1 लीटर'];
-  await expect.poll(() => lines(page)).toEqual(expected);
+  await expect(page.getByRole('heading', { name: 'Dairy' })).toBeVisible();
+  const expected = ['[ ] दूध 1 लीटर', '[x] गेहूं का आटा 4 कप'];
+  await expect.poll(() => shoppingLines(page)).toEqual(expected);
   await shot(page, 'shopping-list');
 
   // A forced re-download writes every recipe again; the list is no part of them.
@@ -105,7 +93,7 @@ test('ingredients added from a recipe are on the list from the drawer, and stay 
   await list.expectList();
   await page.getByRole('button', { name: 'Quick settings' }).click();
   await page.getByRole('button', { name: 'Shopping list' }).click();
-  await expect.poll(() => lines(page)).toEqual(expected);
+  await expect.poll(() => shoppingLines(page)).toEqual(expected);
 
   // Offline from the service worker's copy: the list comes from the local database.
   await page.evaluate(async () => {
@@ -113,14 +101,14 @@ test('ingredients added from a recipe are on the list from the drawer, and stay 
   });
   // The worker takes the page on its next load.
   await page.reload();
-  await expect.poll(() => lines(page)).toEqual(expected);
+  await expect.poll(() => shoppingLines(page)).toEqual(expected);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await goOffline(page.context());
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'आलू पराठा' })).toBeVisible();
-  await expect.poll(() => lines(page)).toEqual(expected);
+  await expect(page.getByRole('heading', { name: 'Grains and flours' })).toBeVisible();
+  await expect.poll(() => shoppingLines(page)).toEqual(expected);
 
   await page.getByRole('button', { name: 'Clear ticked items' }).click();
-  await expect.poll(() => lines(page)).toEqual(['[ ] दूध 1 लीटर']);
-  await expect(page.getByRole('heading', { name: 'आलू पराठा' })).toHaveCount(0);
+  await expect.poll(() => shoppingLines(page)).toEqual(['[ ] दूध 1 लीटर']);
+  await expect(page.getByRole('heading', { name: 'Grains and flours' })).toHaveCount(0);
 });

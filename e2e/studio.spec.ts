@@ -338,6 +338,7 @@ test.describe('the studio screens', () => {
       await page.getByRole('button', { name: 'Dark' }).click();
       await expectNoAxeViolations(page, `studio editor, dark preview (${scheme})`);
       for (const [link, heading] of [
+        ['Featured', 'Featured lists'],
         ['Import', 'Import'],
         ['Activity', 'Activity'],
         ['Readers', 'Readers'],
@@ -349,6 +350,30 @@ test.describe('the studio screens', () => {
       await context.close();
     });
   }
+
+  test('a publisher chooses a featured list for a day, to go out at a set time', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: DESK, baseURL: server.url });
+    const page = await context.newPage();
+    await page.goto('/studio/');
+    await page.getByLabel('Name', { exact: true }).fill('meera');
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('link', { name: 'Featured', exact: true }).click();
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await page.getByLabel('For the day (or a day of the week)').fill(tomorrow.toISOString().slice(0, 10));
+    await page.getByLabel('Goes out at').fill(`${tomorrow.toISOString().slice(0, 10)}T00:00`);
+    const picks = page.locator('.studio-pick').getByRole('checkbox');
+    await picks.nth(1).check();
+    await picks.nth(0).check();
+    await expect(page.getByRole('group', { name: 'Recipes (2 chosen, in the order chosen)' })).toBeVisible();
+    await page.getByRole('button', { name: 'Schedule list' }).click();
+    await expect(page.getByText(/^The list of 2 recipes goes out/)).toBeVisible();
+    const row = page.getByRole('row').filter({ hasText: 'Day of' });
+    await expect(row.getByRole('cell').nth(3)).toHaveText('Waiting');
+    await row.getByRole('button', { name: /^Take back the list/ }).click();
+    await expect(page.getByText('No list is chosen; every window has a drawn list.')).toBeVisible();
+    await context.close();
+  });
 
   test('a recipe can be written with the keyboard alone', async ({ browser }) => {
     const context = await browser.newContext({ viewport: DESK, baseURL: server.url });

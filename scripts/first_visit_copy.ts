@@ -141,8 +141,8 @@ export function firstVisitCopy(options: {
       });
       try {
         const config = (await server.ssrLoadModule(
-          '/src/flavors/flavor_config.ts',
-        )) as typeof import('../src/flavors/flavor_config');
+          '/src/app/helpers/flavor_config.ts',
+        )) as typeof import('../src/app/helpers/flavor_config');
         const table = await server.ssrLoadModule(options.flavorTable.module);
         const constants: unknown = table[options.flavorTable.name];
         if (typeof constants !== 'function')

@@ -32,6 +32,7 @@ import { COUNT_REQUEST_TTL_SECONDS, readCollectionFile } from './store';
 import { openStore } from './store_open';
 import { PostgresStore } from './store_postgres';
 import { registerStudio, type StudioOptions } from './studio/open';
+import { PushSchedule, resolveVapidKeys, WebPushSender } from './web_push';
 
 /** PostgreSQL channel that carries push messages to every instance. */
 const PUSH_CHANNEL = 'rasoi_push';
@@ -126,6 +127,8 @@ export interface BuildServerOptions {
   /** Receives one line per start-up step (import, static area, pictures). */
   report?: (line: string) => void;
   pushPingIntervalMs?: number;
+  /** Clock of the timer pushes (tests move it). */
+  now?: () => number;
   /** The publishers' studio at `/studio`. */
   studio?: StudioOptions;
   /**
@@ -149,8 +152,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   mkdirSync(varDir, { recursive: true });
   cleanStaticLeftovers(varDir);
   cleanPictureLeftovers(varDir);
+  const vapid = resolveVapidKeys(settings);
   const store = await openStore(settings);
   const hub = new PushHub(options.pushPingIntervalMs);
+  const webPush = new WebPushSender(store, vapid, settings.push);
+  const schedule = new PushSchedule(store, webPush, options.now);
   const expireTokens = () =>
     store.expireTokens(Math.trunc(Date.now() / 1000) - settings.push.tokenTtlDays * 86_400).catch(() => 0);
   const forgetCounts = () =>
@@ -185,9 +191,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       varDir,
       adminKey: resolveAdminKey(settings),
       hub,
+      webPush,
+      schedule,
       rebuild: async () => {
         const result = await rebuildStaticArea(store, varDir, { pageSize: settings.staticPageSize });
-        await rebuildFeatured(store);
+        await rebuildFeatured(store, undefined, ctx.featuredChoices);
         return result;
       },
       ensureStaticArea: async () => {
@@ -203,7 +211,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
         await rebuilding;
       },
       publish: async (topic, message) => {
-        if (!(store instanceof PostgresStore)) return deliver(topic, message);
+        // Web Push goes out from this instance alone: the others only serve their streams.
+        const pushed = async () => webPush.sendAll(await store.webPushTargets(topic), message);
+        if (!(store instanceof PostgresStore)) {
+          const delivered = await deliver(topic, message);
+          return { delivered, ...(await pushed()) };
+        }
         // Without the channel this instance would hear neither the message nor any answer.
         if (!store.listening) throw new PushUnavailableError();
         // Every instance, this one included, delivers to its own streams and answers how many it reached.
@@ -212,8 +225,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
         awaitingAcks.set(id, tally);
         try {
           await store.notify(PUSH_CHANNEL, JSON.stringify({ id, topic, message }));
-          await new Promise((resolve) => setTimeout(resolve, ackWaitMs));
-          return tally.delivered;
+          const [sent] = await Promise.all([
+            pushed(),
+            new Promise((resolve) => setTimeout(resolve, ackWaitMs)),
+          ]);
+          return { delivered: tally.delivered, ...sent };
         } finally {
           awaitingAcks.delete(id);
         }
@@ -254,6 +270,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       };
     }
     await expireTokens();
+    schedule.start(settings.push.schedulePollMs);
     const area = await ctx.rebuild();
     report(`Static area: ${area.files} files of up to ${area.pageSize} recipes (${area.total} in all)`);
     if (options.pictures) {
@@ -287,6 +304,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     app.addHook('preClose', async () => {
       clearInterval(expiry);
       hub.close();
+      await schedule.stop();
     });
     app.addHook('onClose', async () => {
       await stopListening();
@@ -336,6 +354,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   } catch (error) {
     clearInterval(expiry);
     hub.close();
+    await schedule.stop();
     if (app !== undefined) await app.close();
     await stopListening();
     await store.close();

@@ -112,7 +112,7 @@ describe('GET /platform/push/stream and POST /platform/push/send', () => {
     await Promise.all([nonVegStream.waitFor(': connected'), vegStream.waitFor(': connected')]);
 
     const answer = await send('legacyhindi_nonveg', 'abc123');
-    expect(await answer.json()).toEqual({ delivered: 1 });
+    expect(await answer.json()).toMatchObject({ delivered: 1 });
     await nonVegStream.waitFor('}}\n\n');
     const frame = nonVegStream
       .text()
@@ -126,7 +126,7 @@ describe('GET /platform/push/stream and POST /platform/push/send', () => {
     nonVegStream.close();
     vegStream.close();
     await until(() => server.app.rasoi.hub.size === 0);
-    expect(await (await send('legacyhindi_nonveg', 'abc123')).json()).toEqual({ delivered: 0 });
+    expect(await (await send('legacyhindi_nonveg', 'abc123')).json()).toMatchObject({ delivered: 0 });
   });
 
   it.each([

@@ -159,7 +159,7 @@ describe('npm run notify', () => {
         server.varDir,
       ];
       const sent = await run('notify.ts', args, { RASOI_ADMIN_KEY: '' });
-      expect(sent.out).toContain('delivered to 0 open stream(s)');
+      expect(sent.out).toContain('delivered to 0 open stream(s) and 0 Web Push subscription(s)');
       expect(sent.code).toBe(0);
       const refused = await run('notify.ts', args, { RASOI_ADMIN_KEY: 'not-the-admin-key-at-all' });
       expect(refused.code).toBe(1);

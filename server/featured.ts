@@ -34,17 +34,30 @@ function pick(ids: readonly string[], seed: string, count: number): string[] {
     .map((entry) => entry.id);
 }
 
+/** Key of one window of one kind, as {@link FeaturedChoices} are keyed. */
+export const windowKey = (type: FeaturedType, start: number) => `${type}:${start}`;
+
+/** Lists a publisher chose for some windows (by {@link windowKey}), in place of the drawn ones. */
+export type FeaturedChoices = () => Promise<ReadonlyMap<string, readonly string[]>>;
+
 /**
  * Rebuilds the featured lists of the current and the next window of each kind (plain and
- * vegetarian), each a reproducible selection of recipes that are not withdrawn.
+ * vegetarian), each a reproducible selection of recipes that are not withdrawn, or the publisher's
+ * choice for that window (its live recipes; its vegetarian ones for the vegetarian list).
  */
 export async function rebuildFeatured(
   store: Store,
   now: number = Math.trunc(Date.now() / 1000),
+  choices?: FeaturedChoices,
 ): Promise<void> {
   const live = await store.liveRecipes();
   const all = live.map((r) => r.id);
   const veg = live.filter((r) => r.veg).map((r) => r.id);
+  const chosen = (await choices?.()) ?? new Map<string, readonly string[]>();
+  const within = (ids: readonly string[], allowed: readonly string[]) => {
+    const set = new Set(allowed);
+    return ids.filter((id) => set.has(id));
+  };
   for (const type of FEATURED_TYPES) {
     const first = windowStart(type, now);
     const windows = [first, first + windowLength(type)].map((start) => ({
@@ -52,7 +65,13 @@ export async function rebuildFeatured(
       end: start + windowLength(type),
     }));
     const lists = (ids: readonly string[], tag: string): FeaturedList[] =>
-      windows.map((w) => ({ ...w, recipes: pick(ids, `${tag}:${w.start}`, LIST_LENGTH[type]) }));
+      windows.map((w) => {
+        const picked = within(chosen.get(windowKey(type, w.start)) ?? [], ids);
+        return {
+          ...w,
+          recipes: picked.length > 0 ? picked : pick(ids, `${tag}:${w.start}`, LIST_LENGTH[type]),
+        };
+      });
     await store.replaceFeatured(type, lists(all, type));
     await store.replaceFeatured(`${type}veg`, lists(veg, `${type}veg`));
   }
@@ -63,7 +82,10 @@ export async function featuredAnswer(
   store: Store,
   type: FeaturedType,
   now: number = Math.trunc(Date.now() / 1000),
+  choices?: FeaturedChoices,
 ): Promise<Record<string, FeaturedList[]>> {
-  if (!(await store.featured(type, now)).some((list) => list.start <= now)) await rebuildFeatured(store, now);
+  if (!(await store.featured(type, now)).some((list) => list.start <= now)) {
+    await rebuildFeatured(store, now, choices);
+  }
   return { [type]: await store.featured(type, now), [`${type}veg`]: await store.featured(`${type}veg`, now) };
 }

@@ -1,10 +1,16 @@
 /** Several server instances over one PostgreSQL database answer as one server. */
+import { mkdtempSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ADMIN_HEADER } from './auth';
 import { API_ROOT } from './paths';
+import { loadSettings } from './settings';
 import { createTestDatabase } from './test_postgres';
+import { startTestPushService, type TestPushService } from './test_push_service';
 import { startTestServer, type TestServer, testCollection } from './test_server';
+import { resolveVapidKeys } from './web_push';
 
 const adminUrl = inject('postgresAdminUrl');
 const recipes = testCollection(12);
@@ -14,14 +20,31 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
   let database: Awaited<ReturnType<typeof createTestDatabase>>;
   let a: TestServer;
   let b: TestServer;
+  let service: TestPushService;
 
   beforeAll(async () => {
     database = await createTestDatabase(adminUrl);
-    // One test address sends thousands of counts here: the per-address bounds are lifted.
+    service = await startTestPushService();
+    // Instances share one VAPID pair, as a deployment of several must.
+    const keys = resolveVapidKeys({
+      varDir: mkdtempSync(join(tmpdir(), 'rasoi-vapid-')),
+      vapid: {
+        publicKey: null,
+        privateKey: null,
+        subject: 'mailto:push@rasoi.example',
+      },
+    });
     const settings = {
       databaseUrl: database.url,
       clientKey: 'shared-client-key',
       apiPageSize: 100,
+      // Pages answered from memory lag the counters; this suite reads them right after counting.
+      pageCacheMs: 0,
+      vapid: keys,
+      pushServices: [service.url],
+      // The test runs the due-push rounds itself.
+      push: { ...loadSettings().push, schedulePollMs: 600_000 },
+      // One test address sends thousands of counts here: the per-address bounds are lifted.
       counterPerRecipePerMinute: 1_000_000,
       counterRatePerMinute: 1_000_000,
       connectionsPerAddress: 10_000,
@@ -32,6 +55,7 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
   });
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()]);
+    await service?.close();
     await database?.drop();
   });
 
@@ -39,6 +63,12 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
     fetch(`${server.url}${API_ROOT}${path}`, {
       ...init,
       headers: { ...server.clientHeader, ...init.headers },
+    });
+  const post = (server: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/platform/push${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
     });
   const viewsOf = async (server: TestServer, id: string) => {
     const body = await (await api(server, '/recipes?updated=0&skip=0')).json();
@@ -73,12 +103,6 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
   });
 
   it('deliver a push message sent to one instance to a client streaming from the other', async () => {
-    const post = (server: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) =>
-      fetch(`${server.url}/platform/push${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      });
     const { token } = await (await post(a, '/register', {})).json();
     expect((await post(b, '/subscribe', { token, topic: 'legacyhindi_veg' })).status).toBe(204);
 
@@ -110,8 +134,46 @@ describe.skipIf(adminUrl === '')('two instances on one PostgreSQL', { timeout: 6
       { topic: 'legacyhindi_veg', data: { id: recipes[2]._id }, notification: { title: 'नई', body: 'देखें' } },
       { [ADMIN_HEADER]: a.adminKey },
     );
-    expect(await sent.json()).toEqual({ delivered: 1 });
+    expect(await sent.json()).toMatchObject({ delivered: 1 });
     await arrived;
     expect(text).toContain(`"data":{"id":"${recipes[2]._id}"}`);
+  });
+
+  it('send a Web Push message once, whichever instance is asked, and a due timer push once', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const server = i % 2 === 0 ? a : b;
+      const { token } = await (await post(server, '/register', {})).json();
+      await post(server, '/subscribe', { token, topic: 'legacyhindi_nonveg' });
+      expect(
+        (await post(server, '/webpush', { token, subscription: service.subscribe(`d${i}`) })).status,
+      ).toBe(204);
+      tokens.push(token);
+    }
+    const sent = await post(
+      b,
+      '/send',
+      {
+        topic: 'legacyhindi_nonveg',
+        data: { id: recipes[1]._id },
+        notification: { title: 'नई', body: 'देखें' },
+      },
+      { [ADMIN_HEADER]: b.adminKey },
+    );
+    expect(await sent.json()).toMatchObject({ sent: 20, failed: 0 });
+    expect(service.received.map((r) => r.subscription).sort()).toEqual(tokens.map((_, i) => `d${i}`).sort());
+
+    service.received.length = 0;
+    const at = Date.now();
+    for (const [i, token] of tokens.slice(0, 5).entries()) {
+      const timer = { token, at, label: '5 मिनट', recipe: 'खीर', recipeId: recipes[1]._id, timer: `t${i}` };
+      expect((await post(i % 2 ? a : b, '/timer', timer)).status).toBe(200);
+    }
+    // Both instances look for due pushes at the same moment, then once more.
+    const taken = await Promise.all([a, b].map((server) => server.app.rasoi.schedule.sendDue()));
+    expect(taken[0] + taken[1]).toBe(5);
+    expect(await Promise.all([a, b].map((server) => server.app.rasoi.schedule.sendDue()))).toEqual([0, 0]);
+    await service.waitFor(5);
+    expect(service.received.map((r) => r.subscription).sort()).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
   });
 });

@@ -8,8 +8,9 @@ const USAGE =
   'usage: npm run notify -- --topic <topic> --id <recipe id> [--title <t>] [--body <b>] [--server <origin>]';
 
 /**
- * Sends one recipe notification to a push topic through a running server and prints how many
- * open streams it reached. The admin key comes from RASOI_ADMIN_KEY or the server's admin.key file.
+ * Sends one recipe notification to a push topic through a running server and prints what it reached:
+ * open streams, and Web Push subscriptions (sent, removed as gone, failed). The admin key comes from
+ * RASOI_ADMIN_KEY or the server's admin.key file.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -42,11 +43,24 @@ async function main(): Promise<void> {
       data: { id: values.id },
       notification: { title: values.title, body: values.body },
     }),
-    signal: AbortSignal.timeout(10_000),
+    // A large topic takes a while: every subscription is sent to before the server answers.
+    signal: AbortSignal.timeout(30 * 60_000),
   });
-  const answer = (await response.json().catch(() => ({}))) as { delivered?: number; error?: string };
+  const answer = (await response.json().catch(() => ({}))) as {
+    delivered?: number;
+    sent?: number;
+    removed?: number;
+    failed?: number;
+    error?: string;
+  };
   if (!response.ok) throw new Error(`send failed: HTTP ${response.status} ${answer.error ?? ''}`.trim());
-  console.log(`Topic ${values.topic}: delivered to ${answer.delivered ?? 0} open stream(s)`);
+  const { delivered = 0, sent = 0, removed = 0, failed = 0 } = answer;
+  console.log(
+    `Topic ${values.topic}: delivered to ${delivered} open stream(s) and ${sent} Web Push subscription(s)` +
+      (removed > 0 ? `; ${removed} gone subscription(s) removed` : '') +
+      (failed > 0 ? `; ${failed} failed` : ''),
+  );
+  if (failed > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

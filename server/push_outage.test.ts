@@ -86,7 +86,7 @@ describe.skipIf(postgresBinDir() === null)(
       await postgres.start();
       await until(async () => (await readiness(a)).status === 200 && (await readiness(b)).status === 200);
       const sent = await send(a, 'after restart');
-      expect(await sent.json()).toEqual({ delivered: 2 });
+      expect(await sent.json()).toMatchObject({ delivered: 2 });
       await until(() => streams.every((s) => s.text.includes('after restart')));
       for (const stream of streams) stream.close();
     });
@@ -129,7 +129,7 @@ describe.skipIf(postgresBinDir() === null)(
       await until(async () => (await readiness(a)).status === 200 && (await readiness(b)).status === 200);
       expect((await readiness(a)).body).toEqual({ status: 'ready', database: 'up', push: 'up' });
       const sent = await send(b, 'after outage');
-      expect(await sent.json()).toEqual({ delivered: 2 });
+      expect(await sent.json()).toMatchObject({ delivered: 2 });
       await until(() => streams.every((s) => s.text.includes('after outage')));
       expect(streams.some((s) => s.text.includes('lost'))).toBe(false);
       for (const stream of streams) stream.close();

@@ -38,6 +38,16 @@ export interface ServerSettings {
   sourceMaps: boolean;
   /** Limits of the push layer; tokens not used for `pushTokenTtlDays` are forgotten. */
   push: PushLimits;
+  /**
+   * VAPID identity of Web Push; null keys mean the pair kept in (or first made into) `<varDir>/vapid.json`.
+   * Several instances must share one pair. Never logged.
+   */
+  vapid: { publicKey: string | null; privateKey: string | null; subject: string };
+  /**
+   * Push services the server sends Web Push to: host names (`*.` for any subdomain), always over https,
+   * or whole origins (which may be http, for a local push service).
+   */
+  pushServices: string[];
   /** Bytes of analytics kept; the oldest events are dropped beyond it. */
   analyticsMaxBytes: number;
   /** Requests per minute and client address on each platform endpoint that writes. */
@@ -62,6 +72,16 @@ export interface PushLimits {
   /** New tokens one client address may register per day. */
   tokensPerAddressPerDay: number;
   tokenTtlDays: number;
+  /** Web Push requests in flight at once while sending to a topic. */
+  sendConcurrency: number;
+  /** Further attempts after a 429, a 5xx or a network failure. */
+  sendRetries: number;
+  /** First wait before a retry (doubling each time) when the service names none. */
+  retryBaseMs: number;
+  /** Timer pushes one token may have waiting. */
+  scheduledPerToken: number;
+  /** How often each instance looks for timer pushes that are due. */
+  schedulePollMs: number;
 }
 
 /** A setting whose value cannot be used; the message names the variable. */
@@ -70,6 +90,11 @@ export class SettingsError extends Error {
 }
 
 const ADMIN_KEY_FILE = 'admin.key';
+
+/** The push services of the common browsers. */
+const DEFAULT_PUSH_SERVICES =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,*.push.services.mozilla.com,*.notify.windows.com,' +
+  'web.push.apple.com,*.push.apple.com';
 
 function integer(
   env: Record<string, string>,
@@ -144,6 +169,14 @@ function check(settings: ServerSettings): ServerSettings {
       throw new SettingsError(`RASOI_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example`);
     }
   }
+  if ((settings.vapid.publicKey === null) !== (settings.vapid.privateKey === null)) {
+    throw new SettingsError(
+      'RASOI_VAPID_PUBLIC_KEY and RASOI_VAPID_PRIVATE_KEY are set together or not at all',
+    );
+  }
+  if (!/^(mailto:|https:\/\/)/.test(settings.vapid.subject)) {
+    throw new SettingsError('RASOI_VAPID_SUBJECT must be a mailto: or https: address');
+  }
   if (settings.adminKey !== null && settings.adminKey.length < 16) {
     throw new SettingsError('RASOI_ADMIN_KEY must be at least 16 characters long');
   }
@@ -191,7 +224,21 @@ export function loadSettings(
       streamsPerAddress: integer(env, 'RASOI_PUSH_STREAMS_PER_ADDRESS', 256, 1, 1_000_000),
       tokensPerAddressPerDay: integer(env, 'RASOI_PUSH_TOKENS_PER_ADDRESS', 500, 1, 1_000_000),
       tokenTtlDays: integer(env, 'RASOI_PUSH_TOKEN_TTL_DAYS', 90, 1, 3650),
+      sendConcurrency: integer(env, 'RASOI_PUSH_SEND_CONCURRENCY', 64, 1, 10_000),
+      sendRetries: integer(env, 'RASOI_PUSH_SEND_RETRIES', 3, 0, 20),
+      retryBaseMs: integer(env, 'RASOI_PUSH_RETRY_MS', 1000, 0, 600_000),
+      scheduledPerToken: integer(env, 'RASOI_PUSH_SCHEDULED_PER_TOKEN', 20, 0, 1000),
+      schedulePollMs: integer(env, 'RASOI_PUSH_SCHEDULE_POLL_MS', 1000, 10, 600_000),
     },
+    vapid: {
+      publicKey: env.RASOI_VAPID_PUBLIC_KEY?.trim() || null,
+      privateKey: env.RASOI_VAPID_PRIVATE_KEY?.trim() || null,
+      subject: env.RASOI_VAPID_SUBJECT?.trim() || 'mailto:push@rasoi.example',
+    },
+    pushServices: (env.RASOI_PUSH_SERVICES?.trim() || DEFAULT_PUSH_SERVICES)
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
     analyticsMaxBytes: integer(env, 'RASOI_ANALYTICS_MAX_BYTES', 16 * 1024 * 1024, 64 * 1024, 2 ** 40),
     platformRatePerMinute: integer(env, 'RASOI_PLATFORM_RATE', 120, 1, 1_000_000),
     counterPerRecipePerMinute: integer(env, 'RASOI_COUNTER_PER_RECIPE', 5, 1, 1_000_000),

@@ -235,6 +235,55 @@ describe.each(engines)('store contract: %s', (engine, open) => {
     expect([await store.hasToken(a), await store.subscribers('veg')]).toEqual([false, []]);
   });
 
+  it('keeps one Web Push subscription per token and endpoint, and forgets it with its token', async () => {
+    const a = (await store.registerToken(undefined, '10.0.0.1'))!;
+    const b = (await store.registerToken(undefined, '10.0.0.1'))!;
+    const sub = (endpoint: string) => ({
+      endpoint,
+      keys: { p256dh: `p-${endpoint}`, auth: `a-${endpoint}` },
+    });
+    expect(await store.setWebPush('nobody', sub('x'))).toBe(false);
+    expect(await store.setWebPush(a, sub('https://push.test/1'))).toBe(true);
+    expect(await store.setWebPush(a, sub('https://push.test/2'))).toBe(true);
+    // A browser that registered afresh moves its endpoint to the new token.
+    expect(await store.setWebPush(b, sub('https://push.test/2'))).toBe(true);
+    await store.subscribe(a, 'veg');
+    await store.subscribe(b, 'veg');
+    expect(await store.webPushTargets('veg')).toEqual([{ token: b, ...sub('https://push.test/2') }]);
+    await store.removeWebPush('https://push.test/2');
+    expect(await store.webPushTargets('veg')).toEqual([]);
+    await store.setWebPush(a, sub('https://push.test/3'));
+    expect(await store.setWebPush(a, null)).toBe(true);
+    expect(await store.webPushTargets('veg')).toEqual([]);
+    await store.setWebPush(a, sub('https://push.test/4'));
+    expect(await store.expireTokens(Math.trunc(Date.now() / 1000) + 10)).toBe(2);
+    expect(await store.webPushTargets('veg')).toEqual([]);
+  });
+
+  it('hands each due scheduled push to exactly one taker, within its limit per token', async () => {
+    const a = (await store.registerToken(undefined, '10.0.0.1'))!;
+    const endpoint = { endpoint: 'https://push.test/a', keys: { p256dh: 'p', auth: 'q' } };
+    await store.setWebPush(a, endpoint);
+    expect(await store.schedulePush('nobody', 1, '{}')).toBeNull();
+    const first = await store.schedulePush(a, 1000, '{"n":1}', 3);
+    const second = await store.schedulePush(a, 2000, '{"n":2}', 3);
+    const cancelled = (await store.schedulePush(a, 1500, '{"n":3}', 3))!;
+    expect(await store.schedulePush(a, 1500, '{"n":4}', 3)).toBeNull();
+    expect(await store.cancelPush(a, cancelled)).toBe(true);
+    expect(await store.cancelPush(a, cancelled)).toBe(false);
+    expect(await store.takeDuePushes(999, 10)).toEqual([]);
+    // Takers racing for the same due rows each get different ones.
+    const taken = (await Promise.all([1, 2, 3, 4].map(() => store.takeDuePushes(5000, 1)))).flat();
+    expect(taken.map((t) => t.id).sort()).toEqual([first, second].sort());
+    expect(taken.find((t) => t.id === first)).toEqual({
+      id: first,
+      token: a,
+      payload: '{"n":1}',
+      subscription: endpoint,
+    });
+    expect(await store.takeDuePushes(5000, 10)).toEqual([]);
+  });
+
   it('keeps analytics within its byte bound, dropping the oldest events', async () => {
     const batch = (n: number) =>
       Array.from({ length: 10 }, (_, i) => ({ name: `e${n}_${i}`, params: { t: 'x'.repeat(90) }, ts: n }));
@@ -265,6 +314,7 @@ describe.each(engines)('store contract: %s', (engine, open) => {
     await store.importRecipes(parseCollection([recipe({ views: 4 }), recipe({ _id: 'b2', author: null })]));
     const token = (await store.registerToken(undefined, '10.0.0.9'))!;
     await store.subscribe(token, 'legacyhindi_veg');
+    await store.setWebPush(token, { endpoint: 'https://push.test/d', keys: { p256dh: 'p', auth: 'a' } });
     await store.addEvents([{ name: 'app_open', params: { n: 1 }, ts: 7 }]);
     const dump = await store.dump();
     const other = await open();

@@ -77,6 +77,28 @@ export interface TokenDump {
   seen: number;
   address: string;
   topics: string[];
+  /** The device's Web Push subscription, when it has one. */
+  webPush?: WebPushSubscription;
+}
+
+/** A browser's Web Push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** A Web Push subscription with the push token of its device. */
+export interface WebPushTarget extends WebPushSubscription {
+  token: string;
+}
+
+/** A scheduled push whose time has come, taken out of the store by one instance. */
+export interface DuePush {
+  id: string;
+  token: string;
+  /** The push message as JSON text. */
+  payload: string;
+  subscription: WebPushSubscription | null;
 }
 
 /** The whole content of a store, as `npm run migrate-store` moves it. */
@@ -157,6 +179,28 @@ export interface Store {
   topics(token: string): Promise<string[]>;
   /** Tokens subscribed to one topic. */
   subscribers(topic: string): Promise<string[]>;
+
+  /**
+   * Keeps (or, with null, forgets) the Web Push subscription of a known token; an endpoint belongs to
+   * one token only. False for an unknown token.
+   */
+  setWebPush(token: string, subscription: WebPushSubscription | null): Promise<boolean>;
+  /** The Web Push subscriptions of the tokens subscribed to one topic. */
+  webPushTargets(topic: string): Promise<WebPushTarget[]>;
+  /** Forgets a subscription the push service called gone. */
+  removeWebPush(endpoint: string): Promise<void>;
+  /**
+   * Schedules a push message (JSON text) for a token at `due` (epoch milliseconds); gives its id, or
+   * null when the token already holds `max` scheduled messages.
+   */
+  schedulePush(token: string, due: number, payload: string, max?: number): Promise<string | null>;
+  /** Deletes one scheduled message of a token; false when there was none. */
+  cancelPush(token: string, id: string): Promise<boolean>;
+  /**
+   * Takes up to `limit` scheduled messages due at `now` out of the store, with their token's Web Push
+   * subscription; each is handed to exactly one caller, whichever instance asks.
+   */
+  takeDuePushes(now: number, limit: number): Promise<DuePush[]>;
 
   /** Stores a batch of events, dropping the oldest while all stored events exceed `maxBytes`. */
   addEvents(events: readonly AnalyticsEvent[], maxBytes?: number): Promise<void>;

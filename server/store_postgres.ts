@@ -8,6 +8,7 @@ import {
   type CountRequest,
   DAY_SECONDS,
   DEFAULT_ANALYTICS_MAX_BYTES,
+  type DuePush,
   encodeRecipe,
   type FeaturedList,
   type ImportResult,
@@ -19,6 +20,8 @@ import {
   type StaticSnapshot,
   type Store,
   type StoreDump,
+  type WebPushSubscription,
+  type WebPushTarget,
 } from './store';
 
 // Every integer column is BIGINT (epoch seconds, counters); they all fit in a double.
@@ -102,6 +105,22 @@ CREATE TABLE count_requests (
 CREATE UNIQUE INDEX count_requests_by_id ON count_requests (kind, recipe, request_id) WHERE request_id IS NOT NULL;
 CREATE INDEX count_requests_by_address ON count_requests (address, kind, recipe, at);
 CREATE INDEX count_requests_by_at ON count_requests (at);
+`,
+  `
+CREATE TABLE web_push (
+  token TEXT PRIMARY KEY REFERENCES push_tokens (token) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL
+);
+CREATE TABLE scheduled_pushes (
+  id TEXT PRIMARY KEY,
+  token TEXT NOT NULL REFERENCES push_tokens (token) ON DELETE CASCADE,
+  due BIGINT NOT NULL,
+  payload TEXT NOT NULL
+);
+CREATE INDEX scheduled_pushes_by_due ON scheduled_pushes (due);
+CREATE INDEX scheduled_pushes_by_token ON scheduled_pushes (token);
 `,
 ];
 
@@ -538,6 +557,109 @@ export class PostgresStore implements Store {
     return rows.map((row) => row.token);
   }
 
+  async setWebPush(token: string, subscription: WebPushSubscription | null): Promise<boolean> {
+    return this.transaction(async (client) => {
+      const known = await client.query('SELECT 1 FROM push_tokens WHERE token = $1 FOR UPDATE', [token]);
+      if (known.rowCount === 0) return false;
+      if (subscription === null) {
+        await client.query('DELETE FROM web_push WHERE token = $1', [token]);
+        return true;
+      }
+      // A browser that registered afresh keeps its endpoint: it moves to the new token.
+      await client.query('DELETE FROM web_push WHERE endpoint = $1 AND token <> $2', [
+        subscription.endpoint,
+        token,
+      ]);
+      await client.query(
+        `INSERT INTO web_push (token, endpoint, p256dh, auth) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+           auth = excluded.auth`,
+        [token, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth],
+      );
+      return true;
+    });
+  }
+
+  async webPushTargets(topic: string): Promise<WebPushTarget[]> {
+    const { rows } = await this.pool.query<{ token: string; endpoint: string; p256dh: string; auth: string }>(
+      `SELECT w.token, w.endpoint, w.p256dh, w.auth FROM push_subscriptions s JOIN web_push w USING (token)
+        WHERE s.topic = $1`,
+      [topic],
+    );
+    return rows.map((row) => ({
+      token: row.token,
+      endpoint: row.endpoint,
+      keys: { p256dh: row.p256dh, auth: row.auth },
+    }));
+  }
+
+  async removeWebPush(endpoint: string): Promise<void> {
+    await this.pool.query('DELETE FROM web_push WHERE endpoint = $1', [endpoint]);
+  }
+
+  async schedulePush(
+    token: string,
+    due: number,
+    payload: string,
+    max = Number.POSITIVE_INFINITY,
+  ): Promise<string | null> {
+    return this.transaction(async (client) => {
+      // The token row's lock keeps two requests of one token from passing the limit together.
+      const known = await client.query('SELECT 1 FROM push_tokens WHERE token = $1 FOR UPDATE', [token]);
+      if (known.rowCount === 0) return null;
+      const { n } = await this.one<{ n: number }>(
+        client,
+        'SELECT count(*)::bigint AS n FROM scheduled_pushes WHERE token = $1',
+        [token],
+      );
+      if (n >= max) return null;
+      const id = randomUUID();
+      await client.query('INSERT INTO scheduled_pushes (id, token, due, payload) VALUES ($1, $2, $3, $4)', [
+        id,
+        token,
+        due,
+        payload,
+      ]);
+      return id;
+    });
+  }
+
+  async cancelPush(token: string, id: string): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM scheduled_pushes WHERE token = $1 AND id = $2', [
+      token,
+      id,
+    ]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async takeDuePushes(now: number, limit: number): Promise<DuePush[]> {
+    // SKIP LOCKED: instances polling together each take different rows, and every row goes to one.
+    const { rows } = await this.pool.query<{
+      id: string;
+      token: string;
+      payload: string;
+      endpoint: string | null;
+      p256dh: string | null;
+      auth: string | null;
+    }>(
+      `WITH taken AS (
+         DELETE FROM scheduled_pushes WHERE id IN
+           (SELECT id FROM scheduled_pushes WHERE due <= $1 ORDER BY due LIMIT $2 FOR UPDATE SKIP LOCKED)
+         RETURNING id, token, payload)
+       SELECT t.id, t.token, t.payload, w.endpoint, w.p256dh, w.auth FROM taken t LEFT JOIN web_push w USING (token)`,
+      [now, limit],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      token: row.token,
+      payload: row.payload,
+      subscription:
+        row.endpoint === null
+          ? null
+          : { endpoint: row.endpoint, keys: { p256dh: row.p256dh ?? '', auth: row.auth ?? '' } },
+    }));
+  }
+
   async addEvents(events: readonly AnalyticsEvent[], maxBytes = DEFAULT_ANALYTICS_MAX_BYTES): Promise<void> {
     const received = nowSeconds();
     const names = events.map((e) => e.name);
@@ -615,13 +737,22 @@ export class PostgresStore implements Store {
           seen: number;
           address: string;
           topics: string[];
+          endpoint: string | null;
+          p256dh: string | null;
+          auth: string | null;
         }>(
           `SELECT t.token, t.created, t.seen, t.address,
-                  COALESCE(array_agg(s.topic ORDER BY s.topic) FILTER (WHERE s.topic IS NOT NULL), '{}') AS topics
-             FROM push_tokens t LEFT JOIN push_subscriptions s USING (token)
-            GROUP BY t.token ORDER BY t.token`,
+                  COALESCE(array_agg(s.topic ORDER BY s.topic) FILTER (WHERE s.topic IS NOT NULL), '{}') AS topics,
+                  w.endpoint, w.p256dh, w.auth
+             FROM push_tokens t LEFT JOIN push_subscriptions s USING (token) LEFT JOIN web_push w USING (token)
+            GROUP BY t.token, w.endpoint, w.p256dh, w.auth ORDER BY t.token`,
         )
-      ).rows;
+      ).rows.map(({ endpoint, p256dh, auth, ...token }) => ({
+        ...token,
+        ...(endpoint === null
+          ? {}
+          : { webPush: { endpoint, keys: { p256dh: p256dh ?? '', auth: auth ?? '' } } }),
+      }));
       const events = (
         await client.query<{ name: string; params: string; ts: number; received: number }>(
           'SELECT name, params, ts, received FROM analytics_events ORDER BY seq',
@@ -648,6 +779,14 @@ export class PostgresStore implements Store {
           await client.query('INSERT INTO push_subscriptions (token, topic) SELECT $1, unnest($2::text[])', [
             t.token,
             t.topics,
+          ]);
+        }
+        if (t.webPush) {
+          await client.query('INSERT INTO web_push (token, endpoint, p256dh, auth) VALUES ($1, $2, $3, $4)', [
+            t.token,
+            t.webPush.endpoint,
+            t.webPush.keys.p256dh,
+            t.webPush.keys.auth,
           ]);
         }
       }

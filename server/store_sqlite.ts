@@ -10,6 +10,7 @@ import {
   type CountRequest,
   DAY_SECONDS,
   DEFAULT_ANALYTICS_MAX_BYTES,
+  type DuePush,
   encodeRecipe,
   type FeaturedList,
   type ImportResult,
@@ -21,6 +22,8 @@ import {
   type StaticSnapshot,
   type Store,
   type StoreDump,
+  type WebPushSubscription,
+  type WebPushTarget,
 } from './store';
 
 interface RecipeRow {
@@ -158,6 +161,23 @@ CREATE TABLE count_requests (
 CREATE UNIQUE INDEX count_requests_by_id ON count_requests (kind, recipe, request_id) WHERE request_id IS NOT NULL;
 CREATE INDEX count_requests_by_address ON count_requests (address, kind, recipe, at);
 CREATE INDEX count_requests_by_at ON count_requests (at);
+`),
+  (db) =>
+    db.exec(`
+CREATE TABLE web_push (
+  token TEXT PRIMARY KEY NOT NULL REFERENCES push_tokens (token) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL
+) STRICT;
+CREATE TABLE scheduled_pushes (
+  id TEXT PRIMARY KEY NOT NULL,
+  token TEXT NOT NULL REFERENCES push_tokens (token) ON DELETE CASCADE,
+  due INTEGER NOT NULL,
+  payload TEXT NOT NULL
+) STRICT;
+CREATE INDEX scheduled_pushes_by_due ON scheduled_pushes (due);
+CREATE INDEX scheduled_pushes_by_token ON scheduled_pushes (token);
 `),
 ];
 
@@ -299,6 +319,34 @@ export class SqliteStore implements Store {
       subscribers: db
         .prepare<[string], string>('SELECT token FROM push_subscriptions WHERE topic = ?')
         .pluck(),
+      dropEndpoint: db.prepare<[string]>('DELETE FROM web_push WHERE endpoint = ?'),
+      dropWebPush: db.prepare<[string]>('DELETE FROM web_push WHERE token = ?'),
+      putWebPush: db.prepare<[string, string, string, string]>(
+        `INSERT INTO web_push (token, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+           auth = excluded.auth`,
+      ),
+      webPushTargets: db.prepare<[string], { token: string; endpoint: string; p256dh: string; auth: string }>(
+        `SELECT w.token, w.endpoint, w.p256dh, w.auth FROM push_subscriptions s JOIN web_push w USING (token)
+         WHERE s.topic = ?`,
+      ),
+      webPushOf: db.prepare<[string], { endpoint: string; p256dh: string; auth: string }>(
+        'SELECT endpoint, p256dh, auth FROM web_push WHERE token = ?',
+      ),
+      scheduledCount: db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM scheduled_pushes WHERE token = ?',
+      ),
+      schedule: db.prepare<[string, string, number, string]>(
+        'INSERT INTO scheduled_pushes (id, token, due, payload) VALUES (?, ?, ?, ?)',
+      ),
+      cancelScheduled: db.prepare<[string, string]>(
+        'DELETE FROM scheduled_pushes WHERE token = ? AND id = ?',
+      ),
+      takeDue: db.prepare<[number, number], { id: string; token: string; payload: string }>(
+        `DELETE FROM scheduled_pushes WHERE id IN
+           (SELECT id FROM scheduled_pushes WHERE due <= ? ORDER BY due LIMIT ?)
+         RETURNING id, token, payload`,
+      ),
       insertEvent: db.prepare<[string, string, number, number, number]>(
         'INSERT INTO analytics_events (name, params, ts, received, bytes) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -522,6 +570,72 @@ export class SqliteStore implements Store {
     return this.statements.subscribers.all(topic);
   }
 
+  async setWebPush(token: string, subscription: WebPushSubscription | null): Promise<boolean> {
+    return this.write(() =>
+      this.db.transaction(() => {
+        if (this.statements.tokenKnown.get(token) === undefined) return false;
+        if (subscription === null) {
+          this.statements.dropWebPush.run(token);
+          return true;
+        }
+        // A browser that registered afresh keeps its endpoint: it moves to the new token.
+        this.statements.dropEndpoint.run(subscription.endpoint);
+        const { endpoint, keys } = subscription;
+        this.statements.putWebPush.run(token, endpoint, keys.p256dh, keys.auth);
+        return true;
+      })(),
+    );
+  }
+
+  async webPushTargets(topic: string): Promise<WebPushTarget[]> {
+    return this.statements.webPushTargets.all(topic).map((row) => ({
+      token: row.token,
+      endpoint: row.endpoint,
+      keys: { p256dh: row.p256dh, auth: row.auth },
+    }));
+  }
+
+  async removeWebPush(endpoint: string): Promise<void> {
+    await this.write(() => this.statements.dropEndpoint.run(endpoint));
+  }
+
+  async schedulePush(
+    token: string,
+    due: number,
+    payload: string,
+    max = Number.POSITIVE_INFINITY,
+  ): Promise<string | null> {
+    return this.write(() =>
+      this.db.transaction(() => {
+        if (this.statements.tokenKnown.get(token) === undefined) return null;
+        if (this.statements.scheduledCount.get(token)!.n >= max) return null;
+        const id = randomUUID();
+        this.statements.schedule.run(id, token, due, payload);
+        return id;
+      })(),
+    );
+  }
+
+  async cancelPush(token: string, id: string): Promise<boolean> {
+    return this.write(() => this.statements.cancelScheduled.run(token, id).changes > 0);
+  }
+
+  async takeDuePushes(now: number, limit: number): Promise<DuePush[]> {
+    return this.write(() =>
+      this.db.transaction(() =>
+        this.statements.takeDue.all(now, limit).map((row) => {
+          const sub = this.statements.webPushOf.get(row.token);
+          return {
+            ...row,
+            subscription: sub
+              ? { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }
+              : null,
+          };
+        }),
+      )(),
+    );
+  }
+
   async addEvents(events: readonly AnalyticsEvent[], maxBytes = DEFAULT_ANALYTICS_MAX_BYTES): Promise<void> {
     const received = nowSeconds();
     await this.write(() =>
@@ -588,7 +702,16 @@ export class SqliteStore implements Store {
             'SELECT token, created, seen, address FROM push_tokens ORDER BY token',
           )
           .all()
-          .map((row) => ({ ...row, topics: this.statements.topics.all(row.token) }));
+          .map((row) => {
+            const sub = this.statements.webPushOf.get(row.token);
+            return {
+              ...row,
+              topics: this.statements.topics.all(row.token),
+              ...(sub
+                ? { webPush: { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } } }
+                : {}),
+            };
+          });
         const events = this.db
           .prepare<[], { name: string; params: string; ts: number; received: number }>(
             'SELECT name, params, ts, received FROM analytics_events ORDER BY seq',
@@ -608,6 +731,10 @@ export class SqliteStore implements Store {
         for (const t of dump.tokens) {
           this.statements.insertToken.run(t.token, t.created, t.seen, t.address);
           for (const topic of t.topics) this.statements.subscribe.run(t.token, topic);
+          if (t.webPush) {
+            const { endpoint, keys } = t.webPush;
+            this.statements.putWebPush.run(t.token, endpoint, keys.p256dh, keys.auth);
+          }
         }
       })(),
     );

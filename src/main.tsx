@@ -28,6 +28,7 @@ import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
 import './app/views/screens/register_shopping_list';
+import './app/views/screens/register_planner';
 import './app/views/screens/register_splash';
 import { showStartupError } from './app/startup_error';
 import { preloadScreen } from './app/views/screens/route_view';

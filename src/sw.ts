@@ -1,7 +1,8 @@
 /**
  * The installed app's service worker: the app's own files from the precache, every address of the app
- * answered by its page, and recipe pictures kept as they are fetched. A new version installs beside the
- * running one and waits until the page, with the user's consent, asks it to take over.
+ * answered by its page, recipe pictures kept as they are fetched, and push messages shown as notifications.
+ * A new version installs beside the running one and waits until the page, with the user's consent, asks
+ * it to take over.
  */
 /// <reference lib="webworker" />
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
@@ -10,6 +11,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { handedOverMessage, handOverMessage, pictureFetches } from './sw_picture_fetch';
+import { registerPushHandlers } from './sw_push';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -24,6 +26,12 @@ self.addEventListener('message', (event) => {
     event.source?.postMessage({ type: handedOverMessage });
   }
 });
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+registerPushHandlers(
+  self,
+  (env.VITE_FLAVOR === 'hindi' ? env.VITE_HINDI_APP_NAME : env.VITE_APP_NAME) || 'रसोई घर',
+);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -2,7 +2,6 @@
  * The current edition's home data against the reference server: the vegetarian switch, curated lists
  * that have ended, statistics that move the "Most Viewed" section, and a malformed promo list.
  */
-import { loadSettings } from '../../build_env';
 import { expect, test } from '../fixtures';
 import { DetailPage } from '../pages/detail_page';
 import { HomePage } from '../pages/home_page';
@@ -94,17 +93,10 @@ test('views counted on the detail screen and by other readers reach "Most Viewed
   await page.goBack();
   await home.expectShown();
 
-  // ...and other readers view it until it leads.
-  const settings = loadSettings();
-  const headers = { [settings.VITE_CLIENT_NAME]: settings.VITE_CLIENT_KEY };
+  // ...and other readers view it until it leads. They count on their own phones (one address may count
+  // a recipe only a few times a minute), so their views go straight into the server's store.
   const gap = views.get(top._id)! - views.get(second._id)!;
-  for (let i = 0; i < gap; i++) {
-    const response = await page.request.put(
-      `${appServer.url}/pelquaro/api/v3/hindimirvano/views/${second._id}`,
-      { headers },
-    );
-    expect(response.ok()).toBe(true);
-  }
+  for (let i = 0; i < gap; i++) await appServer.app.rasoi.store.increment('views', second._id);
   expect((await appServer.app.rasoi.store.allStats()).find((s) => s._id === second._id)?.views).toBe(
     views.get(top._id)! + 1,
   );

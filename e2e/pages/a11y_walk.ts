@@ -218,6 +218,17 @@ export async function scanSearch(walk: AxeWalk, search: SearchPage): Promise<voi
   // Back to names in Devanagari: the search keeps its options for the next opening.
   await searchIn.click();
   await search.language.click();
+  const cookOpener = search.root.getByRole('button', { name: 'What can I cook?' });
+  await cookOpener.click();
+  const cook = search.page.getByRole('dialog', { name: 'What can I cook?' });
+  await expect(cook.getByRole('textbox')).toBeFocused();
+  await walk.scan('cook: picks');
+  await cook.getByRole('button', { name: 'Add आलू' }).click();
+  await expect(cook.locator('.rasoi-cook-row').first()).toBeVisible();
+  await walk.scan('cook: results');
+  await cook.getByRole('button', { name: 'Back' }).click();
+  await expect(cook).toBeHidden();
+  await expect.soft(cookOpener).toBeFocused();
   await search.back.click();
   await expect(search.root).toBeHidden();
   await expect.soft(search.box).toBeFocused();

@@ -12,7 +12,7 @@ export class DetailPage {
 
   constructor(
     readonly page: Page,
-    route: 'detail' | 'notification' = 'detail',
+    route: 'detail' | 'notification' | 'recipe' = 'detail',
   ) {
     // The page in front: one that is leaving or covered is inert, and may still be in the document.
     this.root = page.locator(`[data-route="${route}"]:not([inert])`);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { RecipeListPage } from './recipe_list_page';
 
 /** Stores preferences before the app's first script runs, as earlier launches would have left them. */
 export async function storePreferences(page: Page, prefs: Record<string, boolean | number | string>) {
@@ -10,6 +11,18 @@ export async function storePreferences(page: Page, prefs: Record<string, boolean
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     }
   }, prefs);
+}
+
+/** Opens the app on its home list as a returning user, with `prefs` stored before the first script. */
+export async function openHome(
+  page: Page,
+  prefs: Record<string, boolean | string> = {},
+): Promise<RecipeListPage> {
+  await storePreferences(page, { onBoarded: true, ...prefs });
+  const list = new RecipeListPage(page);
+  await page.goto('/');
+  await list.expectList();
+  return list;
 }
 
 /** The search bar of a list page and the search page it opens. */

@@ -75,7 +75,7 @@ export function apiRoutes(ctx: RasoiContext) {
       { schema: featuredSchema, attachValidation: true },
       async (request, reply) =>
         refusedAsNotFound(request, reply, 'unknown featured type') ??
-        featuredAnswer(store, request.params.type),
+        featuredAnswer(store, request.params.type, undefined, ctx.featuredChoices),
     );
 
     const counterRate = { rateLimit: { max: settings.counterRatePerMinute, timeWindow: 60_000 } };

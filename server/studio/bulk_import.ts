@@ -142,6 +142,7 @@ export async function importRecipes(
   const problems: ImportProblem[] = [];
   const good: { id: string; doc: RecipeDraft; added: boolean }[] = [];
   const batchIds = new Set<string>();
+  const taken = await studio.takenIds();
   let unchanged = 0;
   for (const { line, value } of rows) {
     if (value instanceof ColumnCountError) {
@@ -158,7 +159,7 @@ export async function importRecipes(
     const id =
       typeof row._id === 'string'
         ? row._id
-        : (byName ?? (await studio.newId(typeof doc.tang === 'string' ? doc.tang : '', batchIds)));
+        : (byName ?? (await studio.newId(typeof doc.tang === 'string' ? doc.tang : '', taken)));
     const label = typeof doc.name === 'string' && doc.name.trim() !== '' ? doc.name : id;
     if (batchIds.has(id)) {
       problems.push({
@@ -179,6 +180,7 @@ export async function importRecipes(
       continue;
     }
     batchIds.add(id);
+    taken.add(id);
     names.set(nameKey(doc.name), id);
     const existing = live.get(id);
     if (existing !== undefined && !existing.deleted && isDeepStrictEqual(draftOfRecord(existing), doc)) {

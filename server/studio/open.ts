@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { RasoiContext } from '../context';
+import { rebuildFeatured } from '../featured';
 import { nowSeconds } from '../store';
 import { Accounts } from './accounts';
 import { sampleCounters } from './reader_stats';
@@ -20,6 +21,8 @@ export interface StudioOptions {
   now?: () => number;
   /** How often each instance looks for scheduled publications that are due. */
   tickMs?: number;
+  /** Login attempts one address may make per minute. */
+  loginsPerMinute?: number;
 }
 
 /** Opens the studio's connection on the server's database (either engine) and its tables. */
@@ -47,6 +50,9 @@ export async function registerStudio(app: FastifyInstance, ctx: RasoiContext, op
   const store = await openStudioStore(ctx);
   const now = options.now ?? nowSeconds;
   const studio = new Studio(store, ctx, now);
+  // The featured lists publishers chose replace the drawn ones from now on, on every rebuild.
+  ctx.featuredChoices = studio.featuredChoices;
+  await rebuildFeatured(ctx.store, undefined, ctx.featuredChoices);
   let ticking: Promise<void> | null = null;
   const tick = () => {
     ticking ??= (async () => {
@@ -74,6 +80,7 @@ export async function registerStudio(app: FastifyInstance, ctx: RasoiContext, op
       studio,
       varDir: ctx.varDir,
       distDir: options.distDir ?? DEFAULT_STUDIO_DIST,
+      loginsPerMinute: options.loginsPerMinute ?? 10,
       now,
     }),
   );

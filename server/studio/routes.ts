@@ -6,9 +6,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { secretMatches } from '../auth';
 import { errorBody } from '../context';
+import { FEATURED_TYPES, type FeaturedType, windowKey } from '../featured';
 import { RECIPE_ID_PATTERN, TOPIC_PATTERN } from '../paths';
 import { pictureDir } from '../pictures';
-import { matching } from '../routes/route_schema';
+import { integerText, matching } from '../routes/route_schema';
 import { nowSeconds } from '../store';
 import { type Accounts, SESSION_SECONDS, type StudioUser } from './accounts';
 import { importRecipes } from './bulk_import';
@@ -88,6 +89,7 @@ export interface StudioRoutesOptions {
   varDir: string;
   /** The built studio pages; the API alone is served when they are missing. */
   distDir: string;
+  loginsPerMinute: number;
   now?: () => number;
 }
 
@@ -143,7 +145,7 @@ export function studioRoutes(options: StudioRoutesOptions) {
         api.post<{ Body: { name: string; password: string } }>(
           '/login',
           {
-            config: { rateLimit: { max: 10, timeWindow: 60_000 } },
+            config: { rateLimit: { max: options.loginsPerMinute, timeWindow: 60_000 } },
             schema: {
               body: {
                 type: 'object',
@@ -347,6 +349,54 @@ export function studioRoutes(options: StudioRoutesOptions) {
             .unschedule(userOf(request), request.params.id)
             .then(() => ({ ok: true }))
             .catch((e) => refuse(reply, e)),
+        );
+
+        api.get('/featured', async () => ({ entries: await studio.featuredEntries() }));
+
+        api.post<{ Body: { type: FeaturedType; day: number; recipes: string[]; at: number } }>(
+          '/featured',
+          {
+            schema: {
+              body: {
+                type: 'object',
+                required: ['type', 'day', 'recipes', 'at'],
+                properties: {
+                  type: { type: 'string', enum: [...FEATURED_TYPES] },
+                  day: { type: 'integer', minimum: 0, maximum: 32_503_680_000 },
+                  recipes: { type: 'array', maxItems: 50, items: matching(RECIPE_ID_PATTERN) },
+                  at: { type: 'integer', minimum: 0, maximum: 32_503_680_000 },
+                },
+              },
+            },
+          },
+          async (request, reply) => {
+            const { type, day, recipes, at } = request.body;
+            return studio
+              .scheduleFeatured(userOf(request), type, day, recipes, at)
+              .then((target) => ({ target }))
+              .catch((e) => refuse(reply, e));
+          },
+        );
+
+        api.delete<{ Params: { type: FeaturedType; start: string } }>(
+          '/featured/:type/:start',
+          {
+            schema: {
+              params: {
+                type: 'object',
+                required: ['type', 'start'],
+                properties: {
+                  type: { type: 'string', enum: [...FEATURED_TYPES] },
+                  start: integerText(false),
+                },
+              },
+            },
+          },
+          async (request, reply) =>
+            studio
+              .cancelFeatured(userOf(request), windowKey(request.params.type, Number(request.params.start)))
+              .then(() => ({ ok: true }))
+              .catch((e) => refuse(reply, e)),
         );
 
         api.post<{ Body: { format: 'json' | 'csv'; text: string } }>(

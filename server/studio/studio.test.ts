@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { windowStart } from '../featured';
 import { API_ROOT, IMAGES_PATH } from '../paths';
 import type { RecipeJson } from '../recipe_format';
 import { createTestDatabase } from '../test_postgres';
@@ -85,6 +86,7 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
   let drop = async () => {};
   let clock = Math.trunc(Date.now() / 1000);
 
+  // Setting up a server with its database and the password hashes can take a while on a busy machine.
   beforeAll(async () => {
     if (skip) return;
     let databaseUrl: string | null = null;
@@ -96,7 +98,7 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     const logged: string[] = [];
     server = await startTestServer(testCollection(), {
       settings: { databaseUrl },
-      studio: { now: () => clock, tickMs: 60_000 },
+      studio: { now: () => clock, tickMs: 60_000, loginsPerMinute: 1000 },
       logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } },
     });
     (server as TestServer & { logged: string[] }).logged = logged;
@@ -104,7 +106,7 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     await store.addUser('editor1', 'editor', await hashPassword(PASSWORD), clock);
     await store.addUser('publisher1', 'publisher', await hashPassword(PASSWORD), clock);
     await store.db.close();
-  });
+  }, 60_000);
   afterAll(async () => {
     if (skip) return;
     await server.close();
@@ -209,25 +211,77 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
       ).json();
       await publisher.call('PUT', `/recipes/${id}/picture`, await photo(), { 'content-type': 'image/jpeg' });
       expect(
-        (await publisher.call('POST', `/recipes/${id}/schedule`, { at: clock + 3600, topic: null })).status,
+        (
+          await publisher.call('POST', `/recipes/${id}/schedule`, {
+            at: clock + 3600,
+            topic: 'legacyhindi_veg',
+          })
+        ).status,
       ).toBe(200);
 
-      const other = await openStudioStore(server.app.rasoi);
+      // Two more instances, each on its own connection, with the pushes they send counted.
+      const pushes: string[] = [];
+      const ctx = {
+        ...server.app.rasoi,
+        publish: async (topic: string) => {
+          pushes.push(topic);
+          return { delivered: 0, sent: 0, removed: 0, failed: 0 };
+        },
+      };
+      const stores = [await openStudioStore(ctx), await openStudioStore(ctx)];
       try {
-        const elsewhere = new Studio(other, server.app.rasoi, () => clock);
-        expect(await elsewhere.runDue()).toBe(0);
+        const [one, two] = stores.map((store) => new Studio(store, ctx, () => clock));
+        expect(await one.runDue()).toBe(0);
         expect((await changedSince(server, 0)).some((r) => r._id === id)).toBe(false);
         clock += 3601;
-        // Two instances look at once: one publishes.
-        const counts = await Promise.all([
-          elsewhere.runDue(),
-          new Studio(other, server.app.rasoi, () => clock).runDue(),
-        ]);
+        // Both look at once: one publishes, and the push goes out once.
+        const counts = await Promise.all([one.runDue(), two.runDue()]);
         expect(counts.sort()).toEqual([0, 1]);
+        expect(pushes).toEqual(['legacyhindi_veg']);
       } finally {
-        await other.db.close();
+        for (const store of stores) await store.db.close();
       }
       expect((await changedSince(server, 0)).find((r) => r._id === id)?.deleted).toBe(false);
+    },
+  );
+
+  it.skipIf(skip)(
+    'puts a chosen featured list in place of the drawn one only once its time has come',
+    async () => {
+      const publisher = await login(server, 'publisher1');
+      const editor = await login(server, 'editor1');
+      const live = (await changedSince(server, 0)).filter((r) => !r.deleted);
+      const chosen = [live[2]._id, live[0]._id, live[1]._id];
+      const tomorrow = windowStart('daily', Math.trunc(Date.now() / 1000)) + 86_400;
+      const body = { type: 'daily', day: tomorrow + 3600, recipes: chosen, at: clock + 600 };
+      expect((await editor.call('POST', '/featured', body)).status).toBe(403);
+      expect((await publisher.call('POST', '/featured', { ...body, recipes: ['no-such'] })).status).toBe(422);
+      expect((await publisher.call('POST', '/featured', body)).status).toBe(200);
+      const listFor = async () => {
+        const response = await fetch(`${server.url}${API_ROOT}/featured/daily`, {
+          headers: server.clientHeader,
+        });
+        const lists = ((await response.json()) as { daily: { start: number; recipes: string[] }[] }).daily;
+        return lists.find((l) => l.start === tomorrow)?.recipes;
+      };
+      await server.app.rasoi.rebuild();
+      expect(await listFor()).not.toEqual(chosen);
+
+      const store = await openStudioStore(server.app.rasoi);
+      try {
+        const instance = new Studio(store, server.app.rasoi, () => clock);
+        clock += 601;
+        expect(await instance.runDue()).toBe(1);
+      } finally {
+        await store.db.close();
+      }
+      expect(await listFor()).toEqual(chosen);
+      // Later rebuilds (any publication) keep it.
+      await server.app.rasoi.rebuild();
+      expect(await listFor()).toEqual(chosen);
+
+      expect((await publisher.call('DELETE', `/featured/daily/${tomorrow}`)).status).toBe(200);
+      expect(await listFor()).not.toEqual(chosen);
     },
   );
 
@@ -336,6 +390,34 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     const logged = (server as TestServer & { logged: string[] }).logged.join('\n');
     expect(logged).not.toContain(PASSWORD);
     if (!postgres) expect(readFileSync(join(server.varDir, 'server.db')).includes(PASSWORD)).toBe(false);
+  });
+});
+
+describe('studio logins', () => {
+  let server: TestServer;
+  // Setting up a server with its database and the password hashes can take a while on a busy machine.
+  beforeAll(async () => {
+    server = await startTestServer(testCollection(3), { studio: { loginsPerMinute: 3 } });
+    const store = await openStudioStore(server.app.rasoi);
+    await store.addUser('editor1', 'editor', await hashPassword(PASSWORD), 1);
+    await store.db.close();
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('end with logging out, and are limited per address', async () => {
+    const { cookie, call } = await login(server, 'editor1');
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+    expect(cookie).toMatch(/Path=\/studio/);
+    expect((await call('POST', '/logout')).status).toBe(200);
+    expect((await call('GET', '/me')).status).toBe(401);
+    const attempt = () =>
+      fetch(`${server.url}/studio/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'editor1', password: 'guess' }),
+      }).then((r) => r.status);
+    expect([await attempt(), await attempt(), await attempt()]).toEqual([401, 401, 429]);
   });
 });
 

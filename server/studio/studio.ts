@@ -1,6 +1,7 @@
 import type { RecipeRecord } from '../../src/app/models/recipe_schema';
 import type { FieldDiff, RecipeDetail, RecipeSummary } from '../../src/studio/wire';
 import type { RasoiContext } from '../context';
+import { type FeaturedType, windowKey, windowStart } from '../featured';
 import { RECIPE_ID_PATTERN } from '../paths';
 import { generatePictures } from '../pictures';
 import { nowSeconds } from '../store';
@@ -77,7 +78,7 @@ export class Studio {
           hasDraft: row?.draft != null,
           published: row?.published ?? 0,
           updated: record?.updated ?? null,
-          scheduledAt: scheduled.find((s) => s.target === id)?.at ?? null,
+          scheduledAt: scheduled.find((s) => s.kind === 'recipe' && s.target === id)?.at ?? null,
         };
       })
       .sort(
@@ -92,7 +93,7 @@ export class Studio {
     const row = await this.store.recipe(id);
     if (live === null && row === null) throw new StudioError(404, `no recipe "${id}"`);
     const picture = pictureSizes(this.ctx.varDir, id);
-    const scheduled = (await this.store.scheduled()).find((s) => s.target === id);
+    const scheduled = (await this.store.scheduled()).find((s) => s.kind === 'recipe' && s.target === id);
     return {
       id,
       live,
@@ -104,8 +105,13 @@ export class Studio {
     };
   }
 
-  /** A new id from the transliteration: lower-case words joined by "-", made unique. */
-  async newId(tang: string, alsoTaken: ReadonlySet<string> = new Set()): Promise<string> {
+  /** Every id in use: live and withdrawn recipes and the studio's own drafts. */
+  async takenIds(): Promise<Set<string>> {
+    return new Set([...(await this.liveRecords()).keys(), ...(await this.store.recipes()).map((r) => r.id)]);
+  }
+
+  /** A new id from the transliteration: lower-case words joined by "-", made unique among `taken`. */
+  async newId(tang: string, taken?: ReadonlySet<string>): Promise<string> {
     const base =
       tang
         .normalize('NFKD')
@@ -113,13 +119,9 @@ export class Studio {
         .replace(/^-+|-+$/g, '')
         .toLowerCase()
         .slice(0, 48) || 'recipe';
-    const taken = new Set([
-      ...alsoTaken,
-      ...(await this.liveRecords()).keys(),
-      ...(await this.store.recipes()).map((r) => r.id),
-    ]);
+    const inUse = taken ?? (await this.takenIds());
     let id = base;
-    for (let n = 2; taken.has(id); n++) id = `${base}-${n}`;
+    for (let n = 2; inUse.has(id); n++) id = `${base}-${n}`;
     return id;
   }
 
@@ -329,18 +331,25 @@ export class Studio {
     for (const entry of await this.store.scheduled()) {
       if (entry.at > this.now()) break;
       if (!(await this.store.claim(entry.seq))) continue;
-      const seed = (await this.liveRecords()).get(entry.target);
       try {
-        await this.goLive(entry.createdBy, 'publish as scheduled', [
-          { id: entry.target, doc: entry.doc, deleted: false, clearDraft: true, seed },
-        ]);
+        if (entry.kind === 'featured') {
+          await this.ctx.rebuild();
+          await this.store.db.transaction((sql) =>
+            this.store.audit(sql, this.now(), entry.createdBy, 'featured list out', entry.target),
+          );
+        } else {
+          const seed = (await this.liveRecords()).get(entry.target);
+          await this.goLive(entry.createdBy, 'publish as scheduled', [
+            { id: entry.target, doc: entry.doc, deleted: false, clearDraft: true, seed },
+          ]);
+        }
       } catch (error) {
         // Handed back, so the next look (here or on another instance) tries again.
         await this.store.release(entry.seq);
         throw error;
       }
       published++;
-      if (entry.topic !== null) {
+      if (entry.topic !== null && entry.kind === 'recipe') {
         await this.ctx
           .publish(entry.topic, {
             data: { id: entry.target },
@@ -351,6 +360,73 @@ export class Studio {
     }
     return published;
   }
+
+  /**
+   * Sets a featured list for the window of `type` that holds `day`, to go out at `at`; until then
+   * the phones get the drawn list for that window.
+   */
+  async scheduleFeatured(
+    user: StudioUser,
+    type: FeaturedType,
+    day: number,
+    recipes: readonly string[],
+    at: number,
+  ) {
+    mustPublish(user);
+    const live = await this.liveRecords();
+    const ids = [...new Set(recipes)];
+    const unknown = ids.filter((id) => live.get(id)?.deleted !== false);
+    if (ids.length === 0) throw new StudioError(422, 'choose at least one recipe');
+    if (unknown.length > 0) throw new StudioError(422, `not live recipes: ${unknown.join(', ')}`);
+    const target = windowKey(type, windowStart(type, day));
+    await this.store.db.transaction(async (sql) => {
+      await this.store.cancelSchedule(sql, target);
+      await this.store.schedule(sql, {
+        kind: 'featured',
+        target,
+        at,
+        topic: null,
+        createdBy: user.name,
+        doc: { recipes: ids },
+      });
+      await this.store.audit(
+        sql,
+        this.now(),
+        user.name,
+        'schedule featured list',
+        target,
+        `${ids.length} recipes`,
+      );
+    });
+    return target;
+  }
+
+  /** Takes a featured list back, waiting or out: the window gets its drawn list again. */
+  async cancelFeatured(user: StudioUser, target: string): Promise<void> {
+    mustPublish(user);
+    const changed = await this.store.db.transaction(async (sql) => {
+      const count = await sql.run(
+        "UPDATE studio_schedule SET state = 'cancelled' WHERE kind = 'featured' AND target = ? AND state <> 'cancelled'",
+        [target],
+      );
+      if (count > 0) await this.store.audit(sql, this.now(), user.name, 'cancel featured list', target);
+      return count;
+    });
+    if (changed > 0) await this.ctx.rebuild();
+  }
+
+  featuredEntries() {
+    return this.store.featuredEntries();
+  }
+
+  /** The featured lists that are out, by window: what the phones' featured lists are built from. */
+  readonly featuredChoices = async (): Promise<Map<string, string[]>> => {
+    const chosen = new Map<string, string[]>();
+    for (const entry of await this.store.featuredEntries()) {
+      if (entry.kind === 'featured' && entry.state === 'done') chosen.set(entry.target, entry.doc.recipes);
+    }
+    return chosen;
+  };
 
   /** Publishes checked recipes in one go (the bulk import); pictures are drawn for any without one. */
   async publishMany(user: StudioUser, items: { id: string; doc: RecipeDraft }[]): Promise<void> {

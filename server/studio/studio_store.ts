@@ -15,17 +15,27 @@ export interface StudioRecipe {
   published: number;
 }
 
-/** A publication set for a time. */
-export interface ScheduleEntry {
+interface ScheduleBase {
   seq: number;
-  kind: 'recipe';
-  target: string;
   at: number;
   topic: string | null;
   state: 'waiting' | 'done' | 'cancelled';
   createdBy: string;
-  doc: RecipeDraft;
 }
+
+/**
+ * A publication set for a time: a recipe (its target is the recipe id) or a featured list (its
+ * target is the window's key, "daily:<start>").
+ */
+export type ScheduleEntry =
+  | (ScheduleBase & { kind: 'recipe'; target: string; doc: RecipeDraft })
+  | (ScheduleBase & { kind: 'featured'; target: string; doc: { recipes: string[] } });
+
+type NewEntry = ScheduleEntry extends infer E
+  ? E extends ScheduleEntry
+    ? Omit<E, 'seq' | 'state'>
+    : never
+  : never;
 
 const schema = (int: string, serial: string) => [
   `CREATE TABLE studio_users (
@@ -317,34 +327,47 @@ export class StudioStore {
 
   // Scheduling.
 
-  async schedule(sql: Sql, entry: Omit<ScheduleEntry, 'seq' | 'state'>): Promise<void> {
+  async schedule(sql: Sql, entry: NewEntry): Promise<void> {
     await sql.run(
       "INSERT INTO studio_schedule (kind, target, at, topic, state, created_by, doc) VALUES (?, ?, ?, ?, 'waiting', ?, ?)",
       [entry.kind, entry.target, entry.at, entry.topic, entry.createdBy, JSON.stringify(entry.doc)],
     );
   }
 
-  async scheduled(): Promise<ScheduleEntry[]> {
+  private async entries(where: string): Promise<ScheduleEntry[]> {
     const rows = await this.db.all<{
       seq: number;
-      kind: 'recipe';
+      kind: ScheduleEntry['kind'];
       target: string;
       at: number;
       topic: string | null;
       state: ScheduleEntry['state'];
       created_by: string;
       doc: string;
-    }>("SELECT * FROM studio_schedule WHERE state = 'waiting' ORDER BY at, seq");
-    return rows.map((r) => ({
-      seq: Number(r.seq),
-      kind: r.kind,
-      target: r.target,
-      at: Number(r.at),
-      topic: r.topic,
-      state: r.state,
-      createdBy: r.created_by,
-      doc: JSON.parse(r.doc) as RecipeDraft,
-    }));
+    }>(`SELECT * FROM studio_schedule WHERE ${where} ORDER BY at, seq`);
+    return rows.map(
+      (r) =>
+        ({
+          seq: Number(r.seq),
+          kind: r.kind,
+          target: r.target,
+          at: Number(r.at),
+          topic: r.topic,
+          state: r.state,
+          createdBy: r.created_by,
+          doc: JSON.parse(r.doc),
+        }) as ScheduleEntry,
+    );
+  }
+
+  /** Entries still to go out, earliest first. */
+  scheduled(): Promise<ScheduleEntry[]> {
+    return this.entries("state = 'waiting'");
+  }
+
+  /** Featured lists waiting or out (the last one out for a window is the one the phones get). */
+  featuredEntries(): Promise<ScheduleEntry[]> {
+    return this.entries("kind = 'featured' AND state <> 'cancelled'");
   }
 
   /**

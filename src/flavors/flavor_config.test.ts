@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FlavorConstants } from '../app/helpers/flavor_config';
 import { Utilities } from '../app/helpers/utils';
-import { FlavorConstants } from './flavor_config';
 import { legacyHindiConstants } from './legacyhindi_table';
 
 function withFlavor(table: ReadonlyMap<string, unknown>): void {

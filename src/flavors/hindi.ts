@@ -1,5 +1,5 @@
 /** Entry point of the current Hindi edition: selects its constants, then starts the app. */
-import { FlavorConstants } from './flavor_config';
+import { FlavorConstants } from '../app/helpers/flavor_config';
 import { hindiConstants } from './hindi_table';
 import { startApp } from './start_app';
 

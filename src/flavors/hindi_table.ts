@@ -1,6 +1,6 @@
 import { BuildSettings } from '../app/helpers/build_settings';
+import type { FlavorTable } from '../app/helpers/flavor_config';
 import { Colors } from '../app/helpers/material_colors';
-import type { FlavorTable } from './flavor_config';
 import { legacyHindiConstants } from './legacyhindi_table';
 
 /**

@@ -1,9 +1,9 @@
 import { BuildSettings } from '../app/helpers/build_settings';
+import type { FlavorTable } from '../app/helpers/flavor_config';
 import { Colors } from '../app/helpers/material_colors';
 import { HindiLocale } from '../app/helpers/text/hindi_locale';
 import { defaultTextTheme } from '../app/helpers/text_theme';
 import { type Category, vornel } from '../app/models/category';
-import type { FlavorTable } from './flavor_config';
 
 const chip = (
   title: string,

@@ -2,6 +2,7 @@
 
 import type {
   AuditEntry,
+  FeaturedEntry,
   FieldDiff,
   GateProblem,
   ImportReport,
@@ -12,7 +13,7 @@ import type {
   Role,
 } from './wire';
 
-export type { AuditEntry, FieldDiff, GateProblem, ImportReport, ReaderStats, Role };
+export type { AuditEntry, FeaturedEntry, FieldDiff, GateProblem, ImportReport, ReaderStats, Role };
 export type Draft = RecipeDraft;
 export type Summary = RecipeSummary;
 export type Detail = RecipeDetail;
@@ -116,4 +117,8 @@ export const studioApi = {
     call<ImportReport>('POST', '/import', { format, text }),
   audit: () => call<{ entries: AuditEntry[] }>('GET', '/audit').then((a) => a.entries),
   stats: () => call<ReaderStats>('GET', '/stats'),
+  featured: () => call<{ entries: FeaturedEntry[] }>('GET', '/featured').then((a) => a.entries),
+  scheduleFeatured: (type: 'daily' | 'weekly', day: number, recipes: string[], at: number) =>
+    call<{ target: string }>('POST', '/featured', { type, day, recipes, at }),
+  cancelFeatured: (target: string) => call<unknown>('DELETE', `/featured/${target.replace(':', '/')}`),
 };

@@ -2,32 +2,10 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { type Me, StudioCallError, studioApi } from './api';
 import { BulkImport } from './bulk_import_screen';
 import { Editor } from './editor';
+import { Featured } from './featured_screen';
 import { RecipeList } from './recipe_list';
 import { Activity, Readers } from './reports';
-
-/** The studio's screens, addressed by the part of the address after "#". */
-export type Route =
-  | { screen: 'list' }
-  | { screen: 'recipe'; id: string }
-  | { screen: 'new' }
-  | { screen: 'import' }
-  | { screen: 'activity' }
-  | { screen: 'readers' };
-
-export function parseRoute(hash: string): Route {
-  const path = hash.replace(/^#\/?/, '');
-  const [first, second] = path.split('/');
-  if (first === 'recipe' && second) return { screen: 'recipe', id: decodeURIComponent(second) };
-  if (first === 'new') return { screen: 'new' };
-  if (first === 'import') return { screen: 'import' };
-  if (first === 'activity') return { screen: 'activity' };
-  if (first === 'readers') return { screen: 'readers' };
-  return { screen: 'list' };
-}
-
-export const go = (path: string) => {
-  window.location.hash = path;
-};
+import { messageOf, parseRoute, type Route } from './routing';
 
 function useRoute(): Route {
   const [route, setRoute] = useState(() => parseRoute(window.location.hash));
@@ -38,10 +16,6 @@ function useRoute(): Route {
   }, []);
   return route;
 }
-
-/** Errors as the user reads them. */
-export const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : 'Something went wrong; try again.';
 
 function Login({ onLogin }: { onLogin: (me: Me) => void }) {
   const [error, setError] = useState<string | null>(null);
@@ -86,6 +60,7 @@ function Login({ onLogin }: { onLogin: (me: Me) => void }) {
 
 const NAV: [string, string, Route['screen'][]][] = [
   ['#/', 'Recipes', ['list', 'recipe', 'new']],
+  ['#/featured', 'Featured', ['featured']],
   ['#/import', 'Import', ['import']],
   ['#/activity', 'Activity', ['activity']],
   ['#/readers', 'Readers', ['readers']],
@@ -162,6 +137,7 @@ export function StudioApp() {
         {route.screen === 'new' ? <Editor key="new" id={null} me={me} /> : null}
         {route.screen === 'recipe' ? <Editor key={route.id} id={route.id} me={me} /> : null}
         {route.screen === 'import' ? <BulkImport me={me} /> : null}
+        {route.screen === 'featured' ? <Featured me={me} /> : null}
         {route.screen === 'activity' ? <Activity /> : null}
         {route.screen === 'readers' ? <Readers /> : null}
       </main>

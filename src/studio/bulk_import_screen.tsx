@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { type ImportReport, type Me, studioApi } from './api';
-import { messageOf } from './app';
+import { messageOf } from './routing';
 
 /** Imports a JSON array or a CSV sheet; every row through the publish gate, every bad row reported. */
 export function BulkImport({ me }: { me: Me }) {

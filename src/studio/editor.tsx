@@ -8,9 +8,9 @@ import {
   StudioCallError,
   studioApi,
 } from './api';
-import { go, messageOf } from './app';
 import { PhonePreview } from './preview';
 import { dateText } from './recipe_list';
+import { go, messageOf } from './routing';
 import { latinTitle } from './transliterate';
 
 /** One ingredient line as the editor holds it: a heading has no quantity. */

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { FlavorConstants } from '../flavors/flavor_config';
+import { FlavorConstants } from '../app/helpers/flavor_config';
 import { legacyHindiConstants } from '../flavors/legacyhindi_table';
 import { StudioApp } from './app';
 import '../app/theme.css';

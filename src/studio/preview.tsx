@@ -1,9 +1,9 @@
 import { type CSSProperties, useMemo, useState } from 'react';
+import { FlavorConstants } from '../app/helpers/flavor_config';
 import { getTheme, themeToCssVariables } from '../app/helpers/theme';
 import { Items } from '../app/models/items';
-import { ingredientRows } from '../app/views/screens/detail_rules';
+import { ingredientRows } from '../app/views/widgets/detail_rules';
 import { RecipeHeader, RecipePrefix, RecipeSteps } from '../app/views/widgets/recipe_detail_widgets';
-import { FlavorConstants } from '../flavors/flavor_config';
 import type { Draft } from './api';
 
 /**

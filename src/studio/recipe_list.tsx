@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type Summary, studioApi } from './api';
-import { messageOf } from './app';
+import { messageOf } from './routing';
 
 export const dateText = (seconds: number) =>
   new Date(seconds * 1000).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });

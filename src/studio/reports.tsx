@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type AuditEntry, type ReaderStats, studioApi } from './api';
-import { messageOf } from './app';
 import { dateText } from './recipe_list';
+import { messageOf } from './routing';
 
 function useLoad<T>(load: () => Promise<T>): { value: T | null; error: string | null } {
   const [value, setValue] = useState<T | null>(null);

@@ -87,3 +87,14 @@ export interface ReaderStats {
   days: { day: number; views: number; shares: number }[];
   zeroResults: { query: string; count: number }[];
 }
+
+/** A featured list set for one window ("daily:<start>"), waiting or out. */
+export interface FeaturedEntry {
+  seq: number;
+  kind: 'featured';
+  target: string;
+  at: number;
+  state: 'waiting' | 'done' | 'cancelled';
+  createdBy: string;
+  doc: { recipes: string[] };
+}

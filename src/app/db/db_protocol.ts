@@ -57,6 +57,28 @@ export interface TitleSearchArgs {
   readonly fallback: DbArgs<'query'>;
 }
 
+/** A page of "What can I cook?" over the ingredient lines the engine holds (see `cook_index`). */
+export interface CookSearchArgs {
+  /** Gives one value: the JSON array of the searchable rows in list order, each [row id, ing, veg]. */
+  readonly source: TitleSource;
+  /** The ingredients the person has, as typed or picked, in either script. */
+  readonly have: readonly string[];
+  /** Only rows whose vegetarian flag is 1. */
+  readonly vegOnly: boolean;
+  readonly offset: number;
+  /** Not above 0: no limit. */
+  readonly limit: number;
+  /** Reads the page's rows in page order; its one parameter is the JSON array of their row ids. */
+  readonly rows: string;
+}
+
+/** A statement with its bound values, and what to run instead when it gives too few rows. */
+export interface QueryArgs {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  readonly fallback?: QueryArgs & { readonly minRows: number };
+}
+
 /** Every operation the engine answers: its arguments and its result. */
 export interface DbOperations {
   /**
@@ -68,27 +90,24 @@ export interface DbOperations {
   exec: { args: { readonly sql: string }; result: null };
   /**
    * Runs one statement with bound values and gives all its rows; with `fallback`, when they are fewer
-   * than its `minRows`, runs that statement instead and gives its rows (a quick first try and the full
-   * read in one round trip).
+   * than its `minRows`, runs that statement instead (and its own fallback in turn) and gives its rows
+   * (quick tries and the full read in one round trip).
    */
-  query: {
-    args: {
-      readonly sql: string;
-      readonly params?: readonly SqlValue[];
-      readonly fallback?: {
-        readonly minRows: number;
-        readonly sql: string;
-        readonly params?: readonly SqlValue[];
-      };
-    };
-    result: SqlRow[];
-  };
+  query: { args: QueryArgs; result: SqlRow[] };
   /**
    * A page of a title search from the titles the engine holds in memory (see `title_index`), its rows
    * read by row id; the first search of a set, or the first after its tables changed, runs `fallback`
    * instead while the set is read again.
    */
   titleSearch: { args: TitleSearchArgs; result: SqlRow[] };
+  /**
+   * Recipes that use the person's ingredients, fewest missing first, with each one's missing lines (the
+   * same order as `rows`); the lines are held like titles, and read again after their tables change.
+   */
+  cookSearch: {
+    args: CookSearchArgs;
+    result: { readonly rows: SqlRow[]; readonly missing: readonly (readonly string[])[] };
+  };
   /** Reads the sets of titles that are not held yet or are out of date; gives how many rows they hold. */
   titleIndex: { args: { readonly sources: readonly TitleSource[] }; result: { readonly entries: number } };
   /** Runs one statement with bound values and reports what it changed. */

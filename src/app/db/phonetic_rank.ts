@@ -4,22 +4,29 @@
  * title's rank in those layers (see `phoneticRank`) or NULL. `keys` is the JSON array of the query's
  * phonetic keys, the same for every row of a statement, so its matcher is made once.
  */
-import { phoneticKeys, phoneticRank, SlipMatcher } from '../helpers/search_phonetic';
+import { phoneticRank, SlipMatcher, searchWords, wordKey } from '../helpers/search_phonetic';
 
 /** Name of the SQL function. */
 export const phoneticRankFunction = 'rasoi_phonetic_rank';
 
-/** Keys of words seen, kept for reuse across titles and searches; past the size it starts afresh. */
-const wordKeyMemoSize = 20_000;
-const titleWords = new Map<string, string[]>();
+/** Keys of the words seen, kept for reuse across titles and searches; past the size it starts afresh. */
+const wordKeyMemoSize = 50_000;
+const wordKeys = new Map<string, string>();
 
-/** The phonetic keys of a title's words, remembered. */
+/**
+ * The phonetic keys of a title's words. A collection's titles share a few thousand words, so each word's
+ * key is made once, and one string serves every title that holds it (lookups by it reuse its hash).
+ */
 export function titleKeys(title: string): string[] {
-  let keys = titleWords.get(title);
-  if (keys === undefined) {
-    keys = phoneticKeys(title);
-    if (titleWords.size >= wordKeyMemoSize) titleWords.clear();
-    titleWords.set(title, keys);
+  const keys: string[] = [];
+  for (const word of searchWords(title)) {
+    let key = wordKeys.get(word);
+    if (key === undefined) {
+      key = wordKey(word);
+      if (wordKeys.size >= wordKeyMemoSize) wordKeys.clear();
+      wordKeys.set(word, key);
+    }
+    if (key.length > 0) keys.push(key);
   }
   return keys;
 }

@@ -1,4 +1,6 @@
+import { CookEntries, type CookRows } from './cook_index';
 import {
+  type CookSearchArgs,
   type DbArgs,
   type DbOp,
   type DbRequest,
@@ -57,6 +59,8 @@ export class SqlExecutor {
   private openedFile: string | undefined;
   private tail: Promise<unknown> = Promise.resolve();
   private readonly titles = new TitleIndexes();
+  /** The ingredient lines "What can I cook?" looks through, held and dropped like the titles. */
+  private readonly cookLines = new TitleIndexes<CookEntries>();
   private watchingRows = false;
   /** Sets of titles to be read again once the requests queued now have run. */
   private readonly pendingTitles = new Map<string, TitleSource>();
@@ -86,9 +90,16 @@ export class SqlExecutor {
 
   /** Row changes are heard only while titles are held that they could put out of date. */
   private watchTitleTables(): void {
-    const watch = this.titles.watching;
+    const watch = this.titles.watching || this.cookLines.watching;
     if (watch === this.watchingRows || !this.db?.watchRows) return;
-    this.db.watchRows(watch ? (table) => this.titles.changed(table) : null);
+    this.db.watchRows(
+      watch
+        ? (table) => {
+            this.titles.changed(table);
+            this.cookLines.changed(table);
+          }
+        : null,
+    );
     this.watchingRows = watch;
   }
 
@@ -99,12 +110,15 @@ export class SqlExecutor {
       case 'exec':
         // Text of any kind, schema changes included: no held title is trusted after it.
         this.titles.changedAll();
+        this.cookLines.changedAll();
         db.exec(request.args.sql);
         return null;
       case 'query':
         return queryWithFallback(db, request.args);
       case 'titleSearch':
         return this.titleSearch(db, request.args);
+      case 'cookSearch':
+        return this.cookSearch(db, request.args);
       case 'titleIndex': {
         let entries = 0;
         for (const source of request.args.sources) entries += this.heldTitles(db, source)?.size ?? 0;
@@ -126,6 +140,17 @@ export class SqlExecutor {
       return queryWithFallback(db, args.fallback);
     }
     return page.length === 0 ? [] : query(db, args.rows, [JSON.stringify(page)]);
+  }
+
+  private cookSearch(db: SqlDatabaseHandle, args: CookSearchArgs) {
+    let entries = this.cookLines.current(args.source.sql);
+    if (!entries) {
+      entries = new CookEntries(entryRows(db, args.source.sql) as unknown as CookRows);
+      // Without row changes heard, a held set could go out of date: it is read for this search alone.
+      if (db.watchRows) this.cookLines.hold(args.source.sql, args.source.tables, entries);
+    }
+    const { rowids, missing } = entries.page(args);
+    return { rows: rowids.length === 0 ? [] : query(db, args.rows, [JSON.stringify(rowids)]), missing };
   }
 
   /** The set of `source`, read now unless held; undefined when none can be held. */
@@ -202,7 +227,7 @@ function queryWithFallback(db: SqlDatabaseHandle, args: DbArgs<'query'>): SqlRow
   const rows = query(db, args.sql, args.params ?? []);
   const fallback = args.fallback;
   if (!fallback || rows.length >= fallback.minRows) return rows;
-  return query(db, fallback.sql, fallback.params ?? []);
+  return queryWithFallback(db, fallback);
 }
 
 /**

@@ -4,7 +4,7 @@
  * keystroke reads only that page from SQLite. It answers exactly as the search statement's LIKE would
  * (ASCII letters without case, every other character as itself), and says so when it cannot.
  */
-import { phoneticRank, SlipMatcher } from '../helpers/search_phonetic';
+import { joinedBit, phoneticRank, SlipMatcher } from '../helpers/search_phonetic';
 import type { SqlValue, TitleSearchArgs } from './db_protocol';
 import { titleKeys } from './phonetic_rank';
 
@@ -95,8 +95,19 @@ export class TitleEntries {
   /** Rows without a folded title (LIKE finds nothing in it). */
   private readonly unfolded: Uint8Array;
   private readonly veg: Uint8Array;
-  /** The phonetic keys of each title's words (see `search_phonetic`). */
+  /** The phonetic keys of each title's words (see `search_phonetic`), and joined. */
   private readonly keys: string[][];
+  private readonly joinedKeys: string[];
+  /**
+   * The distinct words (keys) and neighbouring pairs of words of the titles, and for each title where
+   * its word and pair numbers begin in {@link wordIds} and {@link pairIds}: a search decides each
+   * distinct word once, then reads every title's words by number.
+   */
+  private readonly vocabulary: string[] = [];
+  private readonly pairs: string[] = [];
+  private readonly firstWord: Int32Array;
+  private readonly wordIds: Int32Array;
+  private readonly pairIds: Int32Array;
   /** Some title is one LIKE would see otherwise; every search then goes to SQLite. */
   readonly usable: boolean;
 
@@ -125,6 +136,36 @@ export class TitleEntries {
     this.veg = Uint8Array.from(veg);
     // Made with the set, off the keystroke; titles share their words, whose keys are remembered.
     this.keys = titles.map(titleKeys);
+    this.joinedKeys = this.keys.map((words) => (words.length === 1 ? words[0] : words.join('')));
+    const wordNumbers = new Map<string, number>();
+    const pairNumbers = new Map<string, number>();
+    const number = (map: Map<string, number>, list: string[], text: string) => {
+      let id = map.get(text);
+      if (id === undefined) {
+        id = list.length;
+        list.push(text);
+        map.set(text, id);
+      }
+      return id;
+    };
+    this.firstWord = new Int32Array(this.keys.length + 1);
+    let total = 0;
+    for (let i = 0; i < this.keys.length; i++) {
+      this.firstWord[i] = total;
+      total += this.keys[i].length;
+    }
+    this.firstWord[this.keys.length] = total;
+    this.wordIds = new Int32Array(total);
+    this.pairIds = new Int32Array(total).fill(-1);
+    for (let i = 0; i < this.keys.length; i++) {
+      const words = this.keys[i];
+      const at = this.firstWord[i];
+      for (let w = 0; w < words.length; w++) {
+        this.wordIds[at + w] = number(wordNumbers, this.vocabulary, words[w]);
+        if (w + 1 < words.length)
+          this.pairIds[at + w] = number(pairNumbers, this.pairs, words[w] + words[w + 1]);
+      }
+    }
     this.usable = usable && !loneSurrogate.test(this.titles.text) && !loneSurrogate.test(this.folded.text);
   }
 
@@ -187,10 +228,34 @@ export class TitleEntries {
     for (const group of taken) for (const i of group) skip.add(i);
     const matcher = new SlipMatcher(args.keys);
     const ranks: number[][] = [[], [], [], []];
-    const { keys, veg } = this;
+    const { keys, veg, wordIds, pairIds, firstWord } = this;
+    // Each distinct word and pair decided once for this search.
+    const wordBits = Int32Array.from(this.vocabulary, (word) => matcher.meets(word));
+    const pairBits = matcher.slips
+      ? Int32Array.from(this.pairs, (pair) => matcher.meets(pair))
+      : new Int32Array(0);
+    // A word the joined query can start at: it begins the query, or the query begins it.
+    const query = matcher.joined;
+    const startsHere = Uint8Array.from(this.vocabulary, (word) =>
+      query.startsWith(word) || word.startsWith(query) ? 1 : 0,
+    );
+    const all = (1 << args.keys.length) - 1;
+    let at = 0;
+    const bitsOf = (w: number, pair: boolean) =>
+      pair ? pairBits[pairIds[at + w]] : wordBits[wordIds[at + w]];
     for (let i = 0; i < keys.length; i++) {
       if (skip.has(i) || (args.vegOnly && !veg[i])) continue;
-      const rank = phoneticRank(matcher, keys[i], args.startOnly);
+      at = firstWord[i];
+      // Most titles have no word that could match: ruled out from the numbers alone.
+      let seen = 0;
+      let start = 0;
+      for (let j = at; j < firstWord[i + 1]; j++) {
+        seen |= wordBits[wordIds[j]];
+        start |= startsHere[wordIds[j]];
+        if (matcher.slips && pairIds[j] >= 0) seen |= pairBits[pairIds[j]];
+      }
+      if (start === 0 && (seen & joinedBit) === 0 && (seen & all) !== all) continue;
+      const rank = phoneticRank(matcher, keys[i], args.startOnly, this.joinedKeys[i], bitsOf);
       if (rank < 0 || ranks[rank].length >= wanted) continue;
       ranks[rank].push(i);
       // Later rows of the first rank sort after these: once there are enough, the page is complete.
@@ -207,16 +272,16 @@ export type EntryRows = Iterable<readonly [SqlValue, SqlValue, SqlValue, SqlValu
  * The entries the engine holds, one set per entries statement, and which tables each was read from; a
  * row change in one of those drops the set, which is read again before it is used.
  */
-export class TitleIndexes {
-  private readonly held = new Map<string, { entries: TitleEntries; tables: ReadonlySet<string> }>();
+export class TitleIndexes<Entries = TitleEntries> {
+  private readonly held = new Map<string, { entries: Entries; tables: ReadonlySet<string> }>();
 
   /** The set read by `sql`, when held. */
-  current(sql: string): TitleEntries | undefined {
+  current(sql: string): Entries | undefined {
     return this.held.get(sql)?.entries;
   }
 
   /** Holds the set read by `sql` from `tables`. */
-  hold(sql: string, tables: readonly string[], entries: TitleEntries): void {
+  hold(sql: string, tables: readonly string[], entries: Entries): void {
     this.held.set(sql, { entries, tables: new Set(tables) });
   }
 

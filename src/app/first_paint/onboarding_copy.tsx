@@ -7,7 +7,7 @@
  */
 import type { CSSProperties } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { getTheme, themeToCssVariables } from '../helpers/theme';
 import { Utilities } from '../helpers/utils';
 import {

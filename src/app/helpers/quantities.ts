@@ -169,9 +169,12 @@ interface Parsed {
   readonly lead: number;
 }
 
+/** "About" before an amount ("लगभग 3/4 कप"): kept as written, the amount after it still scales. */
+const approximately = /^\s*(?:लगभग|करीब|क़रीब|about|approx\.?)\s+/iu;
+
 function parse(quantity: string): Parsed | null {
   const text = latinDigits(quantity);
-  const lead = text.length - text.trimStart().length;
+  const lead = approximately.exec(text)?.[0].length ?? text.length - text.trimStart().length;
   const low = readOne(text.slice(lead));
   if (!low) return null;
   let end = lead + low.length;
@@ -189,6 +192,18 @@ function parse(quantity: string): Parsed | null {
   // A word amount has already checked that no letter follows it ("एकदम" is no amount); digits may run
   // straight into the unit ("2कप").
   return { low, high, join, end, lead };
+}
+
+/**
+ * The amount (or range) that `text` starts with, and how many characters it takes; for finding amounts
+ * inside running text, as reading a step aloud does.
+ */
+export function amountAt(text: string): { value: number; high?: number; length: number } | null {
+  const parsed = parse(text);
+  if (!parsed || parsed.lead > 0) return null;
+  return parsed.high
+    ? { value: parsed.low.value, high: parsed.high.value, length: parsed.end }
+    : { value: parsed.low.value, length: parsed.end };
 }
 
 /** The leading amount of a quantity text, or null when it has none ("स्वादानुसार", ""). */

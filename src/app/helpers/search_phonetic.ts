@@ -210,8 +210,16 @@ export class SlipMatcher {
   readonly joined: string;
   private readonly met = new Map<string, number>();
 
+  /** Some query word (or the words joined) is long enough for a slip. */
+  readonly slips: boolean;
+
+  /** Longest word any query word could meet but as a prefix. */
+  private readonly longest: number;
+
   constructor(readonly keys: readonly string[]) {
     this.joined = keys.join('');
+    this.slips = slipsAllowed(this.joined.length) > 0;
+    this.longest = Math.max(...keys.map((key) => key.length), this.joined.length) + 2;
   }
 
   /**
@@ -220,10 +228,16 @@ export class SlipMatcher {
    * bit 30: the query's words joined meet it so ("dal makhni" and "dalmakhani").
    */
   meets(word: string): number {
+    const last = this.keys.length - 1;
+    // Too long to be within slips: only a prefix can meet it, and that needs no memory.
+    if (word.length > this.longest) {
+      let bits = word.startsWith(this.keys[last]) ? 1 << last : 0;
+      if (last > 0 && word.startsWith(this.joined)) bits |= joinedBit;
+      return bits;
+    }
     let bits = this.met.get(word);
     if (bits === undefined) {
       bits = 0;
-      const last = this.keys.length - 1;
       for (let i = 0; i <= last; i++) {
         const key = this.keys[i];
         if (
@@ -246,7 +260,8 @@ export class SlipMatcher {
   }
 }
 
-const joinedBit = 1 << 30;
+/** The bit of {@link SlipMatcher.meets} for the query's words joined. */
+export const joinedBit = 1 << 30;
 /** More query words than this are not looked for in the phonetic layers. */
 const maxQueryWords = 20;
 
@@ -254,10 +269,21 @@ const maxQueryWords = 20;
  * The rank of a title (its words' phonetic keys) in the phonetic layers of a query, or -1 when it does
  * not match there. `startOnly` keeps only matches from the title's first word.
  */
-export function phoneticRank(matcher: SlipMatcher, title: readonly string[], startOnly: boolean): number {
+/**
+ * How word `w` of a title meets the query (see {@link SlipMatcher.meets}), or with `pair` the word
+ * joined with the next one; a holder of many titles answers from what it worked out once per word.
+ */
+export type WordBits = (w: number, pair: boolean) => number;
+
+export function phoneticRank(
+  matcher: SlipMatcher,
+  title: readonly string[],
+  startOnly: boolean,
+  joined: string = title.join(''),
+  bitsOf: WordBits = (w, pair) => matcher.meets(pair ? title[w] + title[w + 1] : title[w]),
+): number {
   const { keys, joined: query } = matcher;
   if (keys.length === 0 || title.length === 0 || keys.length > maxQueryWords) return -1;
-  const joined = title.length === 1 ? title[0] : title.join('');
   let offset = 0;
   for (let w = 0; w < title.length; w++) {
     if (joined.startsWith(query, offset)) return w === 0 ? phoneticStart : phoneticWord;
@@ -269,8 +295,9 @@ export function phoneticRank(matcher: SlipMatcher, title: readonly string[], sta
   let seen = 0;
   let atStart = false;
   for (let w = 0; w < title.length; w++) {
-    let bits = matcher.meets(title[w]);
-    if (w + 1 < title.length) bits |= matcher.meets(title[w] + title[w + 1]);
+    let bits = bitsOf(w, false);
+    // Two words typed as one need a slip to differ from the joined title, which the loop above tried.
+    if (matcher.slips && w + 1 < title.length) bits |= bitsOf(w, true);
     if (bits & joinedBit) bits |= all;
     if (w === 0 && bits & 1) atStart = true;
     seen |= bits;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
+import { FlavorConstants } from './flavor_config';
 import { Utilities } from './utils';
 
 const stores = { storeDetailsBase: 'https://play.example', iosStoreBase: 'https://apps.example' };

@@ -5,36 +5,28 @@
  */
 import { latinDigits } from './durations';
 import { sayAmount } from './hindi_numbers';
+import { amountAt } from './quantities';
 
-const vulgar: Readonly<Record<string, number>> = { '¼': 0.25, '½': 0.5, '¾': 0.75, '⅓': 1 / 3, '⅔': 2 / 3 };
-
-const one = String.raw`\d+\s+\d+\/\d+|\d+\/\d+|\d+(?:[.,]\d+)?\s*[¼½¾⅓⅔]?|[¼½¾⅓⅔]`;
-const amounts = new RegExp(String.raw`(?<![\d.,/])(${one})(?:\s*(?:-|–|से|to)\s*(${one}))?`, 'gu');
-
-function amountValue(text: string): number | null {
-  let total = 0;
-  for (const part of text.trim().split(/\s+|(?=[¼½¾⅓⅔])/u)) {
-    if (part === '') continue;
-    const fraction = /^(\d+)\/(\d+)$/.exec(part);
-    if (fraction) {
-      if (Number(fraction[2]) === 0) return null;
-      total += Number(fraction[1]) / Number(fraction[2]);
-    } else if (part in vulgar) total += vulgar[part];
-    else total += Number(part.replace(',', '.'));
-  }
-  return Number.isFinite(total) ? total : null;
-}
+/** Where an amount in digits may start: not inside another number. */
+const amountStart = /(?<![\d.,/])[\d¼½¾⅓⅔]/gu;
 
 /** `text` with its numbers in words, ready for a Hindi voice. */
 export function spokenText(text: string): string {
-  return latinDigits(text)
-    .replace(amounts, (match, low: string, high: string | undefined) => {
-      const a = amountValue(low);
-      const b = high === undefined ? null : amountValue(high);
-      if (a === null || (high !== undefined && b === null)) return match;
-      const said = b === null ? sayAmount(a) : `${sayAmount(a)} से ${sayAmount(b)}`;
-      // Keep a space the amount had before the next word.
-      return /\s$/.test(match) ? `${said} ` : said;
-    })
-    .replace(/\s*°\s*C\b|\s*°/gu, ' डिग्री');
+  const latin = latinDigits(text);
+  let said = '';
+  let done = 0;
+  for (const start of latin.matchAll(amountStart)) {
+    const at = start.index ?? 0;
+    if (at < done) continue;
+    const amount = amountAt(latin.slice(at));
+    if (!amount) continue;
+    const words =
+      amount.high === undefined
+        ? sayAmount(amount.value)
+        : `${sayAmount(amount.value)} से ${sayAmount(amount.high)}`;
+    said += latin.slice(done, at) + words;
+    done = at + amount.length;
+  }
+  said += latin.slice(done);
+  return said.replace(/\s*°\s*C\b|\s*°/gu, ' डिग्री');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
+import { FlavorConstants } from './flavor_config';
 import { Colors, type Swatch } from './material_colors';
 import { getTheme, ThemeHelper, themeToCssVariables } from './theme';
 import { Utilities } from './utils';

@@ -2,7 +2,7 @@
  * The app's visual theme: colour schemes built from (brightness, vegetarian mode, flavor colour), the theme
  * data every screen reads, and its translation into the CSS variables Ionic and our own styles use.
  */
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { FlavorConstants } from './flavor_config';
 import { Colors, type Shade, type Swatch, toCssHex } from './material_colors';
 import type { TextStyle, TextTheme } from './text_theme';
 import { Utilities } from './utils';

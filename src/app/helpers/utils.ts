@@ -1,5 +1,5 @@
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { BuildSettings, serverOrigin, staticOrigin } from './build_settings';
+import { FlavorConstants } from './flavor_config';
 
 /** Display data of the device, stored by the splash page for banner sizing. */
 export interface MediaQueryData {

@@ -4,8 +4,8 @@
  * the fetched values, with the time of that fetch, in the preference store so they survive launches.
  */
 
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { BuildSettings, serverOrigin } from '../helpers/build_settings';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { isPrefValue, type PreferenceStore, type PrefValue, platformKeyPrefix } from './preference_store';
 
 /** A configuration value as the server document carries it. */

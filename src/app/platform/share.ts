@@ -37,6 +37,11 @@ export interface ShareEnvironment {
   readonly download?: (name: string, blob: Blob) => void;
 }
 
+/** Saves bytes as a download named `name` (the browser's own download). */
+export function downloadFile(name: string, blob: Blob): void {
+  browserDownload(name, blob);
+}
+
 function browserDownload(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');

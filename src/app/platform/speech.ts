@@ -10,8 +10,11 @@ export type VoiceChoice = 'hi-IN' | 'hindi' | 'default';
 export interface Speech {
   /** Whether this browser can read aloud at all; without it no read-aloud control is drawn. */
   readonly supported: boolean;
-  /** Which voice the next text will be read in (the list of voices may arrive late). */
-  voice(): VoiceChoice;
+  /**
+   * Which voice the next text will be read in; 'unknown' while the browser has not listed its voices yet
+   * (Chrome lists them a moment after the page loads).
+   */
+  voice(): VoiceChoice | 'unknown';
   /** Reads `text`, stopping whatever was being read; `onEnd` runs once it has been read to the end. */
   speak(text: string, onEnd?: () => void): void;
   /** Stops reading at once. */
@@ -64,7 +67,8 @@ export function webSpeech({ synthesis, Utterance } = browserSpeech()): Speech {
   const speech = {
     supported: synthesis !== undefined && Utterance !== undefined,
     voice() {
-      return synthesis ? pickHindiVoice(synthesis.getVoices()).choice : 'default';
+      const voices = synthesis?.getVoices() ?? [];
+      return voices.length === 0 ? 'unknown' : pickHindiVoice(voices).choice;
     },
     speak(text, onEnd) {
       if (!synthesis || !Utterance) return;

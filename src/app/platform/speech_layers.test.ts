@@ -42,6 +42,21 @@ describe('webSpeech', () => {
     expect(ended).toEqual(['two']);
   });
 
+  it('does not claim a missing Hindi voice before the browser has listed its voices', () => {
+    let voices: Array<{ lang: string; name: string }> = [];
+    const speech = webSpeech({
+      synthesis: { getVoices: () => voices, speak: () => {}, cancel: () => {} },
+      Utterance: class {
+        lang = '';
+        voice: unknown = null;
+        onend = null;
+      },
+    });
+    expect(speech.voice()).toBe('unknown');
+    voices = [{ lang: 'en-GB', name: 'en' }];
+    expect(speech.voice()).toBe('default');
+  });
+
   it('is not supported, and does nothing, without the API', () => {
     const speech = webSpeech({});
     expect(speech.supported).toBe(false);
@@ -98,9 +113,40 @@ describe('webVoiceCommands', () => {
     r.onresult?.({ resultIndex: 0, results: [Object.assign([{ transcript: 'आगे' }], { isFinal: true })] });
     r.onend?.();
     expect(r.starts).toBe(2);
+    r.onerror?.({ error: 'no-speech' });
+    r.onend?.();
+    expect(r.starts).toBe(3);
     r.onerror?.({ error: 'not-allowed' });
     r.onend?.();
-    expect([heard, refused, r.starts]).toEqual([['next'], 1, 2]);
+    expect([heard, refused, r.starts]).toEqual([['next'], 1, 3]);
     stop();
   });
+
+  it.each([['network'], ['language-not-supported'], ['audio-capture']])(
+    'gives up on %s instead of restarting for ever',
+    (error) => {
+      let starts = 0;
+      let refused = 0;
+      class Recognition {
+        lang = '';
+        continuous = false;
+        interimResults = true;
+        onresult = null;
+        onerror: ((e: { error: string }) => void) | null = null;
+        onend: (() => void) | null = null;
+        start() {
+          starts++;
+          this.onerror?.({ error });
+          this.onend?.();
+        }
+        stop() {}
+        abort() {}
+      }
+      webVoiceCommands(Recognition).start(
+        () => {},
+        () => refused++,
+      );
+      expect([starts, refused]).toEqual([1, 1]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import { BuildSettings } from '../helpers/build_settings';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { Utilities } from '../helpers/utils';
 import { launchAddress, memoryLinkOpener, setLinkOpener } from './link_opener';
 import { storeListingUrl, webInAppReview } from './store_review';

@@ -33,7 +33,7 @@ export interface VoiceCommands {
   readonly supported: boolean;
   /**
    * Listens until the returned stop is called; each recognised command goes to `onCommand`. `onRefused`
-   * runs when the microphone was refused or is missing (listening then ends).
+   * runs when listening cannot go on (microphone refused or missing, no recogniser): listening then ends.
    */
   start(onCommand: (command: VoiceCommand) => void, onRefused: () => void): () => void;
 }
@@ -91,14 +91,11 @@ export function webVoiceCommands(Recognition: RecognitionClass | undefined = bro
         }
       };
       recognition.onerror = (event) => {
-        if (
-          event.error === 'not-allowed' ||
-          event.error === 'service-not-allowed' ||
-          event.error === 'audio-capture'
-        ) {
-          listening = false;
-          onRefused();
-        }
+        // Silence and our own stop are part of listening; anything else (no microphone, refused, no
+        // network or no on-device model) would only fail again on every restart.
+        if (event.error === 'no-speech' || event.error === 'aborted' || !listening) return;
+        listening = false;
+        onRefused();
       };
       // Browsers end a session after a pause; a cook may be quiet for minutes.
       recognition.onend = () => {

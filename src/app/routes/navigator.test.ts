@@ -104,6 +104,16 @@ describe('addresses', () => {
     ['/Settings', ['/', '/Settings']],
     ['/settings', ['/', '/settings']],
     ['/search', ['/']],
+    // A recipe of a list comes back with its list page under it; of the root page's list, over the root.
+    [
+      '/recipe?from=%2Frecipe_list&title=FAV&where=fav&whereArgs=1&sortColumn=updated&order=desc&limit=-1&index=3&id=r4',
+      ['/', '/recipe_list', '/recipe'],
+    ],
+    [
+      '/recipe?title=soups&where=tags&whereArgs=soups&sortColumn=updated&order=desc&limit=-1&index=0&id=r1',
+      ['/', '/recipe'],
+    ],
+    ['/recipe?from=%2Fsettings&where=tags&index=0&id=r1', ['/', '/recipe']],
   ])('%s opens %j', (address, names) => {
     const url = new URL(address, 'http://app.test');
     expect(initialRoutes({ pathname: url.pathname, search: url.search }).map((r) => r.name)).toEqual(names);
@@ -349,6 +359,27 @@ describe('AppNavigator and the browser history', () => {
     await settle(tab);
     expect(kinds(nav)).toEqual(['splash', 'notification']);
     expect(tab.current.url).toBe('/notification?id=r1');
+  });
+
+  it('a recipe page follows its swipes in its address, without a history entry; back leaves it', async () => {
+    const { nav, tab } = started('/');
+    const list = { title: 'soups', where: 'tags', whereArgs: 'soups' };
+    nav.push('/legacy_category', list);
+    const args = { from: '/legacy_category', ...list, sortColumn: 'updated', order: 'desc', limit: '-1' };
+    const page = nav.push('/recipe', { ...args, index: '2', id: 'r3' });
+    const entries = tab.entries.length;
+    nav.setAddress(page.key, { ...args, index: '3', id: 'r4' });
+    expect(tab.current.url).toMatch(/^\/recipe\?from=%2Flegacy_category&.*&index=3&id=r4$/);
+    expect(tab.entries).toHaveLength(entries);
+    // A page that is not on top keeps its address.
+    nav.setAddress(nav.pages[1].key, { title: 'rice', where: 'tags', whereArgs: 'rice' });
+    expect(tab.urls.at(-2)).toBe('/legacy_category?title=soups&where=tags&whereArgs=soups');
+
+    tab.traverse(-1);
+    await settle(tab);
+    expect(kinds(nav)).toEqual(['splash', 'legacy_category']);
+    // Forward again finds the address the page had last.
+    expect(tab.urls.at(-1)).toMatch(/index=3&id=r4$/);
   });
 
   it('replaces the address with the page', () => {

@@ -22,7 +22,8 @@ export class PageEntry {
   constructor(
     readonly key: number,
     readonly name: string,
-    readonly args: RouteArguments | undefined,
+    /** What the address carries; a page may change it to follow what it shows ({@link AppNavigator.setAddress}). */
+    public args: RouteArguments | undefined,
     readonly route: RouteDescriptor,
     entering: boolean,
   ) {
@@ -92,7 +93,23 @@ const addressArguments: Readonly<Record<string, readonly string[]>> = {
   [RouteNames.legacyCategory]: ['title', 'where', 'whereArgs'],
   [RouteNames.notification]: ['id'],
   [RouteNames.recipeList]: ['title', 'where', 'whereArgs', 'sortColumn', 'order', 'limit', 'appBarColor'],
+  // `from`: the list page under the recipe (absent: the root page's own list).
+  [RouteNames.recipe]: [
+    'from',
+    'title',
+    'where',
+    'whereArgs',
+    'sortColumn',
+    'order',
+    'limit',
+    'appBarColor',
+    'index',
+    'id',
+  ],
 };
+
+/** The list pages a recipe address may name as the page under it. */
+const recipeListPages: readonly string[] = [RouteNames.legacyCategory, RouteNames.recipeList];
 
 /** The address that shows a page, the reverse of {@link initialRoutes}. */
 export function addressFor(name: string, args?: RouteArguments): string {
@@ -100,6 +117,7 @@ export function addressFor(name: string, args?: RouteArguments): string {
     case RouteNames.legacyCategory:
     case RouteNames.notification:
     case RouteNames.recipeList:
+    case RouteNames.recipe:
       return `${name}${queryOf(args, addressArguments[name])}`;
     case RouteNames.splash:
     case RouteNames.settings:
@@ -136,6 +154,13 @@ export function initialRoutes(location: { pathname: string; search: string }): R
     return args;
   };
   // The splash page stays underneath every other page: it runs the launch (sync, notifications).
+  if (path === RouteNames.recipe) {
+    // The recipe comes back with its list page under it, as it was opened.
+    const args = pick(addressArguments[path]);
+    const from = args.from;
+    if (from === undefined || !recipeListPages.includes(from)) return [root, { name: path, args }];
+    return [root, { name: from, args: pick(addressArguments[from]) }, { name: path, args }];
+  }
   if (path in addressArguments) return [root, { name: path, args: pick(addressArguments[path]) }];
   return [root, { name: path }];
 }
@@ -297,6 +322,23 @@ export class AppNavigator {
       history.replaceState(state, '', addressFor(name, args));
     });
     return entry;
+  }
+
+  /**
+   * Changes the address of the top page `key` to `args` (the recipe page after a swipe), in place: no
+   * page opens and the history gains no entry. A page that is not on top keeps its address.
+   */
+  setAddress(key: number, args: RouteArguments): void {
+    const entry = this.top;
+    if (entry?.key !== key) return;
+    entry.args = args;
+    this.writeHistory(() => {
+      const history = this.env?.history;
+      const index = this.pages.indexOf(entry);
+      if (!history || index < 1 || this.top !== entry) return;
+      const state: HistoryState = { rasoi: { index } };
+      history.replaceState(state, '', addressFor(entry.name, entry.args));
+    });
   }
 
   /** Closes the top page (not the root). Gives whether a page was closed. */

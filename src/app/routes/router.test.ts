@@ -58,6 +58,32 @@ describe('AppRouter.generateRoute', () => {
     });
   });
 
+  const soups = { title: 'soups', where: 'tags', whereArgs: 'soups', sortColumn: 'updated', order: 'desc' };
+  it('builds a recipe at a list position from its address', () => {
+    expect(
+      AppRouter.generateRoute({
+        name: '/recipe',
+        arguments: { ...soups, limit: '-1', index: '4', id: 'r5' },
+      }),
+    ).toEqual({
+      kind: 'recipe',
+      transition: 'default',
+      list: { ...soups, limit: -1 },
+      index: 4,
+      id: 'r5',
+    });
+  });
+
+  it.each([
+    ['a negative position', { ...soups, limit: '-1', index: '-1', id: 'r5' }],
+    ['a position that is not a number', { ...soups, limit: '-1', index: '2x', id: 'r5' }],
+    ['no recipe', { ...soups, limit: '-1', index: '4' }],
+    ['an unknown sort column', { ...soups, sortColumn: 'password', limit: '-1', index: '4', id: 'r5' }],
+    ['SQL in the column', { ...soups, where: 'name OR 1', limit: '-1', index: '4', id: 'r5' }],
+  ])('refuses a recipe address with %s', (_name, args) => {
+    expect(AppRouter.generateRoute({ name: '/recipe', arguments: args }).kind).toBe('unknown');
+  });
+
   it('reads only text arguments', () => {
     const route = AppRouter.generateRoute({ name: '/notification', arguments: { id: 42 } });
     expect(route).toEqual({ kind: 'notification', transition: 'default', id: undefined });

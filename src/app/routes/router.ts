@@ -50,16 +50,9 @@ export const listSortColumns = ['updated', 'views', 'shares', 'name', 'tang'] as
 export type ListSortColumn = (typeof listSortColumns)[number];
 
 /** A recipe list opened from the home screen: any sort, order and limit, in an app bar of its own colour. */
-export interface RecipeListRoute {
+export interface RecipeListRoute extends RecipeListQuery {
   readonly kind: 'recipe_list';
   readonly transition: 'fade';
-  readonly where: ListColumn;
-  readonly whereArgs: string;
-  readonly title: string;
-  readonly sortColumn: ListSortColumn;
-  readonly order: 'asc' | 'desc';
-  /** Not above 0: no limit. */
-  readonly limit: number;
   /** A CSS colour; the theme's primary colour when absent. */
   readonly appBarColor: string | undefined;
 }
@@ -75,6 +68,18 @@ export interface SettingsRoute {
 /** The shopping list. */
 export interface ShoppingListRoute {
   readonly kind: 'shopping_list';
+  readonly transition: 'fade';
+}
+
+/** The week's meal plan. */
+export interface PlannerRoute {
+  readonly kind: 'planner';
+  readonly transition: 'fade';
+}
+
+/** The recipes cooked, with their notes. */
+export interface CookedRoute {
+  readonly kind: 'cooked';
   readonly transition: 'fade';
 }
 
@@ -106,6 +111,29 @@ export interface DetailListRoute {
   readonly origin?: TileRect;
 }
 
+/** The list a recipe page swipes through, as its address gives it. */
+export interface RecipeListQuery {
+  readonly where: ListColumn;
+  readonly whereArgs: string;
+  readonly title: string;
+  readonly sortColumn: ListSortColumn;
+  readonly order: 'asc' | 'desc';
+  /** Not above 0: no limit. */
+  readonly limit: number;
+}
+
+/**
+ * The recipe page at a position of a list, as its address gives it (after a reload, or a shared
+ * address): the page reads the list and shows `id`, expected at `index`.
+ */
+export interface RecipeInListRoute {
+  readonly kind: 'recipe';
+  readonly transition: 'default';
+  readonly list: RecipeListQuery;
+  readonly index: number;
+  readonly id: string;
+}
+
 /** The fallback page: a centred text. */
 export interface UnknownRoute {
   readonly kind: 'unknown';
@@ -119,8 +147,11 @@ export type RouteDescriptor =
   | RecipeListRoute
   | SettingsRoute
   | ShoppingListRoute
+  | PlannerRoute
+  | CookedRoute
   | NotificationRoute
   | DetailListRoute
+  | RecipeInListRoute
   | UnknownRoute;
 export type RouteKind = RouteDescriptor['kind'];
 
@@ -130,8 +161,12 @@ export const RouteNames = {
   legacyCategory: '/legacy_category',
   settings: '/settings',
   shoppingList: '/shopping_list',
+  planner: '/planner',
+  cooked: '/cooked',
   notification: '/notification',
   recipeList: '/recipe_list',
+  /** A recipe at a position of a list (see {@link RecipeInListRoute}). */
+  recipe: '/recipe',
 } as const;
 
 function listLimit(value: unknown): number | undefined {
@@ -139,7 +174,8 @@ function listLimit(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isInteger(number) ? number : undefined;
 }
 
-function recipeListRoute(name: string, args: RouteArguments | null | undefined): RouteDescriptor {
+/** The list query of route arguments, or undefined when a value is not one a query may take. */
+function listQuery(args: RouteArguments | null | undefined): RecipeListQuery | undefined {
   const where = args?.where;
   const sortColumn = args?.sortColumn;
   const order = args?.order;
@@ -151,19 +187,30 @@ function recipeListRoute(name: string, args: RouteArguments | null | undefined):
     (order !== 'asc' && order !== 'desc') ||
     limit === undefined
   ) {
-    return unknownRoute(name);
+    return undefined;
   }
   return {
-    kind: 'recipe_list',
-    transition: 'fade',
     where,
     whereArgs: text(args, 'whereArgs') ?? '',
     title: text(args, 'title') ?? '',
     sortColumn: sortColumn as ListSortColumn,
     order,
     limit,
-    appBarColor: text(args, 'appBarColor'),
   };
+}
+
+function recipeListRoute(name: string, args: RouteArguments | null | undefined): RouteDescriptor {
+  const query = listQuery(args);
+  if (!query) return unknownRoute(name);
+  return { kind: 'recipe_list', transition: 'fade', ...query, appBarColor: text(args, 'appBarColor') };
+}
+
+function recipeInListRoute(name: string, args: RouteArguments | null | undefined): RouteDescriptor {
+  const list = listQuery(args);
+  const index = listLimit(args?.index);
+  const id = text(args, 'id');
+  if (!list || index === undefined || index < 0 || !id) return unknownRoute(name);
+  return { kind: 'recipe', transition: 'default', list, index, id };
 }
 
 function text(args: RouteArguments | null | undefined, key: string): string | undefined {
@@ -201,10 +248,16 @@ export const AppRouter = {
       }
       case RouteNames.recipeList:
         return recipeListRoute(name, args);
+      case RouteNames.recipe:
+        return recipeInListRoute(name, args);
       case RouteNames.settings:
         return { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' };
       case RouteNames.shoppingList:
         return { kind: 'shopping_list', transition: 'fade' };
+      case RouteNames.planner:
+        return { kind: 'planner', transition: 'fade' };
+      case RouteNames.cooked:
+        return { kind: 'cooked', transition: 'fade' };
       case RouteNames.notification:
         return { kind: 'notification', transition: 'default', id: text(args, 'id') };
       default:

@@ -2,7 +2,7 @@
  * The ad rules: whether banners and full-screen ads may be shown, the banner size for this device, and
  * the full-screen ad cycle that the recipe screen runs through its hooks.
  */
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { find } from '../helpers/registry';
 import { Utilities } from '../helpers/utils';
 import { type AdSize, AdSizes, type BannerAd, type InterstitialAd, MobileAds } from '../platform/ads';

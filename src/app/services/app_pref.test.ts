@@ -1,9 +1,9 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import { BuildSettings } from '../helpers/build_settings';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
 import { memoryPreferenceStore, type PreferenceStore, type PrefValue } from '../platform/preference_store';
 import { pushTokenKey } from '../platform/push_messaging';

@@ -2,8 +2,9 @@
  * The app's settings: local preferences kept on the device and remote-configuration values with
  * built-in defaults. One instance for the process, opened at start-up.
  */
-import { FlavorConstants } from '../../flavors/flavor_config';
+
 import { BuildSettings } from '../helpers/build_settings';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import {
   isPlatformKey,

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { ingredientWords } from '../helpers/search_folding';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../helpers/simple_log_printer';
 import { Daily } from '../models/daily';
@@ -118,7 +118,15 @@ describe('DbService, legacy edition', () => {
       { op: 'open', args: { fileName: 'new_recipes.db' } },
     ]);
     expect(lines.filter((line) => line.endsWith('_createDb'))).toHaveLength(1);
-    expect(await recorded.tables()).toEqual(['favs', 'recipes', 'shopping', ...searchIndexTables]);
+    expect(await recorded.tables()).toEqual([
+      'cooked',
+      'favs',
+      'notes',
+      'planner',
+      'recipes',
+      'shopping',
+      ...searchIndexTables,
+    ]);
   });
 
   it('forgets a failed open, so the next access opens the database again', async () => {
@@ -140,7 +148,9 @@ describe('DbService, legacy edition', () => {
     expect(await flakyDb.getCount()).toBe(0);
     expect(opens).toBe(2);
     // What listeners read while it failed is stale: they are told everything may have changed.
-    expect(changes).toEqual([['recipes', 'favs', 'daily', 'stats', 'shopping']]);
+    expect(changes).toEqual([
+      ['recipes', 'favs', 'daily', 'stats', 'shopping', 'planner', 'notes', 'cooked'],
+    ]);
   });
 
   it('replaces a recipe stored again under the same id', async () => {
@@ -387,8 +397,11 @@ describe('DbService, current edition', () => {
     await db.getCount();
     expect(recorded.requests[0]).toEqual({ op: 'open', args: { fileName: 'recipes.db' } });
     expect(await recorded.tables()).toEqual([
+      'cooked',
       'daily',
       'favs',
+      'notes',
+      'planner',
       'recipes',
       'shopping',
       'stats',
@@ -486,7 +499,7 @@ describe('DbService schema changes', () => {
 
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(3);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(7);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['0042']);
     expect((await migrated.fetchOneItem('0042'))?.name).toBe('कढ़ी पकौड़ा');
     // The stored recipes are found by their folded titles as well.
@@ -497,7 +510,7 @@ describe('DbService schema changes', () => {
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('aloo, gobhi')))).toEqual(['r2']);
     expect(ids(await migrated.fetchItemsByIngredients(ingredientWords('दही बेसन')))).toEqual(['0042']);
     expect(await migrated.fetchItemsByIngredients(ingredientWords('aloo dahi'))).toEqual([]);
-    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(5);
+    expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(6);
   });
 
   it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
@@ -508,7 +521,7 @@ describe('DbService schema changes', () => {
     expect(columns.map((c) => c.name)).toEqual(
       expect.arrayContaining(['name_fold', 'tang_fold', 'ing_fold']),
     );
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(7);
     expect(await engine.request('query', { sql: 'SELECT name_fold, tang_fold FROM recipes' })).toEqual([
       { name_fold: 'पकोडा', tang_fold: 'pakoda' },
     ]);

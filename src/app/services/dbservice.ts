@@ -1,16 +1,16 @@
-import type { SqlEngineFactory } from '../db/db_protocol';
+import type { SqlBatchStep, SqlEngineFactory } from '../db/db_protocol';
 import { workerEngine } from '../db/worker_engine';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import type { Daily } from '../models/daily';
 import type { Items } from '../models/items';
 import type { NewShoppingItem, ShoppingItem } from '../models/shopping_item';
 import type { Stats } from '../models/stats';
-import type { DbChangeListener } from './database/change_signal';
+import type { DbChangeListener, DbTable } from './database/change_signal';
 import { DbConnection } from './database/connection';
 import { DailyStore } from './database/daily_store';
 import { FavouriteStore } from './database/favourite_store';
 import type { FetchItemsOptions } from './database/recipe_statements';
-import { RecipeStore } from './database/recipe_store';
+import { type Cookable, RecipeStore } from './database/recipe_store';
 import type { OpenDatabase } from './database/schema';
 import { holdSearchIndex, updateSearchIndex } from './database/search_index_schedule';
 import { ShoppingStore } from './database/shopping_store';
@@ -48,6 +48,7 @@ export class DbService {
   readonly daily: DailyStore;
   readonly shopping: ShoppingStore;
   private readonly connection: DbConnection;
+  private readonly _stores = new Map<unknown, unknown>();
 
   constructor(log: Logger = getLogger('DBProvider'), engine: SqlEngineFactory = workerEngine) {
     this.connection = new DbConnection(log, engine);
@@ -56,6 +57,27 @@ export class DbService {
     this.stats = new StatsStore(this.connection);
     this.daily = new DailyStore(this.connection);
     this.shopping = new ShoppingStore(this.connection);
+  }
+
+  /**
+   * The store of a table that only some screens use (the plan, notes, the cooked log), made on first
+   * use: its code then loads with those screens, not with the start of the app.
+   */
+  store<T>(type: new (connection: DbConnection) => T): T {
+    let store = this._stores.get(type) as T | undefined;
+    if (!store) {
+      store = new type(this.connection);
+      this._stores.set(type, store);
+    }
+    return store;
+  }
+
+  /** Runs steps of several stores in one transaction, then tells the listeners of `tables`. */
+  async transaction(steps: readonly SqlBatchStep[], tables: readonly DbTable[]): Promise<void> {
+    if (steps.length === 0) return;
+    const { engine } = await this.connection.database;
+    await engine.request('batch', { steps });
+    this.connection.changed(...tables);
   }
 
   /** The open database; the first access opens it (creating the tables in a new file), later ones reuse it. */
@@ -98,6 +120,10 @@ export class DbService {
 
   prepareTitleSearch(opts: FetchItemsOptions): Promise<void> {
     return this.recipes.prepareTitleSearch(opts);
+  }
+
+  fetchCookable(have: readonly string[], opts: FetchItemsOptions = {}): Promise<Cookable[]> {
+    return this.recipes.fetchCookable(have, opts);
   }
 
   fetchItemsByIngredients(words: readonly string[], opts: FetchItemsOptions = {}): Promise<Items[]> {
@@ -168,3 +194,4 @@ export class DbService {
     return this.shopping.clearDoneShoppingItems();
   }
 }
+export type { Cookable } from './database/recipe_store';

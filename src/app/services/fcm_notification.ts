@@ -2,7 +2,7 @@
  * Keeps the device subscribed to the one push topic of the user's food preference, so the maker can
  * send recipe notifications to vegetarians and to everybody separately.
  */
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { type PushMessaging, pushMessaging } from '../platform/push_messaging';
@@ -37,6 +37,10 @@ export class FcmNotificationService {
       await this.messaging.getToken();
       const veg = this.preferences.getBool(PrefKeys.vegMode) ?? false;
       this.subscribeToTopic(veg).catch((error: unknown) => this.log.error(errorText(error)));
+      // Where the user allowed notifications, pushes keep reaching the device with the app closed.
+      this.messaging
+        .resumeNotifications()
+        .catch((error: unknown) => this.log.warning(`Web Push unavailable: ${errorText(error)}`));
     } catch (error) {
       this.log.error(errorText(error));
     }

@@ -154,11 +154,21 @@ describe('a stalled download', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    harness.failRequests((r) => (/\/2\.json\.gz$/.test(r.url) ? { stall: held } : null));
+    let asked = () => {};
+    const askedForFile2 = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    harness.failRequests((r) => {
+      if (!/\/2\.json\.gz$/.test(r.url)) return null;
+      asked();
+      return { stall: held };
+    });
     const launching = harness.launch();
     const c = harness.splash;
     const watch = watchDownload(harness);
 
+    // A slow first file may count as stalled too; this waits for the wait on file 2.
+    await askedForFile2;
     await when(() => c.stalled);
     expect(c).toMatchObject({ loading: true, failed: false });
     expect(fileNames(harness)).toEqual(['1.json.gz', '2.json.gz']);

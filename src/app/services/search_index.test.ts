@@ -4,11 +4,11 @@
  * a file of the previous schema.
  */
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
 import { searchGram, searchGrams } from '../db/search_grams';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { Items, type ItemsInit } from '../models/items';
 import { DbService, type FetchItemsOptions, fetchItemsStatement, vegFilter } from './dbservice';
 import {
@@ -339,7 +339,7 @@ describe('keystroke search index', () => {
     // The file is opened as the app does after an update: a new service on the same engine.
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(titles.length);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(7);
     expect(await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' })).toEqual(v4);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['r0']);
     expect(ids(await migrated.fetchItems('tang', 'alu', searchOptions))).toEqual(['r1', 'r0', 'r2']);
@@ -371,7 +371,7 @@ describe('keystroke search index', () => {
 
     const migrated = new DbService(undefined, () => engine);
     expect(await migrated.getCount()).toBe(titles.length);
-    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(6);
+    expect((await engine.request('query', { sql: 'PRAGMA user_version' }))[0].user_version).toBe(7);
     expect(await engine.request('query', { sql: 'SELECT * FROM recipes ORDER BY id' })).toEqual(v5);
     expect(ids(await migrated.fetchItems('fav', '1'))).toEqual(['r4']);
     // Both indexes are built again from the start; searches scan meanwhile and agree throughout.

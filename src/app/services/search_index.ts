@@ -19,6 +19,7 @@
  * The equivalence tests in `search_index.test.ts` keep the three giving the same rows in the same order.
  */
 import type {
+  CookSearchArgs,
   DbArgs,
   SqlBatchStep,
   SqlEngine,
@@ -27,7 +28,7 @@ import type {
   TitleSource,
 } from '../db/db_protocol';
 import { searchGram, searchGramsFunction } from '../db/search_grams';
-import { searchQuery } from '../helpers/search_phonetic';
+import { type SearchQuery, searchQuery } from '../helpers/search_phonetic';
 import {
   additionalFilters,
   allowed,
@@ -268,6 +269,42 @@ function titleSource(column: 'name' | 'tang', opts: FetchItemsOptions, isNotLega
   };
 }
 
+/**
+ * "What can I cook?" with the ingredients `have`, sorted among recipes missing as many as `opts` says
+ * (see `cook_index`): the engine holds every recipe's ingredient lines and reads the page's row fields.
+ */
+export function cookSearchRequest(
+  have: readonly string[],
+  opts: FetchItemsOptions,
+  isNotLegacy: boolean,
+): CookSearchArgs {
+  const sortBy = allowed('sort column', opts.sortColumn ?? 'updated', sortColumns);
+  const direction = allowed('order', opts.order ?? 'desc', sortOrders);
+  const filter = opts.additionalFilter ? allowed('filter', opts.additionalFilter, additionalFilters) : null;
+  const offset = opts.offset ?? 0;
+  const limit = opts.limit ?? -1;
+  if (!Number.isInteger(limit) || !Number.isInteger(offset) || offset < 0) {
+    throw new Error(`fetchCookable: limit ${limit} or offset ${offset} is not valid`);
+  }
+  const counted = isNotLegacy && (sortBy === 'views' || sortBy === 'shares');
+  const pageRows =
+    ' FROM (SELECT key AS position, value AS page_rowid FROM json_each(?)) AS page ' +
+    'CROSS JOIN recipes ON recipes.rowid = page.page_rowid';
+  return {
+    source: {
+      sql:
+        `SELECT json_group_array(json_array(recipes.rowid, ing, veg) ORDER BY ${sortBy} ${direction}, ` +
+        `recipes.rowid) FROM recipes${counted ? ' LEFT JOIN stats ON id = stat_id' : ''} WHERE deleted = 0`,
+      tables: counted ? ['recipes', 'stats'] : ['recipes'],
+    },
+    have,
+    vegOnly: filter === vegFilter,
+    offset,
+    limit,
+    rows: `${selectRows(isNotLegacy, true).replace(' FROM recipes', pageRows)} ORDER BY page.position`,
+  };
+}
+
 /** The sets of titles of both scripts for searches sorted as `opts` says. */
 export function titleSources(opts: FetchItemsOptions, isNotLegacy: boolean): TitleSource[] {
   return [titleSource('name', opts, isNotLegacy), titleSource('tang', opts, isNotLegacy)];
@@ -284,6 +321,7 @@ export function titleSearchRequest(
   opts: FetchItemsOptions,
   isNotLegacy: boolean,
   statement: DbArgs<'query'>,
+  query: SearchQuery = searchQuery(value),
 ): TitleSearchArgs | null {
   if (!opts.foldedMatch || opts.literalMatch !== true || !opts.rowFieldsOnly) return null;
   const where = allowed('column', column, listColumns);
@@ -302,7 +340,7 @@ export function titleSearchRequest(
   const select = selectRows(isNotLegacy, true).replace(' FROM recipes', pageRows);
   return {
     source: titleSource(where, opts, isNotLegacy),
-    ...searchQuery(value),
+    ...query,
     startOnly: opts.startOnlyMatch === true,
     vegOnly: filter === vegFilter,
     offset,

@@ -1,14 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { Items } from '../models/items';
-import {
-  groupByRecipe,
-  ShoppingListController,
-  shoppingListText,
-} from '../views/controllers/shopping_list_controller';
+import type { ShoppingItem } from '../models/shopping_item';
+import { ShoppingListController, shoppingListText } from '../views/controllers/shopping_list_controller';
 import { DbService } from './dbservice';
 
 const recipe = (id: string, name: string) =>
@@ -31,7 +28,7 @@ async function previousVersionFile(): Promise<SqlEngine> {
   await writer.updateSearchIndex();
   await engine.request('exec', {
     sql:
-      'DROP TABLE shopping; DROP TABLE recipes_search; DROP TABLE IF EXISTS recipes_short; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
+      'DROP TABLE shopping; DROP TABLE planner; DROP TABLE notes; DROP TABLE cooked; DROP TABLE recipes_search; DROP TABLE IF EXISTS recipes_short; DROP TABLE search_index; DROP INDEX recipes_search_order; ' +
       'DROP TRIGGER IF EXISTS recipes_search_replaced; DROP TRIGGER IF EXISTS recipes_search_inserted; ' +
       'DROP TRIGGER IF EXISTS recipes_search_updated; DROP TRIGGER IF EXISTS recipes_search_deleted; PRAGMA user_version = 3',
   });
@@ -51,7 +48,7 @@ describe('shopping list store', () => {
     const engine = await previousVersionFile();
     const db = new DbService(undefined, () => engine);
     expect(await db.fetchShoppingItems()).toEqual([]);
-    expect(await version(engine)).toBe(6);
+    expect(await version(engine)).toBe(7);
     expect(await db.getCount()).toBe(2);
     expect((await db.fetchItems('fav', '1')).map((item) => item.id)).toEqual(['r2']);
     expect((await db.fetchOneItem('r1'))?.ing).toEqual(['आटा', 'नमक']);
@@ -79,7 +76,7 @@ describe('shopping list store', () => {
     expect(await db.getCount()).toBe(1);
   });
 
-  it('deletes one line and clears the ticked ones through the controller, which follows every write', async () => {
+  it('ticks, deletes and clears merged lines through the controller, which follows every write', async () => {
     const engine = memoryEngine()();
     const db = new DbService(undefined, () => engine);
     const controller = new ShoppingListController(db);
@@ -87,51 +84,61 @@ describe('shopping list store', () => {
     await controller.add([
       { recipeId: 'r1', recipeTitle: 'रोटी', ingredient: 'आटा', quantity: '2 कप' },
       { recipeId: 'r1', recipeTitle: 'रोटी', ingredient: 'घी', quantity: '1 चम्मच' },
+      { recipeId: 'r2', recipeTitle: 'पराठा', ingredient: 'आटा', quantity: '1 कप' },
     ]);
     expect(await controller.addFree('   ')).toBe(false);
     expect(await controller.addFree(' eggs ')).toBe(true);
-    await expect.poll(() => controller.items.length).toBe(3);
-    const [atta, ghee, eggs] = controller.items;
-    await controller.setDone(atta, true);
-    await controller.setDone(eggs, true);
-    await controller.remove(ghee);
-    await expect.poll(() => controller.items.map((item) => item.ingredient)).toEqual(['आटा', 'eggs']);
+    await expect.poll(() => controller.items.length).toBe(4);
+    const line = (name: string) => {
+      const found = controller.groups.flatMap((g) => g.ingredients).find((i) => i.name === name);
+      if (!found) throw new Error(`no ${name}`);
+      return found.lines[0];
+    };
+    expect([line('आटा').quantity, line('आटा').sources]).toEqual(['3 कप', ['रोटी', 'पराठा']]);
+    // One tick covers both stored lines of the merged one.
+    await controller.setDone(line('आटा'), true);
+    await controller.setDone(line('eggs'), true);
+    await controller.remove(line('घी'));
+    await expect
+      .poll(async () => (await db.fetchShoppingItems()).map((item) => [item.ingredient, item.done]))
+      .toEqual([
+        ['आटा', true],
+        ['आटा', true],
+        ['eggs', true],
+      ]);
     await controller.clearDone();
     await expect.poll(() => controller.items).toEqual([]);
     expect(await db.fetchShoppingItems()).toEqual([]);
   });
 
-  it('groups lines by recipe, free lines last, and shares them as text', () => {
+  it('shares the list shelved by kind, merged lines once', () => {
+    let row = 0;
     const line = (
-      rowId: number,
       recipeId: string | null,
       ingredient: string,
       quantity = '',
       done = false,
-    ) => ({
-      rowId,
+    ): ShoppingItem => ({
+      rowId: ++row,
+      uid: `u${row}`,
       recipeId,
       recipeTitle: recipeId ? `title ${recipeId}` : '',
       ingredient,
       quantity,
       done,
       added: 0,
+      updated: 0,
+      planUid: null,
     });
     const items = [
-      line(1, null, 'milk'),
-      line(2, 'a', 'आटा', '2 कप', true),
-      line(3, 'b', 'दाल'),
-      line(4, 'a', 'नमक'),
+      line(null, 'doodh', '1 l'),
+      line('a', 'आटा', '2 कप', true),
+      line('b', 'दूध', '500 ml'),
+      line('a', 'नमक'),
+      line('b', 'नमक'),
     ];
-    expect(groupByRecipe(items).map((group) => [group.title, group.items.map((item) => item.rowId)])).toEqual(
-      [
-        ['title a', [2, 4]],
-        ['title b', [3]],
-        ['Other items', [1]],
-      ],
-    );
     expect(shoppingListText(items)).toBe(
-      'title a\n☑ आटा — 2 कप\n☐ नमक\n\ntitle b\n☐ दाल\n\nOther items\n☐ milk',
+      'Dairy\n☐ doodh — 1.5 l\n\nGrains and flours\n☑ आटा — 2 कप\n\nSpices and salt\n☐ नमक',
     );
   });
 });

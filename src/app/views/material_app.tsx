@@ -14,7 +14,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { FlavorConstants } from '../../flavors/flavor_config';
+import { FlavorConstants } from '../helpers/flavor_config';
 import { applyTextScale } from '../helpers/text_scale';
 import { getTheme, type ThemeData, themeToCssVariables } from '../helpers/theme';
 import { type DisplayInfo, display as deviceDisplay } from '../platform/display';
@@ -22,7 +22,7 @@ import { type AppNavigator, navigator as appNavigator } from '../routes/navigato
 import type { GlobalSettingsController } from './controllers/global_setting_controller';
 import { NavigatorView } from './screens/route_view';
 import { SnackbarHost } from './widgets/snackbar';
-import { ThemeSelectionHost } from './widgets/theme_switcher';
+import { ThemeSelectionHost } from './widgets/theme_dialog_host';
 
 // The toolkit's input helpers serve only its own input elements, which the app does not use: they are
 // not fetched at all.

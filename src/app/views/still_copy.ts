@@ -20,3 +20,8 @@ export function useStillCopyShown(): boolean {
   }, [shown]);
   return shown;
 }
+
+/** Settles once the still copy has gone (at once when there was none): work that must not be drawn under it waits for it. */
+export function whenStillCopyGone(): Promise<void> {
+  return stillCopy().gone;
+}

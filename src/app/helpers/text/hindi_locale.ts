@@ -60,6 +60,24 @@ export class HindiLocale implements TextLocale {
   readonly searchHintHeader = 'उदाहरण खोज शब्द';
   readonly searchHintHeaderEnglish = 'example search terms';
   readonly firstTimeLoading = 'first time dataloading please wait';
+  readonly cookTitle = 'What can I cook?';
+  readonly cookHint = 'आपके पास क्या है?';
+  readonly cookPicks: readonly string[] = Object.freeze([
+    'आलू',
+    'प्याज',
+    'टमाटर',
+    'पनीर',
+    'दही',
+    'चावल',
+    'बेसन',
+    'मटर',
+    'पालक',
+    'अंडा',
+  ]);
+  readonly cookNothingMissing = 'सब कुछ है';
+  readonly cookMissing = 'चाहिए:';
+  readonly cookNoRecipe = 'इन चीज़ों से बनने वाली कोई रेसिपी नहीं मिली';
+  readonly cookStaplesNote = 'नमक, तेल, घी, हल्दी जैसी रोज़ की चीज़ें गिनी नहीं जातीं';
   readonly searchLangNative = 'हिंदी';
 
   constructor() {

@@ -8,3 +8,8 @@ export function textLang(text: string | undefined | null): 'en' | undefined {
   if (/[\u0900-\u097F]/.test(text)) return undefined;
   return /[A-Za-z]/.test(text) ? 'en' : undefined;
 }
+
+/** The language of a text the user typed (a note): English when in Latin letters only, else Hindi. */
+export function typedTextLang(text: string): 'en' | 'hi' {
+  return textLang(text) ?? 'hi';
+}

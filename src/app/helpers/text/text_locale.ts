@@ -49,6 +49,14 @@ export interface TextLocale {
   readonly searchHintHeader: string;
   readonly searchHintHeaderEnglish: string;
   readonly firstTimeLoading: string;
+  /** "What can I cook?": its title, the field's hint, the picks offered and the words of its rows. */
+  readonly cookTitle: string;
+  readonly cookHint: string;
+  readonly cookPicks: readonly string[];
+  readonly cookNothingMissing: string;
+  readonly cookMissing: string;
+  readonly cookNoRecipe: string;
+  readonly cookStaplesNote: string;
   /** The native-script side of the search language switch, written in that script. */
   readonly searchLangNative: string;
 }

@@ -2,9 +2,18 @@ import type { SqlEngineFactory } from '../../db/db_protocol';
 import type { Logger } from '../../helpers/simple_log_printer';
 
 /** The tables of the recipe database. */
-export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats' | 'shopping';
+export type DbTable = 'recipes' | 'favs' | 'daily' | 'stats' | 'shopping' | 'planner' | 'notes' | 'cooked';
 
-export const allTables: readonly DbTable[] = ['recipes', 'favs', 'daily', 'stats', 'shopping'];
+export const allTables: readonly DbTable[] = [
+  'recipes',
+  'favs',
+  'daily',
+  'stats',
+  'shopping',
+  'planner',
+  'notes',
+  'cooked',
+];
 
 /** Told which tables a committed write changed. */
 export type DbChangeListener = (tables: ReadonlySet<DbTable>) => void;

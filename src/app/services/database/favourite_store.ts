@@ -1,3 +1,4 @@
+import type { SqlBatchStep } from '../../db/db_protocol';
 import type { Logger } from '../../helpers/simple_log_printer';
 import type { DbConnection } from './connection';
 
@@ -19,5 +20,22 @@ export class FavouriteStore {
     });
     this.db.changed('favs');
     return result.lastInsertRowid;
+  }
+
+  /** The ids of the recipes marked as favourites, withdrawn or not. */
+  async fetchFavouriteIds(): Promise<string[]> {
+    const { engine } = await this.db.database;
+    const rows = await engine.request('query', {
+      sql: 'SELECT recipe_id FROM favs WHERE fav = 1 ORDER BY rowid',
+    });
+    return rows.map((row) => String(row.recipe_id));
+  }
+
+  /** The step that marks favourites carried over from another phone. */
+  importStep(ids: readonly string[]): SqlBatchStep {
+    return {
+      sql: 'INSERT OR REPLACE INTO favs (recipe_id, fav) VALUES (?, 1)',
+      params: ids.map((id) => [id]),
+    };
   }
 }

@@ -6,7 +6,7 @@
 import type { SqlBatchStep, SqlValue } from '../../db/db_protocol';
 import { phoneticRankFunction } from '../../db/phonetic_rank';
 import { foldForSearch, foldIngredient } from '../../helpers/search_folding';
-import { searchQuery } from '../../helpers/search_phonetic';
+import { type SearchQuery, searchQuery } from '../../helpers/search_phonetic';
 
 /** Recipe columns a list may be filtered on. */
 export const listColumns = ['name', 'tang', 'fav', 'veg', 'tags'] as const;
@@ -192,6 +192,13 @@ export function fetchItemsStatement(
   opts: FetchItemsOptions,
   isNotLegacy: boolean,
   titleIndex?: TitleIndexMatch,
+  /** `value` normalised for search, when the caller has done it already. */
+  normalised?: SearchQuery,
+  /**
+   * False: the exact and folded matches alone. Their page is the whole statement's page whenever it is
+   * full, since every other match sorts after them; the indexes find them without reading every row.
+   */
+  phoneticLayers = true,
 ): { sql: string; params: SqlValue[] } {
   const { additionalFilter = null, limit = -1, order = 'desc', sortColumn = 'updated' } = opts;
   const where = allowed('column', column, listColumns);
@@ -215,7 +222,7 @@ export function fetchItemsStatement(
     // The folded title also matches; the plain matches keep their place and order first, then the
     // others: folded title starting with the query, then a word of it starting so, then anywhere; then
     // the phonetic layers by their rank (see `phoneticRank`), as the held titles rank them.
-    const query = searchQuery(value);
+    const query = normalised ?? searchQuery(value);
     const folded = escapeLike(query.folded);
     const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
     let literalOrFolded = `(${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;
@@ -229,7 +236,7 @@ export function fetchItemsStatement(
         ' UNION ALL SELECT rowid FROM recipes WHERE rowid > (SELECT indexed_upto FROM search_index))';
       conditionParams.push(found.match);
     }
-    const phonetic = query.keys.length > 0;
+    const phonetic = phoneticLayers && query.keys.length > 0;
     const rank = `${phoneticRankFunction}(?, ${where}, ?)`;
     const rankParams: SqlValue[] = [JSON.stringify(query.keys), opts.startOnlyMatch ? 1 : 0];
     condition = phonetic

@@ -1,4 +1,5 @@
-import type { SqlRow } from '../../db/db_protocol';
+import type { QueryArgs, SqlRow } from '../../db/db_protocol';
+import { searchQuery } from '../../helpers/search_phonetic';
 import type { Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Items } from '../../models/items';
@@ -21,6 +22,12 @@ import { yieldToPage } from './yield_to_page';
  * The recipe table: lists, typed searches, one recipe, and a download's bulk writes. Only a typed search
  * loads the search code (`search_index`).
  */
+/** A recipe "What can I cook?" found, with the ingredient lines it still needs. */
+export interface Cookable {
+  readonly recipe: Items;
+  readonly missing: readonly string[];
+}
+
 export class RecipeStore {
   constructor(private readonly db: DbConnection) {}
 
@@ -40,19 +47,27 @@ export class RecipeStore {
     );
     // Only a typed search uses the title indexes and a first try; lists never load their code.
     const search = opts.foldedMatch ? await import('../search_index') : undefined;
+    // The query is normalised once, here, for every engine that may answer it.
+    const query = opts.foldedMatch ? searchQuery(value) : undefined;
+    const statementFor = (legacy: boolean, phonetic = true) =>
+      fetchItemsStatement(column, value, opts, legacy, search?.titleIndexMatch, query, phonetic);
     // Built before the database is touched, so a bad column or order never reaches it.
-    let statement = fetchItemsStatement(column, value, opts, Utilities.isNotLegacy, search?.titleIndexMatch);
+    let statement = statementFor(Utilities.isNotLegacy);
     const { engine, isNotLegacy } = await this.db.database;
-    if (isNotLegacy !== Utilities.isNotLegacy)
-      statement = fetchItemsStatement(column, value, opts, isNotLegacy, search?.titleIndexMatch);
+    if (isNotLegacy !== Utilities.isNotLegacy) statement = statementFor(isNotLegacy);
     const short = search?.searchFirstTryStatement(column, value, opts, isNotLegacy) ?? null;
     const { sql, params } = statement;
     this.log.debug(`Query is ${sql}`);
-    // Common texts fill a page from the first rows of the list order; the rest read the full
-    // statement, in the same round trip.
-    const read = short ? { ...short, fallback: { minRows: limit, sql, params } } : { sql, params };
+    // Tries, cheapest first, in one round trip, each taken when it fills the page: the plain matches
+    // among the first rows of the list order; the exact and folded matches, from the indexes; the full
+    // statement, whose phonetic layers check every row.
+    let read: QueryArgs = { sql, params };
+    if (query !== undefined && query.keys.length > 0 && limit > 0) {
+      read = { ...statementFor(isNotLegacy, false), fallback: { minRows: limit, ...read } };
+    }
+    if (short) read = { ...short, fallback: { minRows: limit, ...read } };
     // Better still, the titles the engine holds find the page, and only its rows are read.
-    const titles = search?.titleSearchRequest(column, value, opts, isNotLegacy, read) ?? null;
+    const titles = search?.titleSearchRequest(column, value, opts, isNotLegacy, read, query) ?? null;
     const rows = await (titles ? engine.request('titleSearch', titles) : engine.request('query', read));
     return toItems(rows);
   }
@@ -65,6 +80,20 @@ export class RecipeStore {
     const { titleSources } = await import('../search_index');
     const { engine, isNotLegacy } = await this.db.database;
     await engine.request('titleIndex', { sources: titleSources(opts, isNotLegacy) });
+  }
+
+  /**
+   * "What can I cook?": the recipes that use some of the ingredients `have` (typed or picked, either
+   * script), fewest missing ingredients first (staples never count), then sorted like
+   * {@link fetchItems}; each with the ingredient lines it still needs. Rows carry their list fields.
+   */
+  async fetchCookable(have: readonly string[], opts: FetchItemsOptions = {}): Promise<Cookable[]> {
+    this.log.verbose(`fetchCookable | args:[${have.join(', ')}]`);
+    const { cookSearchRequest } = await import('../search_index');
+    const { engine, isNotLegacy } = await this.db.database;
+    const { rows, missing } = await engine.request('cookSearch', cookSearchRequest(have, opts, isNotLegacy));
+    const recipes = await toItems(rows);
+    return recipes.map((recipe, i) => ({ recipe, missing: missing[i] ?? [] }));
   }
 
   /**

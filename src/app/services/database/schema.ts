@@ -103,6 +103,15 @@ const migrations: readonly Migration[] = [
       return shortIndexSchema.map((sql) => ({ sql, params: [[]] }));
     },
   },
+  {
+    version: 7,
+    name: 'planner, notes, cooked log and shopping lines that travel between phones',
+    // Loaded only by the one open that makes the change.
+    async steps(engine) {
+      const { personalDataSteps } = await import('./personal_schema');
+      return personalDataSteps(engine);
+    },
+  },
 ];
 
 /** The database file of the edition. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Items } from '../../models/items';
 import { memoryPreferenceStore } from '../../platform/preference_store';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
-import { CookModeController, progressKeptMs, readProgress } from './cook_mode_controller';
+import { CookModeController, progressKeptMs, readProgress, timeLeft } from './cook_mode_controller';
 
 beforeAll(() => FlavorConstants.setFlavor(legacyHindiConstants));
 afterEach(() => AppPreferences.resetForTests());
@@ -82,5 +82,15 @@ describe('CookModeController', () => {
       deps(prefs, () => 1_000_000 + progressKeptMs + 1),
     );
     expect(later.step).toBe(0);
+  });
+});
+
+describe('timeLeft', () => {
+  it.each([
+    [260, 'चार मिनट बीस सेकंड बाकी'],
+    [600, 'दस मिनट बाकी'],
+    [5, 'पांच सेकंड बाकी'],
+  ])('%d s → %s', (seconds, said) => {
+    expect(timeLeft(seconds)).toBe(said);
   });
 });

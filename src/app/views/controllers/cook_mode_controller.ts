@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { findDurations, formatTimer } from '../../helpers/durations';
+import { findDurations } from '../../helpers/durations';
+import { sayWhole } from '../../helpers/hindi_numbers';
 import { find, isRegistered } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { spokenText } from '../../helpers/spoken_text';
@@ -55,8 +56,9 @@ export function readProgress(stored: string | undefined, now: number): Record<st
 /** Shown once when no Hindi voice is installed. */
 export const noHindiVoiceText =
   'No Hindi voice is installed on this device; steps are read in its default voice.';
-/** Shown when the microphone was refused. */
-export const microphoneRefusedText = 'The microphone is not available, so voice commands are off.';
+/** Shown when listening could not go on. */
+export const microphoneRefusedText =
+  'Voice commands are off: the microphone or the speech recogniser is not available.';
 
 /** An ingredient line as cook mode shows it, its quantity already scaled; a heading has none. */
 export interface CookIngredient {
@@ -249,10 +251,11 @@ export class CookModeController {
     if (!duration) return;
     const running = timers.find(this.item.id, duration.text);
     if (running) {
-      if (this.reading) this.say(`${spokenText(duration.text)}: ${formatTimer(timers.remaining(running))}`);
+      if (this.reading)
+        this.say(`${spokenText(duration.text)} का टाइमर: ${timeLeft(timers.remaining(running))}`);
       return;
     }
-    timers.start(this.item.id, this.item.name, duration.text, duration.seconds);
+    timers.start(this.item.id, this.item.name, duration.text, duration.seconds, this.step + 1);
   }
 
   private speakStep(): void {
@@ -307,6 +310,17 @@ export class CookModeController {
       .setString(PrefKeys.cookProgress, JSON.stringify(Object.fromEntries(kept)))
       .catch((error: unknown) => this.log.warning(`save | failed: ${String(error)}`));
   }
+}
+
+/** Time left as said: "चार मिनट बीस सेकंड बाकी". */
+export function timeLeft(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  const parts = [
+    minutes > 0 ? `${sayWhole(minutes)} मिनट` : '',
+    rest > 0 || minutes === 0 ? `${sayWhole(rest)} सेकंड` : '',
+  ];
+  return `${parts.filter(Boolean).join(' ')} बाकी`;
 }
 
 function toggled(set: ReadonlySet<number>, index: number): ReadonlySet<number> {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Items } from '../../models/items';
 import { memoryShareSheet } from '../../platform/share';
 import { memoryTempDirectory } from '../../platform/temp_directory';

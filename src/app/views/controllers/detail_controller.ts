@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import type { Items } from '../../models/items';

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
 import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
 import { Items } from '../../models/items';

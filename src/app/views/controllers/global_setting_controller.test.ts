@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, lazyPut, put, resetRegistry } from '../../helpers/registry';
 import { configureLogging, consoleOutput, Level, setLogThreshold } from '../../helpers/simple_log_printer';
 import { getTheme } from '../../helpers/theme';

@@ -3,7 +3,7 @@
  * connectivity, the drawer's selected category and the device's dark mode.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Colors } from '../../helpers/material_colors';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';

@@ -4,7 +4,7 @@
  * closed or followed), else, on Android editions, the in-app update check.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';

@@ -1,8 +1,8 @@
 import { observable, reaction, runInAction, when } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
 import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
 import { Items } from '../../models/items';

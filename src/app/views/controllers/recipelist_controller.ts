@@ -100,6 +100,23 @@ export class RecipeListController {
     });
   });
 
+  /**
+   * Reads a whole list once, as {@link fetchRecipeList} would show it, without showing it or reporting a
+   * screen view: the recipe page reopened from its address swipes through it. Undefined when another list
+   * was asked for meanwhile.
+   */
+  async readList(
+    where: string,
+    whereArgs: string,
+    sortColumn: string,
+    order: string,
+    limit: number,
+  ): Promise<Items[] | undefined> {
+    const query: ListQuery = { where, whereArgs, sortColumn, order, limit };
+    this._query = query;
+    return this._read(query);
+  }
+
   private _concerns(tables: ReadonlySet<DbTable>): boolean {
     return tables.has('recipes');
   }

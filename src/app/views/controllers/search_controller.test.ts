@@ -1,8 +1,8 @@
 import { observable, runInAction, when } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, put, resetRegistry } from '../../helpers/registry';
 import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
 import { Items } from '../../models/items';
@@ -184,13 +184,14 @@ describe('SearchController', () => {
     const told: string[] = [];
     put({ reportSearchMiss: async (text: string) => told.push(text) > 0 } as unknown as Api, Api);
     await search.updateSearchQuery('xq');
-    await search.updateSearchQuery('xqz');
+    await search.updateSearchQuery('xqzzh');
     search.clearSearch();
     search.clearSearch();
     // Typed on to something found: nothing to tell.
     await search.updateSearchQuery('आल');
     await search.updateSearchQuery('आलू');
     search.clearSearch();
-    expect(told).toEqual(['xqz']);
+    // Folded before it leaves the phone.
+    expect(told).toEqual(['xkjh']);
   });
 });

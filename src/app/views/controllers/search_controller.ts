@@ -3,9 +3,9 @@
  * matching) and the results of the search that finished last.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
-import { ingredientWords, queryScript } from '../../helpers/search_folding';
+import { foldForSearch, ingredientWords, queryScript } from '../../helpers/search_folding';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
@@ -243,12 +243,16 @@ export class SearchController {
     return script !== undefined && (script === 'latin') !== this.tangSearch;
   }
 
-  /** Tells the server about the query left with no results, once; offline it is simply not told. */
+  /**
+   * Tells the server about the query left with no results (folded, with nothing about the phone), once;
+   * offline it is simply not told.
+   */
   private _reportMiss(): void {
     const missed = this._missed;
     this._missed = undefined;
     if (missed === undefined || !isRegistered(Api)) return;
-    this._fireAndForget(find(Api).reportSearchMiss(missed));
+    // Folded here already: the text as typed never leaves the phone.
+    this._fireAndForget(find(Api).reportSearchMiss(foldForSearch(missed)));
   }
 
   private _fireAndForget(work: Promise<unknown>): void {

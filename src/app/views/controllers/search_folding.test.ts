@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { observable } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { memoryEngine } from '../../db/memory_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
 import { foldDevanagari, foldLatin } from '../../helpers/search_folding';
 import { Level, setLogThreshold } from '../../helpers/simple_log_printer';

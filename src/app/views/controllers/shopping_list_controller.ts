@@ -1,52 +1,47 @@
 /**
- * The one shopping list: lines added from recipes (scaled to the servings chosen there) and free lines,
- * kept in the local database so the list works offline and outlives a re-download of the collection.
+ * The one shopping list: lines added from recipes (scaled to the servings chosen there), from the week's
+ * plan and typed in, kept in the local database so the list works offline and outlives a re-download of
+ * the collection. Shown added up per ingredient and shelved by kind (see `shopping_merge`).
  */
-import { makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { coalesced } from '../../helpers/coalesce';
+import { kindTitles } from '../../helpers/ingredient_kinds';
+import { scaleQuantity } from '../../helpers/quantities';
 import { find, isRegistered, put } from '../../helpers/registry';
+import { groupByKind, type KindGroup, type MergedLine } from '../../helpers/shopping_merge';
+import type { Items } from '../../models/items';
 import type { NewShoppingItem, ShoppingItem } from '../../models/shopping_item';
 import { shareText } from '../../platform/share';
 import { DbService } from '../../services/dbservice';
 
-/** The lines of one recipe (or the free lines, `recipeId` null), in the order they were added. */
-export interface ShoppingGroup {
-  readonly recipeId: string | null;
-  readonly title: string;
-  readonly items: readonly ShoppingItem[];
+/**
+ * What a recipe puts on the list at `factor` times its servings: each ingredient with its scaled
+ * quantity. A line without a quantity names a part of the recipe (a heading), not something to buy.
+ */
+export function recipeShoppingLines(
+  item: Pick<Items, 'ing' | 'quantity'>,
+  factor: number,
+): { ingredient: string; quantity: string }[] {
+  return item.ing.flatMap((entry, i) => {
+    const ingredient = entry.trim();
+    const quantity = (item.quantity[i] ?? '').trim();
+    return ingredient === '' || quantity === ''
+      ? []
+      : [{ ingredient, quantity: scaleQuantity(quantity, factor) }];
+  });
 }
 
-/** Lines grouped by recipe, groups in the order their first line was added; free lines last. */
-export function groupByRecipe(items: readonly ShoppingItem[]): ShoppingGroup[] {
-  const groups = new Map<string | null, ShoppingItem[]>();
-  for (const item of items) {
-    const list = groups.get(item.recipeId);
-    if (list) list.push(item);
-    else groups.set(item.recipeId, [item]);
-  }
-  const result: ShoppingGroup[] = [];
-  for (const [recipeId, list] of groups) {
-    if (recipeId === null) continue;
-    // The latest title the recipe was added under names the group.
-    result.push({ recipeId, title: list[list.length - 1].recipeTitle, items: list });
-  }
-  const free = groups.get(null);
-  if (free) result.push({ recipeId: null, title: freeItemsTitle, items: free });
-  return result;
-}
-
-/** The heading of the lines added by hand. */
-export const freeItemsTitle = 'Other items';
-
-/** The list as plain text for sharing: a heading per recipe, one line per item, ticked lines marked. */
+/** The list as plain text for sharing: a heading per shelf, one line per merged line, ticked ones marked. */
 export function shoppingListText(items: readonly ShoppingItem[]): string {
-  return groupByRecipe(items)
+  return groupByKind(items)
     .map((group) => {
-      const lines = group.items.map((item) => {
-        const text = item.quantity ? `${item.ingredient} — ${item.quantity}` : item.ingredient;
-        return `${item.done ? '☑' : '☐'} ${text}`;
-      });
-      return [group.title, ...lines].join('\n');
+      const lines = group.ingredients.flatMap((ingredient) =>
+        ingredient.lines.map((line) => {
+          const text = line.quantity ? `${ingredient.name} — ${line.quantity}` : ingredient.name;
+          return `${line.done ? '☑' : '☐'} ${text}`;
+        }),
+      );
+      return [kindTitles[group.kind], ...lines].join('\n');
     })
     .join('\n\n');
 }
@@ -57,7 +52,7 @@ export class ShoppingListController {
   loaded = false;
 
   constructor(private readonly dbService: DbService = find(DbService)) {
-    makeObservable(this, { items: observable, loaded: observable });
+    makeObservable(this, { items: observable, loaded: observable, groups: computed });
   }
 
   /** Loads the list, and again after every write to it (from this page or the recipe page). */
@@ -76,8 +71,9 @@ export class ShoppingListController {
     });
   });
 
-  get groups(): ShoppingGroup[] {
-    return groupByRecipe(this.items);
+  /** The list added up and shelved. */
+  get groups(): KindGroup[] {
+    return groupByKind(this.items);
   }
 
   /** Adds lines of a recipe; the quantities are those shown (already scaled). */
@@ -93,16 +89,19 @@ export class ShoppingListController {
     return true;
   }
 
-  setDone(item: ShoppingItem, done: boolean): Promise<void> {
+  /** Ticks or unticks a shown line: every stored line it adds up. */
+  setDone(line: MergedLine, done: boolean): Promise<void> {
+    const rows = new Set(line.rowIds);
     // Shown at once; the database write follows and the reload confirms it.
     runInAction(() => {
-      this.items = this.items.map((entry) => (entry.rowId === item.rowId ? { ...entry, done } : entry));
+      this.items = this.items.map((entry) => (rows.has(entry.rowId) ? { ...entry, done } : entry));
     });
-    return this.dbService.setShoppingItemDone(item.rowId, done);
+    return this.dbService.shopping.setShoppingItemsDone(line.rowIds, done);
   }
 
-  remove(item: ShoppingItem): Promise<void> {
-    return this.dbService.deleteShoppingItem(item.rowId);
+  /** Removes a shown line: every stored line it adds up. */
+  remove(line: MergedLine): Promise<void> {
+    return this.dbService.shopping.deleteShoppingItems(line.rowIds);
   }
 
   clearDone(): Promise<void> {

@@ -1,10 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { claimTimerRing } from '../../../sw_push_protocol';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
 import { memoryPreferenceStore } from '../../platform/preference_store';
+import { memoryPushMessaging } from '../../platform/push_messaging';
 import { AppPreferences } from '../../services/app_pref';
-import { type StepTimer, StepTimersController, stepTimersKey } from './step_timers_controller';
+import {
+  type StepTimer,
+  StepTimersController,
+  stepTimersKey,
+  timerDoneMessage,
+  webTimerAlarm,
+} from './step_timers_controller';
 
 let now = 1_750_000_000_000;
 let rung: string[];
@@ -74,5 +82,91 @@ describe('StepTimersController', () => {
     expect(controller(prefs).timers).toEqual([]);
     await prefs.setString(stepTimersKey, '{not json');
     expect(controller(prefs).timers).toEqual([]);
+  });
+});
+
+/** Cache Storage as far as the ring record uses it (a platform service Node lacks). */
+function memoryCaches(): CacheStorage {
+  const caches = new Map<string, Map<string, string>>();
+  const open = async (name: string) => {
+    const entries = caches.get(name) ?? new Map<string, string>();
+    caches.set(name, entries);
+    const key = (request: RequestInfo | URL) => String(request instanceof Request ? request.url : request);
+    return {
+      match: async (request: RequestInfo | URL) => {
+        const body = entries.get(key(request));
+        return body === undefined ? undefined : new Response(body);
+      },
+      put: async (request: RequestInfo | URL, response: Response) => {
+        entries.set(key(request), await response.text());
+      },
+      keys: async () => [...entries.keys()],
+      delete: async (request: RequestInfo | URL) => entries.delete(key(request)),
+    };
+  };
+  return { open } as unknown as CacheStorage;
+}
+
+describe('timer rings outside the page', () => {
+  it('has the server push the end, keeps its handle, and calls it off on cancel and on ringing', async () => {
+    const prefs = put(await preferences());
+    // Not asked yet: the first timer asks.
+    const messaging = memoryPushMessaging();
+    const web = webTimerAlarm(undefined, () => messaging);
+    const timers = new StepTimersController({
+      now: () => now,
+      alarm: { ...web, ring: (t) => rung.push(t.label) },
+      preferences: () => prefs,
+    });
+    timers.onInit();
+    const kept = timers.start('d01', 'खीर', '10 मिनट', 600, 2);
+    const dropped = timers.start('d01', 'खीर', '5 मिनट', 300, 3);
+    await expect.poll(() => messaging.timerPushes.size).toBe(2);
+    await expect.poll(() => timers.timers.every((t) => t.pushId)).toBe(true);
+    expect([...messaging.timerPushes.values()][0]).toEqual({
+      at: kept.endsAt,
+      label: 'Step 2, 10 मिनट',
+      recipe: 'खीर',
+      recipeId: 'd01',
+      timer: kept.id,
+    });
+    expect(messaging.calls).toContain('enableNotifications');
+    timers.cancel(dropped.id);
+    now += 600_000;
+    timers.tick();
+    expect(rung).toEqual(['10 मिनट']);
+    expect(messaging.timerPushes.size).toBe(0);
+    // The stored timers kept their handles, so a reload could still call the push off.
+    expect(JSON.parse(prefs.getString(stepTimersKey) ?? '[]')).toEqual([]);
+  });
+
+  it('asks for notifications at the first timer only, and not when they were refused', async () => {
+    const messaging = memoryPushMessaging();
+    messaging.state = 'blocked';
+    const web = webTimerAlarm(undefined, () => messaging);
+    web.prepare();
+    web.prepare();
+    expect(
+      await web.arrange?.({ id: 't', recipeId: 'r', recipeName: 'n', label: 'l', endsAt: 1 }),
+    ).toBeNull();
+    expect(messaging.calls).not.toContain('enableNotifications');
+  });
+
+  it('rings a timer once, whether the page or the worker gets there first', async () => {
+    const caches = memoryCaches();
+    expect(await claimTimerRing('t1', caches, 1000)).toBe(true);
+    expect(await claimTimerRing('t1', caches, 2000)).toBe(false);
+    expect(await claimTimerRing('t2', caches, 3000)).toBe(true);
+    // Old rings are forgotten after two days.
+    expect(await claimTimerRing('t3', caches, 1000 + 3 * 86_400_000)).toBe(true);
+    expect(await claimTimerRing('t1', caches, 1000 + 3 * 86_400_000)).toBe(true);
+  });
+
+  it('names the step and the recipe in the message a finished timer shows', () => {
+    const timer = { id: 't9', recipeId: 'd01', recipeName: 'खीर', label: '10 मिनट', endsAt: 5, step: 2 };
+    expect(timerDoneMessage(timer)).toEqual({
+      data: { id: 'd01', timer: 't9' },
+      notification: { title: 'Timer done: Step 2, 10 मिनट', body: 'खीर' },
+    });
   });
 });

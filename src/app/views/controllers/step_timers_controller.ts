@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+import { claimTimerRing } from '../../../sw_push_protocol';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { type PushMessage, type PushMessaging, pushMessaging } from '../../platform/push_messaging';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 
 /** Preference key of the running timers (their end times), so they outlive the page. */
@@ -15,13 +17,34 @@ export interface StepTimer {
   readonly label: string;
   /** Milliseconds since the epoch. */
   readonly endsAt: number;
+  /** Number of the step (from 1) the duration is in. */
+  readonly step?: number;
+  /** Handle of the push the server sends at the end, when it sends one. */
+  readonly pushId?: string;
 }
 
-/** How a finished timer makes itself heard: a sound and a system notification. */
+/** What names a timer to the cook: its step and duration ("Step 2, 10 मिनट"). */
+export function timerLabel(timer: Pick<StepTimer, 'label' | 'step'>): string {
+  return timer.step ? `Step ${timer.step}, ${timer.label}` : timer.label;
+}
+
+/** The message a finished timer shows: the same as the server's push for it. */
+export function timerDoneMessage(timer: StepTimer): PushMessage {
+  return {
+    data: { id: timer.recipeId, timer: timer.id },
+    notification: { title: `Timer done: ${timerLabel(timer)}`, body: timer.recipeName },
+  };
+}
+
+/** How a finished timer makes itself heard: a sound, the in-app notice and a system notification. */
 export interface TimerAlarm {
   /** Called when a timer starts (a gesture is in progress: the moment to ask for permissions). */
   prepare(): void;
   ring(timer: StepTimer): void;
+  /** Arranges a ring that does not need the page (a push from the server); gives its handle. */
+  arrange?(timer: StepTimer): Promise<string | null>;
+  /** Calls off what `arrange` set up, by the handle it gave. */
+  disarm?(pushId: string): void;
 }
 
 export interface StepTimersDeps {
@@ -38,7 +61,9 @@ function isTimer(value: unknown): value is StepTimer {
     typeof t.recipeName === 'string' &&
     typeof t.label === 'string' &&
     typeof t.endsAt === 'number' &&
-    Number.isFinite(t.endsAt)
+    Number.isFinite(t.endsAt) &&
+    (t.step === undefined || typeof t.step === 'number') &&
+    (t.pushId === undefined || typeof t.pushId === 'string')
   );
 }
 
@@ -64,12 +89,13 @@ export class StepTimersController {
     this.alarm = deps.alarm ?? webTimerAlarm();
     this.preferences = deps.preferences ?? (() => find(AppPreferences));
     this.now = this.clock();
-    makeObservable(this, {
+    makeObservable<StepTimersController, 'keepPushId'>(this, {
       timers: observable,
       now: observable,
       start: action,
       cancel: action,
       tick: action,
+      keepPushId: action,
     });
   }
 
@@ -99,7 +125,15 @@ export class StepTimersController {
     return this.timers.find((t) => t.recipeId === recipeId && t.label === label);
   }
 
-  start(recipeId: string, recipeName: string, label: string, seconds: number): StepTimer {
+  /** The running timer that ends first, if any (the app bar shows it). */
+  get soonest(): StepTimer | undefined {
+    return this.timers.reduce<StepTimer | undefined>(
+      (a, t) => (a && a.endsAt <= t.endsAt ? a : t),
+      undefined,
+    );
+  }
+
+  start(recipeId: string, recipeName: string, label: string, seconds: number, step?: number): StepTimer {
     this.alarm.prepare();
     const now = this.clock();
     const timer: StepTimer = {
@@ -108,16 +142,35 @@ export class StepTimersController {
       recipeName,
       label,
       endsAt: now + seconds * 1000,
+      ...(step ? { step } : {}),
     };
     this.timers = [...this.timers, timer];
     this.now = now;
     this.save();
     this.ensureTicking();
+    this.alarm
+      .arrange?.(timer)
+      .then((pushId) => {
+        if (pushId) this.keepPushId(timer.id, pushId);
+      })
+      .catch((error: unknown) => this.log.warning(`start | no push at the end: ${String(error)}`));
     return timer;
   }
 
   cancel(id: string): void {
+    const timer = this.timers.find((t) => t.id === id);
     this.timers = this.timers.filter((t) => t.id !== id);
+    this.save();
+    if (timer?.pushId) this.alarm.disarm?.(timer.pushId);
+  }
+
+  private keepPushId(id: string, pushId: string): void {
+    if (!this.timers.some((t) => t.id === id)) {
+      // Cancelled (or rung) while the push was being arranged.
+      this.alarm.disarm?.(pushId);
+      return;
+    }
+    this.timers = this.timers.map((t) => (t.id === id ? { ...t, pushId } : t));
     this.save();
   }
 
@@ -128,7 +181,11 @@ export class StepTimersController {
     if (done.length > 0) {
       this.timers = this.timers.filter((t) => t.endsAt > this.now);
       this.save();
-      for (const timer of done) this.alarm.ring(timer);
+      for (const timer of done) {
+        // The page rings it: the server's push is no longer needed.
+        if (timer.pushId) this.alarm.disarm?.(timer.pushId);
+        this.alarm.ring(timer);
+      }
     }
     if (this.timers.length > 0) this.ensureTicking();
     else this.stopTicking();
@@ -150,39 +207,78 @@ export class StepTimersController {
   }
 }
 
-/** The browser's alarm: a short tone and, where the user allowed it, a system notification. */
-export function webTimerAlarm(onRing?: (timer: StepTimer) => void): TimerAlarm {
+/** Whether the page is out of sight (another app or tab in front, or the screen off). */
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState !== 'visible';
+}
+
+function playTone(): void {
+  try {
+    const AudioContextClass = globalThis.AudioContext;
+    if (!AudioContextClass) return;
+    const audio = new AudioContextClass();
+    const tone = audio.createOscillator();
+    const gain = audio.createGain();
+    tone.frequency.value = 880;
+    gain.gain.value = 0.2;
+    tone.connect(gain).connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + 1.2);
+    tone.onended = () => void audio.close();
+  } catch {
+    // No sound available: the notices still show.
+  }
+}
+
+/**
+ * The browser's alarm: a short tone and the in-app notice; with the page out of sight, a system
+ * notification through the service worker. The first timer is the moment notifications are asked for;
+ * where Web Push is on, the server also pushes the timer's end, so it rings when the browser has stopped
+ * the page. Page and push share one record of rung timers, so a timer rings once whichever comes first.
+ */
+export function webTimerAlarm(
+  onRing?: (timer: StepTimer) => void,
+  messaging: () => PushMessaging = pushMessaging,
+): TimerAlarm {
+  const log = getLogger('StepTimers');
+  let enabling: Promise<unknown> = Promise.resolve();
+  let asked = false;
   return {
     prepare() {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-        void Notification.requestPermission().catch(() => undefined);
-      }
+      if (asked) return;
+      asked = true;
+      // Asked within the tap that started the timer; "not now" is not asked again in this session.
+      enabling = messaging()
+        .notificationState()
+        .then((state) => (state === 'off' ? messaging().enableNotifications() : state))
+        .catch((error: unknown) => log.warning(`notifications unavailable: ${String(error)}`));
+    },
+    async arrange(timer) {
+      await enabling;
+      return messaging().scheduleTimerPush({
+        at: timer.endsAt,
+        label: timerLabel(timer),
+        recipe: timer.recipeName,
+        recipeId: timer.recipeId,
+        timer: timer.id,
+      });
+    },
+    disarm(pushId) {
+      messaging()
+        .cancelTimerPush(pushId)
+        .catch((error: unknown) => log.warning(`timer push not cancelled: ${String(error)}`));
     },
     ring(timer) {
-      onRing?.(timer);
-      try {
-        const AudioContextClass = globalThis.AudioContext;
-        if (AudioContextClass) {
-          const audio = new AudioContextClass();
-          const tone = audio.createOscillator();
-          const gain = audio.createGain();
-          tone.frequency.value = 880;
-          gain.gain.value = 0.2;
-          tone.connect(gain).connect(audio.destination);
-          tone.start();
-          tone.stop(audio.currentTime + 1.2);
-          tone.onended = () => void audio.close();
-        }
-      } catch {
-        // No sound available: the notice still shows.
-      }
-      try {
-        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-          new Notification(`${timer.label} — ${timer.recipeName}`, { body: 'Timer done', tag: timer.id });
-        }
-      } catch {
-        // Some browsers allow notifications only from a service worker; the in-app notice remains.
-      }
+      void claimTimerRing(timer.id).then(async (first) => {
+        if (!first) return;
+        onRing?.(timer);
+        playTone();
+        if (!pageHidden()) return;
+        const shown = await messaging()
+          .showNotification(timerDoneMessage(timer))
+          .catch(() => false);
+        if (!shown) log.info(`ring | no system notification for ${timer.id}`);
+      });
     },
   };
 }

@@ -29,10 +29,15 @@ import { vornel } from '../../models/category';
 import type { Items } from '../../models/items';
 import { type CaptureOptions, DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
+import { notesController } from '../controllers/notes_controller';
+import { RecipeListController } from '../controllers/recipelist_controller';
 import { SingleRecipeController } from '../controllers/single_recipe_controller';
 import { ensureStepTimers } from '../controllers/step_timers_controller';
 import { lazyComponent } from '../lazy';
+import { useBackHandler, usePage } from '../page_context';
 import { CookMode } from '../widgets/cook_mode';
+import { addressAfterSwipe } from '../widgets/detail_opener';
+import { pageCounter } from '../widgets/detail_rules';
 import { GlassContainerWithBlur } from '../widgets/glass_container';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { centerIndicator } from '../widgets/loaders';
@@ -49,9 +54,7 @@ import { showSnackbar } from '../widgets/snackbar';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { timerDone } from '../widgets/timer_done';
-import { pageCounter } from './detail_rules';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
-import { useBackHandler } from './page_context';
 import type { ScreenProps } from './route_view';
 
 /** Shown for an id that is not in the local database. */
@@ -107,6 +110,9 @@ function PosterImage({ item }: { readonly item: Items }) {
 const AddToShoppingList = lazyComponent(() =>
   import('../widgets/add_to_shopping_list').then((m) => m.AddToShoppingList),
 );
+
+/** The cook's note, cooked log and planning, fetched with the first recipe page. */
+const RecipeNotes = lazyComponent(() => import('../widgets/recipe_notes').then((m) => m.RecipeNotes));
 
 /** Props of {@link DetailWidget}. */
 export interface DetailWidgetProps {
@@ -175,6 +181,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           onFactorChange={setFactor}
           onAddToList={() => setPicking(true)}
         />
+        {controller.copyMarkShown ? null : <RecipeNotes item={item} factor={factor} />}
         <RecipeSteps item={item} />
         <div style={{ height: 16 }} />
       </div>
@@ -186,6 +193,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
         <CookMode
           item={item}
           scale={(q) => scaleQuantity(q, factor)}
+          note={notesController().noteFor(item.id)}
           onClose={() => setCooking(false)}
           onAddToList={() => setPicking(true)}
         />
@@ -385,6 +393,7 @@ export function DetailScreen({ items = [], index = 0, id }: DetailScreenProps) {
   const ads = detailScreenAds();
   const [cycle] = useState<DetailAdCycle>(() => ads.createCycle());
   const [controller] = useState(() => put(new DetailController()));
+  const { entry, navigator } = usePage();
   const currentIndex = useRef(index);
   useEffect(() => {
     cycle.start();
@@ -396,10 +405,14 @@ export function DetailScreen({ items = [], index = 0, id }: DetailScreenProps) {
       if (page === currentIndex.current) return;
       currentIndex.current = page;
       const item = items[page];
-      if (item) controller.reportView(item);
+      if (item) {
+        controller.reportView(item);
+        // The address is the recipe on screen, so a reload or a shared address shows this one.
+        navigator.setAddress(entry.key, addressAfterSwipe(entry, page, item.id));
+      }
       cycle.pageChanged(page);
     },
-    [items, controller, cycle],
+    [items, controller, cycle, navigator, entry],
   );
   // The system back action may show the full-screen ad first; then the page always goes. The top-bar
   // arrow pops the page directly and does not come here.
@@ -429,6 +442,41 @@ export function DetailScreen({ items = [], index = 0, id }: DetailScreenProps) {
 /** The page opened from a list. */
 export function DetailListScreen({ route }: ScreenProps<'detail'>) {
   return <DetailScreen items={route.items} index={route.index} />;
+}
+
+/**
+ * The "/recipe" page: a recipe at a position of a list, opened from its address (a reload). It reads the
+ * list again and shows the recipe with the list to swipe through; where the list no longer holds it, the
+ * recipe alone, by its id.
+ */
+export function DetailInListScreen({ route }: ScreenProps<'recipe'>) {
+  const { entry, navigator } = usePage();
+  const [found, setFound] = useState<{ items: readonly Items[]; index: number } | 'alone' | undefined>();
+  useEffect(() => {
+    let live = true;
+    const { where, whereArgs, sortColumn, order, limit } = route.list;
+    void new RecipeListController()
+      .readList(where, whereArgs, sortColumn, order, limit)
+      .then((items) => {
+        if (!live || items === undefined) return;
+        // Where it was, or wherever the list holds it now (a sync may have moved it).
+        const index =
+          items[route.index]?.id === route.id ? route.index : items.findIndex((r) => r.id === route.id);
+        if (index < 0) {
+          setFound('alone');
+          return;
+        }
+        if (index !== route.index) navigator.setAddress(entry.key, addressAfterSwipe(entry, index, route.id));
+        setFound({ items, index });
+      })
+      .catch(() => live && setFound('alone'));
+    return () => {
+      live = false;
+    };
+  }, [route, entry, navigator]);
+  if (found === undefined) return <IonPage className="rasoi-detail-screen" aria-busy="true" />;
+  if (found === 'alone') return <DetailScreen id={route.id} />;
+  return <DetailScreen items={found.items} index={found.index} />;
 }
 
 /** The "/notification" page: the recipe of the route's id. */

@@ -7,7 +7,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
 import { find, isRegistered, put, remove } from '../../helpers/registry';
 import { textLang } from '../../helpers/text/text_lang';

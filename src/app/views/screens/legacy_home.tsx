@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';

@@ -5,7 +5,7 @@
 import { type ReactNode, useContext } from 'react';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
-import { PageContext } from './page_context';
+import { PageContext } from '../page_context';
 import type { RecipeListViewProps } from './recipe_listview';
 
 /** Props of {@link ListContainerContainerWrapper}. */

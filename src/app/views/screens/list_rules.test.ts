@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { emptyListPanel, legacyListHeading } from './list_rules';
 
 beforeAll(() => {

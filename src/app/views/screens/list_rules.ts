@@ -1,4 +1,4 @@
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Utilities } from '../../helpers/utils';
 
 /**

@@ -11,7 +11,7 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { Colors, toCssHex, toCssRgba } from '../../helpers/material_colors';
 import { Utilities } from '../../helpers/utils';
 import type { AppIcon } from '../../models/category';

@@ -3,9 +3,9 @@ import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { RouteNames } from '../../routes/router';
+import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
-import { outlinedButtonStyle } from '../widgets/dialogs';
-import { usePage } from './page_context';
+import { outlinedButtonStyle } from '../widgets/outlined_button';
 
 /** A plain page that shows the name of the screen it stands in for. */
 export const Placeholder = observer(function Placeholder({ name }: { name: string }) {

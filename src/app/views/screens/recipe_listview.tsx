@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import type { Items } from '../../models/items';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
@@ -10,7 +10,7 @@ import { RecipeListController } from '../controllers/recipelist_controller';
 import { useStillCopyShown } from '../still_copy';
 import { useTransitionValue } from '../transition_value';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
-import { DetailContainerWrapper } from '../widgets/detail_opener';
+import { DetailContainerWrapper, type DetailListAddress } from '../widgets/detail_opener';
 import { FakeListLoading } from '../widgets/fake_loading';
 import { backButton, InfoWidget } from '../widgets/helper_widgets';
 import { RECIPE_ROW_HEIGHT, RecipeListItem, RecipeRowSlot } from '../widgets/mirvano_helper_widgets';
@@ -23,16 +23,8 @@ import { emptyListPanel } from './list_rules';
 import type { ScreenProps } from './route_view';
 import '../widgets/widgets.css';
 
-/** Props of {@link RecipeListWidget}: the six list parameters. */
-export interface RecipeListWidgetProps {
-  readonly where: string;
-  readonly whereArgs: string;
-  readonly title: string;
-  readonly sortColumn: string;
-  readonly order: string;
-  /** Not above 0: no limit. */
-  readonly limit: number;
-}
+/** Props of {@link RecipeListWidget}: the six list parameters (those a recipe's address carries too). */
+export type RecipeListWidgetProps = DetailListAddress;
 
 /** Rows are laid out in slots of a known height, so a row scrolled in needs no second measuring pass. */
 const rowComponents = { Item: RecipeRowSlot };
@@ -49,13 +41,21 @@ function initialRowCount(total: number): number {
   return Math.min(total, Math.ceil((height + overscan) / RECIPE_ROW_HEIGHT));
 }
 
-function RecipeRows({ recipes }: { readonly recipes: readonly Items[] }) {
+function RecipeRows({
+  recipes,
+  query,
+}: {
+  readonly recipes: readonly Items[];
+  /** The list's query: a recipe opened from it gets the list's position as its address. */
+  readonly query: RecipeListWidgetProps;
+}) {
   const scrollParent = useScrollParent();
   const speed = useScrollSpeed(scrollParent);
   const row = (index: number, recipe: Items) => (
     <DetailContainerWrapper
       items={recipes}
       index={index}
+      list={query}
       closedBuilder={(open) => <RecipeListItem recipe={recipe} onTap={open} />}
     />
   );
@@ -133,7 +133,7 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
   }
   return (
     <section className="rasoi-list-body" aria-label={props.title}>
-      <RecipeRows recipes={recipes} />
+      <RecipeRows recipes={recipes} query={props} />
     </section>
   );
 }

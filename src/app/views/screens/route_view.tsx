@@ -9,10 +9,10 @@ import { type ComponentType, type CSSProperties, memo, useEffect, useMemo } from
 import type { AppNavigator, PageEntry } from '../../routes/navigator';
 import type { PageTransition, RouteDescriptor, RouteKind } from '../../routes/router';
 import { type LazyComponent, lazyComponent } from '../lazy';
-import { PageContext } from './page_context';
+import { PageContext } from '../page_context';
 import { Placeholder, UnknownRoutePage } from './placeholder';
 
-export { useBackHandler, usePage } from './page_context';
+export { useBackHandler, usePage } from '../page_context';
 
 /** What a screen receives: its route descriptor and its page on the stack. */
 export interface ScreenProps<K extends RouteKind = RouteKind> {
@@ -37,8 +37,11 @@ const placeholderNames: Record<Exclude<RouteKind, 'unknown'>, string> = {
   recipe_list: 'RecipeListView',
   settings: 'Settings',
   shopping_list: 'ShoppingList',
+  planner: 'Planner',
+  cooked: 'Cooked',
   notification: 'Detail',
   detail: 'Detail',
+  recipe: 'Detail',
 };
 
 /** The screen of `kind` from now on, fetched by `load` when first shown; register before the shell is drawn. */

@@ -6,8 +6,8 @@ import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from 
 import { apps, build, chatboxEllipses, chevronBack, star, sync } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { BuildSettings } from '../../helpers/build_settings';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, put } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { vornel } from '../../models/category';
@@ -15,16 +15,18 @@ import { launchAddress } from '../../platform/link_opener';
 import { openStoreListing } from '../../platform/store_review';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SettingsController } from '../controllers/setting_controller';
+import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { NotifySettings } from '../widgets/notify_settings';
 import { OfflineSettings } from '../widgets/offline_settings';
+import { PersonalDataSettings } from '../widgets/personal_data_settings';
 import { ProgressRing } from '../widgets/progress_ring';
 import { TextSizeSetting } from '../widgets/text_size_setting';
 import { textStyle } from '../widgets/text_style';
 import { ThemeSwitcher } from '../widgets/theme_switcher';
 import { AppIconView } from '../widgets/vornel_icon';
-import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import { settingsRules } from './settings_rules';
 import './settings.css';
@@ -131,8 +133,10 @@ const SettingsList = observer(function SettingsList({
           liveSubtitle
           onTap={() => void settingsController.forceSync()}
         />
+        <NotifySettings />
       </Section>
       <OfflineSettings />
+      <PersonalDataSettings />
       <Section title={text.contactUs}>
         <SettingsTile
           icon={vornelIcon(0xf2ab)}

@@ -1,15 +1,17 @@
 /**
- * The shopping list: lines grouped by the recipe they came from, ticked off while shopping, free lines
- * typed in, ticked lines cleared, and the whole list shared as text.
+ * The shopping list: lines added up per ingredient and shelved by kind, each naming the recipes it came
+ * from; ticked off while shopping, free lines typed in, ticked lines cleared, the whole list shared as
+ * text.
  */
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { chevronBack, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
-import { freeItemsTitle, shoppingListController } from '../controllers/shopping_list_controller';
-import { IonHeader, IonTitle } from '../toolkit/header';
+import { kindTitles } from '../../helpers/ingredient_kinds';
+import { textLang } from '../../helpers/text/text_lang';
+import { shoppingListController } from '../controllers/shopping_list_controller';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { textStyle } from '../widgets/text_style';
-import { usePage } from './page_context';
 import type { ScreenProps } from './route_view';
 import './shopping_list.css';
 
@@ -17,7 +19,6 @@ import './shopping_list.css';
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 
 export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'shopping_list'>) {
-  const { navigator } = usePage();
   const controller = shoppingListController();
   const [text, setText] = useState('');
   const submit = (event: FormEvent) => {
@@ -29,28 +30,16 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
   const groups = controller.groups;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={textStyle('titleLarge')} lang="en">
-            Shopping list
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Share list"
-              lang="en"
-              disabled={controller.items.length === 0}
-              onClick={() => quietly(controller.share())}
-            >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Shopping list">
+        <IonButton
+          aria-label="Share list"
+          lang="en"
+          disabled={controller.items.length === 0}
+          onClick={() => quietly(controller.share())}
+        >
+          <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+        </IonButton>
+      </BackAppBar>
       <IonContent>
         <div className="rasoi-shopping">
           <form className="rasoi-shopping-add" onSubmit={submit} lang="en">
@@ -72,38 +61,48 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
             </p>
           ) : null}
           {groups.map((group) => (
-            <section key={group.recipeId ?? ''} className="rasoi-shopping-group">
-              <h2
-                style={textStyle('titleMedium', { bold: true })}
-                lang={group.recipeId === null ? 'en' : undefined}
-              >
-                {group.recipeId === null ? freeItemsTitle : group.title}
+            <section key={group.kind} className="rasoi-shopping-group" aria-label={kindTitles[group.kind]}>
+              <h2 style={textStyle('titleMedium', { bold: true })} lang="en">
+                {kindTitles[group.kind]}
               </h2>
               <ul>
-                {group.items.map((item) => (
-                  <li key={item.rowId} className={item.done ? 'rasoi-shopping-done' : undefined}>
-                    <label>
-                      <input
-                        type="checkbox"
-                        checked={item.done}
-                        onChange={(event) => quietly(controller.setDone(item, event.target.checked))}
-                      />
-                      <span className="rasoi-shopping-name">{item.ingredient}</span>
-                      {item.quantity ? (
-                        <span className="rasoi-shopping-quantity">{item.quantity}</span>
-                      ) : null}
-                    </label>
-                    <button
-                      type="button"
-                      className="rasoi-shopping-delete"
-                      aria-label={`Delete ${item.ingredient}`}
-                      lang="en"
-                      onClick={() => quietly(controller.remove(item))}
-                    >
-                      <IonIcon icon={trashOutline} aria-hidden="true" />
-                    </button>
-                  </li>
-                ))}
+                {group.ingredients.flatMap((ingredient) =>
+                  ingredient.lines.map((line) => (
+                    <li key={line.rowIds[0]} className={line.done ? 'rasoi-shopping-done' : undefined}>
+                      <label>
+                        <input
+                          type="checkbox"
+                          checked={line.done}
+                          onChange={(event) => quietly(controller.setDone(line, event.target.checked))}
+                        />
+                        <span className="rasoi-shopping-text">
+                          <span className="rasoi-shopping-name" lang={textLang(ingredient.name)}>
+                            {ingredient.name}
+                          </span>
+                          {line.sources.length > 0 ? (
+                            <span className="rasoi-shopping-sources">
+                              <span lang="en">for </span>
+                              <span lang="hi">{line.sources.join(', ')}</span>
+                            </span>
+                          ) : null}
+                        </span>
+                        {line.quantity ? (
+                          <span className="rasoi-shopping-quantity" lang={textLang(line.quantity)}>
+                            {line.quantity}
+                          </span>
+                        ) : null}
+                      </label>
+                      <button
+                        type="button"
+                        className="rasoi-shopping-delete"
+                        aria-label={`Delete ${ingredient.name}${line.quantity ? ` ${line.quantity}` : ''}`}
+                        onClick={() => quietly(controller.remove(line))}
+                      >
+                        <IonIcon icon={trashOutline} aria-hidden="true" />
+                      </button>
+                    </li>
+                  )),
+                )}
               </ul>
             </section>
           ))}

@@ -16,7 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
@@ -30,8 +30,9 @@ import { SplashController } from '../controllers/splash_controller';
 import { useStillCopyShown } from '../still_copy';
 import { useTransitionValue } from '../transition_value';
 import { DatabaseInUsePage, useDatabaseInUse } from '../widgets/db_in_use';
-import { outlinedButtonStyle, useExitConfirmationDialog } from '../widgets/dialogs';
+import { useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
+import { outlinedButtonStyle } from '../widgets/outlined_button';
 import { StorageFailurePage } from '../widgets/storage_failure';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
 import { Home, LegacyRecipeList, OnBoarding, useHomeAfterOnboarding } from './splash_parts';

@@ -5,12 +5,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { scaleQuantity } from '../../helpers/quantities';
 import type { Items } from '../../models/items';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
-import { shoppingListController } from '../controllers/shopping_list_controller';
-import { ingredientRows } from '../screens/detail_rules';
+import { recipeShoppingLines, shoppingListController } from '../controllers/shopping_list_controller';
 import { useOverlayBack, useReturnFocus } from './overlay';
 import '../screens/shopping_list.css';
 
@@ -25,10 +23,7 @@ export const AddToShoppingList = observer(function AddToShoppingList({
   factor,
   onClose,
 }: AddToShoppingListProps) {
-  // Heading rows name a part of the recipe, not something to buy.
-  const lines = ingredientRows(item.ing, item.quantity)
-    .filter((row) => !row.heading && row.ingredient !== '')
-    .map((row) => ({ ingredient: row.ingredient, quantity: scaleQuantity(row.quantity, factor) }));
+  const lines = recipeShoppingLines(item, factor);
   const [ticked, setTicked] = useState(() => lines.map(() => true));
   const [added, setAdded] = useState<number | undefined>(undefined);
   const [failed, setFailed] = useState(false);

@@ -5,10 +5,10 @@
 import { IonFooter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
-import { stillCopy } from '../../first_paint/handover';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import type { BannerAd } from '../../platform/ads';
 import { AdHelper } from '../../services/adHelper';
+import { whenStillCopyGone } from '../still_copy';
 import './banner_ad_container.css';
 import { textLang } from '../../helpers/text/text_lang';
 
@@ -17,7 +17,7 @@ import { textLang } from '../../helpers/text/text_lang';
  * request does not compete with building that screen. Later screens load theirs at once.
  */
 function loadWhenShown(ad: BannerAd): void {
-  void stillCopy().gone.then(() => {
+  void whenStillCopyGone().then(() => {
     if (AdHelper.canShowBannerAd()) void ad.load();
   });
 }

@@ -9,14 +9,15 @@ import { chevronBack, chevronForward, close, listOutline, volumeHighOutline } fr
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
+import { typedTextLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
 import { type KeepAwake, webKeepAwake } from '../../platform/wake_lock';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { CookModeController, type CookModeDeps } from '../controllers/cook_mode_controller';
 import { StepTimersController } from '../controllers/step_timers_controller';
-import { ingredientRows } from '../screens/detail_rules';
+import { ingredientRows } from './detail_rules';
 import './on_off_switch.css';
 import { useModalLayer, useOverlayBack } from './overlay';
 import { StepTimerChips, TimerChip } from './recipe_detail_widgets';
@@ -40,6 +41,8 @@ export interface CookModeProps {
   readonly onAddToList?: () => void;
   /** Speech, media controls and listening, for tests. */
   readonly deps?: CookModeDeps;
+  /** The cook's private note on the recipe, shown above the steps. */
+  readonly note?: string;
 }
 
 function useKeepAwake(keepAwake: KeepAwake | undefined) {
@@ -84,6 +87,7 @@ export const CookMode = observer(function CookMode({
   keepAwake,
   onAddToList,
   deps,
+  note,
 }: CookModeProps) {
   const [cook] = useState(
     () =>
@@ -101,6 +105,7 @@ export const CookMode = observer(function CookMode({
   const [hint, dismissHint] = useTurnHint();
   const dialog = useRef<HTMLDivElement>(null);
   const swipeStart = useRef<number | null>(null);
+  const swiped = useRef(false);
   const { step, last } = cook;
   const go = (to: number) => {
     dismissHint();
@@ -130,13 +135,23 @@ export const CookMode = observer(function CookMode({
   };
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = event.clientX;
+    swiped.current = false;
   };
   const onPointerUp = (event: PointerEvent) => {
     const start = swipeStart.current;
     swipeStart.current = null;
     if (start === null) return;
     const moved = event.clientX - start;
-    if (Math.abs(moved) > 50) go(moved < 0 ? step + 1 : step - 1);
+    if (Math.abs(moved) > 50) {
+      // A swipe that starts and ends on one side is also a click on it: that must not turn a second step.
+      swiped.current = true;
+      go(moved < 0 ? step + 1 : step - 1);
+    }
+  };
+  const tapSide = (to: number, event: React.MouseEvent) => {
+    // A keyboard press (no pointer, detail 0) always turns.
+    if (swiped.current && event.detail > 0) swiped.current = false;
+    else go(to);
   };
   const stepDone = cook.tickedSteps.has(step);
 
@@ -171,6 +186,12 @@ export const CookMode = observer(function CookMode({
           {keepAwakeMissingText}
         </p>
       ) : null}
+      {note ? (
+        <p className="rasoi-cook-note">
+          <span lang="en">My note: </span>
+          <span lang={typedTextLang(note)}>{note}</span>
+        </p>
+      ) : null}
       {cook.notice ? (
         <p className="rasoi-cook-notice" role="status" lang="en">
           <span>{cook.notice}</span>
@@ -197,7 +218,7 @@ export const CookMode = observer(function CookMode({
               className="rasoi-cook-zone rasoi-cook-zone--back"
               aria-label="Previous step"
               disabled={step === 0}
-              onClick={() => go(step - 1)}
+              onClick={(event) => tapSide(step - 1, event)}
             >
               <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
                 <IonIcon icon={chevronBack} />
@@ -215,7 +236,7 @@ export const CookMode = observer(function CookMode({
               className="rasoi-cook-zone rasoi-cook-zone--forward"
               aria-label="Next step"
               disabled={step >= last}
-              onClick={() => go(step + 1)}
+              onClick={(event) => tapSide(step + 1, event)}
             >
               <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
                 Next
@@ -229,7 +250,7 @@ export const CookMode = observer(function CookMode({
                 <input type="checkbox" checked={stepDone} onChange={() => cook.toggleStep(step)} />
                 Step done
               </label>
-              <StepTimerChips item={item} step={cook.steps[step] ?? ''} />
+              <StepTimerChips item={item} step={cook.steps[step] ?? ''} number={step + 1} />
             </div>
           ) : null}
           <RunningTimers item={item} step={cook.steps[step] ?? ''} />
@@ -368,7 +389,7 @@ const RunningTimers = observer(function RunningTimers({
   return (
     <section className="rasoi-cook-timers" aria-label="Running timers" lang="en">
       {timers.map((t) => (
-        <TimerChip key={t.id} item={item} label={t.label} seconds={0} />
+        <TimerChip key={t.id} item={item} label={t.label} seconds={0} step={t.step} />
       ))}
     </section>
   );

@@ -3,8 +3,8 @@
  * page. The list is outside input: anything malformed hides the strip instead of breaking the home.
  */
 
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { BuildSettings } from '../../helpers/build_settings';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { textLang } from '../../helpers/text/text_lang';

@@ -1,27 +1,89 @@
 import { type ReactNode, useContext, useRef } from 'react';
 import type { Items } from '../../models/items';
-import { type AppNavigator, navigator as appNavigator } from '../../routes/navigator';
-import { RouteNames, type TileRect } from '../../routes/router';
-import { PageContext } from '../screens/page_context';
+import { type AppNavigator, navigator as appNavigator, type PageEntry } from '../../routes/navigator';
+import { type RouteArguments, RouteNames, type TileRect } from '../../routes/router';
+import { PageContext } from '../page_context';
+
+/** The list a tile belongs to, as its page's query gives it: the recipe's address is that list's position. */
+export interface DetailListAddress {
+  readonly where: string;
+  readonly whereArgs: string;
+  readonly title: string;
+  readonly sortColumn: string;
+  readonly order: string;
+  readonly limit: number;
+}
+
+/** The list pages whose lists a recipe's address can name, so that a reload puts the page back under it. */
+const listPages: readonly string[] = [RouteNames.legacyCategory, RouteNames.recipeList];
+
+/**
+ * The address of the recipe at `index` of `items`: a position of `list` when the list has an address of
+ * its own (with `under`, the page the list is drawn on), else the recipe's id — what a notification or a
+ * shared link opens.
+ */
+export function detailAddress(
+  items: readonly Items[],
+  index: number,
+  list?: DetailListAddress,
+  under?: Pick<PageEntry, 'name' | 'args'>,
+): { readonly name: string; readonly args: RouteArguments } {
+  const id = items[index]?.id ?? '';
+  if (!list) return { name: RouteNames.notification, args: { id } };
+  const from = under && listPages.includes(under.name) ? under.name : undefined;
+  const color = under?.args?.appBarColor;
+  return {
+    name: RouteNames.recipe,
+    args: {
+      ...(from ? { from } : {}),
+      title: list.title,
+      where: list.where,
+      whereArgs: list.whereArgs,
+      sortColumn: list.sortColumn,
+      order: list.order,
+      limit: String(list.limit),
+      ...(from === RouteNames.recipeList && typeof color === 'string' ? { appBarColor: color } : {}),
+      index: String(index),
+      id,
+    },
+  };
+}
+
+/**
+ * The address of a recipe page once it shows the recipe `id` at `index` of its list: the same list
+ * position moved on, or the new recipe's id.
+ */
+export function addressAfterSwipe(
+  page: Pick<PageEntry, 'name' | 'args'>,
+  index: number,
+  id: string,
+): RouteArguments {
+  if (page.name === RouteNames.recipe) return { ...page.args, index: String(index), id };
+  return { id };
+}
 
 /**
  * Opens the recipe page over `navigator` for `items`, starting at `index` (search results pass a list of
- * one). `origin` is the tapped tile, which the page grows out of. The address shows the recipe's id, so a
- * reload opens that recipe.
+ * one). `origin` is the tapped tile, which the page grows out of. The address follows
+ * {@link detailAddress}, so a reload opens the recipe on screen.
  */
 export function openDetail(
   navigator: AppNavigator,
   items: readonly Items[],
   index: number,
   origin?: TileRect,
+  list?: DetailListAddress,
 ): void {
   const item = items[index];
   if (!item) return;
-  navigator.push(
-    RouteNames.notification,
-    { id: item.id },
-    { kind: 'detail', transition: 'container', items, index, origin },
-  );
+  const address = detailAddress(items, index, list, navigator.top);
+  navigator.push(address.name, address.args, {
+    kind: 'detail',
+    transition: 'container',
+    items,
+    index,
+    origin,
+  });
 }
 
 /** Props of {@link DetailContainerWrapper}. */
@@ -37,13 +99,21 @@ export interface DetailContainerWrapperProps {
    * it is gone, and nothing opens).
    */
   readonly read?: (item: Items) => Promise<Items | null>;
+  /** The list the tile's recipes come from, when it has an address (see {@link detailAddress}). */
+  readonly list?: DetailListAddress;
 }
 
 /**
  * Opens a recipe from a list tile with a container transform: the recipe page grows out of the tile. The
  * wrapper does not react to taps itself: it hands the open action to the tile.
  */
-export function DetailContainerWrapper({ closedBuilder, items, index, read }: DetailContainerWrapperProps) {
+export function DetailContainerWrapper({
+  closedBuilder,
+  items,
+  index,
+  read,
+  list,
+}: DetailContainerWrapperProps) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const tile = useRef<HTMLDivElement>(null);
   const reading = useRef(false);
@@ -53,7 +123,7 @@ export function DetailContainerWrapper({ closedBuilder, items, index, read }: De
     const origin = box ? { top: box.top, left: box.left, width: box.width, height: box.height } : undefined;
     const item = items[index];
     if (!read || !item) {
-      openDetail(navigator, items, index, origin);
+      openDetail(navigator, items, index, origin, list);
       return;
     }
     // A second tap while the recipe is read opens it once.
@@ -61,7 +131,7 @@ export function DetailContainerWrapper({ closedBuilder, items, index, read }: De
     reading.current = true;
     void read(item)
       .then((whole) => {
-        if (whole) openDetail(navigator, items.with(index, whole), index, origin);
+        if (whole) openDetail(navigator, items.with(index, whole), index, origin, list);
       })
       .finally(() => {
         reading.current = false;

@@ -1,26 +1,12 @@
 /**
- * Dialogs of the app shell: the exit confirmation asked on the system back action at the top level, and
- * the theme's outlined button look. The dialog's own code arrives when the app is idle, not at start-up.
+ * Dialogs of the app shell: the exit confirmation asked on the system back action at the top level. The
+ * dialog's own code arrives when the app is idle, not at start-up.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { stillCopy } from '../../first_paint/handover';
-import { scaledTextSize } from '../../helpers/text_scale';
 import { lazyComponent } from '../lazy';
+import { whenStillCopyGone } from '../still_copy';
 import type { ExitConfirmationDialogProps } from './exit_dialog';
-
-/** The theme's outlined button look for `IonButton fill="outline"`: on-surface, radius 8, size 12. */
-export const outlinedButtonStyle = {
-  '--border-color': 'var(--rasoi-outlined-border)',
-  '--border-width': '1px',
-  '--border-style': 'solid',
-  '--border-radius': '8px',
-  '--color': 'var(--rasoi-outlined-foreground)',
-  '--background': 'transparent',
-  '--background-hover': 'var(--rasoi-outlined-foreground)',
-  '--background-activated': 'var(--rasoi-outlined-foreground)',
-  fontSize: scaledTextSize(12),
-} as CSSProperties;
 
 /** "Quit App?"; see `exit_dialog.tsx`. */
 const ExitConfirmationDialog = lazyComponent<ExitConfirmationDialogProps>(() =>
@@ -61,7 +47,7 @@ export function useExitConfirmationDialog(): { dialog: ReactNode; ask: () => Pro
     let live = true;
     let cancel = () => {};
     const preload = () => void ExitConfirmationDialog.preload().catch(() => undefined);
-    void stillCopy().gone.then(() => {
+    void whenStillCopyGone().then(() => {
       if (!live) return;
       if (typeof requestIdleCallback === 'function') {
         const id = requestIdleCallback(preload, { timeout: 5_000 });

@@ -5,8 +5,8 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { openStoreListing } from '../../platform/store_review';
-import { outlinedButtonStyle } from './dialogs';
 import { dividerBlack, GlassContainerWithBlur } from './helper_widgets';
+import { outlinedButtonStyle } from './outlined_button';
 import { textStyle } from './text_style';
 import './dialogs.css';
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { Utilities } from '../../helpers/utils';
 import { AppPreferences } from '../../services/app_pref';

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useContext } from 'react';
 import { navigator as appNavigator } from '../../routes/navigator';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { ScrollView } from './scroll_view';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';

@@ -3,18 +3,25 @@
  * (the selected one highlighted) and the "Others" rows for settings, rating and sharing.
  */
 import { IonIcon } from '@ionic/react';
-import { cartOutline, settingsOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  cartOutline,
+  checkmarkDoneOutline,
+  settingsOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { openStoreListing } from '../../platform/store_review';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import { AppPreferences } from '../../services/app_pref';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { dividerBlack } from './helper_widgets';
 import { useModalLayer, useOverlayBack } from './overlay';
 import { textStyle } from './text_style';
@@ -126,6 +133,20 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           lang="en"
           selected={false}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
+        />
+        <DrawerRow
+          icon={small(calendarOutline)}
+          label="Meal plan"
+          lang="en"
+          selected={false}
+          onClick={then(() => navigator.push(RouteNames.planner))}
+        />
+        <DrawerRow
+          icon={small(checkmarkDoneOutline)}
+          label="Cooked"
+          lang="en"
+          selected={false}
+          onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <DrawerRow
           icon={small(settingsOutline)}

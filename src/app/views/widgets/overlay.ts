@@ -1,7 +1,7 @@
 /** Overlays (drawer, sheets, the search page) that the system back action closes before their page goes. */
 import { type RefObject, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { navigator as appNavigator } from '../../routes/navigator';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 
 /**
  * While `open`, the next system back action calls `close` instead of leaving the page. Outside a page

@@ -6,12 +6,12 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { lazyComponent } from '../lazy';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { pageElementOf, useOverlayBack } from './overlay';
 import { SvgIcon } from './svg_icon';
 import './finding.css';

@@ -3,10 +3,18 @@
  * fetched the first time the sheet opens or the app is shared, not with the screen.
  */
 import { IonIcon } from '@ionic/react';
-import { cartOutline, settingsOutline, shareOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  cartOutline,
+  checkmarkDoneOutline,
+  settingsOutline,
+  shareOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import { shareText } from '../../platform/share';
@@ -14,7 +22,7 @@ import { openStoreListing } from '../../platform/store_review';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { dividerBlack } from './helper_widgets';
 import { useModalLayer } from './overlay';
 import { showSnackbar } from './snackbar';
@@ -107,6 +115,18 @@ export function QuickSettingsSheet({
           label="Shopping list"
           lang="en"
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
+        />
+        <SheetRow
+          icon={calendarOutline}
+          label="Meal plan"
+          lang="en"
+          onClick={then(() => navigator.push(RouteNames.planner))}
+        />
+        <SheetRow
+          icon={checkmarkDoneOutline}
+          label="Cooked"
+          lang="en"
+          onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
         <SheetRow

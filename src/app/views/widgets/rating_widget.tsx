@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { put } from '../../helpers/registry';
 import { RatingController } from '../controllers/rating_controller';
-import { outlinedButtonStyle } from './dialogs';
+import { outlinedButtonStyle } from './outlined_button';
 import './rating_widget.css';
 
 export const RatingWidget = observer(function RatingWidget() {

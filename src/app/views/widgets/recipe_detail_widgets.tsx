@@ -5,8 +5,8 @@
 import { IonIcon } from '@ionic/react';
 import { eye, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { findDurations, formatTimer } from '../../helpers/durations';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { parseServingsFactor, scaleQuantity, typedFactorRange } from '../../helpers/quantities';
 import { find, isRegistered } from '../../helpers/registry';
 import { scaledTextSize } from '../../helpers/text_scale';
@@ -14,7 +14,7 @@ import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { StepTimersController } from '../controllers/step_timers_controller';
-import { ingredientRows, shouldShowAuthor, viewsText } from '../screens/detail_rules';
+import { ingredientRows, shouldShowAuthor, viewsText } from './detail_rules';
 import { dividerBlack } from './helper_widgets';
 import { RecipeHeartButton } from './mirvano_helper_widgets';
 import { ScalableQuantity } from './scale_by_ingredient';
@@ -235,10 +235,13 @@ export const TimerChip = observer(function TimerChip({
   item,
   label,
   seconds,
+  step,
 }: {
   readonly item: Items;
   readonly label: string;
   readonly seconds: number;
+  /** Number of the step, from 1, that the timer names when it rings. */
+  readonly step?: number;
 }) {
   const timers = find(StepTimersController);
   const running = timers.find(item.id, label);
@@ -248,7 +251,7 @@ export const TimerChip = observer(function TimerChip({
         type="button"
         className="rasoi-timer-chip"
         aria-label={`Start timer ${label}`}
-        onClick={() => timers.start(item.id, item.name, label, seconds)}
+        onClick={() => timers.start(item.id, item.name, label, seconds, step)}
       >
         <IonIcon icon={timerOutline} aria-hidden="true" />
         <span>{label}</span>
@@ -273,9 +276,12 @@ export const TimerChip = observer(function TimerChip({
 export const StepTimerChips = observer(function StepTimerChips({
   item,
   step,
+  number,
 }: {
   readonly item: Items;
   readonly step: string;
+  /** Number of the step, from 1. */
+  readonly number?: number;
 }) {
   if (!isRegistered(StepTimersController) || find(DetailController).copyMarkShown) return null;
   const durations = findDurations(step);
@@ -283,7 +289,13 @@ export const StepTimerChips = observer(function StepTimerChips({
   return (
     <span className="rasoi-timer-chips">
       {durations.map((d) => (
-        <TimerChip key={`${d.index}-${d.text}`} item={item} label={d.text} seconds={d.seconds} />
+        <TimerChip
+          key={`${d.index}-${d.text}`}
+          item={item}
+          label={d.text}
+          seconds={d.seconds}
+          step={number}
+        />
       ))}
     </span>
   );
@@ -308,7 +320,7 @@ export function RecipeSteps({ item }: { readonly item: Items }) {
             </span>
             <span className="rasoi-step-text" style={text}>
               {step.trim()}
-              <StepTimerChips item={item} step={step} />
+              <StepTimerChips item={item} step={step} number={i + 1} />
             </span>
           </li>
         ))}

@@ -15,12 +15,12 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { SearchController } from '../controllers/search_controller';
-import { PageContext } from '../screens/page_context';
+import { PageContext } from '../page_context';
 import { AdvancedSwitch } from './advanced_switch';
 import { pageElementOf } from './overlay';
 import { quickSettingsAction } from './quick_settings_bottomsheet';

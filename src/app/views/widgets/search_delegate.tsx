@@ -6,9 +6,19 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, close as clearIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { ingredientWords } from '../../helpers/search_folding';
 import type { Items } from '../../models/items';
@@ -22,6 +32,8 @@ import { ScrollSpeedContext, useScrollSpeed } from './scroll_speed';
 import { textStyle } from './text_style';
 import './finding.css';
 import { textLang } from '../../helpers/text/text_lang';
+
+const CookFinder = lazy(() => import('./cook_finder').then((module) => ({ default: module.CookFinder })));
 
 /** An outlined SIM card with a slash: "nothing found". */
 const noSimCardIcon =
@@ -191,11 +203,14 @@ const ResultsPanel = observer(function ResultsPanel({
   controller,
   empty,
   scroller,
+  onCook,
 }: {
   controller: SearchController;
   /** The query field is empty. */
   empty: boolean;
   scroller: HTMLElement | null;
+  /** Opens "What can I cook?". */
+  onCook: () => void;
 }) {
   const locale = FlavorConstants.textLocale;
   const results = controller.results;
@@ -256,6 +271,15 @@ const ResultsPanel = observer(function ResultsPanel({
           value={controller.ingredientSearch}
           onToggle={() => controller.toggleIngredientSearch()}
         />
+        <button
+          type="button"
+          className="rasoi-search-option rasoi-cook-open"
+          style={textStyle('bodyMedium', { bold: true })}
+          lang={textLang(locale.cookTitle)}
+          onClick={onCook}
+        >
+          {locale.cookTitle}
+        </button>
       </div>
       {/* The list stays built while the field is cleared or nothing is found (it is then empty), so the
           first letter of the next search only fills it instead of building it. */}
@@ -294,6 +318,9 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
   const [controller] = useState(searchController);
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [cooking, setCooking] = useState(false);
+  const closeCook = useCallback(() => setCooking(false), []);
+  const openCook = useCallback(() => setCooking(true), []);
   const input = useRef<HTMLInputElement>(null);
   const page = useRef<HTMLDivElement>(null);
   useModalLayer(page);
@@ -360,9 +387,19 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         </button>
       </div>
       <div className="rasoi-search-body" ref={setScroller}>
-        <ResultsPanel controller={controller} empty={text.length === 0} scroller={scroller} />
+        <ResultsPanel
+          controller={controller}
+          empty={text.length === 0}
+          scroller={scroller}
+          onCook={openCook}
+        />
         <div style={{ height: 200 }} aria-hidden="true" />
       </div>
+      {cooking ? (
+        <Suspense fallback={null}>
+          <CookFinder onClose={closeCook} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useScrollParent } from './scroll_view';
 import './widgets.css';
 import { textLang } from '../../helpers/text/text_lang';
 import { ThemeHelper } from '../../helpers/theme';
+import { RunningTimerChip } from './running_timer_chip';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -97,11 +98,10 @@ export function MySliverAppBar({
         <h1 className="rasoi-appbar-title" style={titleStyle} lang={textLang(title)}>
           {title}
         </h1>
-        {showQuickSettings && quickSettings ? (
-          <IonButtons slot="end" lang="en">
-            {quickSettings}
-          </IonButtons>
-        ) : null}
+        <IonButtons slot="end" lang="en">
+          <RunningTimerChip />
+          {showQuickSettings && quickSettings ? quickSettings : null}
+        </IonButtons>
       </IonToolbar>
       {bottom}
     </div>

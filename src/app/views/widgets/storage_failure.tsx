@@ -8,8 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
 import type { SplashController } from '../controllers/splash_controller';
-import { outlinedButtonStyle } from './dialogs';
 import { CenterAlignDisplayWidget, InfoWidget } from './helper_widgets';
+import { outlinedButtonStyle } from './outlined_button';
 
 export const StorageFailurePage = observer(function StorageFailurePage({
   controller,

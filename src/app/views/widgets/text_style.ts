@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { FlavorConstants } from '../../../flavors/flavor_config';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { scaledTextSize } from '../../helpers/text_scale';
 import type { TextTheme } from '../../helpers/text_theme';
 

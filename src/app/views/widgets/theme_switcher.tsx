@@ -4,7 +4,6 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
 import { find } from '../../helpers/registry';
 import { textLang } from '../../helpers/text/text_lang';
 import { scaledTextSize } from '../../helpers/text_scale';
@@ -83,19 +82,6 @@ function RadioListTile({ label, value, groupValue }: { label: string; value: str
     </label>
   );
 }
-
-// The dialog's code loads when it is first opened.
-const ThemeDialog = lazy(() => import('./theme_dialog').then((module) => ({ default: module.ThemeDialog })));
-
-/** The theme dialog's place in the shell, rendered once; {@link ThemeSwitcher.showThemeSelection} opens it. */
-export const ThemeSelectionHost = observer(function ThemeSelectionHost() {
-  if (!themeDialogState.wasOpened) return null;
-  return (
-    <Suspense fallback={null}>
-      <ThemeDialog />
-    </Suspense>
-  );
-});
 
 /** Props of {@link ThemeSwitcher}. */
 export interface ThemeSwitcherProps {

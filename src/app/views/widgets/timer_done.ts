@@ -1,7 +1,7 @@
-import type { StepTimer } from '../controllers/step_timers_controller';
+import { type StepTimer, timerLabel } from '../controllers/step_timers_controller';
 import { showSnackbar } from './snackbar';
 
-/** The in-app notice of a finished step timer. */
+/** The in-app notice of a finished step timer: which step of which recipe is done. */
 export function timerDone(timer: StepTimer): void {
-  showSnackbar(`Timer done: ${timer.label}`);
+  showSnackbar(`Timer done: ${timerLabel(timer)} — ${timer.recipeName}`);
 }

@@ -1,7 +1,7 @@
 import { ellipseOutline, heart } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { FlavorConstants } from '../../../flavors/flavor_config';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { vornel } from '../../models/category';
 import { appIconSvg } from './vornel_icon';
 

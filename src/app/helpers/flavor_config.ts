@@ -1,7 +1,7 @@
-import type { Swatch } from '../app/helpers/material_colors';
-import type { TextLocale } from '../app/helpers/text/text_locale';
-import type { TextTheme } from '../app/helpers/text_theme';
-import type { Category } from '../app/models/category';
+import type { Category } from '../models/category';
+import type { Swatch } from './material_colors';
+import type { TextLocale } from './text/text_locale';
+import type { TextTheme } from './text_theme';
 
 /** A flavor's constants table: key to value, set once at start-up. */
 export type FlavorTable = ReadonlyMap<string, unknown>;

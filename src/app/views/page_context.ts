@@ -1,6 +1,6 @@
 /** The page a view is drawn on: lets screens reach their navigator and register a back handler. */
 import { createContext, useContext, useEffect } from 'react';
-import type { AppNavigator, BackHandler, PageEntry } from '../../routes/navigator';
+import type { AppNavigator, BackHandler, PageEntry } from '../routes/navigator';
 
 export interface PageContextValue {
   readonly entry: PageEntry;

@@ -1,0 +1,108 @@
+/**
+ * Choosing where in the week a recipe goes (a meal of one of the seven days, or the tray for any day) and
+ * at how many servings: for planning a recipe from its page, and for moving or changing a planned one.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { type PlanPlace, weekPlaces } from '../controllers/planner_controller';
+import { useModalLayer, useOverlayBack } from './overlay';
+import { ServingsControl } from './recipe_detail_widgets';
+import '../screens/shopping_list.css';
+import '../screens/planner.css';
+
+export interface PlanDialogProps {
+  readonly heading: string;
+  readonly recipeTitle: string;
+  readonly place: PlanPlace;
+  readonly factor: number;
+  readonly today: Date;
+  readonly saveLabel: string;
+  /** Resolves once stored; a rejection keeps the dialog open with a message. */
+  readonly onSave: (place: PlanPlace, factor: number) => Promise<unknown>;
+  readonly onRemove?: () => Promise<unknown>;
+  readonly onClose: () => void;
+}
+
+export function PlanDialog({
+  heading,
+  recipeTitle,
+  place: initialPlace,
+  factor: initialFactor,
+  today,
+  saveLabel,
+  onSave,
+  onRemove,
+  onClose,
+}: PlanDialogProps) {
+  const [place, setPlace] = useState(initialPlace);
+  const [factor, setFactor] = useState(initialFactor);
+  const [failed, setFailed] = useState(false);
+  const layer = useRef<HTMLDivElement>(null);
+  const select = useRef<HTMLSelectElement>(null);
+  useOverlayBack(true, onClose);
+  useModalLayer(layer);
+  useEffect(() => select.current?.focus({ preventScroll: true }), []);
+  const places = weekPlaces(today);
+  const run = async (work: () => Promise<unknown>) => {
+    try {
+      await work();
+      onClose();
+    } catch {
+      setFailed(true);
+    }
+  };
+  return createPortal(
+    <div ref={layer} className="rasoi-picker-layer">
+      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div
+        className="rasoi-picker rasoi-plan-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="rasoi-plan-title"
+        lang="en"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
+        <h2 id="rasoi-plan-title">{heading}</h2>
+        <p className="rasoi-plan-recipe" lang="hi">
+          {recipeTitle}
+        </p>
+        <label className="rasoi-plan-when">
+          <span>When</span>
+          <select ref={select} value={place} onChange={(event) => setPlace(event.target.value)}>
+            {places.map((option) => (
+              <option key={option.place} value={option.place}>
+                {option.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <ServingsControl factor={factor} onChange={setFactor} />
+        {failed ? <p role="alert">Could not save the plan. Please try again.</p> : null}
+        <div className="rasoi-picker-actions">
+          {onRemove ? (
+            <button
+              type="button"
+              className="rasoi-picker-secondary rasoi-plan-remove"
+              onClick={() => void run(onRemove)}
+            >
+              Remove
+            </button>
+          ) : null}
+          <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="rasoi-add-to-list"
+            onClick={() => void run(() => onSave(place, factor))}
+          >
+            {saveLabel}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
