@@ -127,6 +127,14 @@ test('after the first sync every thumbnail is stored; offline, every row and a r
   await detail.expectRecipe(names[0]);
   await expect.poll(poster).toMatch(fullPicture);
   expect(pictures.failed.filter((entry) => thumbnail.test(entry))).toEqual([]);
+
+  // Offline with every picture stored, the settings line promises no more to come.
+  await page.goBack();
+  await list.expectList();
+  const offline = await openSettings(page);
+  await expect(offline.subtitle('Offline pictures')).toHaveText(
+    `${names.length} of ${names.length} pictures stored`,
+  );
 });
 
 test('the picture store can be turned off in settings, and says how far it got', async ({ page }) => {

@@ -411,6 +411,15 @@ test.describe('the studio screens', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByLabel('Ingredient 1', { exact: true })).toHaveValue('मूंगफली');
     await expect(page.getByLabel('Ingredient 2', { exact: true })).toHaveValue('पोहा');
+
+    // Leaving with unsaved changes asks first; staying keeps them.
+    const asked = page.waitForEvent('dialog');
+    const click = page.getByRole('link', { name: 'Recipes', exact: true }).click();
+    const dialog = await asked;
+    expect(dialog.message()).toBe('Leave without saving your changes?');
+    await dialog.dismiss();
+    await click;
+    await expect(page.getByLabel('Ingredient 1', { exact: true })).toHaveValue('मूंगफली');
     await context.close();
   });
 });

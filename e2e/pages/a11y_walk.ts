@@ -3,6 +3,7 @@ import { test } from '../fixtures';
 import { expectNoAxeViolations } from './axe';
 import { DetailPage } from './detail_page';
 import { shot } from './network';
+import { sampleRecipes } from './sample';
 import { type SearchPage, storePreferences } from './search_page';
 
 /** A look the screens are scanned in: the app's theme setting and the device's colour scheme. */
@@ -153,15 +154,19 @@ export async function scanCookModeAndPicker(walk: AxeWalk): Promise<void> {
 }
 
 /**
- * With a recipe page open: the page a reload opens by the recipe's id (titled `name` when given), the
+ * With a recipe page open (titled `name` when given): the page its id address opens, the
  * theme notice on a dark device, and the message for an id that is not on the device.
  */
 export async function scanRecipeById(walk: AxeWalk, name?: string): Promise<void> {
   const { page } = walk;
-  await page.reload();
+  // A reload keeps the list the recipe was opened from; the id address (a notification, a shared link)
+  // opens it on its own.
+  const shown = name ?? ((await new DetailPage(page).title.textContent()) ?? '').trim();
+  const recipe = sampleRecipes().find((r) => r.name === shown);
+  expect(recipe, `"${shown}" is a recipe of the sample collection`).toBeDefined();
+  await page.goto(`/notification?id=${recipe?._id}`);
   const byId = new DetailPage(page, 'notification');
-  if (name === undefined) await expect(byId.current).toBeVisible();
-  else await byId.expectRecipe(name);
+  await byId.expectRecipe(shown);
   await byId.settled();
   await picturesLoaded(byId.current);
   await walk.scan('recipe page by id');

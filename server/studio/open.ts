@@ -59,6 +59,7 @@ export async function registerStudio(app: FastifyInstance, ctx: RasoiContext, op
       try {
         await studio.runDue();
         await sampleCounters(studio, now());
+        await store.purgeSessions(now());
       } catch (error) {
         app.log.error(error, 'studio timer');
       } finally {

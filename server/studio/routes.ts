@@ -189,27 +189,38 @@ export function studioRoutes(options: StudioRoutesOptions) {
         api.post<{ Body: { draft: RecipeDraft } }>(
           '/recipes',
           { schema: { body: { type: 'object', required: ['draft'], properties: { draft: draftSchema } } } },
-          async (request) => {
-            const id = await studio.newId(request.body.draft.tang);
-            await studio.saveDraft(userOf(request), id, request.body.draft);
-            return { id };
+          async (request, reply) => {
+            // Saved as revision 1 only where no draft is: two new recipes of the same title both keep theirs.
+            for (let attempt = 0; attempt < 5; attempt++) {
+              const id = await studio.newId(request.body.draft.tang);
+              try {
+                const rev = await studio.saveDraft(userOf(request), id, request.body.draft, 0);
+                return { id, rev };
+              } catch (error) {
+                if (!(error instanceof StudioError && error.status === 409)) return refuse(reply, error);
+              }
+            }
+            return reply.code(409).send(errorBody('could not name the new recipe; try again'));
           },
         );
 
-        api.put<Id & { Body: { draft: RecipeDraft } }>(
+        api.put<Id & { Body: { draft: RecipeDraft; rev?: number } }>(
           '/recipes/:id/draft',
           {
             schema: {
               params: idParams,
-              body: { type: 'object', required: ['draft'], properties: { draft: draftSchema } },
+              body: {
+                type: 'object',
+                required: ['draft'],
+                properties: { draft: draftSchema, rev: { type: 'integer', minimum: 0 } },
+              },
             },
           },
-          async (request, reply) => {
-            await studio
-              .saveDraft(userOf(request), request.params.id, request.body.draft)
-              .catch((e) => refuse(reply, e));
-            return { ok: true };
-          },
+          async (request, reply) =>
+            studio
+              .saveDraft(userOf(request), request.params.id, request.body.draft, request.body.rev)
+              .then((rev) => ({ rev }))
+              .catch((e) => refuse(reply, e)),
         );
 
         api.delete<Id>('/recipes/:id/draft', { schema: { params: idParams } }, async (request) => {

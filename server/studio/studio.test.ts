@@ -170,6 +170,25 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     },
   );
 
+  it.skipIf(skip)('refuses to save over a draft someone else saved since it was opened', async () => {
+    const a = await login(server, 'editor1');
+    const b = await login(server, 'publisher1');
+    const created = await a.call('POST', '/recipes', {
+      draft: draft({ name: 'आलू टिक्की', tang: 'Aloo Tikki' }),
+    });
+    const { id, rev } = await created.json();
+    const seen = (await (await b.call('GET', `/recipes/${id}`)).json()).draftRev;
+    expect(seen).toBe(rev);
+    const newer = draft({ name: 'आलू टिक्की चाट', tang: 'Aloo Tikki Chaat' });
+    const saved = await b.call('PUT', `/recipes/${id}/draft`, { draft: newer, rev: seen });
+    expect((await saved.json()).rev).toBe(rev + 1);
+    const older = draft({ name: 'आलू की टिक्की', tang: 'Aloo Ki Tikki' });
+    const stale = await a.call('PUT', `/recipes/${id}/draft`, { draft: older, rev });
+    expect(stale.status).toBe(409);
+    expect((await stale.json()).error).toMatch(/^publisher1 changed this recipe/);
+    expect((await (await a.call('GET', `/recipes/${id}`)).json()).draft.name).toBe('आलू टिक्की चाट');
+  });
+
   it.skipIf(skip)(
     'keeps the live version while an edit is a draft; diffs; rolls back as a new version; withdraws',
     async () => {
@@ -311,6 +330,8 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
       const again = await (await publisher.call('POST', '/import', { format: 'json', text })).json();
       expect([again.added, again.updated, again.unchanged, again.problems.length]).toEqual([0, 0, 197, 3]);
     },
+    // Draws 197 pictures: on a busy machine that takes longer than a plain test may.
+    60_000,
   );
 
   it.skipIf(skip)(

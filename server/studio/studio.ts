@@ -99,6 +99,7 @@ export class Studio {
       live,
       draft: row?.draft ?? null,
       draftBy: row?.draftBy ?? null,
+      draftRev: row?.draftRev ?? 0,
       versions: await this.store.versions(id),
       picture: picture === null ? null : { draft: picture.draft },
       scheduledAt: scheduled?.at ?? null,
@@ -125,21 +126,32 @@ export class Studio {
     return id;
   }
 
-  async saveDraft(user: StudioUser, id: string, draft: RecipeDraft): Promise<void> {
+  /**
+   * Saves a draft. With `seen`, the revision the editor started from, a draft someone else saved (or
+   * published) since is not overwritten: the editor is told to reload instead. Gives the new revision.
+   */
+  async saveDraft(user: StudioUser, id: string, draft: RecipeDraft, seen?: number): Promise<number> {
     if (!RECIPE_ID_PATTERN.test(id)) throw new StudioError(400, 'the id must be 1-64 of A-Z a-z 0-9 _ -');
     const at = this.now();
-    await this.store.db.transaction(async (sql) => {
-      await this.store.saveDraft(sql, id, draft, user.name, at);
+    return this.store.db.transaction(async (sql) => {
+      const row = await this.store.recipe(id, sql);
+      if (seen !== undefined && (row?.draftRev ?? 0) !== seen) {
+        const who = row?.draftBy ?? 'someone';
+        throw new StudioError(
+          409,
+          `${who} changed this recipe since you opened it; reload to see it, then edit again`,
+        );
+      }
+      const rev = await this.store.saveDraft(sql, id, draft, user.name, at);
       await this.store.audit(sql, at, user.name, 'save draft', id, draft.name);
+      return rev;
     });
   }
 
   async discardDraft(user: StudioUser, id: string): Promise<void> {
     const at = this.now();
     await this.store.db.transaction(async (sql) => {
-      await sql.run('UPDATE studio_recipes SET draft = NULL, draft_by = NULL, draft_at = NULL WHERE id = ?', [
-        id,
-      ]);
+      await this.store.clearDraft(sql, id);
       await this.store.audit(sql, at, user.name, 'discard draft', id);
     });
   }
@@ -228,10 +240,7 @@ export class Studio {
     for (const item of items) if (!item.deleted) publishDraftPicture(this.ctx.varDir, item.id);
     await this.store.db.transaction(async (sql) => {
       for (const item of items.filter((i) => i.clearDraft)) {
-        await sql.run(
-          'UPDATE studio_recipes SET draft = NULL, draft_by = NULL, draft_at = NULL WHERE id = ?',
-          [item.id],
-        );
+        await this.store.clearDraft(sql, item.id);
       }
     });
     await this.ctx.rebuild();

@@ -11,6 +11,8 @@ export interface StudioRecipe {
   draft: RecipeDraft | null;
   draftBy: string | null;
   draftAt: number | null;
+  /** Counts every save and every clearing of the draft. */
+  draftRev: number;
   /** The version the phones have, 0 when none was published from the studio. */
   published: number;
 }
@@ -95,9 +97,14 @@ const schema = (int: string, serial: string) => [
 ];
 
 /** The studio's schema, step by step; each step is applied once, in order, per database. */
+// Each save of a draft counts up, so an editor saving over a draft they have not seen is told.
+const draftRevision = (int: string) => [
+  `ALTER TABLE studio_recipes ADD COLUMN draft_rev ${int} NOT NULL DEFAULT 0`,
+];
+
 const MIGRATIONS = {
-  sqlite: [schema('INTEGER', 'INTEGER PRIMARY KEY')],
-  postgres: [schema('BIGINT', 'BIGSERIAL PRIMARY KEY')],
+  sqlite: [schema('INTEGER', 'INTEGER PRIMARY KEY'), draftRevision('INTEGER')],
+  postgres: [schema('BIGINT', 'BIGSERIAL PRIMARY KEY'), draftRevision('BIGINT')],
 } as const;
 
 /** Brings the studio's tables up to date (both engines keep their step in `studio_schema`). */
@@ -127,6 +134,7 @@ interface RecipeRow {
   draft: string | null;
   draft_by: string | null;
   draft_at: number | null;
+  draft_rev: number;
   published: number;
 }
 const recipeOf = (row: RecipeRow): StudioRecipe => ({
@@ -134,6 +142,7 @@ const recipeOf = (row: RecipeRow): StudioRecipe => ({
   draft: draftOf(row.draft),
   draftBy: row.draft_by,
   draftAt: row.draft_at === null ? null : Number(row.draft_at),
+  draftRev: Number(row.draft_rev),
   published: Number(row.published),
 });
 
@@ -187,6 +196,11 @@ export class StudioStore {
     await this.db.run('DELETE FROM studio_sessions WHERE id = ? OR expires <= ?', [id, now]);
   }
 
+  /** Forgets sessions that have run out. */
+  async purgeSessions(now: number): Promise<void> {
+    await this.db.run('DELETE FROM studio_sessions WHERE expires <= ?', [now]);
+  }
+
   // Recipes, drafts and versions.
 
   async recipes(): Promise<StudioRecipe[]> {
@@ -198,11 +212,23 @@ export class StudioStore {
     return row === undefined ? null : recipeOf(row);
   }
 
-  async saveDraft(sql: Sql, id: string, draft: RecipeDraft, by: string, at: number): Promise<void> {
-    await sql.run(
-      `INSERT INTO studio_recipes (id, draft, draft_by, draft_at, published) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (id) DO UPDATE SET draft = excluded.draft, draft_by = excluded.draft_by, draft_at = excluded.draft_at`,
+  /** Saves a draft; gives its new revision. */
+  async saveDraft(sql: Sql, id: string, draft: RecipeDraft, by: string, at: number): Promise<number> {
+    const row = await sql.one<{ rev: number }>(
+      `INSERT INTO studio_recipes (id, draft, draft_by, draft_at, draft_rev, published) VALUES (?, ?, ?, ?, 1, 0)
+       ON CONFLICT (id) DO UPDATE SET draft = excluded.draft, draft_by = excluded.draft_by,
+         draft_at = excluded.draft_at, draft_rev = studio_recipes.draft_rev + 1
+       RETURNING draft_rev AS rev`,
       [id, JSON.stringify(draft), by, at],
+    );
+    return Number(row?.rev ?? 0);
+  }
+
+  /** Drops the draft of a recipe (published or discarded). */
+  async clearDraft(sql: Sql, id: string): Promise<void> {
+    await sql.run(
+      'UPDATE studio_recipes SET draft = NULL, draft_by = NULL, draft_at = NULL, draft_rev = draft_rev + 1 WHERE id = ?',
+      [id],
     );
   }
 
@@ -248,9 +274,7 @@ export class StudioStore {
       [id, version],
     );
     if (clearDraft) {
-      await sql.run('UPDATE studio_recipes SET draft = NULL, draft_by = NULL, draft_at = NULL WHERE id = ?', [
-        id,
-      ]);
+      await this.clearDraft(sql, id);
     }
     return version;
   }

@@ -89,9 +89,12 @@ export const studioApi = {
   logout: () => call<unknown>('POST', '/logout'),
   recipes: () => call<{ recipes: Summary[] }>('GET', '/recipes').then((a) => a.recipes),
   recipe: (id: string) => call<Detail>('GET', `/recipes/${encodeURIComponent(id)}`),
-  create: (draft: Draft) => call<{ id: string }>('POST', '/recipes', { draft }).then((a) => a.id),
-  save: (id: string, draft: Draft) =>
-    call<unknown>('PUT', `/recipes/${encodeURIComponent(id)}/draft`, { draft }),
+  create: (draft: Draft) => call<{ id: string; rev: number }>('POST', '/recipes', { draft }),
+  /** Saves over the revision `rev` the editor started from; gives the new revision. */
+  save: (id: string, draft: Draft, rev: number) =>
+    call<{ rev: number }>('PUT', `/recipes/${encodeURIComponent(id)}/draft`, { draft, rev }).then(
+      (a) => a.rev,
+    ),
   discard: (id: string) => call<unknown>('DELETE', `/recipes/${encodeURIComponent(id)}/draft`),
   check: (id: string) =>
     call<{ problems: GateProblem[] }>('POST', `/recipes/${encodeURIComponent(id)}/check`).then(

@@ -5,7 +5,7 @@ import { Editor } from './editor';
 import { Featured } from './featured_screen';
 import { RecipeList } from './recipe_list';
 import { Activity, Readers } from './reports';
-import { messageOf, parseRoute, type Route } from './routing';
+import { confirmLeaving, hasUnsaved, messageOf, parseRoute, type Route } from './routing';
 
 function useRoute(): Route {
   const [route, setRoute] = useState(() => parseRoute(window.location.hash));
@@ -75,6 +75,12 @@ export function StudioApp() {
 
   useEffect(() => {
     studioApi.me().then(setMe, (e) => setFailure(messageOf(e)));
+    // Closing or reloading the page with unsaved changes asks first.
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (hasUnsaved()) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    return () => window.removeEventListener('beforeunload', beforeUnload);
   }, []);
 
   // A new screen (or the first after logging in) is announced by moving the focus to its heading.
@@ -118,7 +124,11 @@ export function StudioApp() {
           <ul>
             {NAV.map(([href, label, screens]) => (
               <li key={href}>
-                <a href={href} aria-current={screens.includes(route.screen) ? 'page' : undefined}>
+                <a
+                  href={href}
+                  aria-current={screens.includes(route.screen) ? 'page' : undefined}
+                  onClick={confirmLeaving}
+                >
                   {label}
                 </a>
               </li>

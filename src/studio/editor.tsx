@@ -10,7 +10,7 @@ import {
 } from './api';
 import { PhonePreview } from './preview';
 import { dateText } from './recipe_list';
-import { go, messageOf } from './routing';
+import { go, guardUnsaved, messageOf } from './routing';
 import { latinTitle } from './transliterate';
 
 /** One ingredient line as the editor holds it: a heading has no quantity. */
@@ -40,6 +40,13 @@ const EMPTY: Draft = {
   tags: [],
   steps: [],
 };
+
+/** A draft as saving would leave it: a blank author is none, a blank quantity marks a heading. */
+const settled = (d: Draft): Draft => ({
+  ...d,
+  author: d.author?.trim() ? d.author : null,
+  quantity: d.ing.map((_, i) => ((d.quantity[i] ?? '').trim() === '' ? '' : (d.quantity[i] ?? ''))),
+});
 
 function move<T>(list: readonly T[], from: number, to: number): T[] {
   if (to < 0 || to >= list.length) return [...list];
@@ -179,12 +186,17 @@ export function Editor({ id, me }: { id: string | null; me: Me }) {
   const publisher = me.role === 'publisher';
   // A new recipe's id, once its first save gave it one.
   const made = useRef<string | null>(null);
+  // The draft revision this editor last saw: a save over a newer one is refused, not lost.
+  const rev = useRef(0);
+  // What was last loaded or saved, to tell whether there is anything to lose.
+  const saved = useRef(JSON.stringify(settled(EMPTY)));
 
   const load = useCallback(async () => {
     if (id === null) return;
     try {
       const found = await studioApi.recipe(id);
       setDetail(found);
+      rev.current = found.draftRev;
       const doc = found.draft ?? found.live ?? EMPTY;
       const start: Draft = {
         name: doc.name,
@@ -198,6 +210,7 @@ export function Editor({ id, me }: { id: string | null; me: Me }) {
         steps: doc.steps,
       };
       setDraft(start);
+      saved.current = JSON.stringify(settled(start));
       setRows(rowsOf(start));
       setSteps(stepsOf(start));
       setTangTouched(start.tang !== latinTitle(start.name));
@@ -212,6 +225,13 @@ export function Editor({ id, me }: { id: string | null; me: Me }) {
     void load();
   }, [load]);
 
+  // Held in a ref so the guard reads the latest fields without being set again on every key.
+  const currentRef = useRef<() => Draft>(() => EMPTY);
+  useEffect(() => {
+    guardUnsaved(() => JSON.stringify(settled(currentRef.current())) !== saved.current);
+    return () => guardUnsaved(null);
+  }, []);
+
   /** The draft as it will be saved: rows and steps in their order, headings without quantity. */
   const current = (): Draft => ({
     ...draft,
@@ -220,6 +240,8 @@ export function Editor({ id, me }: { id: string | null; me: Me }) {
     quantity: rows.map((r) => (r.heading ? '' : r.quantity)),
     steps: steps.map((s) => s.text),
   });
+
+  currentRef.current = current;
 
   const setName = (name: string) =>
     setDraft((d) => ({ ...d, name, tang: tangTouched ? d.tang : latinTitle(name) }));
@@ -244,13 +266,18 @@ export function Editor({ id, me }: { id: string | null; me: Me }) {
   /** Saves the draft; a new recipe gets its id (from the Latin title) on the first save. */
   const save = async (): Promise<string> => {
     const doc = current();
-    if (id === null) {
-      if (made.current === null) made.current = await studioApi.create(doc);
-      else await studioApi.save(made.current, doc);
-      return made.current;
+    let target: string;
+    if (id === null && made.current === null) {
+      const created = await studioApi.create(doc);
+      made.current = created.id;
+      rev.current = created.rev;
+      target = created.id;
+    } else {
+      target = id ?? (made.current as string);
+      rev.current = await studioApi.save(target, doc, rev.current);
     }
-    await studioApi.save(id, doc);
-    return id;
+    saved.current = JSON.stringify(settled(doc));
+    return target;
   };
 
   const onSave = () =>

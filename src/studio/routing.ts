@@ -29,3 +29,15 @@ export const go = (path: string) => {
 /** Errors as the user reads them. */
 export const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : 'Something went wrong; try again.';
+
+/** Set by a screen holding unsaved changes: true while leaving it would lose them. */
+let unsaved: () => boolean = () => false;
+export function guardUnsaved(check: (() => boolean) | null): void {
+  unsaved = check ?? (() => false);
+}
+export const hasUnsaved = () => unsaved();
+
+/** Asks before a link click leaves unsaved changes behind. */
+export const confirmLeaving = (event: { preventDefault(): void }) => {
+  if (unsaved() && !window.confirm('Leave without saving your changes?')) event.preventDefault();
+};

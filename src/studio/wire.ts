@@ -42,6 +42,8 @@ export interface RecipeDetail {
   live: RecipeRecord | null;
   draft: RecipeDraft | null;
   draftBy: string | null;
+  /** The draft's revision: sent back with the next save, so a newer draft is never overwritten. */
+  draftRev: number;
   versions: VersionRow[];
   picture: { draft: boolean } | null;
   scheduledAt: number | null;

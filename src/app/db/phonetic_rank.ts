@@ -6,8 +6,7 @@
  */
 import { phoneticRank, SlipMatcher, searchWords, wordKey } from '../helpers/search_phonetic';
 
-/** Name of the SQL function. */
-export const phoneticRankFunction = 'rasoi_phonetic_rank';
+export { phoneticRankFunction } from './phonetic_rank_name';
 
 /** Keys of the words seen, kept for reuse across titles and searches; past the size it starts afresh. */
 const wordKeyMemoSize = 50_000;

@@ -16,10 +16,6 @@ function swatch(hex: string): Swatch {
   return { value: shades[500], shades };
 }
 
-export function shadeOf(s: Swatch, shade: Shade): number {
-  return s.shades[shade];
-}
-
 export const Colors = {
   red: swatch('FFEBEE,FFCDD2,EF9A9A,E57373,EF5350,F44336,E53935,D32F2F,C62828,B71C1C'),
   pink: swatch('FCE4EC,F8BBD0,F48FB1,F06292,EC407A,E91E63,D81B60,C2185B,AD1457,880E4F'),

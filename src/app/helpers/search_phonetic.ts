@@ -4,9 +4,11 @@
  * text (see `search_folding`), by the same code for stored titles and typed queries.
  *
  * Each rule is named and kept only because it was measured to help: the table of real typed spellings
- * in `search_phonetic.test.ts` must find its dish, and no pair of the must-not-match table (nor of the
- * generated collection's distinct words) may meet because of it. `phoneticKey` takes the rules to
- * leave out, which is how a rule is measured.
+ * (`testing/search_spellings.ts`, judged in `search_phonetic.test.ts`) must find its dish, and no pair
+ * of the must-not-match table (nor of the generated collection's distinct words) may meet because of
+ * it. `wordKey` and `phoneticKeys` take the rules to leave out, which is how a rule is measured.
+ * Measured and left out: dropping a final "a" (it parted joined words: "masaladosa"), y as a glide
+ * ("seviyan"), doubled letters again, ष/श and ण/न (no typed spelling gained).
  */
 import { foldDevanagari, foldForSearch, foldLatin } from './search_folding';
 

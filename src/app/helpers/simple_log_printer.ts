@@ -40,10 +40,6 @@ export function setLogThreshold(level: Level): void {
   state.threshold = level;
 }
 
-export function getLogThreshold(): Level {
-  return state.threshold;
-}
-
 /** Replaces the output (tests) and optionally forces logging on or off (release builds are off). */
 export function configureLogging(options: { output?: LogOutput; enabled?: boolean }): void {
   if (options.output) state.output = options.output;

@@ -211,11 +211,6 @@ export function buttonBorderShape(color: number): RoundedRectangleBorder {
   return { radius: 8, side: { color, width: 1, style: 'solid' } };
 }
 
-/** The selected look of choice chips: the same shape as {@link buttonBorderShape}. */
-export function cardBorderShapeWithSelection(color: number): RoundedRectangleBorder {
-  return { radius: 8, side: { color, width: 1, style: 'solid' } };
-}
-
 function withColor(style: TextStyle, color: number): TextStyle {
   return { ...style, color };
 }

@@ -50,7 +50,7 @@ export class Utilities {
   }
 
   /** Whole seconds since the epoch, UTC. */
-  static getEpochinUtc(now: number = Date.now()): number {
+  static getEpochInUtc(now: number = Date.now()): number {
     return Math.trunc(now / 1000);
   }
 

@@ -21,7 +21,7 @@ afterEach(async () => {
 async function setRemote(harness: Harness, values: Record<string, RemoteValue>): Promise<void> {
   if (!harness.remoteConfig) throw new Error('the harness runs without an in-memory remote configuration');
   harness.remoteConfig.serverValues = values;
-  await harness.preferences.initialiseRemotConfigValues();
+  await harness.preferences.initialiseRemoteConfigValues();
 }
 
 /** The services with these remote values active, the ad clock on the harness clock, a fake ad network. */

@@ -17,7 +17,7 @@ const maxInterstitialRetries = 3;
 export class AdHelper {
   private static _preferences: AppPreferences | undefined;
   /** Whole seconds since the epoch, UTC; tests replace it. */
-  static now: () => number = () => Utilities.getEpochinUtc();
+  static now: () => number = () => Utilities.getEpochInUtc();
 
   /** The registered preferences, looked up on first use. */
   static get preferences(): AppPreferences {
@@ -28,7 +28,7 @@ export class AdHelper {
   /** Tests: forget the preferences and the clock, and start a new process's swipe count. */
   static resetForTests(): void {
     AdHelper._preferences = undefined;
-    AdHelper.now = () => Utilities.getEpochinUtc();
+    AdHelper.now = () => Utilities.getEpochInUtc();
     FullScreenAdCycle.detailSwipeCount = 0;
   }
 

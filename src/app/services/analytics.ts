@@ -28,8 +28,6 @@ export const AnalyticsEvents = {
   theme: 'theme',
 } as const;
 
-export type AnalyticsEventName = (typeof AnalyticsEvents)[keyof typeof AnalyticsEvents];
-
 /** Fixed "action" values of the custom events. */
 export const AnalyticsActions = {
   /** "Search Type": start-only matching switched on. */

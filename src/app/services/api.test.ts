@@ -281,7 +281,7 @@ describe('Api against the reference server', () => {
     it('syncFeatured replaces the expired lists of a kind and its vegetarian variant', async () => {
       const { db, sync } = freshServices();
       await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['r01']), new Daily('weekly', 1, 2, ['r01'])]);
-      const now = Utilities.getEpochinUtc();
+      const now = Utilities.getEpochInUtc();
 
       expect(await sync.syncFeatured(Featured.daily)).toBe(true);
 

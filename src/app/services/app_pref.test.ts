@@ -10,7 +10,7 @@ import { pushTokenKey } from '../platform/push_messaging';
 import { memoryRemoteConfig, type RemoteValue, webRemoteConfig } from '../platform/remote_config';
 import { refusedOrigin, sendJson, startTestServer, type TestServer } from '../platform/test_http_server';
 import { type ReferenceServer, startReferenceServer } from '../platform/test_reference_server';
-import { AppPreferences, PrefKeys } from './app_pref';
+import { AppPreferences, PrefKeys, RemoteConfigKeys } from './app_pref';
 
 FlavorConstants.setFlavor(legacyHindiConstants);
 
@@ -120,33 +120,15 @@ describe('local preferences', () => {
 });
 
 describe('remote configuration defaults', () => {
-  it('installs the 38 defaults in order with the flavor values and the fetch settings', async () => {
+  it('installs a default for each key the app reads, with the flavor values and the fetch settings', async () => {
     const remote = memoryRemoteConfig();
     const prefs = await AppPreferences.getInstance({ store: memoryPreferenceStore(), remoteConfig: remote });
-    await prefs.initialiseRemotConfigValues();
+    await prefs.initialiseRemoteConfigValues();
 
     const defaults = AppPreferences.remoteConfigDefaults;
     expect(Object.keys(defaults)).toEqual([
       'adGapTimeMins',
-      'useFAN',
-      'showBannerInCenterHome',
-      'showBannerInCenterDetail',
-      'bigBannerInCenterHome',
-      'bigBannerInCenterDetail',
-      'newStaticFileCount',
       'appName',
-      'weeklyTitle',
-      'weeklyContainer',
-      'showWeekly',
-      'recentsTitle',
-      'showRecents',
-      'recentsContainer',
-      'viewsTitle',
-      'showLeastviewed',
-      'viewsContainer',
-      'showSeasonal',
-      'seasonalTitle',
-      'seasonalContainer',
       'showHomeBanner',
       'showInterstitial',
       'interStitialAdGap',
@@ -155,24 +137,15 @@ describe('remote configuration defaults', () => {
       'infoBody',
       'infoOkText',
       'infoOkActionUrl',
-      'mostViewsTitle',
-      'showMostviewed',
-      'mostViewsContainer',
-      'sharesTitle',
-      'showMostShared',
-      'sharesContainer',
       'containerWidth',
       'containerHeight',
       'fixedCategories',
-      'fullScreenBanner',
     ]);
+    // Every default has its reader.
+    const read = new Set<string>(Object.values(RemoteConfigKeys));
+    expect(Object.keys(defaults).filter((key) => !read.has(key))).toEqual([]);
     expect(defaults).toMatchObject({
-      newStaticFileCount: 8,
       appName: FlavorConstants.appName,
-      weeklyTitle: 'Weekly Recipes',
-      recentsTitle: 'Recently Added',
-      viewsTitle: 'For You',
-      sharesTitle: 'For You',
       infoOkActionUrl: BuildSettings.storeUrl,
       fixedCategories: 'recommended,For You|_|weekly,Weekly Recipes',
     });
@@ -189,7 +162,7 @@ describe('remote configuration defaults', () => {
       remoteConfig: (s) =>
         webRemoteConfig({ store: s, url: () => `${origin}/remote-config/legacyhindi.json` }),
     });
-    await prefs.initialiseRemotConfigValues();
+    await prefs.initialiseRemoteConfigValues();
 
     expect(errorLines()).toEqual([expect.stringContaining(failureLine)]);
     expect(lines.filter((l) => l.line.includes(failureLine))).toHaveLength(1);
@@ -199,7 +172,7 @@ describe('remote configuration defaults', () => {
       showBanner: prefs.showBanner,
       interStitialAdGap: prefs.interStitialAdGap,
       fixedContainerWidth: prefs.fixedContainerWidth,
-      fixedcontainerHeight: prefs.fixedcontainerHeight,
+      fixedContainerHeight: prefs.fixedContainerHeight,
       fixedCategories: prefs.fixedCategories,
       seasonalCategories: prefs.seasonalCategories,
       infoOkActionUrl: prefs.infoOkActionUrl,
@@ -211,7 +184,7 @@ describe('remote configuration defaults', () => {
       showBanner: true,
       interStitialAdGap: 5,
       fixedContainerWidth: 160.0,
-      fixedcontainerHeight: 120.0,
+      fixedContainerHeight: 120.0,
       fixedCategories: ['recommended,For You', 'weekly,Weekly Recipes'],
       seasonalCategories: [''],
       infoOkActionUrl: BuildSettings.storeUrl,
@@ -238,7 +211,7 @@ describe('remote configuration defaults', () => {
         throw new Error('no app-services platform');
       },
     });
-    await prefs.initialiseRemotConfigValues();
+    await prefs.initialiseRemoteConfigValues();
     expect(errorLines()).toEqual([expect.stringContaining(failureLine)]);
     expect(prefs.adGapTimeMins).toBe(2);
     expect(prefs.fixedCategories).toEqual(['recommended,For You', 'weekly,Weekly Recipes']);
@@ -279,7 +252,7 @@ describe('remote configuration from the reference server', () => {
             },
           }),
       });
-      await prefs.initialiseRemotConfigValues();
+      await prefs.initialiseRemoteConfigValues();
       return prefs;
     } finally {
       BuildSettings.overrideOrigin(undefined);
@@ -368,7 +341,7 @@ describe('remote configuration documents of the wrong shape', () => {
           url: () => `${server.origin}/remote-config/legacyhindi.json`,
         }),
     });
-    await prefs.initialiseRemotConfigValues();
+    await prefs.initialiseRemoteConfigValues();
     return prefs;
   }
 
@@ -392,7 +365,7 @@ describe('remote configuration documents of the wrong shape', () => {
       showInterstitial: prefs.showInterstitial,
       interStitialAdGap: prefs.interStitialAdGap,
       fixedContainerWidth: prefs.fixedContainerWidth,
-      fixedcontainerHeight: prefs.fixedcontainerHeight,
+      fixedContainerHeight: prefs.fixedContainerHeight,
       appName: prefs.appName,
       infoTitle: prefs.infoTitle,
       showPromo: prefs.showPromo,
@@ -402,7 +375,7 @@ describe('remote configuration documents of the wrong shape', () => {
       showInterstitial: false,
       interStitialAdGap: 5,
       fixedContainerWidth: 170.5,
-      fixedcontainerHeight: 120,
+      fixedContainerHeight: 120,
       appName: FlavorConstants.appName,
       infoTitle: 'Namaste',
       showPromo: true,
@@ -453,7 +426,7 @@ describe('remote configuration values of the fake service', () => {
       store: memoryPreferenceStore(),
       remoteConfig: memoryRemoteConfig(values),
     });
-    await prefs.initialiseRemotConfigValues();
+    await prefs.initialiseRemoteConfigValues();
     expect(read(prefs)).toEqual(expected);
   });
 
@@ -461,7 +434,7 @@ describe('remote configuration values of the fake service', () => {
     const remote = memoryRemoteConfig({ adGapTimeMins: 9 });
     remote.failWith(new Error('throttled'));
     const prefs = await AppPreferences.getInstance({ store: memoryPreferenceStore(), remoteConfig: remote });
-    await expect(prefs.initialiseRemotConfigValues()).resolves.toBeUndefined();
+    await expect(prefs.initialiseRemoteConfigValues()).resolves.toBeUndefined();
     expect(errorLines()).toEqual([expect.stringContaining(failureLine)]);
     expect(prefs.adGapTimeMins).toBe(2);
   });

@@ -92,27 +92,10 @@ let defaultsTable: Readonly<Record<string, RemoteValue>> | undefined;
 function buildRemoteConfigDefaults(): Readonly<Record<string, RemoteValue>> {
   const viewsTitle = FlavorConstants.viewsTitle;
   const weeklyTitle = FlavorConstants.weeklyTitle;
+  // Only keys the app reads: a default nothing reads would only look like a setting.
   return Object.freeze({
     adGapTimeMins: 2,
-    useFAN: false,
-    showBannerInCenterHome: false,
-    showBannerInCenterDetail: false,
-    bigBannerInCenterHome: true,
-    bigBannerInCenterDetail: true,
-    newStaticFileCount: FlavorConstants.staticFileCount,
     appName: FlavorConstants.appName,
-    weeklyTitle,
-    weeklyContainer: 'box',
-    showWeekly: true,
-    recentsTitle: FlavorConstants.recentsTitle ?? '',
-    showRecents: true,
-    recentsContainer: 'tile',
-    viewsTitle,
-    showLeastviewed: false,
-    viewsContainer: 'tile',
-    showSeasonal: false,
-    seasonalTitle: '',
-    seasonalContainer: 'box',
     showHomeBanner: true,
     showInterstitial: false,
     interStitialAdGap: 5,
@@ -121,16 +104,9 @@ function buildRemoteConfigDefaults(): Readonly<Record<string, RemoteValue>> {
     infoBody: 'How are you',
     infoOkText: 'Show',
     infoOkActionUrl: BuildSettings.storeUrl,
-    mostViewsTitle: 'MOST VIEWED',
-    showMostviewed: false,
-    mostViewsContainer: 'tile',
-    sharesTitle: viewsTitle,
-    showMostShared: false,
-    sharesContainer: 'tile',
     containerWidth: 160,
     containerHeight: 120,
     fixedCategories: `recommended,${viewsTitle}${listSeparator}weekly,${weeklyTitle}`,
-    fullScreenBanner: true,
   });
 }
 
@@ -176,7 +152,7 @@ export class AppPreferences {
     AppPreferences._opening = undefined;
   }
 
-  /** The 38 built-in remote defaults, in order; built from the flavor on first use. */
+  /** The built-in remote defaults, one per key the app reads, in order; built from the flavor on first use. */
   static get remoteConfigDefaults(): Readonly<Record<string, RemoteValue>> {
     defaultsTable ??= buildRemoteConfigDefaults();
     return defaultsTable;
@@ -267,7 +243,7 @@ export class AppPreferences {
   }
 
   /** Applies the settings, installs the defaults, fetches and activates; never fails the caller. */
-  async initialiseRemotConfigValues(): Promise<void> {
+  async initialiseRemoteConfigValues(): Promise<void> {
     try {
       const remoteConfig = this._remoteConfig;
       if (!remoteConfig) throw new Error('remote configuration service is not available');
@@ -338,7 +314,7 @@ export class AppPreferences {
   }
 
   /** Height of the home section cards. */
-  get fixedcontainerHeight(): number {
+  get fixedContainerHeight(): number {
     return this._remoteNumber(RemoteConfigKeys.containerHeight, false);
   }
 

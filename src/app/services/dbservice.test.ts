@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyHindiConstants } from '../../flavors/legacyhindi_table';
 import type { SqlEngine, SqlEngineFactory } from '../db/db_protocol';
 import { memoryEngine } from '../db/memory_engine';
@@ -91,8 +91,8 @@ beforeEach(() => {
   capture.rejections.length = 0;
 });
 
-/** Lets queued requests and rejection tracking run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the rejection tracking of the requests already answered run: one turn of the event loop. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('DbService, legacy edition', () => {
   let db: DbService;
@@ -327,9 +327,8 @@ describe('DbService, legacy edition', () => {
     const broken = new Items({ ...recipe('broken'), name: null as unknown as string });
     await db.bulkAddItems([...rows.map((row) => recipe(`new ${row.id}`)), broken]);
     expect(await db.lastWrite).toBe(false);
-    await settle();
+    await vi.waitFor(() => expect(capture.rejections).toHaveLength(1));
     expect(await db.getCount()).toBe(20);
-    expect(capture.rejections).toHaveLength(1);
   });
 
   it('rolls back a failing bulk write whole, logs it and raises an unhandled rejection', async () => {
@@ -341,9 +340,8 @@ describe('DbService, legacy edition', () => {
     await db.bulkAddItems([recipe('after')]);
     expect(await failedWrite).toBe(false);
     expect(await db.lastWrite).toBe(true);
-    await settle();
     // Listeners hear of the commit only, and a stopped listener of nothing.
-    expect(changes).toEqual([['recipes']]);
+    await vi.waitFor(() => expect(changes).toEqual([['recipes']]));
     stop();
     await db.markItemAsFav('after', true);
     expect(changes).toEqual([['recipes']]);
@@ -351,7 +349,7 @@ describe('DbService, legacy edition', () => {
     expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
       expect.stringMatching(/^E\/DBProvider: bulkAddItems \| transaction rolled back: .*NOT NULL/),
     ]);
-    expect(capture.rejections).toHaveLength(1);
+    await vi.waitFor(() => expect(capture.rejections).toHaveLength(1));
     expect(String(capture.rejections[0])).toMatch(/NOT NULL/);
   });
 
@@ -359,7 +357,7 @@ describe('DbService, legacy edition', () => {
     await db.bulkAddItems([recipe('a')]);
     await db.bulkUpdateStats([new Stats('a', 1, 2)]);
     await db.bulkUpdateDaily([new Daily('daily', 1, 2, ['a'])]);
-    await settle();
+    await vi.waitFor(() => expect(capture.rejections).toHaveLength(2));
     expect(lines.filter((line) => line.startsWith('E/'))).toEqual([
       expect.stringMatching(/bulkUpdateStats \| transaction rolled back: .*no such table: stats/),
       expect.stringMatching(/bulkUpdateDaily \| transaction rolled back: .*no such table: daily/),
@@ -389,7 +387,7 @@ describe('DbService, current edition', () => {
   });
 
   afterEach(async () => {
-    await settle();
+    await nextTurn();
     expect(capture.rejections).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { Harness, type HarnessOptions } from '../testing/harness';
 import { SettingsController } from '../views/controllers/setting_controller';
 import type { SplashController } from '../views/controllers/splash_controller';
 import { PrefKeys } from './app_pref';
+import { RecipeSync } from './recipe_sync';
 
 const staticFile = /\/static\/mirvano\/mirvanostaticzip\/hindimirvano\/\d+\.json\.gz$/;
 const recipePage = /\/pelquaro\/api\/v3\/hindimirvano\/recipes$/;
@@ -207,5 +208,39 @@ describe('a stalled download', () => {
     await vi.waitFor(() =>
       expect(harness.preferences.fixedCategories).toEqual(['recommended,For You', 'weekly,Weekly Recipes']),
     );
+  });
+});
+
+describe('the page it follows', () => {
+  it('a download cut by the page closing is no attempt; once disposed, the page is no longer followed', async () => {
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    try {
+      h = await Harness.start({ prefs: { [PrefKeys.onBoarded]: true } });
+      const harness = h;
+      const counted = new Map<string, number>();
+      const add = page.addEventListener.bind(page);
+      const removeListener = page.removeEventListener.bind(page);
+      page.addEventListener = (type, listener, options) => {
+        counted.set(type, (counted.get(type) ?? 0) + 1);
+        add(type, listener, options);
+      };
+      page.removeEventListener = (type, listener, options) => {
+        counted.set(type, (counted.get(type) ?? 0) - 1);
+        removeListener(type, listener, options);
+      };
+      const sync = new RecipeSync({ now: () => harness.now });
+      expect(Object.fromEntries(counted)).toEqual({ beforeunload: 1, pagehide: 1, pageshow: 1 });
+
+      page.dispatchEvent(new Event('pagehide'));
+      expect(await sync.launch(true, false)).toMatchObject({ recipesOk: true });
+      // Stored, but a reload mid-download must run the first launch again.
+      expect(harness.preferences.getBool(PrefKeys.firstRun)).toBeUndefined();
+
+      sync.dispose();
+      expect(Object.fromEntries(counted)).toEqual({ beforeunload: 0, pagehide: 0, pageshow: 0 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

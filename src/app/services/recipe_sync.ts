@@ -84,7 +84,7 @@ export class RecipeSync {
     this._api = find(Api);
     this._db = find(DbService);
     this._prefs = find(AppPreferences);
-    this._now = options.now ?? (() => Utilities.getEpochinUtc());
+    this._now = options.now ?? (() => Utilities.getEpochInUtc());
     this._stallMillis = options.stallMillis ?? defaultStallMillis;
     this._stopListening = this._listenForPageGoing();
     makeObservable<RecipeSync, '_setIncomplete'>(this, {
@@ -217,8 +217,8 @@ export class RecipeSync {
     try {
       const lists = await this._api.readFeatured(kind);
       if (lists.length === 0) return false;
-      await this._db.deleteOldDailyItems(Utilities.getEpochinUtc(), kind);
-      await this._db.deleteOldDailyItems(Utilities.getEpochinUtc(), `${kind}veg`);
+      await this._db.deleteOldDailyItems(Utilities.getEpochInUtc(), kind);
+      await this._db.deleteOldDailyItems(Utilities.getEpochInUtc(), `${kind}veg`);
       await this._db.bulkUpdateDaily(lists);
       return true;
     } catch (error) {

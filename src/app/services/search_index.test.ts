@@ -15,6 +15,7 @@ import {
   searchFirstTryStatement,
   searchFirstTryWindow,
   searchIndexSchema,
+  searchQuery,
   titleIndexMatch,
   titleSearchRequest,
 } from './search_index';
@@ -102,7 +103,10 @@ const searchOptions: FetchItemsOptions = {
 
 /** The results of the search statement without the indexes' help: every row read and checked. */
 async function scanned(engine: SqlEngine, column: string, text: string, opts: FetchItemsOptions) {
-  const rows = await engine.request('query', fetchItemsStatement(column, text, opts, false));
+  const rows = await engine.request(
+    'query',
+    fetchItemsStatement(column, text, opts, false, undefined, searchQuery(text)),
+  );
   return rows.map((row) => String(row.id));
 }
 

@@ -29,6 +29,9 @@ import type {
 } from '../db/db_protocol';
 import { searchGram, searchGramsFunction } from '../db/search_grams';
 import { type SearchQuery, searchQuery } from '../helpers/search_phonetic';
+
+export { searchQuery };
+
 import {
   additionalFilters,
   allowed,

@@ -4,9 +4,9 @@
  * that reach the SQL text come from the fixed lists here; values are always bound.
  */
 import type { SqlBatchStep, SqlValue } from '../../db/db_protocol';
-import { phoneticRankFunction } from '../../db/phonetic_rank';
+import { phoneticRankFunction } from '../../db/phonetic_rank_name';
 import { foldForSearch, foldIngredient } from '../../helpers/search_folding';
-import { type SearchQuery, searchQuery } from '../../helpers/search_phonetic';
+import type { SearchQuery } from '../../helpers/search_phonetic';
 
 /** Recipe columns a list may be filtered on. */
 export const listColumns = ['name', 'tang', 'fav', 'veg', 'tags'] as const;
@@ -192,7 +192,10 @@ export function fetchItemsStatement(
   opts: FetchItemsOptions,
   isNotLegacy: boolean,
   titleIndex?: TitleIndexMatch,
-  /** `value` normalised for search, when the caller has done it already. */
+  /**
+   * `value` normalised for search (`searchQuery`); without it a typed search has its exact and folded
+   * layers alone. The normalising code is search's own, loaded with it, not with the first screen.
+   */
   normalised?: SearchQuery,
   /**
    * False: the exact and folded matches alone. Their page is the whole statement's page whenever it is
@@ -222,7 +225,7 @@ export function fetchItemsStatement(
     // The folded title also matches; the plain matches keep their place and order first, then the
     // others: folded title starting with the query, then a word of it starting so, then anywhere; then
     // the phonetic layers by their rank (see `phoneticRank`), as the held titles rank them.
-    const query = normalised ?? searchQuery(value);
+    const query = normalised ?? { text: value, folded: foldForSearch(value), keys: [] };
     const folded = escapeLike(query.folded);
     const foldedPattern = opts.startOnlyMatch ? `${folded}%` : `%${folded}%`;
     let literalOrFolded = `(${where} LIKE ? ESCAPE '\\' OR ${where}_fold LIKE ? ESCAPE '\\')`;

@@ -1,5 +1,4 @@
 import type { QueryArgs, SqlRow } from '../../db/db_protocol';
-import { searchQuery } from '../../helpers/search_phonetic';
 import type { Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Items } from '../../models/items';
@@ -48,7 +47,7 @@ export class RecipeStore {
     // Only a typed search uses the title indexes and a first try; lists never load their code.
     const search = opts.foldedMatch ? await import('../search_index') : undefined;
     // The query is normalised once, here, for every engine that may answer it.
-    const query = opts.foldedMatch ? searchQuery(value) : undefined;
+    const query = search?.searchQuery(value);
     const statementFor = (legacy: boolean, phonetic = true) =>
       fetchItemsStatement(column, value, opts, legacy, search?.titleIndexMatch, query, phonetic);
     // Built before the database is touched, so a bad column or order never reaches it.

@@ -71,6 +71,22 @@ describe('CookModeController', () => {
     expect(stored).toMatchObject({ step: 0, ingredients: [], steps: [] });
   });
 
+  it('drops the ticks when the recipe has changed since: they may point at other lines', async () => {
+    const prefs = await preferences();
+    const first = new CookModeController(item, [], deps(prefs));
+    first.toggleStep(1);
+    const changed = new Items({
+      ...item,
+      ing: [...item.ing],
+      quantity: [...item.quantity],
+      steps: ['नया', ...item.steps],
+      updated: 2,
+    });
+    expect(changed.id).toBe(item.id);
+    expect(new CookModeController(item, [], deps(prefs)).tickedSteps.size).toBe(1);
+    expect(new CookModeController(changed, [], deps(prefs)).tickedSteps.size).toBe(0);
+  });
+
   it('starts afresh the next day, and never past the last step', async () => {
     const prefs = await preferences();
     const first = new CookModeController(item, [], deps(prefs));

@@ -19,6 +19,8 @@ export interface CookProgress {
   readonly steps: readonly number[];
   /** Milliseconds since the epoch of the last change. */
   readonly savedAt: number;
+  /** The recipe's own update time when saved: ticks of an older version may point at other lines. */
+  readonly updated?: number;
 }
 
 /** Progress older than this is from an earlier cooking of the dish: cook mode starts afresh. */
@@ -48,6 +50,7 @@ export function readProgress(stored: string | undefined, now: number): Record<st
       ingredients: indexList(p.ingredients),
       steps: indexList(p.steps),
       savedAt: p.savedAt,
+      ...(typeof p.updated === 'number' ? { updated: p.updated } : {}),
     };
   }
   return result;
@@ -112,7 +115,8 @@ export class CookModeController {
     this.preferences = deps.preferences ?? (isRegistered(AppPreferences) ? find(AppPreferences) : null);
     this.clock = deps.now ?? Date.now;
     this.steps = item.steps.map((s) => s.trim());
-    const saved = readProgress(this.preferences?.getString(PrefKeys.cookProgress), this.clock())[item.id];
+    const stored = readProgress(this.preferences?.getString(PrefKeys.cookProgress), this.clock())[item.id];
+    const saved = stored?.updated === item.updated ? stored : undefined;
     this.step = Math.min(saved?.step ?? 0, Math.max(this.steps.length - 1, 0));
     this.tickedIngredients = new Set(saved?.ingredients ?? []);
     this.tickedSteps = new Set(saved?.steps ?? []);
@@ -302,6 +306,7 @@ export class CookModeController {
       ingredients: [...this.tickedIngredients].sort((a, b) => a - b),
       steps: [...this.tickedSteps].sort((a, b) => a - b),
       savedAt: now,
+      updated: this.item.updated,
     };
     const kept = Object.entries(all)
       .sort((a, b) => b[1].savedAt - a[1].savedAt)

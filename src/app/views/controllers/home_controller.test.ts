@@ -54,7 +54,7 @@ async function setUp(remote: Record<string, RemoteValue>, lists: Daily[] = []): 
     store: memoryPreferenceStore(),
     remoteConfig: memoryRemoteConfig(remote),
   });
-  await prefs.initialiseRemotConfigValues();
+  await prefs.initialiseRemoteConfigValues();
   put(prefs);
   put(settings as GlobalSettingsController, GlobalSettingsController);
   db = put(new DbService(undefined, memoryEngine()));

@@ -46,7 +46,7 @@ export class HomeController {
     this._settings = find(GlobalSettingsController);
     this._prefs = find(AppPreferences);
     this._db = find(DbService);
-    this._now = options.now ?? (() => Utilities.getEpochinUtc());
+    this._now = options.now ?? (() => Utilities.getEpochInUtc());
     makeObservable(this, {
       dailyItems: observableRef,
       seasonalSections: observableRef,
@@ -119,7 +119,7 @@ export class HomeController {
     runInAction(() => {
       this.fixedItems = items;
     });
-    const height = this._prefs.fixedcontainerHeight;
+    const height = this._prefs.fixedContainerHeight;
     const width = this._prefs.fixedContainerWidth;
     const sections: WeeklyType[] = [];
     for (const entry of this._prefs.fixedCategories) {

@@ -21,7 +21,7 @@ async function start(remote: Record<string, RemoteValue> = {}, prefs = {}) {
   h = await Harness.start({ prefs });
   if (!h.remoteConfig) throw new Error('expected the in-memory remote configuration');
   h.remoteConfig.serverValues = remote;
-  await h.preferences.initialiseRemotConfigValues();
+  await h.preferences.initialiseRemoteConfigValues();
   const review = memoryInAppReview();
   const update = memoryInAppUpdate();
   const opener = memoryLinkOpener();
@@ -76,7 +76,7 @@ describe('rating prompt', () => {
     expect(await starts(launch, 6, hours48, harness)).toEqual(['-', '-', '-', '-', '-', '-']);
     if (!harness.remoteConfig) throw new Error('no remote configuration');
     harness.remoteConfig.serverValues = { showInfo: true, infoTitle: 'नया' };
-    await harness.preferences.initialiseRemotConfigValues();
+    await harness.preferences.initialiseRemoteConfigValues();
     expect(await starts(launch, 1)).toEqual(['नया']);
   });
 
@@ -113,7 +113,7 @@ describe('announcement', () => {
     expect(harness.preferences.getString(PrefKeys.lastDismissed)).toBe('T');
     if (!harness.remoteConfig) throw new Error('no remote configuration');
     harness.remoteConfig.serverValues = { ...info, infoTitle: 'T2', infoOkText: '' };
-    await harness.preferences.initialiseRemotConfigValues();
+    await harness.preferences.initialiseRemoteConfigValues();
     const c = await launch();
     expect(c.ratingModel).toMatchObject({ title: 'T2', okText: '' });
   });

@@ -48,7 +48,7 @@ export class RatingController {
   constructor(deps: RatingControllerDeps = {}) {
     this.inAppReview = deps.review ?? inAppReview();
     this._update = deps.update ?? inAppUpdate();
-    this._now = deps.now ?? (() => Utilities.getEpochinUtc());
+    this._now = deps.now ?? (() => Utilities.getEpochInUtc());
     this.preferences = find(AppPreferences);
     makeObservable(this, {
       ratingModel: observableRef,

@@ -44,7 +44,7 @@ export class SettingsController {
     this._settings = find(GlobalSettingsController);
     this.downloaded = observable.box(0);
     this.total = observable.box(0);
-    this._now = deps.now ?? (() => Utilities.getEpochinUtc());
+    this._now = deps.now ?? (() => Utilities.getEpochInUtc());
     makeObservable<SettingsController, '_pointAtSyncCounters' | '_finishSync'>(this, {
       downloaded: observableRef,
       total: observableRef,

@@ -194,7 +194,7 @@ export class SplashController {
    */
   private async _dataSyncSequence(firstRun: boolean, force: boolean): Promise<boolean | null> {
     await this._fcm.init();
-    this._track(this._prefs.initialiseRemotConfigValues());
+    this._track(this._prefs.initialiseRemoteConfigValues());
     const { recipesOk, countCheck } = await this._sync.launch(firstRun, force);
     if (countCheck) this._track(countCheck);
     return recipesOk;
