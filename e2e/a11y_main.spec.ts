@@ -153,6 +153,22 @@ mainScreenTests([
     },
   ],
   [
+    'meal plan and cooked list, empty',
+    async (walk) => {
+      for (const [label, route] of [
+        ['Meal plan', 'planner'],
+        ['Cooked', 'cooked'],
+      ] as const) {
+        await drawerPage(walk.page, label);
+        const screen = walk.page.locator(`[data-route="${route}"]`);
+        await expect(screen.getByText(/^Nothing (planned yet|here yet)/)).toBeVisible();
+        await walk.scan(label.toLowerCase());
+        await screen.getByRole('button', { name: 'Back', exact: true }).click();
+        await expect(screen).toHaveCount(0);
+      }
+    },
+  ],
+  [
     'settings and the theme dialog',
     async (walk) => {
       const { page } = walk;

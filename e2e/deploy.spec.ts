@@ -46,8 +46,10 @@ test('the first launch syncs through nginx from the published static area', asyn
 
     expect(seen.filter((path) => path.startsWith('/static/'))).toEqual([]);
     expect(seen.filter((path) => path.startsWith(API_ROOT) && path !== `${API_ROOT}/count`)).toEqual([]);
-    // The rest still reaches the server through nginx.
+    // The rest still reaches the server through nginx, the publishers' studio too.
     expect(seen).toContain('/remote-config/legacyhindi.json');
+    const studio = await page.request.get(`${nginx.url}/studio/api/me`);
+    expect([studio.status(), await studio.json()]).toEqual([401, { error: 'log in first' }]);
   } finally {
     await nginx.stop();
     await app.close();

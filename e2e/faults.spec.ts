@@ -197,10 +197,40 @@ test.describe('first launch', () => {
     await expect(a.notice.root.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
     await expect(a.notice.retry).toHaveCount(0);
     await shot(page, 'fault-notice-repairing');
+    // The file is held: after a short wait RETRY comes back beside the progress.
+    await expect(a.notice.retry).toBeVisible({ timeout: 30_000 });
+    await expect(a.notice.root.getByRole('progressbar', { name: 'Recipes downloaded' })).toBeVisible();
+    await shot(page, 'fault-notice-stalled');
     appServer.faults.clear();
     await page.reload();
     await expectCollection(a, listedNames());
     await expect(a.notice.root).toHaveCount(0);
+  });
+
+  test('a stalled remote configuration holds up nothing: the first download fills the list meanwhile', async ({
+    page,
+    appServer,
+  }) => {
+    const errors = watchPageErrors(page);
+    const a = app(page);
+    const remoteConfig = /^\/remote-config\//;
+    appServer.faults.set(remoteConfig, { kind: 'stall' });
+    const asked = appServer.faults.nextRequest(remoteConfig);
+    // Its fetch gives up only after its own time limit; the list must not wait for that.
+    let configSettled = false;
+    const settled = (request: { url(): string }) => {
+      if (remoteConfig.test(new URL(request.url()).pathname)) configSettled = true;
+    };
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
+    await firstLaunch(a);
+    await asked;
+    await expectCollection(a, listedNames());
+    await expect(a.notice.root).toHaveCount(0);
+    expect(configSettled).toBe(false);
+    appServer.faults.clear();
+    appServer.faults.release();
+    expect(errors).toEqual([]);
   });
 
   test('a file that stalls on the first launch: RETRY beside the progress after a short wait asks for it again', async ({

@@ -188,11 +188,22 @@ test('data exported on one browser profile and imported on a fresh one shows the
   await start(page);
   let detail = await openRecipe(page, 'p02', 'आलू की सब्ज़ी');
   await detail.current.getByRole('button', { name: 'Add to favourites' }).first().click();
-  await plan(page, detail, '2×', 'Tomorrow — Dinner');
   const note = detail.current.getByRole('textbox', { name: 'Private note on this recipe' });
   await note.fill('टमाटर कम');
   await detail.button('Save note').click();
   await expect(detail.current.getByRole('status').filter({ hasText: 'Note saved.' })).toBeVisible();
+  // Planned from the favourites, without opening the recipe.
+  await page.goto('/planner');
+  await page.getByRole('button', { name: 'Plan a favourite' }).click();
+  await page
+    .getByRole('dialog', { name: 'Plan a favourite' })
+    .getByRole('button', { name: 'आलू की सब्ज़ी' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Plan this recipe' });
+  await dialog.getByRole('combobox', { name: 'When' }).selectOption({ label: 'Tomorrow — Dinner' });
+  await dialog.getByRole('button', { name: '2× servings' }).click();
+  await dialog.getByRole('button', { name: 'Plan', exact: true }).click();
+  await expect.poll(() => planned(page, 'Tomorrow')).toEqual(['Dinner: आलू की सब्ज़ी 2× servings']);
   await page.goto('/shopping_list');
   await page.getByRole('textbox', { name: 'Add an item' }).fill('अंडे');
   await page.getByRole('textbox', { name: 'Add an item' }).press('Enter');

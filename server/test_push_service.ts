@@ -66,7 +66,8 @@ function verifyVapid(authorization: string | undefined): {
   return { claims: JSON.parse(Buffer.from(payload, 'base64url').toString()), publicKey: k };
 }
 
-export async function startTestPushService(): Promise<TestPushService> {
+/** `answerDelayMs`: how long each answer takes, as a push service across the network does. */
+export async function startTestPushService({ answerDelayMs = 0 } = {}): Promise<TestPushService> {
   const keys = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>();
   const answers = new Map<string, number[]>();
   const received: ReceivedPush[] = [];
@@ -81,7 +82,8 @@ export async function startTestPushService(): Promise<TestPushService> {
     response.on('close', () => inFlight--);
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
+    request.on('end', () => setTimeout(answer, answerDelayMs));
+    const answer = () => {
       const name = decodeURIComponent((request.url ?? '').replace(/^\/push\//, ''));
       const planned = answers.get(name)?.shift();
       if (planned !== undefined) {
@@ -120,7 +122,7 @@ export async function startTestPushService(): Promise<TestPushService> {
         rejected.push(`${name}: ${(error as Error).message}`);
         response.writeHead(400).end();
       }
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -34,7 +34,8 @@ const device = async (name: string, topic: string) => {
 };
 
 beforeAll(async () => {
-  service = await startTestPushService();
+  // Answers that take a moment, so that sends overlap as they do against a real push service.
+  service = await startTestPushService({ answerDelayMs: 2 });
   server = await startTestServer(testCollection(3), {
     now: () => clock,
     settings: {
@@ -103,6 +104,7 @@ describe('sending to a topic', () => {
     expect(new Set(service.received.map((r) => r.subscription))).toEqual(new Set(names));
     expect(service.received.every((r) => r.text === JSON.stringify(message('r4')))).toBe(true);
     expect(service.maxInFlight).toBeLessThanOrEqual(16);
+    expect(service.maxInFlight).toBeGreaterThan(1);
   }, 120_000);
 
   it('keeps only subscriptions on an allowed push service with well-formed keys', async () => {

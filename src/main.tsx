@@ -23,7 +23,6 @@ import { DbService } from './app/services/dbservice';
 import { GlobalSettingsController } from './app/views/controllers/global_setting_controller';
 import { MaterialAppWithTheme } from './app/views/material_app';
 import { whenFirstPictureShown } from './app/views/widgets/first_picture';
-import { timerDone } from './app/views/widgets/timer_done';
 import './app/views/screens/register_detail';
 import './app/views/screens/register_list_screens';
 import './app/views/screens/register_settings';
@@ -50,8 +49,11 @@ export async function initServices(): Promise<void> {
   // Without any, their code waits for the recipe page.
   const timers = find(AppPreferences).getString(PrefKeys.stepTimers);
   if (timers && timers !== '[]') {
-    void import('./app/views/controllers/step_timers_controller')
-      .then(({ ensureStepTimers }) => ensureStepTimers(timerDone))
+    void Promise.all([
+      import('./app/views/controllers/step_timers_controller'),
+      import('./app/views/widgets/timer_done'),
+    ])
+      .then(([{ ensureStepTimers }, { timerDone }]) => ensureStepTimers(timerDone))
       .catch((error: unknown) => console.error(error));
   }
 }

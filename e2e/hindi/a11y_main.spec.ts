@@ -140,6 +140,8 @@ mainScreenTests([
     },
   ],
   fromQuickSettings('Shopping list', 'shopping_list'),
+  fromQuickSettings('Meal plan', 'planner'),
+  fromQuickSettings('Cooked', 'cooked'),
   fromQuickSettings('Settings', 'settings'),
   [
     'recipe page by id, the theme notice, an unknown id',

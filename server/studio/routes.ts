@@ -11,7 +11,7 @@ import { RECIPE_ID_PATTERN, TOPIC_PATTERN } from '../paths';
 import { pictureDir } from '../pictures';
 import { integerText, matching } from '../routes/route_schema';
 import { nowSeconds } from '../store';
-import { type Accounts, SESSION_SECONDS, type StudioUser } from './accounts';
+import { type Accounts, SESSION_SECONDS, type StudioUser, USER_NAME_PATTERN } from './accounts';
 import { importRecipes } from './bulk_import';
 import {
   draftPicturePath,
@@ -156,9 +156,18 @@ export function studioRoutes(options: StudioRoutesOptions) {
           },
           async (request, reply) => {
             const session = await accounts.login(request.body.name, request.body.password, now());
-            if (session === null) return reply.code(401).send(errorBody('wrong name or password'));
+            if (session === null) {
+              // Kept for whoever looks into a break-in; a name that is no user's name is not repeated.
+              const name = USER_NAME_PATTERN.test(request.body.name)
+                ? request.body.name
+                : '(not a user name)';
+              await studio.store.db.transaction((sql) =>
+                studio.store.audit(sql, now(), name, 'log in refused', '', `from ${request.ip}`),
+              );
+              return reply.code(401).send(errorBody('wrong name or password'));
+            }
             await studio.store.db.transaction((sql) =>
-              studio.store.audit(sql, now(), session.user.name, 'log in', ''),
+              studio.store.audit(sql, now(), session.user.name, 'log in', '', `from ${request.ip}`),
             );
             reply.setCookie(SESSION_COOKIE, session.token, {
               path: '/studio',
@@ -174,6 +183,10 @@ export function studioRoutes(options: StudioRoutesOptions) {
         api.post('/logout', async (request, reply) => {
           const token = request.cookies[SESSION_COOKIE];
           if (token !== undefined) await accounts.logout(token, now());
+          const user = userOf(request);
+          await studio.store.db.transaction((sql) =>
+            studio.store.audit(sql, now(), user.name, 'log out', ''),
+          );
           reply.clearCookie(SESSION_COOKIE, { path: '/studio' });
           return { ok: true };
         });

@@ -397,6 +397,7 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
     const actions = new Set(entries.map((e: { action: string }) => e.action));
     for (const action of [
       'log in',
+      'log in refused',
       'save draft',
       'upload picture',
       'publish',

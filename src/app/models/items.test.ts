@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Utilities } from '../helpers/utils';
 import { Daily, Featured } from './daily';
 import { Items } from './items';
+import { itemsFromJson } from './recipe_json';
 import { Stats } from './stats';
 
 const fullJson = {
@@ -27,7 +28,7 @@ function without(keys: string[]): Record<string, unknown> {
 
 describe('Items.fromJson', () => {
   it('reads every field of a full record', () => {
-    const item = Items.fromJson(fullJson);
+    const item = itemsFromJson(fullJson);
     expect(item).toMatchObject({
       id: 'r1',
       name: 'आलू गोभी',
@@ -44,7 +45,7 @@ describe('Items.fromJson', () => {
   });
 
   it('defaults the optional keys when they are missing', () => {
-    const item = Items.fromJson(
+    const item = itemsFromJson(
       without(['shares', 'views', 'deleted', 'prefix', 'author', 'ing', 'quantity', 'tags', 'steps']),
     );
     expect(item).toMatchObject({ views: null, deleted: false, prefix: '', author: null });
@@ -62,7 +63,7 @@ describe('Items.fromJson', () => {
       ing: null,
       quantity: null,
     };
-    expect(Items.fromJson(nulls)).toMatchObject({
+    expect(itemsFromJson(nulls)).toMatchObject({
       views: null,
       deleted: false,
       prefix: '',
@@ -84,17 +85,17 @@ describe('Items.fromJson', () => {
     ['a blank name', { ...fullJson, name: '  ' }, '"name"'],
     ['a quantity list one short', { ...fullJson, quantity: ['2', ''] }, '"quantity"'],
   ])('rejects a record with %s, naming the key', (_, json, key) => {
-    expect(() => Items.fromJson(json)).toThrow(key);
+    expect(() => itemsFromJson(json)).toThrow(key);
   });
 
   it.each([null, 'text', [fullJson]])('rejects %j as not an object', (json) => {
-    expect(() => Items.fromJson(json)).toThrow('must be an object');
+    expect(() => itemsFromJson(json)).toThrow('must be an object');
   });
 });
 
 describe('Items database row', () => {
   it('encodes booleans as 1/0 and lists as compact JSON, in column order, without views', () => {
-    const map = Items.fromJson(fullJson).toMap();
+    const map = itemsFromJson(fullJson).toMap();
     expect(Object.keys(map)).toEqual([
       'id',
       'name',
@@ -113,13 +114,13 @@ describe('Items database row', () => {
   });
 
   it('round-trips through toMap and fromDb with list order kept', () => {
-    const item = Items.fromJson(fullJson);
+    const item = itemsFromJson(fullJson);
     const back = Items.fromDb({ ...item.toMap(), views: 12, fav: 1, shares: 3 });
     expect(back).toEqual(item);
   });
 
   it('gives views none for a row without the column, and reads 1/0 flags', () => {
-    const row = { ...Items.fromJson(fullJson).toMap(), deleted: 1, veg: 0 };
+    const row = { ...itemsFromJson(fullJson).toMap(), deleted: 1, veg: 0 };
     expect(Items.fromDb(row)).toMatchObject({ views: null, deleted: true, veg: false });
   });
 
@@ -128,7 +129,7 @@ describe('Items database row', () => {
     ['a list of numbers', { tags: '[1,2]' }, '"tags"[0]'],
     ['a numeric id', { id: 42 }, '"id"'],
   ])('rejects a row with %s', (_, change, message) => {
-    expect(() => Items.fromDb({ ...Items.fromJson(fullJson).toMap(), ...change })).toThrow(message);
+    expect(() => Items.fromDb({ ...itemsFromJson(fullJson).toMap(), ...change })).toThrow(message);
   });
 });
 

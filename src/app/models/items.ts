@@ -1,5 +1,3 @@
-import { checkRecipe, recipeIdOf } from './recipe_schema';
-
 /**
  * Reads typed fields out of an untyped map (server JSON or a database row), failing with an Error that
  * names the record and the key when a value has the wrong type.
@@ -162,37 +160,6 @@ export class Items {
     this.quantity = Object.freeze([...(init.quantity ?? [])]);
     this.tags = Object.freeze([...(init.tags ?? [])]);
     this.steps = Object.freeze([...(init.steps ?? [])]);
-  }
-
-  /**
-   * Converts a recipe object of the server, checked by the recipe schema the server's import uses.
-   * @throws Error naming every broken rule when the record fails the schema.
-   */
-  static fromJson(map: unknown): Items {
-    const checked = checkRecipe(map);
-    if (!checked.ok) {
-      const id = recipeIdOf(map);
-      const label = id === null ? 'Items' : `Items "${id}"`;
-      throw new Error(`${label}: ${checked.problems.map((problem) => problem.message).join('; ')}`);
-    }
-    const r = checked.record;
-    const sentViews = (map as { views?: unknown }).views;
-    return new Items({
-      id: r._id,
-      name: r.name,
-      tang: r.tang,
-      updated: r.updated,
-      // Views are only known when the server sent them; the stats files fill them in otherwise.
-      views: sentViews === undefined || sentViews === null ? null : r.views,
-      deleted: r.deleted,
-      prefix: r.prefix,
-      author: r.author,
-      veg: r.veg,
-      ing: r.ing,
-      quantity: r.quantity,
-      tags: r.tags,
-      steps: r.steps,
-    });
   }
 
   /** Reads a row of the joined recipe query; the joined "fav" and "shares" columns are ignored. */

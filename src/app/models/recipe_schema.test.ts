@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionError, parseCollection } from '../../../server/recipe_format';
-import { Items } from './items';
+import { itemsFromJson } from './recipe_json';
 import { checkRecipe } from './recipe_schema';
 
 const good = {
@@ -26,7 +26,7 @@ function verdicts(record: unknown) {
   }
   let app = true;
   try {
-    Items.fromJson(record);
+    itemsFromJson(record);
   } catch {
     app = false;
   }

@@ -3,7 +3,7 @@ import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
 import { Daily, type Featured } from '../models/daily';
-import { FieldReader, Items } from '../models/items';
+import { FieldReader, type Items } from '../models/items';
 import { Stats } from '../models/stats';
 import { DbService } from './dbservice';
 
@@ -107,10 +107,11 @@ export class Api {
     const next = fields.optionalString('next');
     const total = fields.integer('total');
     const records = fields.array('recipes');
+    const { itemsFromJson } = await import('../models/recipe_json');
     const recipes: Items[] = [];
     for (const record of records) {
       try {
-        recipes.push(Items.fromJson(record));
+        recipes.push(itemsFromJson(record));
       } catch (error) {
         this.log.warning(`skipped a recipe: ${errorText(error)}`);
       }

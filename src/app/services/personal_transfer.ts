@@ -12,6 +12,7 @@ import type { DbTable } from './database/change_signal';
 import { CookedStore } from './database/cooked_store';
 import { NotesStore } from './database/notes_store';
 import { PlannerStore } from './database/planner_store';
+import { ShoppingPlanStore } from './database/shopping_plan_store';
 import type { DbService } from './dbservice';
 import { type PersonalData, readPersonalFile, writePersonalFile } from './personal_file';
 
@@ -152,7 +153,9 @@ export async function importPersonalData(
   if (plan.shopping.length > 0) {
     // The row id is this phone's own; the store gives new lines theirs.
     steps.push(
-      db.shopping.importStep(plan.shopping.map((line) => ({ ...line, rowId: 0 }) satisfies ShoppingItem)),
+      db
+        .store(ShoppingPlanStore)
+        .importStep(plan.shopping.map((line) => ({ ...line, rowId: 0 }) satisfies ShoppingItem)),
     );
     tables.push('shopping');
   }

@@ -1,12 +1,11 @@
 import type { SqlBatchStep, SqlRow } from '../../db/db_protocol';
 import type { Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
-import { newUid } from '../../models/personal';
 import type { NewShoppingItem, ShoppingItem } from '../../models/shopping_item';
 import type { DbConnection } from './connection';
 
 const columns = 'row_id, uid, recipe_id, recipe_title, ingredient, quantity, done, added, updated, plan_uid';
-const insertLine =
+export const insertLine =
   'INSERT INTO shopping (uid, recipe_id, recipe_title, ingredient, quantity, done, added, updated, plan_uid) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
@@ -25,8 +24,27 @@ function toItem(row: SqlRow): ShoppingItem {
   };
 }
 
+/** The step that adds new lines, each with an identity of its own, added at `now` (UTC seconds). */
+export function insertLines(list: readonly NewShoppingItem[], now: number): SqlBatchStep {
+  const changed = now * 1000;
+  return {
+    sql: insertLine,
+    params: list.map((entry) => [
+      crypto.randomUUID(),
+      entry.recipeId,
+      entry.recipeTitle,
+      entry.ingredient,
+      entry.quantity,
+      0,
+      now,
+      changed,
+      entry.planUid ?? null,
+    ]),
+  };
+}
+
 /** Placeholders for a list of bound values. */
-const marks = (count: number) => Array(count).fill('?').join(', ');
+export const marks = (count: number) => Array(count).fill('?').join(', ');
 
 /** The shopping list: lines taken from recipes' ingredients or typed in, ticked off and cleared. */
 export class ShoppingStore {
@@ -52,43 +70,8 @@ export class ShoppingStore {
     this.log.verbose(`addShoppingItems | args: [${list.length}]`);
     if (list.length === 0) return;
     const { engine } = await this.db.database;
-    await engine.request('batch', { steps: [this._insertSteps(list, now)] });
+    await engine.request('batch', { steps: [insertLines(list, now)] });
     this.db.changed('shopping');
-  }
-
-  /**
-   * Puts the lines of these plan entries on the list afresh, in one transaction: their unticked lines
-   * are replaced by `lines`, and an ingredient already ticked off for an entry is not added again.
-   * Gives the number of lines added.
-   */
-  async replacePlanLines(
-    planUids: readonly string[],
-    lines: readonly (NewShoppingItem & { readonly planUid: string })[],
-    now: number = Utilities.getEpochInUtc(),
-  ): Promise<number> {
-    this.log.verbose(`replacePlanLines | args: [${planUids.length}, ${lines.length}]`);
-    const { engine } = await this.db.database;
-    const bought =
-      planUids.length === 0
-        ? []
-        : await engine.request('query', {
-            sql: `SELECT plan_uid, ingredient FROM shopping WHERE done = 1 AND plan_uid IN (${marks(planUids.length)})`,
-            params: planUids,
-          });
-    const boughtKeys = new Set(bought.map((row) => `${row.plan_uid}\n${row.ingredient}`));
-    const fresh = lines.filter((line) => !boughtKeys.has(`${line.planUid}\n${line.ingredient}`));
-    const steps: SqlBatchStep[] = [];
-    if (planUids.length > 0)
-      steps.push({
-        sql: `DELETE FROM shopping WHERE done = 0 AND plan_uid IN (${marks(planUids.length)})`,
-        params: [planUids],
-      });
-    if (fresh.length > 0) steps.push(this._insertSteps(fresh, now));
-    if (steps.length > 0) {
-      await engine.request('batch', { steps });
-      this.db.changed('shopping');
-    }
-    return fresh.length;
   }
 
   /** Ticks or unticks lines (the stored lines behind one shown line). */
@@ -135,45 +118,5 @@ export class ShoppingStore {
     const { engine } = await this.db.database;
     await engine.request('run', { sql: 'DELETE FROM shopping WHERE done = 1', params: [] });
     this.db.changed('shopping');
-  }
-
-  /** The step that stores lines carried over from another phone, each new or newer than the one kept. */
-  importStep(lines: readonly ShoppingItem[]): SqlBatchStep {
-    return {
-      sql:
-        `${insertLine} ON CONFLICT (uid) DO UPDATE SET recipe_id = excluded.recipe_id, ` +
-        'recipe_title = excluded.recipe_title, ingredient = excluded.ingredient, quantity = excluded.quantity, ' +
-        'done = excluded.done, updated = excluded.updated, plan_uid = excluded.plan_uid ' +
-        'WHERE excluded.updated > shopping.updated',
-      params: lines.map((line) => [
-        line.uid,
-        line.recipeId,
-        line.recipeTitle,
-        line.ingredient,
-        line.quantity,
-        line.done ? 1 : 0,
-        line.added,
-        line.updated,
-        line.planUid,
-      ]),
-    };
-  }
-
-  private _insertSteps(list: readonly NewShoppingItem[], now: number): SqlBatchStep {
-    const changed = now * 1000;
-    return {
-      sql: insertLine,
-      params: list.map((entry) => [
-        newUid(),
-        entry.recipeId,
-        entry.recipeTitle,
-        entry.ingredient,
-        entry.quantity,
-        0,
-        now,
-        changed,
-        entry.planUid ?? null,
-      ]),
-    };
   }
 }

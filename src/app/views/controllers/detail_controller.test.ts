@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { FlavorConstants } from '../../helpers/flavor_config';
-import { Items } from '../../models/items';
+import { itemsFromJson } from '../../models/recipe_json';
 import { memoryShareSheet } from '../../platform/share';
 import { memoryTempDirectory } from '../../platform/temp_directory';
 import { fixtureCollection, Harness } from '../../testing/harness';
@@ -15,7 +15,7 @@ import {
 import { SingleRecipeController } from './single_recipe_controller';
 
 const collection = fixtureCollection(5);
-const recipe = (i: number) => Items.fromJson(collection[i]);
+const recipe = (i: number) => itemsFromJson(collection[i]);
 
 let h: Harness;
 // The legacy database has no stats table: storing the counters a views or shares answer carries fails
@@ -35,7 +35,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   h = await Harness.start({ recipes: collection });
-  await h.db.bulkAddItems(collection.map((r) => Items.fromJson(r)));
+  await h.db.bulkAddItems(collection.map((r) => itemsFromJson(r)));
 });
 
 afterEach(async () => {

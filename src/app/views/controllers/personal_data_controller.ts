@@ -8,7 +8,7 @@ import { find } from '../../helpers/registry';
 import { downloadFile } from '../../platform/share';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
-import { PersonalFileError } from '../../services/personal_file';
+import { PersonalFileError, personalFileMaxBytes } from '../../services/personal_file';
 import {
   type carriedSettings,
   exportPersonalData,
@@ -87,6 +87,8 @@ export class PersonalDataController {
       this.message = '';
     });
     try {
+      // Far larger than any phone's own data: not read at all.
+      if (file.size > personalFileMaxBytes) throw new PersonalFileError('foreign');
       const summary = await importPersonalData(this.dbService, this.settings, await file.text());
       this._done(importSummaryText(summary), false);
     } catch (error) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { observable, runInAction, when } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { put, remove } from '../../helpers/registry';
-import { Items } from '../../models/items';
+import { itemsFromJson } from '../../models/recipe_json';
 import {
   memoryCacheStorage,
   memoryStorageManager,
@@ -238,7 +238,7 @@ describe('PictureStoreController', () => {
       added.map((r) => r._id),
     );
     await harness.addServerRecipes(added);
-    await harness.db.bulkAddItems(added.map((recipe) => Items.fromJson(recipe)));
+    await harness.db.bulkAddItems(added.map((recipe) => itemsFromJson(recipe)));
     await when(() => controller.stored === ids.length + 1 && controller.state === 'done');
     expect(thumbRequests(harness).sort()).toEqual(
       added.map((r) => `/pelquaro/images/thumb/${r._id}.webp`).sort(),

@@ -10,6 +10,7 @@ import { coalesced } from '../../helpers/coalesce';
 import { find, isRegistered, put } from '../../helpers/registry';
 import type { MealSlot, PlanEntry } from '../../models/personal';
 import { PlannerStore } from '../../services/database/planner_store';
+import { ShoppingPlanStore } from '../../services/database/shopping_plan_store';
 import { DbService } from '../../services/dbservice';
 import { recipeShoppingLines } from './shopping_list_controller';
 
@@ -127,6 +128,16 @@ export class PlannerController {
     return this.dbService.store(PlannerStore).add(recipe, day, slot, factor);
   }
 
+  /** The favourite recipes, by title, to plan from without opening each. */
+  async favourites(): Promise<{ id: string; name: string }[]> {
+    const items = await this.dbService.fetchItems('fav', '1', {
+      rowFieldsOnly: true,
+      sortColumn: 'name',
+      order: 'asc',
+    });
+    return items.map((item) => ({ id: item.id, name: item.name }));
+  }
+
   /** Moves an entry and sets its servings. */
   change(entry: PlanEntry, place: PlanPlace, factor: number): Promise<void> {
     return this.dbService.store(PlannerStore).update(entry.uid, { ...parsePlace(place), factor });
@@ -156,7 +167,7 @@ export class PlannerController {
       for (const line of recipeShoppingLines(item, entry.factor))
         lines.push({ recipeId: item.id, recipeTitle: item.name, planUid: entry.uid, ...line });
     }
-    const added = await this.dbService.shopping.replacePlanLines(found, lines);
+    const added = await this.dbService.store(ShoppingPlanStore).replacePlanLines(found, lines);
     return { added, recipes: found.length, missing };
   }
 }

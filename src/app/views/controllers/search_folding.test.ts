@@ -7,7 +7,7 @@ import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
 import { foldDevanagari, foldLatin } from '../../helpers/search_folding';
 import { Level, setLogThreshold } from '../../helpers/simple_log_printer';
-import { Items } from '../../models/items';
+import { itemsFromJson } from '../../models/recipe_json';
 import { memoryAnalyticsSink, setAnalyticsSink } from '../../platform/analytics_sink';
 import { memoryPreferenceStore } from '../../platform/preference_store';
 import { memoryRemoteConfig } from '../../platform/remote_config';
@@ -20,7 +20,7 @@ const sample = (
   JSON.parse(
     readFileSync(new URL('../../../../server/data/recipes.json', import.meta.url), 'utf8'),
   ) as unknown[]
-).map((json) => Items.fromJson(json));
+).map((json) => itemsFromJson(json));
 
 let search: SearchController;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlEngineFactory } from '../../db/db_protocol';
 import { memoryEngine } from '../../db/memory_engine';
 import { put, remove } from '../../helpers/registry';
-import { Items } from '../../models/items';
+import { itemsFromJson } from '../../models/recipe_json';
 import { memoryPersistentStorage, setPersistentStorage } from '../../platform/persistent_storage';
 import { PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
@@ -361,7 +361,7 @@ const laterCases: LaterCase[] = [
   {
     name: 'local count above the server count',
     advance: 300,
-    setup: (harness) => harness.db.bulkAddItems([Items.fromJson(fixtureRecipe(99))]),
+    setup: (harness) => harness.db.bulkAddItems([itemsFromJson(fixtureRecipe(99))]),
     localCount: 26,
   },
 ];

@@ -19,7 +19,7 @@ import {
 } from '../controllers/planner_controller';
 import { usePage } from '../page_context';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { PlanDialog } from '../widgets/plan_dialog';
+import { FavouritePicker, PlanDialog } from '../widgets/plan_dialog';
 import type { ScreenProps } from './route_view';
 import './planner.css';
 
@@ -109,6 +109,8 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
   const { navigator } = usePage();
   const controller = plannerController();
   const [editing, setEditing] = useState<PlanEntry | null>(null);
+  const [choosing, setChoosing] = useState(false);
+  const [adding, setAdding] = useState<{ id: string; name: string } | null>(null);
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
   const shop = async () => {
@@ -145,6 +147,17 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
           >
             This week’s shopping
           </button>
+          <button
+            type="button"
+            className="rasoi-plan-change rasoi-plan-favourites"
+            lang="en"
+            onClick={(event) => {
+              event.currentTarget.focus();
+              setChoosing(true);
+            }}
+          >
+            Plan a favourite
+          </button>
           <p className="rasoi-plan-status" role="status" lang="en">
             {status}
           </p>
@@ -172,6 +185,28 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
           ))}
         </div>
       </IonContent>
+      {choosing ? (
+        <FavouritePicker
+          load={() => controller.favourites()}
+          onPick={(recipe) => {
+            setChoosing(false);
+            setAdding(recipe);
+          }}
+          onClose={() => setChoosing(false)}
+        />
+      ) : null}
+      {adding ? (
+        <PlanDialog
+          heading="Plan this recipe"
+          recipeTitle={adding.name}
+          place="any"
+          factor={1}
+          today={controller.today}
+          saveLabel="Plan"
+          onSave={(place, factor) => controller.add(adding, place, factor)}
+          onClose={() => setAdding(null)}
+        />
+      ) : null}
       {editing ? (
         <PlanDialog
           heading="Change plan"

@@ -106,3 +106,63 @@ export function PlanDialog({
     document.body,
   );
 }
+
+export interface FavouritePickerProps {
+  readonly load: () => Promise<{ id: string; name: string }[]>;
+  readonly onPick: (recipe: { id: string; name: string }) => void;
+  readonly onClose: () => void;
+}
+
+/** The favourite recipes to choose one to plan. */
+export function FavouritePicker({ load, onPick, onClose }: FavouritePickerProps) {
+  const [recipes, setRecipes] = useState<{ id: string; name: string }[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const layer = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useOverlayBack(true, onClose);
+  useModalLayer(layer);
+  // Read once, when opened.
+  const loadOnce = useRef(load);
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+    loadOnce.current().then(setRecipes, () => setFailed(true));
+  }, []);
+  return createPortal(
+    <div ref={layer} className="rasoi-picker-layer">
+      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div
+        ref={panel}
+        className="rasoi-picker rasoi-plan-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="rasoi-favourite-title"
+        tabIndex={-1}
+        lang="en"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+      >
+        <h2 id="rasoi-favourite-title">Plan a favourite</h2>
+        {failed ? <p role="alert">Could not read your favourites. Please try again.</p> : null}
+        {recipes?.length === 0 ? (
+          <p>No favourites yet. Mark recipes with the heart to plan them from here.</p>
+        ) : null}
+        <ul className="rasoi-plan-favourite-list">
+          {(recipes ?? []).map((recipe) => (
+            <li key={recipe.id}>
+              <button type="button" className="rasoi-plan-open" lang="hi" onClick={() => onPick(recipe)}>
+                {recipe.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div className="rasoi-picker-actions">
+          <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

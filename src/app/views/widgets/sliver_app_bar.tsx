@@ -1,10 +1,10 @@
 import { IonButtons, IonToolbar } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { whenFirstPictureShown } from './first_picture';
 import { useScrollParent } from './scroll_view';
 import './widgets.css';
 import { textLang } from '../../helpers/text/text_lang';
 import { ThemeHelper } from '../../helpers/theme';
-import { RunningTimerChip } from './running_timer_chip';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -99,11 +99,39 @@ export function MySliverAppBar({
           {title}
         </h1>
         <IonButtons slot="end" lang="en">
-          <RunningTimerChip />
+          <LateTimerChip />
           {showQuickSettings && quickSettings ? quickSettings : null}
         </IonButtons>
       </IonToolbar>
       {bottom}
     </div>
   );
+}
+
+const RunningTimerChip = lazy(() =>
+  import('./running_timer_chip').then((module) => ({ default: module.RunningTimerChip })),
+);
+
+/**
+ * The running-timer chip, fetched once the first list has drawn its pictures (or a few seconds on a
+ * screen without any): the timers' code never holds up a first screen. Timers left running still ring
+ * meanwhile, restored at start-up.
+ */
+function LateTimerChip() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const fallback = new Promise<void>((resolve) => setTimeout(resolve, 3_000));
+    void Promise.race([whenFirstPictureShown(), fallback]).then(() =>
+      requestAnimationFrame(() => setTimeout(() => live && setWanted(true), 0)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <RunningTimerChip />
+    </Suspense>
+  ) : null;
 }
