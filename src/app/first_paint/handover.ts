@@ -211,9 +211,11 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
     if (!copy || !event.isPrimary) return;
     keptTap = copyTapAt(copy, event.clientX, event.clientY);
   };
-  // The live page beneath may already answer it (its controls are there, the copy not yet gone).
+  // The live page beneath may already answer it (its content is there, the copy not yet gone).
   const answeredTap = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest(controlSelector)) keptTap = null;
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest(controlSelector) || liveSettled(doc, anchor) === true) keptTap = null;
   };
 
   // Checked once a frame at most, just before it is drawn: the frame that shows the live content is the
