@@ -10,10 +10,8 @@ export default defineConfig<AppServerOptions>({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // Stopgap: under heavy load (load average 50-90), about one update journey in fifty still waits for a
-  // switch that does not come: the new worker is alive and answers, yet never starts activating, and the
-  // old one has no download open. One retry in CI until that is found; a retried test is reported flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails now and then has a cause to find, not to hide.
+  retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 5'],

@@ -64,6 +64,8 @@ describe.each([
     const before = await countersOf(id);
     const answers = await Promise.all(Array.from({ length: 200 }, () => put('views', id)));
     const statuses = answers.map((a) => a.status);
+    const odd = answers.filter((a) => a.status !== 200 && a.status !== 429);
+    expect(await Promise.all(odd.map(async (a) => `${a.status} ${await a.text()}`))).toEqual([]);
     expect(statuses.filter((s) => s === 200)).toHaveLength(LIMIT);
     expect(statuses.filter((s) => s === 429)).toHaveLength(200 - LIMIT);
     const refused = answers.find((a) => a.status === 429)!;

@@ -10,7 +10,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { handOverMessage, pictureFetches } from './sw_picture_fetch';
+import { handedOverMessage, handOverMessage, pictureFetches } from './sw_picture_fetch';
 import { registerPushHandlers } from './sw_push';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -20,7 +20,11 @@ const pictures = pictureFetches();
 self.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
-  else if (type === handOverMessage) pictures.handOver();
+  else if (type === handOverMessage) {
+    pictures.handOver();
+    // The page asks the new version to take over only now, while this worker runs and has nothing open.
+    event.source?.postMessage({ type: handedOverMessage });
+  }
 });
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequestWillFetchCallbackParam } from 'workbox-core/types';
-import { pictureFetches } from './sw_picture_fetch';
+import { handOverQuietMillis, pictureAnswerWaitMillis, pictureFetches } from './sw_picture_fetch';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,17 +42,22 @@ describe('picture downloads of the service worker', () => {
     expect((silent.signal.reason as DOMException).name).toBe('TimeoutError');
   });
 
-  it('end every open one at a hand-over, and let later ones go ahead', async () => {
-    const fetches = pictureFetches();
+  it('end every open one at a hand-over, refuse new ones for a while after it, then go ahead again', async () => {
+    let clock = 0;
+    const fetches = pictureFetches(pictureAnswerWaitMillis, () => clock);
     const open = [await startDownload(fetches), await startDownload(fetches)];
     await open[1].answered();
     fetches.handOver();
+    // A download begun now would keep the leaving worker busy: it does not start.
+    clock += handOverQuietMillis - 1;
+    const soon = await startDownload(fetches);
+    clock += 1;
     const later = await startDownload(fetches);
-    expect([...open.map((download) => download.signal.aborted), later.signal.aborted]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      ...open.map((download) => download.signal.aborted),
+      soon.signal.aborted,
+      later.signal.aborted,
+    ]).toEqual([true, true, true, false]);
   });
 
   it('follow the page giving up on the picture', async () => {

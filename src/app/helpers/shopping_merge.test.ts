@@ -98,6 +98,15 @@ describe('adding up the shopping list', () => {
       ],
       [['प्याज', ['5']]],
     ],
+    ['one line keeps its text', [['आलू', '1000 ग्राम']], [['आलू', ['1000 ग्राम']]]],
+    [
+      'a unit in Latin letters meets its Hindi name',
+      [
+        ['चीनी', '1 कप'],
+        ['चीनी', '1/2 cup'],
+      ],
+      [['चीनी', ['डेढ़ कप']]],
+    ],
     [
       'units that do not convert',
       [

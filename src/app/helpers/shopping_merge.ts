@@ -2,7 +2,8 @@
  * Adding up the shopping list. Lines of the same ingredient (see `ingredientKey`: any spelling, either
  * script) are shown as one where their quantities add up:
  * - the same unit adds up as written: "2 प्याज" + "1 प्याज" is "3 प्याज", "1 कप" + "आधा कप" is "डेढ़ कप",
- *   "1 बड़ा चम्मच" + "2 बड़े चम्मच" is "3 बड़े चम्मच";
+ *   "1 बड़ा चम्मच" + "2 बड़े चम्मच" is "3 बड़े चम्मच"; common units in Latin letters meet their Hindi
+ *   names ("1 cup" + "1 कप" is "2 cups", in the first line's words);
  * - weights and volumes convert: "200 ग्राम" + "1 किलो" is "1.2 किलो", "300 मिली" + "200 मिली" is "500 मिली";
  *   from 1,000 of the small unit the total is written in the large one, with up to two decimals;
  * - quantities that are no amount ("स्वादानुसार") count once per distinct text;
@@ -70,6 +71,21 @@ const defaultUnits = {
   volume: { small: 'मिली', large: 'लीटर' },
 } as const;
 
+/** Units written in Latin letters, as the Hindi unit they add up with. */
+const latinUnits = new Map<string, string>();
+for (const [words, unit] of [
+  ['cup cups', 'कप'],
+  ['tsp teaspoon teaspoons', 'छोटा चम्मच'],
+  ['tbsp tablespoon tablespoons', 'बड़ा चम्मच'],
+  ['pinch pinches', 'चुटकी'],
+] as const) {
+  for (const word of words.split(' ')) latinUnits.set(word, unitKey(unit));
+}
+
+function sameUnit(key: string): string {
+  return latinUnits.get(key) ?? key;
+}
+
 function measureOf(unit: string): Measure | undefined {
   return measures.get(unit.trim().toLowerCase());
 }
@@ -114,7 +130,7 @@ function partOf(quantity: string): { key: string; part: Part } {
     };
   }
   return {
-    key: `unit:${unitKey(amount.unit).toLowerCase()}`,
+    key: `unit:${sameUnit(unitKey(amount.unit).toLowerCase())}`,
     part: {
       kind: 'unit',
       low: amount.value,

@@ -5,7 +5,7 @@
  * screen for a slow connection.
  */
 
-import { handOverMessage } from '../../sw_picture_fetch';
+import { handedOverMessage, handOverMessage } from '../../sw_picture_fetch';
 import type { WaitingVersionSource } from './app_update';
 import { appUpdatingEvent } from './app_update_events';
 
@@ -99,12 +99,20 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
   };
 }
 
-/** How often the page repeats its request to switch while it waits. */
+/** How often the page repeats its request to the new version while it waits for the switch. */
 const askAgainMillis = 3_000;
+/** How long the page waits for the running worker's answer before asking the new version anyway. */
+const handOverAnswerMillis = 5_000;
 
 /**
- * Switches the page to the waiting version `next`: the running worker ends its open downloads (the
- * browser switches only once none is left), the waiting one takes over, and the page reloads into it.
+ * Switches the page to the waiting version `next`. The running worker is asked once to end its open
+ * downloads; once it answers (it is running and has nothing open) the waiting one is asked to take
+ * over. The browser then lets the running worker stop as soon as it is idle and switches when it has:
+ * nothing may wake it again meanwhile. A message to it every few seconds would start it again should
+ * it have stopped just then (or be stopped when asked), and a worker so started is only stopped after
+ * its ordinary idle time, which the next message resets: the switch would wait for the browser's own
+ * five-minute limit. The waiting version is asked again, which does not touch the running one.
+ *
  * The registration code reloads only for a version it saw install itself; one the browser found first
  * (on navigation, before this page registered) would switch without the page following it, so the page
  * listens itself, to the page's controller and to the new worker's own state, either of which may come
@@ -124,13 +132,22 @@ function handOver(current: ServiceWorker, next: ServiceWorker): void {
     if (next.state === 'activated' || next.state === 'redundant') reload();
   };
   next.addEventListener('statechange', followState);
-  const ask = () => {
-    if (reloading) return;
-    current.postMessage({ type: handOverMessage });
-    next.postMessage({ type: 'SKIP_WAITING' });
+  let asking = false;
+  const askNext = () => {
+    if (asking) return;
+    asking = true;
+    navigator.serviceWorker.removeEventListener('message', answered);
+    const ask = () => {
+      if (!reloading) next.postMessage({ type: 'SKIP_WAITING' });
+    };
+    setInterval(ask, askAgainMillis);
+    ask();
   };
-  // Asked again until the switch: a picture requested since must not hold it up either.
-  setInterval(ask, askAgainMillis);
-  ask();
+  const answered = (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === handedOverMessage) askNext();
+  };
+  navigator.serviceWorker.addEventListener('message', answered);
+  current.postMessage({ type: handOverMessage });
+  setTimeout(askNext, handOverAnswerMillis);
   followState();
 }

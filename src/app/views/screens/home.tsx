@@ -16,6 +16,7 @@ import { Utilities } from '../../helpers/utils';
 import type { Category } from '../../models/category';
 import type { Items } from '../../models/items';
 import type { WeeklyType } from '../../models/weekly_type';
+import { appUpdatingEvent } from '../../platform/app_update_events';
 import { display } from '../../platform/display';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
@@ -171,19 +172,27 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
   const { reducedMotion } = useSyncExternalStore(display().subscribe, display().current);
   const track = useRef<HTMLUListElement>(null);
   const [held, setHeld] = useState(false);
+  // While the app switches to a new version it stops: each page it shows fetches a picture through the
+  // old version's worker, which would keep that worker awake and the switch waiting.
+  const [updating, setUpdating] = useState(false);
+  useEffect(() => {
+    const stop = () => setUpdating(true);
+    window.addEventListener(appUpdatingEvent, stop, { once: true });
+    return () => window.removeEventListener(appUpdatingEvent, stop);
+  }, []);
   // Advances every 4 s and wraps after the last page, waiting while the user holds it and starting over
   // after; a user who asked for less motion swipes by hand. A scroll-snapped strip rather than a carousel
   // library keeps the home's code small.
   useEffect(() => {
     const strip = track.current;
-    if (!strip || reducedMotion || held || items.length < 2) return;
+    if (!strip || reducedMotion || held || updating || items.length < 2) return;
     const timer = setInterval(() => {
       const width = strip.clientWidth;
       const next = (Math.round(strip.scrollLeft / width) + 1) % items.length;
       strip.scrollTo({ left: next * width, behavior: next === 0 ? 'instant' : 'smooth' });
     }, AUTOPLAY_MILLIS);
     return () => clearInterval(timer);
-  }, [reducedMotion, held, items.length]);
+  }, [reducedMotion, held, updating, items.length]);
   const text = FlavorConstants.textLocale;
   if (items.length === 0) return null;
   return (
