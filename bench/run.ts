@@ -27,9 +27,19 @@ import { firstSync } from './cases/first_sync';
 import { longList } from './cases/long_list';
 import { pictureStore } from './cases/picture_store';
 import { queries } from './cases/queries';
+import { realKeys } from './cases/real_keys';
 import { warmStart } from './cases/warm_start';
 
-const cases: readonly BenchCase[] = [firstSync, queries, cook, warmStart, longList, detail, pictureStore];
+const cases: readonly BenchCase[] = [
+  firstSync,
+  queries,
+  cook,
+  warmStart,
+  realKeys,
+  longList,
+  detail,
+  pictureStore,
+];
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
