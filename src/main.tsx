@@ -134,7 +134,14 @@ export async function mainDelegate(): Promise<void> {
     void whenFirstPictureShown().then(startPictureStore);
     // A returning user's first tap usually opens a recipe: its page's code is fetched once the home is
     // painted. Not during the onboarding, whose pages must keep following swipes.
-    if (find(AppPreferences).getBool(PrefKeys.onBoarded)) preloadScreenWhenIdle('detail', firstPaint);
+    // A tap before then (on the still copy) asks for it at once: the tap is answered with a recipe.
+    if (find(AppPreferences).getBool(PrefKeys.onBoarded)) {
+      preloadScreenWhenIdle('detail', firstPaint);
+      window.addEventListener('pointerdown', () => void preloadScreen('detail').catch(() => undefined), {
+        capture: true,
+        once: true,
+      });
+    }
   } catch (error) {
     console.error(error);
     showStartupError(error);
