@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import Ajv from 'ajv';
+import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { errorBody } from '../context';
 
 /**
@@ -44,8 +45,24 @@ interface SchemaError {
 export function refuseWith(messages: Record<string, string>, fallback = 'bad request') {
   return (errors: readonly SchemaError[]) => {
     const first = errors[0];
-    const field = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0];
-    const message = (field !== undefined && messages[field]) || fallback;
+    // A value inside a field is named by its path; a field missing from the top by the error.
+    const path = first?.instancePath?.replace(/^\//, '').split('/')[0] ?? '';
+    const field = path !== '' ? path : (first?.params?.missingProperty ?? path);
+    const message = Object.hasOwn(messages, field) ? messages[field] : fallback;
     return Object.assign(new Error(message), { statusCode: 400 });
   };
 }
+
+// The framework's own validator turns `5` into `"5"` and drops unknown fields to fit a schema; a body
+// from a client is taken as sent, so a wrong type is refused rather than mended.
+const exact = new Ajv({
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allowUnionTypes: true,
+  // Text limits count UTF-16 units, as String.length does everywhere else.
+  unicode: false,
+});
+
+/** A validator compiler (set with `setValidatorCompiler`) that checks values exactly as sent. */
+export const exactValidator: FastifySchemaCompiler<object> = ({ schema }) => exact.compile(schema);
