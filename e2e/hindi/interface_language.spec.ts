@@ -56,6 +56,17 @@ test('हिंदी changes home, search, settings and the theme dialog at onc
   await expect(page.getByRole('region', { name: 'श्रेणियाँ' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen)).toEqual([]);
 
+  // The search page and a recipe page in Hindi; the recipe's own texts were Hindi all along.
+  await page.getByRole('button', { name: 'रेसिपी खोजें..' }).first().click();
+  const search = page.getByRole('dialog', { name: 'खोजें' });
+  await expect(search.getByRole('searchbox', { name: 'खोजें' })).toBeFocused();
+  await expect(search.getByRole('button', { name: 'पीछे', exact: true })).toBeVisible();
+  await search.getByRole('searchbox').fill('आलू');
+  await search.locator('.rasoi-recipe-row').first().click();
+  await expect(page.getByRole('button', { name: 'कुकिंग मोड' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'तस्वीर बनाकर शेयर करें' })).toBeVisible();
+  await shot(page, 'hindi-interface-detail');
+
   await settings.open();
   await expect(settings.root.locator('ion-title')).toHaveText('सेटिंग');
   await language.getByRole('radio', { name: 'English' }).check();

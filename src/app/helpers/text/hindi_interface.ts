@@ -52,6 +52,10 @@ const hindiChrome = {
   themeBlocked: 'फ़ोन की गहरी थीम चालू रहते थीम नहीं बदल सकती',
   forceSyncLabel: 'रेसिपी फिर से लाएँ',
   backLabel: 'पीछे',
+  cookModeLabel: 'कुकिंग मोड',
+  sharePictureLabel: 'तस्वीर बनाकर शेयर करें',
+  searchLabel: 'खोजें',
+  clearLabel: 'मिटाएँ',
 } as const satisfies Partial<TextLocale>;
 
 /** The edition's catalogue with its interface texts in Hindi; its recipe texts are Hindi already. */

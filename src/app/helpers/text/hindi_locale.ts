@@ -89,6 +89,10 @@ export class HindiLocale implements TextLocale {
   readonly languageLabel = 'भाषा / Language';
   readonly languageEnglish = 'English';
   readonly backLabel = 'Back';
+  readonly cookModeLabel = 'Cook mode';
+  readonly sharePictureLabel = 'Share as picture';
+  readonly searchLabel = 'Search';
+  readonly clearLabel = 'Clear';
 
   constructor() {
     Object.freeze(this);

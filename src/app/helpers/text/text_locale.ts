@@ -71,4 +71,8 @@ export interface TextLocale {
   readonly languageLabel: string;
   readonly languageEnglish: string;
   readonly backLabel: string;
+  readonly cookModeLabel: string;
+  readonly sharePictureLabel: string;
+  readonly searchLabel: string;
+  readonly clearLabel: string;
 }

@@ -3,6 +3,8 @@
  * loaded by id (a notification). Counts the views of pages reached by swiping and shares a recipe as a
  * picture.
  */
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { textLang } from '../../helpers/text/text_lang';
 import 'swiper/css';
 import './detail.css';
 import { IonIcon, IonPage } from '@ionic/react';
@@ -127,6 +129,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
   const [factor, setFactor] = useState(1);
   const [cooking, setCooking] = useState(false);
   const [picking, setPicking] = useState(false);
+  const text = FlavorConstants.textLocale;
   const share = async () => {
     const element = content.current;
     if (!element) return;
@@ -138,14 +141,14 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
       {/* Not a banner: each recipe page has its own, and only the page's main region holds them. */}
       <div className="rasoi-detail-appbar" style={{ height: POSTER_HEIGHT }}>
         <PosterImage item={item} />
-        <div className="rasoi-detail-toolbar" lang="en">
+        <div className="rasoi-detail-toolbar" lang={textLang(text.cookModeLabel)}>
           <GlassContainerWithBlur className="rasoi-detail-back">{backButton()}</GlassContainerWithBlur>
           <span className="rasoi-detail-toolbar-gap" />
           {item.steps.length > 0 ? (
             <button
               type="button"
               className="rasoi-icon-button"
-              aria-label="Cook mode"
+              aria-label={text.cookModeLabel}
               onClick={(event) => {
                 // Focus the opener first, so that cook mode hands focus back to it when it closes.
                 event.currentTarget.focus();
@@ -158,7 +161,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
           <button
             type="button"
             className="rasoi-icon-button"
-            aria-label="Share as picture"
+            aria-label={text.sharePictureLabel}
             onClick={() => void share()}
           >
             <IonIcon icon={shareSocial} aria-hidden="true" style={{ fontSize: 24 }} />

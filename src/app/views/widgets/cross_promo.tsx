@@ -3,6 +3,7 @@
  * page. The list is outside input: anything malformed hides the strip instead of breaking the home.
  */
 
+import { observer } from 'mobx-react-lite';
 import { BuildSettings } from '../../helpers/build_settings';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
@@ -119,7 +120,7 @@ export interface PromoWidgetProps {
 }
 
 /** The "More Apps" strip; reads the remote values on every draw. */
-export function PromoWidget({ controller, height }: PromoWidgetProps) {
+export const PromoWidget = observer(function PromoWidget({ controller, height }: PromoWidgetProps) {
   const prefs = find(AppPreferences);
   const entries = parsePromoJson(prefs.showPromo, prefs.promoJson);
   if (entries.length === 0) return null;
@@ -164,4 +165,4 @@ export function PromoWidget({ controller, height }: PromoWidgetProps) {
       </ul>
     </section>
   );
-}
+});

@@ -86,7 +86,7 @@ export const VegModeSwitch = observer(function VegModeSwitch({
 });
 
 /** The search box band: a tap anywhere on it opens the search page. */
-function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
+const SearchBox = observer(function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
   const box = useRef<HTMLButtonElement>(null);
   const hint = FlavorConstants.textLocale.searchHint;
   return (
@@ -106,7 +106,7 @@ function SearchBox({ onOpen }: { onOpen: (from: HTMLElement) => void }) {
       </button>
     </div>
   );
-}
+});
 
 /**
  * The floating search bar; the search page opens over the page it sits on and, however it closes, leaves

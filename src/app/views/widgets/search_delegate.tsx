@@ -316,6 +316,7 @@ export interface ItemSearchDelegateProps {
 /** The search page, drawn over the page that opened it. */
 export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
   const [controller] = useState(searchController);
+  const locale = FlavorConstants.textLocale;
   const [text, setText] = useState('');
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [cooking, setCooking] = useState(false);
@@ -343,13 +344,19 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
       className="rasoi-search-page"
       role="dialog"
       aria-modal="true"
-      aria-label="Search"
+      aria-label={locale.searchLabel}
       onKeyDown={(event) => {
         if (event.key === 'Escape') close();
       }}
     >
       <div className="rasoi-search-appbar">
-        <button type="button" className="rasoi-icon-button" aria-label="Back" lang="en" onClick={close}>
+        <button
+          type="button"
+          className="rasoi-icon-button"
+          aria-label={locale.backLabel}
+          lang={textLang(locale.backLabel)}
+          onClick={close}
+        >
           {backIcon}
         </button>
         <form
@@ -366,8 +373,8 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
             enterKeyHint="search"
             autoComplete="off"
             spellCheck={false}
-            placeholder="Search"
-            aria-label="Search"
+            placeholder={locale.searchLabel}
+            aria-label={locale.searchLabel}
             value={text}
             onChange={(event) => search(event.currentTarget.value)}
           />
@@ -375,8 +382,8 @@ export function ItemSearchDelegate({ onClose }: ItemSearchDelegateProps) {
         <button
           type="button"
           className="rasoi-icon-button rasoi-appbar-icon"
-          aria-label="Clear"
-          lang="en"
+          aria-label={locale.clearLabel}
+          lang={textLang(locale.clearLabel)}
           onClick={() => {
             setText('');
             controller.clearSearch();
