@@ -250,16 +250,46 @@ describe('/platform/analytics', () => {
     expect(events[0]).toEqual(event('app_open'));
   });
 
+  const shape = 'must be {"name": string, "params": object, "ts": integer}';
+  const badParam = (key: string) =>
+    `parameter "${key}" must be a name of up to 40 characters with a string, number, boolean or null value`;
+  const many = Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i]));
   it.each([
-    ['no events key', { list: [] }],
-    ['a nameless event', { events: [{ params: {}, ts: 1 }] }],
-    ['params that are not an object', { events: [{ name: 'x', params: [], ts: 1 }] }],
-    ['a fractional ts', { events: [{ name: 'x', params: {}, ts: 1.5 }] }],
-    ['101 events', { events: Array.from({ length: 101 }, () => event('x')) }],
-    ['text that is not JSON', 'not json'],
-  ])('400 for %s', async (_, body) => {
+    ['no events key', { list: [] }, 'body must be {"events": [...]}'],
+    ['a nameless event', { events: [{ params: {}, ts: 1 }] }, `event 0 ${shape}`],
+    [
+      'params that are not an object',
+      { events: [event('a'), { name: 'x', params: [], ts: 1 }] },
+      `event 1 ${shape}`,
+    ],
+    ['a fractional ts', { events: [{ name: 'x', params: {}, ts: 1.5 }] }, `event 0 ${shape}`],
+    ['a ts sent as text', { events: [{ name: 'x', params: {}, ts: '1' }] }, `event 0 ${shape}`],
+    [
+      '26 parameters',
+      { events: [{ name: 'x', params: many, ts: 1 }] },
+      'event 0 has more than 25 parameters',
+    ],
+    [
+      'a list as a value',
+      { events: [{ name: 'x', params: { 'a/b~c': [] }, ts: 1 }] },
+      `event 0 ${badParam('a/b~c')}`,
+    ],
+    [
+      'an empty parameter name',
+      { events: [{ name: 'x', params: { '': 1 }, ts: 1 }] },
+      `event 0 ${badParam('')}`,
+    ],
+    [
+      'a long event',
+      { events: [{ name: 'x', params: { pad: 'x'.repeat(5000) }, ts: 1 }] },
+      'event 0 is larger than 4096 bytes',
+    ],
+    ['101 events', { events: Array.from({ length: 101 }, () => event('x')) }, 'at most 100 events per batch'],
+    ['text that is not JSON', 'not json', 'body must be JSON'],
+  ])('400 for %s', async (_, body, message) => {
     const headers: Record<string, string> = typeof body === 'string' ? { 'content-type': 'text/plain' } : {};
-    expect((await post('/platform/analytics', body, headers)).status).toBe(400);
+    const response = await post('/platform/analytics', body, headers);
+    expect([response.status, (await response.json()).error]).toEqual([400, message]);
   });
 
   it('413 for a batch over 64 KiB', async () => {

@@ -1,5 +1,5 @@
 import Ajv from 'ajv';
-import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { errorBody } from '../context';
 
 /**
@@ -33,9 +33,13 @@ export function refusedAsNotFound(request: FastifyRequest, reply: FastifyReply, 
 export const integerOf = (value: string | undefined) =>
   value === undefined || value === '' ? undefined : Number(value);
 
-interface SchemaError {
+/** What the validator says of one value at fault. */
+export interface SchemaError {
   instancePath?: string;
+  keyword?: string;
   params?: { missingProperty?: string };
+  /** The property name at fault, for a `propertyNames` rule. */
+  propertyName?: string;
 }
 
 /**
@@ -60,9 +64,22 @@ const exact = new Ajv({
   removeAdditional: false,
   useDefaults: false,
   allowUnionTypes: true,
-  // Text limits count UTF-16 units, as String.length does everywhere else.
-  unicode: false,
 });
 
 /** A validator compiler (set with `setValidatorCompiler`) that checks values exactly as sent. */
 export const exactValidator: FastifySchemaCompiler<object> = ({ schema }) => exact.compile(schema);
+
+/**
+ * For routes fed by `navigator.sendBeacon`, whose JSON arrives as text/plain: the text is read as
+ * JSON before the schema sees it. Call inside the routes' own plugin, so other routes keep plain text.
+ */
+export function beaconBodies(app: FastifyInstance) {
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('body must be JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+}
