@@ -103,8 +103,11 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
 const askAgainMillis = 3_000;
 /** How long the page waits for the running worker's answer before asking the new version anyway. */
 const handOverAnswerMillis = 5_000;
-/** How long after that answer the page waits before asking the new version to take over. */
-const settleMillis = 1_000;
+/**
+ * How long after that answer the page waits before asking the new version to take over: longer than the
+ * analytics batch waits (2 s), so the accepted prompt's event is sent before the old worker is stopped.
+ */
+const settleMillis = 2_500;
 
 /**
  * Switches the page to the waiting version `next`. The running worker is asked once to end its open
@@ -147,7 +150,7 @@ function handOver(current: ServiceWorker, next: ServiceWorker): void {
     ask();
   };
   const answered = (event: MessageEvent) => {
-    // The page's own reactions to the ended downloads (a row falling back to its thumbnail) reach the
+    // What the page still sends (a row falling back to its thumbnail, the analytics batch) reaches the
     // running worker within this pause, not while it is being stopped for the switch.
     if ((event.data as { type?: unknown } | null)?.type === handedOverMessage) setTimeout(askNext, settleMillis);
   };
