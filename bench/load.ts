@@ -2,7 +2,9 @@
  * `npm run bench` (second part): bounded load on loopback against server processes.
  *
  * Serves a synthetic collection from the reference server running as its own process(es) and drives
- * autocannon at the count, a 100-recipe API page and a view counter: on the embedded SQLite store
+ * autocannon at the count, at every 100-recipe API page of the collection in turn (so the short page
+ * cache cannot answer from one URL), at incremental syncs from many different timestamps, at one page
+ * over and over (for comparison with earlier runs) and at a view counter: on the embedded SQLite store
  * with one instance, and on PostgreSQL with one and with two instances (the load split between them).
  * Then measures the page while an import of the whole collection runs in another process. Prints the
  * figures beside the targets and writes bench/results/load.json.
@@ -37,8 +39,12 @@ const connections = Number(args.connections);
 
 /** What the issue asked of one instance, and what the same page served before this work. */
 const TARGET_PAGE_RPS = 2000;
+const TARGET_P99_MS = 50;
 const TARGET_P99_DURING_IMPORT_MS = 50;
-const BEFORE = { pageRps: 205, pageP99Ms: 494 };
+/** Measured before pages were kept per content version: cycled pages, varied syncs, one page. */
+const BEFORE = { pagesRps: 133, syncsRps: 154, onePageRps: 5460 };
+/** Different timestamps the incremental syncs start from, among the newest changes. */
+const SYNC_TIMESTAMPS = 300;
 
 const CLIENT = { name: 'mirvano', key: 'bench-client-key' };
 
@@ -59,8 +65,8 @@ function startServer(env: Record<string, string>): Promise<Instance> {
         VITE_CLIENT_KEY: CLIENT.key,
         RASOI_LOG_LEVEL: 'error',
         // Loopback is one client address sending every count: the per-address bounds would refuse them.
-        RASOI_COUNTER_PER_RECIPE: '1000000000',
-        RASOI_COUNTER_RATE: '1000000000',
+        RASOI_COUNTER_PER_RECIPE: '1000000',
+        RASOI_COUNTER_RATE: '100000000',
         RASOI_CONNECTIONS_PER_ADDRESS: '100000',
         ...env,
       },
@@ -91,12 +97,21 @@ interface Figure {
   errors: number;
 }
 
-/** One bounded autocannon run per instance at once, connections split between them. */
-async function load(instances: readonly Instance[], path: string, method: 'GET' | 'PUT'): Promise<Figure> {
+/**
+ * One bounded autocannon run per instance at once, connections split between them. Each connection
+ * asks for `paths` in turn, starting at its own place in the list.
+ */
+async function load(
+  instances: readonly Instance[],
+  paths: string | readonly string[],
+  method: 'GET' | 'PUT',
+): Promise<Figure> {
+  const list = typeof paths === 'string' ? [paths] : paths;
   const runs = await Promise.all(
-    instances.map((instance) =>
+    instances.map((instance, i) =>
       autocannon({
-        url: `${instance.url}${path}`,
+        url: `${instance.url}${list[0]}`,
+        requests: list.map((_, j) => ({ method, path: list[(j + i * 7919) % list.length] })),
         method,
         connections: Math.max(1, Math.round(connections / instances.length)),
         duration: seconds,
@@ -114,13 +129,59 @@ async function load(instances: readonly Instance[], path: string, method: 'GET' 
 
 const pagePath = () => `${API_ROOT}/recipes?updated=0&skip=${Math.floor(count / 2)}`;
 
-async function measureSetup(label: string, instances: Instance[], viewedId: string) {
+/** Every page of a first sync through the API, in a shuffled order. */
+function allPagePaths(random: () => number): string[] {
+  const paths = Array.from(
+    { length: Math.ceil(count / 100) },
+    (_, i) => `${API_ROOT}/recipes?updated=0&skip=${i * 100}`,
+  );
+  return shuffle(paths, random);
+}
+
+/** Incremental syncs of clients last synced at different times among the newest changes. */
+function syncPaths(updated: readonly number[], random: () => number): string[] {
+  const newest = [...updated].sort((a, b) => b - a).slice(0, Math.min(updated.length, 1000));
+  const low = newest.at(-1)!;
+  const high = newest[0];
+  return Array.from(
+    { length: SYNC_TIMESTAMPS },
+    () => `${API_ROOT}/recipes?updated=${low + Math.floor(random() * (high - low))}&skip=0`,
+  );
+}
+
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
+}
+
+/** A fixed sequence, so every setup and every run asks for the same pages. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+async function measureSetup(
+  label: string,
+  instances: Instance[],
+  viewedId: string,
+  updated: readonly number[],
+) {
   const figures = {
     count: await load(instances, `${API_ROOT}/count`, 'GET'),
-    page: await load(instances, pagePath(), 'GET'),
+    pages: await load(instances, allPagePaths(seeded(1)), 'GET'),
+    syncs: await load(instances, syncPaths(updated, seeded(2)), 'GET'),
+    onePage: await load(instances, pagePath(), 'GET'),
     views: await load(instances, `${API_ROOT}/views/${viewedId}`, 'PUT'),
   };
-  console.log(`  ${label}: page ${figures.page.rps} req/s, p99 ${figures.page.p99} ms`);
+  console.log(
+    `  ${label}: cycled pages ${figures.pages.rps} req/s (p99 ${figures.pages.p99} ms), varied syncs ${figures.syncs.rps} req/s (p99 ${figures.syncs.p99} ms)`,
+  );
   return { setup: label, ...figures };
 }
 
@@ -133,13 +194,14 @@ async function main(): Promise<void> {
   const recipes = generateCollection(count);
   writeFileSync(collectionPath, JSON.stringify(recipes));
   const viewedId = recipes[Math.floor(count / 3)]._id;
+  const updated = recipes.map((r) => r.updated);
   const rows: Awaited<ReturnType<typeof measureSetup>>[] = [];
   let duringImport: Figure | null = null;
 
   const sqliteVar = join(work, 'sqlite-var');
   const sqlite = await startServer({ RASOI_VAR_DIR: sqliteVar, RASOI_COLLECTION: collectionPath });
   try {
-    rows.push(await measureSetup('SQLite, 1 instance', [sqlite], viewedId));
+    rows.push(await measureSetup('SQLite, 1 instance', [sqlite], viewedId, updated));
     // The same page while another process imports the whole collection again (one transaction).
     const changed = recipes.map((r) => ({ ...r, updated: r.updated + 1 }));
     const changedPath = join(work, 'changed.json');
@@ -169,9 +231,9 @@ async function main(): Promise<void> {
     const first = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-1') });
     let second: Instance | undefined;
     try {
-      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], viewedId));
+      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], viewedId, updated));
       second = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-2') });
-      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], viewedId));
+      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], viewedId, updated));
     } finally {
       await Promise.all([stopServer(first), second ? stopServer(second) : undefined]);
       await database.drop();
@@ -180,16 +242,29 @@ async function main(): Promise<void> {
   rmSync(work, { recursive: true, force: true });
 
   const table = [
-    ['setup', 'count req/s', 'count p99', 'page req/s', 'page p99', 'view req/s', 'view p99', 'errors'],
+    [
+      'setup',
+      'count req/s',
+      'pages req/s',
+      'pages p99',
+      'syncs req/s',
+      'syncs p99',
+      'one page req/s',
+      'view req/s',
+      'view p99',
+      'errors',
+    ],
     ...rows.map((row) => [
       row.setup,
       row.count.rps,
-      `${row.count.p99} ms`,
-      row.page.rps,
-      `${row.page.p99} ms`,
+      row.pages.rps,
+      `${row.pages.p99} ms`,
+      row.syncs.rps,
+      `${row.syncs.p99} ms`,
+      row.onePage.rps,
       row.views.rps,
       `${row.views.p99} ms`,
-      row.count.errors + row.page.errors + row.views.errors,
+      row.count.errors + row.pages.errors + row.syncs.errors + row.onePage.errors + row.views.errors,
     ]),
   ].map((row) => row.map(String));
   const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
@@ -200,9 +275,22 @@ async function main(): Promise<void> {
     );
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
-  const page = rows[0].page;
+  const [sqliteRow] = rows;
+  const postgresPair = rows.find((row) => row.setup.startsWith('PostgreSQL, 2'));
+  const line = (name: string, figure: Figure, before: number, pair: Figure | undefined) =>
+    console.log(
+      `${name} on one SQLite instance: ${figure.rps} req/s, p99 ${figure.p99} ms against the targets ${TARGET_PAGE_RPS} req/s, ${TARGET_P99_MS} ms (${(figure.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${before} req/s before)${pair ? `; 2 x PostgreSQL ${pair.rps} req/s, p99 ${pair.p99} ms` : ''}`,
+    );
+  console.log('');
+  line(`${Math.ceil(count / 100)} pages cycled`, sqliteRow.pages, BEFORE.pagesRps, postgresPair?.pages);
+  line(
+    `Incremental syncs from ${SYNC_TIMESTAMPS} timestamps`,
+    sqliteRow.syncs,
+    BEFORE.syncsRps,
+    postgresPair?.syncs,
+  );
   console.log(
-    `\nPage on one SQLite instance: ${page.rps} req/s against the target ${TARGET_PAGE_RPS} (${(page.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${BEFORE.pageRps} req/s, p99 ${BEFORE.pageP99Ms} ms before)`,
+    `(information) one page asked over and over: ${sqliteRow.onePage.rps} req/s (${BEFORE.onePageRps} req/s before)`,
   );
   if (duringImport !== null) {
     console.log(
@@ -222,7 +310,12 @@ async function main(): Promise<void> {
       cores: cpus().length,
       loadAverage: loadavg()[0],
     },
-    targets: { pageRps: TARGET_PAGE_RPS, p99DuringImportMs: TARGET_P99_DURING_IMPORT_MS },
+    targets: {
+      pageRps: TARGET_PAGE_RPS,
+      p99Ms: TARGET_P99_MS,
+      p99DuringImportMs: TARGET_P99_DURING_IMPORT_MS,
+    },
+    syncTimestamps: SYNC_TIMESTAMPS,
     before: BEFORE,
     setups: rows,
     duringImport,

@@ -1,10 +1,12 @@
 /**
  * A returning user sees the home's first screen before the app has started: the still copy taken on the
  * last visit, drawn by the page's first script, replaced by the live list without a layout shift. The
- * copy is data: what it holds comes back only as allowed elements and text. Service worker on.
+ * copy is data: what it holds comes back only as allowed elements and text. A tap on it is kept and
+ * answered by the live page. Service worker on (but for the tap, whose list code is held back).
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { DetailPage } from './pages/detail_page';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
 
@@ -182,5 +184,60 @@ test.describe('first screen of a returning user', () => {
     expect(seen.pwned).toBeUndefined();
     await new RecipeListPage(page).expectList();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});
+
+test.describe('a tap on the stored copy', () => {
+  // The page's own requests only, so that the list's code can be held back until after the tap.
+  test.use({ serviceWorkers: 'block' });
+
+  test('tapping the top row before the live list exists opens that recipe, and the copy stays until the list is painted', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await new OnboardingPage(page).complete({ via: 'keyboard' });
+    const list = new RecipeListPage(page);
+    await list.expectList();
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKey);
+    // Whether live rows were there when the copy left.
+    await page.addInitScript({
+      content: `
+        window.__copyLeft = new Promise((resolve) => {
+          let seen = false;
+          new MutationObserver(() => {
+            const copy = document.getElementById('rasoi-first-paint');
+            if (copy) seen = true;
+            else if (seen) resolve(document.querySelectorAll('[data-route="splash"] .rasoi-recipe-row').length);
+          }).observe(document, { childList: true, subtree: true });
+        });
+      `,
+    });
+
+    let letListThrough: () => void = () => undefined;
+    const listHeld = new Promise<void>((resolve) => {
+      letListThrough = resolve;
+    });
+    await page.route(/\/assets\/legacy_home-[^/]+\.js$/, async (route) => {
+      await listHeld;
+      await route.fallback();
+    });
+    await page.reload();
+    const topRow = page.locator('#rasoi-first-paint .rasoi-recipe-row .rasoi-recipe-name').first();
+    await expect(topRow).toBeVisible();
+    const name = (await topRow.textContent()) ?? '';
+    const box = await topRow.boundingBox();
+    if (!box) throw new Error('the copy has no top row');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(list.rows).toHaveCount(0);
+    await expect(page.locator('#rasoi-first-paint')).toBeVisible();
+
+    letListThrough();
+    const detail = new DetailPage(page);
+    await expect(detail.title).toHaveText(name);
+    expect(
+      await page.evaluate(() => (window as unknown as { __copyLeft: Promise<number> }).__copyLeft),
+    ).toBeGreaterThan(0);
+    // One tap, one recipe page.
+    await expect(page.locator('[data-route="detail"]')).toHaveCount(1);
   });
 });

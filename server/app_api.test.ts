@@ -98,6 +98,25 @@ describe('GET /recipes', () => {
     expect(body.recipes.every((r: RecipeJson) => r.updated > since)).toBe(true);
     expect(body.next).toBeNull();
   });
+
+  it('answers each "updated" with its own rows when pages are shared between changes', async () => {
+    const times = [...new Set(recipes.map((r) => r.updated))].sort((a, b) => a - b);
+    const middle = times[Math.floor(times.length / 2)];
+    const next = times[times.indexOf(middle) + 1];
+    // Asked in this order, a page kept for one value would be served for the next if the key were wrong.
+    for (const since of [middle - 1, middle, middle + 1, next - 1, next, times[0] - 1, times.at(-1)!]) {
+      const body = (await (await api(`/recipes?updated=${since}&skip=0`)).json()) as {
+        recipes: RecipeJson[];
+        total: number;
+      };
+      const expected = recipes.filter((r) => r.updated > since);
+      expect({ since, total: body.total, first: body.recipes[0]?._id }).toEqual({
+        since,
+        total: expected.length,
+        first: expected.sort((a, b) => a.updated - b.updated || (a._id < b._id ? -1 : 1))[0]?._id,
+      });
+    }
+  });
 });
 
 describe('GET /count', () => {

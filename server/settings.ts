@@ -26,7 +26,10 @@ export interface ServerSettings {
   staticPageSize: number | null;
   /** Recipes per API page. */
   apiPageSize: number;
-  /** How long an API page may be answered from memory (its counters lag by at most this); 0 turns it off. */
+  /**
+   * How long the counters in an API page kept in memory may lag (the page itself is kept, compressed,
+   * for its content version and read again after this); 0 turns the keeping off.
+   */
   pageCacheMs: number;
   /** Origins other than the page's that the built app reads from (its server, platform and config addresses). */
   appOrigins: string[];
@@ -208,7 +211,7 @@ export function loadSettings(
     collectionPath: path('RASOI_COLLECTION', 'server/data/recipes.json'),
     staticPageSize: optionalInteger(env, 'RASOI_STATIC_PAGE_SIZE', 1, 1_000_000),
     apiPageSize: integer(env, 'RASOI_API_PAGE_SIZE', 100, 1, 10_000),
-    pageCacheMs: integer(env, 'RASOI_PAGE_CACHE_MS', 1000, 0, 60_000),
+    pageCacheMs: integer(env, 'RASOI_PAGE_CACHE_MS', 30_000, 0, 600_000),
     appOrigins: ['VITE_SERVER_ORIGIN', 'VITE_PLATFORM_URL', 'VITE_REMOTE_CONFIG_URL', 'VITE_STATIC_ROOT']
       .map((key) => originOf(env[key]))
       .filter((origin, i, all): origin is string => origin !== null && all.indexOf(origin) === i),

@@ -196,6 +196,29 @@ describe.each(engines)('store contract: %s', (engine, open) => {
     expect([await store.count(), await store.contentStamp()]).toEqual([2, stamp + 1]);
   });
 
+  it('names the first change after a time and the content version a page belongs to', async () => {
+    await store.importRecipes(
+      parseCollection([
+        recipe({ updated: 10 }),
+        recipe({ _id: 'b2', updated: 20 }),
+        recipe({ _id: 'c3', updated: 20 }),
+      ]),
+    );
+    const stamp = await store.contentStamp();
+    const cases: [number, number | null][] = [
+      [0, 10],
+      [10, 20],
+      [19, 20],
+      [20, null],
+      [99, null],
+    ];
+    for (const [since, first] of cases) {
+      expect([since, await store.pageVersion(since)]).toEqual([since, { stamp, first }]);
+    }
+    await store.importRecipes(parseCollection([recipe({ updated: 30 })]));
+    expect(await store.pageVersion(20)).toEqual({ stamp: stamp + 1, first: 30 });
+  });
+
   it('keeps featured lists by type and window', async () => {
     const ids = Array.from({ length: 30 }, (_, i) => `r${i}`);
     await store.importRecipes(

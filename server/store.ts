@@ -63,6 +63,12 @@ export interface StaticSnapshot {
 }
 
 /** A page of recipes changed after some time, already encoded. */
+/** See `Store.pageVersion`. */
+export interface PageVersion {
+  stamp: number;
+  first: number | null;
+}
+
 export interface RecipePage {
   /** JSON text of each recipe, oldest change first. */
   recipes: string[];
@@ -137,6 +143,11 @@ export interface Store {
   staticSnapshot(): Promise<StaticSnapshot>;
   /** Version of the recipe content: it changes with every import. */
   contentStamp(): Promise<number>;
+  /**
+   * What a recipe page depends on besides `skip`: the content version and the first change after
+   * `since` (null when there is none), so every `since` between two changes shares one page.
+   */
+  pageVersion(since: number): Promise<PageVersion>;
   /** Every recipe, most recently changed first. */
   allRecipes(): Promise<RecipeJson[]>;
   /** Counters of every recipe, in the same order. */

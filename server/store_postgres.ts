@@ -13,6 +13,7 @@ import {
   type FeaturedList,
   type ImportResult,
   nowSeconds,
+  type PageVersion,
   type RecipePage,
   recipeText,
   SEARCH_MISS_TEXTS,
@@ -373,6 +374,16 @@ export class PostgresStore implements Store {
   async contentStamp(): Promise<number> {
     return (await this.one<{ value: number }>(this.pool, "SELECT value FROM meta WHERE key = 'content'"))
       .value;
+  }
+
+  async pageVersion(since: number): Promise<PageVersion> {
+    // One statement, so both come from the same snapshot.
+    return this.one<PageVersion>(
+      this.pool,
+      `SELECT (SELECT value FROM meta WHERE key = 'content') AS stamp,
+              (SELECT min(updated) FROM recipes WHERE updated > $1) AS first`,
+      [since],
+    );
   }
 
   async allRecipes(): Promise<RecipeJson[]> {

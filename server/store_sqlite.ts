@@ -15,6 +15,7 @@ import {
   type FeaturedList,
   type ImportResult,
   nowSeconds,
+  type PageVersion,
   type RecipePage,
   recipeText,
   SEARCH_MISS_TEXTS,
@@ -247,6 +248,9 @@ export class SqliteStore implements Store {
          ORDER BY updated ASC, id ASC LIMIT ? OFFSET ?`,
       ),
       countSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recipes WHERE updated > ?'),
+      firstAfter: db
+        .prepare<[number], number | null>('SELECT MIN(updated) FROM recipes WHERE updated > ?')
+        .pluck(),
       newestFirst: db.prepare<[], RecipeRow>(
         `SELECT ${RECIPE_COLUMNS} FROM recipes ORDER BY updated DESC, id ASC`,
       ),
@@ -459,6 +463,15 @@ export class SqliteStore implements Store {
 
   async contentStamp(): Promise<number> {
     return this.statements.meta.get('content')!;
+  }
+
+  async pageVersion(since: number): Promise<PageVersion> {
+    return this.db
+      .transaction(() => ({
+        stamp: this.statements.meta.get('content')!,
+        first: this.statements.firstAfter.get(since) ?? null,
+      }))
+      .deferred();
   }
 
   async allRecipes(): Promise<RecipeJson[]> {

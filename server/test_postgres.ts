@@ -47,6 +47,9 @@ export function ensurePostgres(): { url: string } | { skipped: string } {
     const password = 'rasoi-test-only';
     const exists = asPostgres(`SELECT 1 FROM pg_roles WHERE rolname = '${ROLE}'`).trim() === '1';
     asPostgres(`${exists ? 'ALTER' : 'CREATE'} ROLE ${ROLE} LOGIN CREATEDB PASSWORD '${password}'`);
+    // Dropping a suite's database ends its sessions, and an autovacuum worker may be one of them: it
+    // belongs to no test role, so ending it needs the right to signal other backends.
+    asPostgres(`GRANT pg_signal_backend TO ${ROLE}`);
     return { url: `postgres://${ROLE}:${password}@127.0.0.1:${cluster.port}/postgres` };
   } catch (error) {
     return {

@@ -30,7 +30,7 @@ import './app/views/screens/register_shopping_list';
 import './app/views/screens/register_planner';
 import './app/views/screens/register_splash';
 import { showStartupError } from './app/startup_error';
-import { preloadScreen } from './app/views/screens/route_view';
+import { preloadScreen, preloadScreenWhenIdle } from './app/views/screens/route_view';
 import { preloadSplashContent } from './app/views/screens/splash_parts';
 import { afterFirstPaint } from './service_worker';
 
@@ -132,6 +132,9 @@ export async function mainDelegate(): Promise<void> {
       ),
     );
     void whenFirstPictureShown().then(startPictureStore);
+    // A returning user's first tap usually opens a recipe: its page's code is fetched once the home is
+    // painted. Not during the onboarding, whose pages must keep following swipes.
+    if (find(AppPreferences).getBool(PrefKeys.onBoarded)) preloadScreenWhenIdle('detail', firstPaint);
   } catch (error) {
     console.error(error);
     showStartupError(error);

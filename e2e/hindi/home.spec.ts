@@ -76,6 +76,8 @@ test('a chip opens its list in the chip colour; a section\'s "more" opens its fu
   await shot(page, 'hindi-chip-list');
 
   await page.goBack();
+  // The chip's list leaves with a transition; the next list of the same kind opens once it has gone.
+  await expect(list.root).toHaveCount(0);
   const preview = await home.cardNames('Most Viewed');
   await home.section('Most Viewed').getByRole('button', { name: 'Most Viewed: more' }).click();
   const more = new RecipeListPage(page, 'recipe_list');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkHeader } from '../auth';
 import { errorBody, type RasoiContext } from '../context';
 import { FEATURED_TYPES, type FeaturedType, featuredAnswer } from '../featured';
-import { PageCache, pickEncoding } from '../page_cache';
+import { PageCache } from '../page_cache';
 import { RECIPE_ID_PATTERN } from '../paths';
 import { COUNT_LIMITED, COUNTER_KINDS, type CounterKind } from '../store';
 import { integerOf, integerText, matching, oneOf, refusedAsNotFound, refuseWith } from './route_schema';
@@ -47,18 +47,22 @@ export function apiRoutes(ctx: RasoiContext) {
         const skip = integerOf(request.query.skip);
         const offset = skip ?? 0;
         const pageSize = settings.apiPageSize;
-        // Keyed by the content version: an import shows at once; only counters may lag.
-        const stamp = await store.contentStamp();
-        const answer = await pages.get(`${stamp}:${since ?? 0}:${offset}`, async () => {
-          const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
-          const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
-          // Rows come encoded from the store; only the frame is written here.
-          return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
-        });
-        const encoding = pickEncoding(request.headers['accept-encoding'], answer);
+        // Every `since` between the same two changes gets the same page: one build serves them all.
+        const { stamp, first } = await store.pageVersion(since ?? 0);
+        const { encoding, body } = await pages.get(
+          stamp,
+          `${first ?? 'none'}:${offset}`,
+          async () => {
+            const { recipes, total } = await store.recipePage(since ?? 0, offset, pageSize);
+            const next = offset + pageSize < total ? `skip=${offset + pageSize}` : null;
+            // Rows come encoded from the store; only the frame is written here.
+            return `{"recipes":[${recipes.join(',')}],"next":${JSON.stringify(next)},"total":${total}}`;
+          },
+          request.headers['accept-encoding'],
+        );
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        if (encoding !== 'identity') reply.header('content-encoding', encoding);
-        return reply.send(answer[encoding]);
+        if (encoding !== null) reply.header('content-encoding', encoding);
+        return reply.send(body);
       },
     );
 

@@ -14,8 +14,67 @@ const otherContentSelector = '.rasoi-intro, [role="alert"], .rasoi-info';
 
 /** How long after a change the copy is taken again, once the page has gone quiet. */
 const recaptureDelayMillis = 1_000;
-/** Longest the copy stays up if the live page never settles; a touch or key takes it away at once. */
+/** Longest the copy stays up if the live page never settles. */
 const handoverLimitMillis = 8_000;
+
+/**
+ * What a tap on the copy hit: where, and what was drawn there (the class and text of the element and
+ * of each element around it, and the text of its row).
+ */
+interface KeptTap {
+  readonly x: number;
+  readonly y: number;
+  readonly marks: ReadonlySet<string>;
+  readonly row: string | null;
+}
+
+/** Controls of the live page that answer a tap themselves. */
+const controlSelector =
+  'button, a[href], input, textarea, select, [role="button"], ion-card[button], ion-item';
+
+function markOf(element: Element): string {
+  return `${element.getAttribute('class') ?? ''}|${(element.textContent ?? '').trim().slice(0, 200)}`;
+}
+
+function rowTextOf(element: Element): string | null {
+  const row = element.closest(contentSelectors.join(', '));
+  return row ? (row.textContent ?? '').trim() : null;
+}
+
+function contains(rect: DOMRect, x: number, y: number): boolean {
+  return x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom;
+}
+
+/**
+ * What the copy shows at a point: its deepest element there. The copy takes no pointer events (the
+ * live page beneath gets them), so it is found by its boxes, not by the browser's hit test.
+ */
+function copyTapAt(copy: Element, x: number, y: number): KeptTap | null {
+  let hit: Element | null = null;
+  for (const element of copy.querySelectorAll('*')) {
+    if (contains(element.getBoundingClientRect(), x, y)) hit = element;
+  }
+  if (!hit) return null;
+  const marks = new Set<string>();
+  for (let element: Element | null = hit; element && element !== copy; element = element.parentElement)
+    marks.add(markOf(element));
+  return { x, y, marks, row: rowTextOf(hit) };
+}
+
+/**
+ * Answers a tap kept from the copy on the live page that took its place: the same thing drawn at the
+ * same point (same class and text, in the same recipe's row) is tapped. When the live page differs there,
+ * the tap is dropped rather than sent to something the user did not see.
+ */
+function replayTap(doc: Document, tap: KeptTap): void {
+  const live = doc.elementFromPoint(tap.x, tap.y);
+  if (!live || !doc.getElementById('root')?.contains(live)) return;
+  // The browser's hit test may stop at a wrapper of what the copy's boxes reach (a control whose
+  // inside takes no pointer events): any element the copy had around the point will do.
+  if (!tap.marks.has(markOf(live)) || rowTextOf(live) !== tap.row) return;
+  const target = live.closest(controlSelector) ?? live;
+  if (target instanceof HTMLElement) target.click();
+}
 
 function forgetSnapshot(storage: Storage): void {
   try {
@@ -128,8 +187,9 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
     settle();
     observer.disconnect();
     clearTimeout(limit);
-    for (const type of ['pointerdown', 'keydown', 'wheel'] as const)
-      win.removeEventListener(type, release, true);
+    win.removeEventListener('wheel', release, true);
+    win.removeEventListener('pointerdown', keepTap, true);
+    win.removeEventListener('click', answeredTap, true);
     // A copy still waiting for its style sheets must not be drawn after this.
     doc.documentElement.setAttribute('data-rasoi-live', '');
     doc.getElementById(snapshotElementId)?.remove();
@@ -137,6 +197,25 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
     // with its own sheets alone.
     for (const style of doc.querySelectorAll(`style[${copyStyleAttribute}]`)) style.remove();
     doc.getElementById(firstVisitElementId)?.remove();
+    const tap = keptTap;
+    keptTap = null;
+    if (tap) replayTap(doc, tap);
+  };
+
+  // A tap on the copy is kept (the last one: one tap, one answer) and answered by the live page once
+  // it has painted in the copy's place; the copy itself stays up until then, so the screen never
+  // empties. A key goes to the live page as always and leaves the copy up as well.
+  let keptTap: KeptTap | null = null;
+  const keepTap = (event: PointerEvent) => {
+    const copy = doc.getElementById(snapshotElementId);
+    if (!copy || !event.isPrimary) return;
+    keptTap = copyTapAt(copy, event.clientX, event.clientY);
+  };
+  // The live page beneath may already answer it (its content is there, the copy not yet gone).
+  const answeredTap = (event: MouseEvent) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest(controlSelector) || liveSettled(doc, anchor) === true) keptTap = null;
   };
 
   // Checked once a frame at most, just before it is drawn: the frame that shows the live content is the
@@ -160,7 +239,10 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   if (root)
     observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   const limit = setTimeout(release, handoverLimitMillis);
-  for (const type of ['pointerdown', 'keydown', 'wheel'] as const) win.addEventListener(type, release, true);
+  // Scrolling the still copy is not possible: the live page is shown at once instead.
+  win.addEventListener('wheel', release, true);
+  win.addEventListener('pointerdown', keepTap, true);
+  win.addEventListener('click', answeredTap, true);
 
   // Leaving the page is the last chance to keep what it shows.
   doc.addEventListener('visibilitychange', () => {

@@ -151,8 +151,9 @@ export class RecipeSync {
       this.log.info('retry | asking for the stalled file again');
       for (const request of this._requests) request.abort(stallRetry);
     }
+    const started = this._now();
     const ok = await this.downloadAll({ resume: false });
-    await this._judgeCollection(ok);
+    await this._judgeCollection(ok, started);
   }
 
   /**
@@ -168,8 +169,9 @@ export class RecipeSync {
       return;
     }
     this._setIncomplete(true);
+    const started = this._now();
     const ok = await this.downloadAll({ resume: true });
-    await this._judgeCollection(ok, serverCount);
+    await this._judgeCollection(ok, started, serverCount);
   }
 
   /**
@@ -230,12 +232,14 @@ export class RecipeSync {
   private async _launchRecipes(firstRun: boolean, force: boolean): Promise<boolean | null> {
     const since = force ? 0 : (this._prefs.getInt(PrefKeys.lastChecked) ?? 0);
     if (!firstRun && !force && this._now() - since <= recipeSyncGapSeconds) return null;
+    // The time before the first request: a recipe changed while the download runs comes with the next one.
+    const started = this._now();
     // A failed download still counts as done: the count check of a later launch repairs the copy.
     const ok = await this.syncRecipes(since, firstRun, { resume: !force });
     // A reload mid-download is no attempt: the next page runs the first launch again, resuming it.
     if (this._pageGoing) return ok;
     if (firstRun) void this._prefs.setBool(PrefKeys.firstRun, false);
-    void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+    void this._prefs.setInt(PrefKeys.lastChecked, started);
     return ok;
   }
 
@@ -382,8 +386,9 @@ export class RecipeSync {
   }
 
   /** After a repair or a retry: the notice stays while the copy is still short or the download failed. */
-  private async _judgeCollection(ok: boolean, serverCount = 0): Promise<void> {
-    void this._prefs.setInt(PrefKeys.lastChecked, this._now());
+  /** `started`: the time before the download's first request, remembered as the last check. */
+  private async _judgeCollection(ok: boolean, started: number, serverCount = 0): Promise<void> {
+    void this._prefs.setInt(PrefKeys.lastChecked, started);
     const stored = await this._db.getCount();
     this._setIncomplete(!ok || stored < Math.max(serverCount, this.total.get()));
     if (stored > 0) void persistentStorage().persist();

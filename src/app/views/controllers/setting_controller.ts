@@ -85,10 +85,12 @@ export class SettingsController {
       this.outcome = undefined;
     })();
     let ok = false;
+    // The time before the first request: a recipe changed while the download runs comes with the next one.
+    const started = this._now();
     try {
       ok = await this.sync.forceSync();
     } finally {
-      this._finishSync(ok);
+      this._finishSync(ok, started);
     }
   }
 
@@ -97,9 +99,8 @@ export class SettingsController {
     this.total = this.sync.total;
   }
 
-  private _finishSync(ok: boolean): void {
+  private _finishSync(ok: boolean, t: number): void {
     if (ok) {
-      const t = this._now();
       this.preferences.setInt(PrefKeys.lastChecked, t).catch((error: unknown) => {
         this.log.error(error instanceof Error ? error.message : String(error));
       });

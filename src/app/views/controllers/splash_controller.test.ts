@@ -154,6 +154,28 @@ describe('SplashController first launch', () => {
     expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(harness.now);
   });
 
+  it('remembers the time before a download, so a recipe changed while it runs comes with the next one', async () => {
+    const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
+    const started = harness.now;
+    // Every answer takes a minute of the device's clock.
+    harness.failRequests(() => {
+      harness.advance(60);
+      return null;
+    });
+    await harness.launch();
+    await harness.settle();
+    expect(harness.now).toBeGreaterThan(started);
+    expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(started);
+
+    harness.advance(3600);
+    const again = harness.now;
+    harness.clearRequests();
+    await launch(harness);
+    await harness.settle();
+    expect(harness.requestsTo(recipePage)[0]?.url).toContain(`updated=${started}&`);
+    expect(harness.preferences.getInt(PrefKeys.lastChecked)).toBe(again);
+  });
+
   it('a first download that stores nothing shows the failure page; RETRY is that first launch again', async () => {
     const harness = await start({ prefs: { [PrefKeys.onBoarded]: true } });
     harness.failRequests((r) => (staticFile.test(r.url) ? { status: 503, body: '<html>down</html>' } : null));

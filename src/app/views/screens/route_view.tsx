@@ -57,6 +57,18 @@ export async function preloadScreen(kind: RouteKind): Promise<void> {
   await screens.get(kind)?.preload();
 }
 
+/**
+ * Fetches the screen of `kind` once `after` has settled and the browser is next idle: code a tap is
+ * about to need, ready before the tap without adding to what the first screen waits for.
+ */
+export function preloadScreenWhenIdle(kind: RouteKind, after: Promise<unknown>): void {
+  const load = () => void preloadScreen(kind).catch(() => undefined);
+  void after.then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3_000 });
+    else setTimeout(load, 500);
+  });
+}
+
 /** One route's screen: the registered component, or a stand-in page with the screen's name. */
 export const RouteView = memo(function RouteView({ route, entry }: ScreenProps) {
   const Screen = screens.get(route.kind);

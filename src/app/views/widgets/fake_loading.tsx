@@ -9,7 +9,7 @@ import { AppPreferences } from '../../services/app_pref';
 import { IonProgressBar } from '../toolkit/progress';
 import { downloadProgress } from './layout_rules';
 import { loadingIndicator } from './loaders';
-import { RetryDownloadButton } from './partial_sync_notice';
+import { RetryDownloadButton } from './retry_download_button';
 import { ScrollView } from './scroll_view';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';

@@ -3,12 +3,12 @@
  * and offers to download the whole collection again, with the download's progress while it runs, and
  * RETRY beside the progress again when the download waits too long for a file.
  */
-import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../../helpers/registry';
 import { SplashController } from '../controllers/splash_controller';
 import { IonProgressBar } from '../toolkit/progress';
 import { downloadProgress } from './layout_rules';
+import { RetryDownloadButton } from './retry_download_button';
 import './partial_sync_notice.css';
 
 /** What the notice follows and asks of the launch's controller. */
@@ -18,24 +18,6 @@ export type PartialSyncSource = Pick<
 >;
 
 export const partialSyncMessage = 'Some recipes could not be downloaded.';
-
-/** The notice's RETRY, also offered beside the first launch's progress while its download is stalled. */
-export function RetryDownloadButton({
-  source,
-}: {
-  readonly source: Pick<PartialSyncSource, 'retryDownload'>;
-}) {
-  return (
-    <IonButton
-      fill="clear"
-      size="small"
-      className="rasoi-sync-notice-action"
-      onClick={() => void source.retryDownload().catch(() => undefined)}
-    >
-      RETRY
-    </IonButton>
-  );
-}
 
 const RepairProgress = observer(function RepairProgress({ source }: { source: PartialSyncSource }) {
   const value = downloadProgress(source.downloaded.get(), source.total.get());
