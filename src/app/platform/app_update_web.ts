@@ -152,7 +152,8 @@ function handOver(current: ServiceWorker, next: ServiceWorker): void {
   const answered = (event: MessageEvent) => {
     // What the page still sends (a row falling back to its thumbnail, the analytics batch) reaches the
     // running worker within this pause, not while it is being stopped for the switch.
-    if ((event.data as { type?: unknown } | null)?.type === handedOverMessage) setTimeout(askNext, settleMillis);
+    if ((event.data as { type?: unknown } | null)?.type === handedOverMessage)
+      setTimeout(askNext, settleMillis);
   };
   navigator.serviceWorker.addEventListener('message', answered);
   current.postMessage({ type: handOverMessage });
