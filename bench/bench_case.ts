@@ -29,7 +29,7 @@ export interface Goal {
 /** One line of the table: the app's figure, its reference from the same run, and the goal. */
 export interface Figure {
   readonly name: string;
-  readonly unit: 'ms' | 'rows';
+  readonly unit: 'ms' | 'rows' | 'MB';
   readonly app: Measure;
   /** A measured reference, or a fixed limit (its runs are empty). */
   readonly reference?: Measure & { readonly label: string };

@@ -25,11 +25,23 @@ import { cook } from './cases/cook';
 import { detail } from './cases/detail';
 import { firstSync } from './cases/first_sync';
 import { longList } from './cases/long_list';
+import { memory } from './cases/memory';
 import { pictureStore } from './cases/picture_store';
 import { queries } from './cases/queries';
+import { realKeys } from './cases/real_keys';
 import { warmStart } from './cases/warm_start';
 
-const cases: readonly BenchCase[] = [firstSync, queries, cook, warmStart, longList, detail, pictureStore];
+const cases: readonly BenchCase[] = [
+  firstSync,
+  queries,
+  cook,
+  warmStart,
+  realKeys,
+  longList,
+  detail,
+  pictureStore,
+  memory,
+];
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
@@ -149,7 +161,7 @@ function printTable(figures: readonly Figure[]): void {
     ['figure', 'app', 'reference', 'ratio', 'goal', 'met', 'runs', 'detail'],
     ...figures.map((f) => {
       const r = ratio(f);
-      const unit = f.unit === 'ms' ? ' ms' : '';
+      const unit = f.unit === 'rows' ? '' : ` ${f.unit}`;
       return [
         f.name,
         `${f.app.median}${unit}`,

@@ -150,6 +150,66 @@ describe('GET /platform/push/stream and POST /platform/push/send', () => {
   });
 });
 
+describe('push request checks', () => {
+  const timer = { at: 0, label: 'Boil', recipe: 'Dal', recipeId: 'abc123', timer: 't1' };
+  const soon = () => Date.now() + 60_000;
+  const admin = () => ({ [ADMIN_HEADER]: server.adminKey });
+  // Values are taken as sent: a number where a text belongs, or a text where a number does, is refused.
+  it.each([
+    ['register', { token: 5 }, 'body must be {} or {"token": string}'],
+    ['subscribe', 'null', 'body must be a JSON object'],
+    ['subscribe', { token: 'someone', topic: 7 }, 'bad topic'],
+    [
+      'timer',
+      () => ({ ...timer, token: 'someone', at: String(soon()) }),
+      '"at" must be a time (epoch milliseconds) within the next day',
+    ],
+    [
+      'timer',
+      () => ({ ...timer, token: 'someone', at: soon() + 2 * 86_400_000 }),
+      '"at" must be a time (epoch milliseconds) within the next day',
+    ],
+    [
+      'timer',
+      () => ({ ...timer, token: 'someone', at: soon(), label: '   ' }),
+      '"label" and "recipe" must be texts of 1 to 200 characters',
+    ],
+    ['timer', () => ({ ...timer, token: 'someone', at: soon(), recipeId: 'a b' }), 'bad recipe id'],
+    ['timer', () => ({ ...timer, token: 'someone', at: soon() }), 'unknown token'],
+    ['timer/cancel', { token: 'someone' }, 'body must be {"token": string, "id": string}'],
+    [
+      'webpush',
+      { token: 'someone', subscription: { endpoint: 'x' } },
+      '"subscription" must be {"endpoint": string, "keys": {"p256dh": string, "auth": string}}',
+    ],
+    ['webpush', { subscription: null }, 'unknown token'],
+    [
+      'send',
+      { topic: 'legacyhindi_veg', data: [], notification: { title: 't', body: 'b' } },
+      '"data" must be an object',
+    ],
+    [
+      'send',
+      { topic: 'legacyhindi_veg', data: {}, notification: { title: 't' } },
+      '"notification" must be {"title": string, "body": string}',
+    ],
+  ])('%s answers 400 for %j', async (action, body, message) => {
+    const sent = typeof body === 'function' ? body() : body;
+    const response = await post(`/platform/push/${action}`, sent, action === 'send' ? admin() : {});
+    expect([response.status, (await response.json()).error]).toEqual([400, message]);
+  });
+
+  it('gives a new token for an empty or null body, and refuses a repeated token in the address', async () => {
+    for (const body of ['', 'null']) {
+      const response = await post('/platform/push/register', body);
+      expect((await response.json()).token).toMatch(/^[0-9a-f-]{36}$/);
+    }
+    const token = await register();
+    const topics = await fetch(`${server.url}/platform/push/topics?token=${token}&token=${token}`);
+    expect([topics.status, (await topics.json()).error]).toEqual([400, 'unknown token']);
+  });
+});
+
 describe('server shutdown', () => {
   it('ends open streams so closing does not hang', async () => {
     const own = await startTestServer(testCollection(1));
@@ -190,16 +250,46 @@ describe('/platform/analytics', () => {
     expect(events[0]).toEqual(event('app_open'));
   });
 
+  const shape = 'must be {"name": string, "params": object, "ts": integer}';
+  const badParam = (key: string) =>
+    `parameter "${key}" must be a name of up to 40 characters with a string, number, boolean or null value`;
+  const many = Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i]));
   it.each([
-    ['no events key', { list: [] }],
-    ['a nameless event', { events: [{ params: {}, ts: 1 }] }],
-    ['params that are not an object', { events: [{ name: 'x', params: [], ts: 1 }] }],
-    ['a fractional ts', { events: [{ name: 'x', params: {}, ts: 1.5 }] }],
-    ['101 events', { events: Array.from({ length: 101 }, () => event('x')) }],
-    ['text that is not JSON', 'not json'],
-  ])('400 for %s', async (_, body) => {
+    ['no events key', { list: [] }, 'body must be {"events": [...]}'],
+    ['a nameless event', { events: [{ params: {}, ts: 1 }] }, `event 0 ${shape}`],
+    [
+      'params that are not an object',
+      { events: [event('a'), { name: 'x', params: [], ts: 1 }] },
+      `event 1 ${shape}`,
+    ],
+    ['a fractional ts', { events: [{ name: 'x', params: {}, ts: 1.5 }] }, `event 0 ${shape}`],
+    ['a ts sent as text', { events: [{ name: 'x', params: {}, ts: '1' }] }, `event 0 ${shape}`],
+    [
+      '26 parameters',
+      { events: [{ name: 'x', params: many, ts: 1 }] },
+      'event 0 has more than 25 parameters',
+    ],
+    [
+      'a list as a value',
+      { events: [{ name: 'x', params: { 'a/b~c': [] }, ts: 1 }] },
+      `event 0 ${badParam('a/b~c')}`,
+    ],
+    [
+      'an empty parameter name',
+      { events: [{ name: 'x', params: { '': 1 }, ts: 1 }] },
+      `event 0 ${badParam('')}`,
+    ],
+    [
+      'a long event',
+      { events: [{ name: 'x', params: { pad: 'x'.repeat(5000) }, ts: 1 }] },
+      'event 0 is larger than 4096 bytes',
+    ],
+    ['101 events', { events: Array.from({ length: 101 }, () => event('x')) }, 'at most 100 events per batch'],
+    ['text that is not JSON', 'not json', 'body must be JSON'],
+  ])('400 for %s', async (_, body, message) => {
     const headers: Record<string, string> = typeof body === 'string' ? { 'content-type': 'text/plain' } : {};
-    expect((await post('/platform/analytics', body, headers)).status).toBe(400);
+    const response = await post('/platform/analytics', body, headers);
+    expect([response.status, (await response.json()).error]).toEqual([400, message]);
   });
 
   it('413 for a batch over 64 KiB', async () => {

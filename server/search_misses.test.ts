@@ -38,16 +38,17 @@ describe('searches that found nothing', () => {
     ]);
   });
 
+  const shape = 'body must be {"query": non-empty string}';
   it.each([
-    ['no query', {}],
-    ['an empty query', { query: '  ' }],
-    ['a query that is not text', { query: 5 }],
-    ['not JSON', 'query=x'],
-    ['a control character', { query: 'a\u0007b' }],
-  ])('refuses %s with 400', async (_, body) => {
-    expect((await report(body, typeof body === 'string' ? 'text/plain' : 'application/json')).status).toBe(
-      400,
-    );
+    ['no query', {}, shape],
+    ['an empty query', { query: '  ' }, shape],
+    ['a query that is not text', { query: 5 }, shape],
+    ['a list', [{ query: 'x' }], shape],
+    ['not JSON', 'query=x', 'body must be JSON'],
+    ['a control character', { query: 'a\u0007b' }, shape],
+  ])('refuses %s with 400', async (_, body, message) => {
+    const response = await report(body, typeof body === 'string' ? 'text/plain' : 'application/json');
+    expect([response.status, (await response.json()).error]).toEqual([400, message]);
   });
 
   it.each([[{}], [{ [ADMIN_HEADER]: 'not-the-key' }]])(

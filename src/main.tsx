@@ -6,8 +6,10 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { workerEngine } from './app/db/worker_engine';
 import { type FirstPaintHandover, startFirstPaintHandover } from './app/first_paint/handover';
+import { FlavorConstants } from './app/helpers/flavor_config';
 import { find, put } from './app/helpers/registry';
 import { Level, setLogThreshold } from './app/helpers/simple_log_printer';
+import { applyInterfaceLanguage, readInterfaceLanguage } from './app/helpers/text/interface_language';
 import { yieldToMain } from './app/helpers/yield_to_main';
 import { MobileAds } from './app/platform/ads';
 import { analyticsSink } from './app/platform/analytics_sink';
@@ -43,8 +45,17 @@ export async function initAdServices(): Promise<void> {
 export async function initServices(): Promise<void> {
   const packageInfo = await buildPackageInfo().fromPlatform();
   put(await AppPreferences.getInstance());
+  // A stored Hindi interface is in place before the first frame; its texts download beside the services.
+  const language = readInterfaceLanguage(find(AppPreferences).getString(PrefKeys.interfaceLanguage));
+  const texts =
+    language === 'en'
+      ? Promise.resolve()
+      : applyInterfaceLanguage(language, FlavorConstants.editionTextLocale).catch((error: unknown) =>
+          console.error(error),
+        );
   await initAdServices();
   registerServices({ packageInfo });
+  await texts;
   // Step timers outlive their recipe page and a reload: timers left running ring wherever the user is.
   // Without any, their code waits for the recipe page.
   const timers = find(AppPreferences).getString(PrefKeys.stepTimers);
@@ -134,7 +145,14 @@ export async function mainDelegate(): Promise<void> {
     void whenFirstPictureShown().then(startPictureStore);
     // A returning user's first tap usually opens a recipe: its page's code is fetched once the home is
     // painted. Not during the onboarding, whose pages must keep following swipes.
-    if (find(AppPreferences).getBool(PrefKeys.onBoarded)) preloadScreenWhenIdle('detail', firstPaint);
+    // A tap before then (on the still copy) asks for it at once: the tap is answered with a recipe.
+    if (find(AppPreferences).getBool(PrefKeys.onBoarded)) {
+      preloadScreenWhenIdle('detail', firstPaint);
+      window.addEventListener('pointerdown', () => void preloadScreen('detail').catch(() => undefined), {
+        capture: true,
+        once: true,
+      });
+    }
   } catch (error) {
     console.error(error);
     showStartupError(error);

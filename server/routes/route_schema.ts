@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import Ajv from 'ajv';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { errorBody } from '../context';
 
 /**
@@ -32,9 +33,13 @@ export function refusedAsNotFound(request: FastifyRequest, reply: FastifyReply, 
 export const integerOf = (value: string | undefined) =>
   value === undefined || value === '' ? undefined : Number(value);
 
-interface SchemaError {
+/** What the validator says of one value at fault. */
+export interface SchemaError {
   instancePath?: string;
+  keyword?: string;
   params?: { missingProperty?: string };
+  /** The property name at fault, for a `propertyNames` rule. */
+  propertyName?: string;
 }
 
 /**
@@ -44,8 +49,37 @@ interface SchemaError {
 export function refuseWith(messages: Record<string, string>, fallback = 'bad request') {
   return (errors: readonly SchemaError[]) => {
     const first = errors[0];
-    const field = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0];
-    const message = (field !== undefined && messages[field]) || fallback;
+    // A value inside a field is named by its path; a field missing from the top by the error.
+    const path = first?.instancePath?.replace(/^\//, '').split('/')[0] ?? '';
+    const field = path !== '' ? path : (first?.params?.missingProperty ?? path);
+    const message = Object.hasOwn(messages, field) ? messages[field] : fallback;
     return Object.assign(new Error(message), { statusCode: 400 });
   };
+}
+
+// The framework's own validator turns `5` into `"5"` and drops unknown fields to fit a schema; a body
+// from a client is taken as sent, so a wrong type is refused rather than mended.
+const exact = new Ajv({
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allowUnionTypes: true,
+});
+
+/** A validator compiler (set with `setValidatorCompiler`) that checks values exactly as sent. */
+export const exactValidator: FastifySchemaCompiler<object> = ({ schema }) => exact.compile(schema);
+
+/**
+ * For routes fed by `navigator.sendBeacon`, whose JSON arrives as text/plain: the text is read as
+ * JSON before the schema sees it. Call inside the routes' own plugin, so other routes keep plain text.
+ */
+export function beaconBodies(app: FastifyInstance) {
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('body must be JSON'), { statusCode: 400 }), undefined);
+    }
+  });
 }

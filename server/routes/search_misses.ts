@@ -7,10 +7,17 @@ import type { FastifyInstance } from 'fastify';
 import { foldForSearch } from '../../src/app/helpers/search_folding';
 import { ADMIN_HEADER, checkHeader } from '../auth';
 import { errorBody, type RasoiContext } from '../context';
+import { beaconBodies, exactValidator, refuseWith } from './route_schema';
 
 /** Longest text counted, in characters; a longer one is cut. */
 export const MAX_MISS_LENGTH = 100;
 const READ_OUT = 500;
+
+const QUERY_MESSAGE = 'body must be {"query": non-empty string}';
+const reportRoute = {
+  schema: { body: { type: 'object', properties: { query: { type: 'string' } }, required: ['query'] } },
+  schemaErrorFormatter: refuseWith({}, QUERY_MESSAGE),
+} as const;
 
 /** The text a report is counted under: folded, blanks squeezed, cut to size; null when nothing is left. */
 export function missText(query: unknown): string | null {
@@ -28,22 +35,19 @@ export function searchMissRoutes(ctx: RasoiContext) {
   return async (app: FastifyInstance) => {
     const rateLimit = { max: ctx.settings.platformRatePerMinute, timeWindow: 60_000 };
 
-    app.post('/', { bodyLimit: 1024, config: { rateLimit } }, async (request, reply) => {
-      let body: unknown = request.body;
-      // Beacons arrive as text/plain.
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body);
-        } catch {
-          return reply.code(400).send(errorBody('body must be JSON'));
-        }
-      }
-      const query =
-        typeof body === 'object' && body !== null ? missText((body as { query?: unknown }).query) : null;
-      if (query === null) return reply.code(400).send(errorBody('body must be {"query": non-empty string}'));
-      await ctx.store.countSearchMiss(query);
-      return reply.code(204).send();
-    });
+    app.setValidatorCompiler(exactValidator);
+    beaconBodies(app);
+
+    app.post<{ Body: { query: string } }>(
+      '/',
+      { ...reportRoute, bodyLimit: 1024, config: { rateLimit } },
+      async (request, reply) => {
+        const query = missText(request.body.query);
+        if (query === null) return reply.code(400).send(errorBody(QUERY_MESSAGE));
+        await ctx.store.countSearchMiss(query);
+        return reply.code(204).send();
+      },
+    );
 
     app.get('/', async (request, reply) => {
       if (!checkHeader(request, reply, ADMIN_HEADER, ctx.adminKey)) return reply;

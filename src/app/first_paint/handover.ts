@@ -251,12 +251,12 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   win.addEventListener('pagehide', () => {
     if (released) capture();
   });
-  // The theme lives on <html>: another theme makes the copy wrong.
+  // The theme and the interface language live on <html>: another one makes the copy wrong.
   new MutationObserver(() => {
     if (released) invalidate();
   }).observe(doc.documentElement, {
     attributes: true,
-    attributeFilter: ['style', 'class', 'data-theme-slot'],
+    attributeFilter: ['style', 'class', 'data-theme-slot', 'data-ui-lang'],
   });
 
   // While a copy is wanted, each change of the page puts the next try off until the page is quiet.

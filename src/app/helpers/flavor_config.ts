@@ -1,5 +1,6 @@
 import type { Category } from '../models/category';
 import type { Swatch } from './material_colors';
+import { interfaceTexts } from './text/interface_language';
 import type { TextLocale } from './text/text_locale';
 import type { TextTheme } from './text_theme';
 
@@ -83,7 +84,12 @@ export const FlavorConstants = {
   get staticFileCount(): number {
     return optional('staticFileCount', 0);
   },
+  /** The catalogue of the interface language in use; the edition's own while it is English. */
   get textLocale(): TextLocale {
+    return interfaceTexts(required('textLocale'));
+  },
+  /** The edition's own catalogue, whatever the interface language. */
+  get editionTextLocale(): TextLocale {
     return required('textLocale');
   },
   get isIos(): boolean {

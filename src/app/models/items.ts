@@ -121,7 +121,14 @@ export interface ItemsInit {
   quantity?: readonly string[];
   tags?: readonly string[];
   steps?: readonly string[];
+  /** False for a list row read without the recipe's lists (see {@link Items.whole}). */
+  whole?: boolean;
 }
+
+/** Shared by every recipe without a list, so that list rows read without their lists cost nothing for them. */
+const noLines: readonly string[] = Object.freeze([]);
+const frozenList = (list: readonly string[] | undefined) =>
+  list === undefined || list.length === 0 ? noLines : Object.freeze([...list]);
 
 /** One recipe. A plain value: built from server JSON or a database row and never changed. */
 export class Items {
@@ -145,6 +152,11 @@ export class Items {
   readonly quantity: readonly string[];
   readonly tags: readonly string[];
   readonly steps: readonly string[];
+  /**
+   * False when only what a list row shows was read (id, titles, update time, vegetarian flag, views):
+   * the lists are then empty whatever the recipe holds, and the recipe page reads it whole.
+   */
+  readonly whole: boolean;
 
   constructor(init: ItemsInit) {
     this.id = init.id;
@@ -156,10 +168,11 @@ export class Items {
     this.prefix = init.prefix ?? '';
     this.author = init.author ?? null;
     this.veg = init.veg;
-    this.ing = Object.freeze([...(init.ing ?? [])]);
-    this.quantity = Object.freeze([...(init.quantity ?? [])]);
-    this.tags = Object.freeze([...(init.tags ?? [])]);
-    this.steps = Object.freeze([...(init.steps ?? [])]);
+    this.ing = frozenList(init.ing);
+    this.quantity = frozenList(init.quantity);
+    this.tags = frozenList(init.tags);
+    this.steps = frozenList(init.steps);
+    this.whole = init.whole ?? true;
   }
 
   /** Reads a row of the joined recipe query; the joined "fav" and "shares" columns are ignored. */
@@ -179,6 +192,8 @@ export class Items {
       quantity: f.jsonStringList('quantity'),
       tags: f.jsonStringList('tags'),
       steps: f.jsonStringList('steps'),
+      // A list row's select leaves the lists out altogether; a whole row always has them.
+      whole: typeof row === 'object' && row !== null && 'steps' in row,
     });
   }
 

@@ -23,6 +23,8 @@ export const PrefKeys = {
   lastFullscreenTime: 'last_fullscreen_time',
   vegMode: 'vegMode',
   theme: 'theme',
+  /** The interface language: "en" (absent) or "hi". */
+  interfaceLanguage: 'ui_language',
   startOnlySearch: 'startOnlySearch',
   tangSearch: 'tang_search',
   ratingDone: 'rating_done',

@@ -79,6 +79,16 @@ export class HindiLocale implements TextLocale {
   readonly cookNoRecipe = 'इन चीज़ों से बनने वाली कोई रेसिपी नहीं मिली';
   readonly cookStaplesNote = 'नमक, तेल, घी, हल्दी जैसी रोज़ की चीज़ें गिनी नहीं जातीं';
   readonly searchLangNative = 'हिंदी';
+  readonly themeLabel = 'Theme';
+  readonly themeAuto = 'Automatic';
+  readonly themeLight = 'Light';
+  readonly themeDark = 'Dark';
+  readonly themeSystem = 'System';
+  readonly themeBlocked = 'Cannot change theme while using system dark theme';
+  readonly forceSyncLabel = 'Force Sync';
+  readonly languageLabel = 'भाषा / Language';
+  readonly languageEnglish = 'English';
+  readonly backLabel = 'Back';
 
   constructor() {
     Object.freeze(this);

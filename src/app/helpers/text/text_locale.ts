@@ -59,4 +59,16 @@ export interface TextLocale {
   readonly cookStaplesNote: string;
   /** The native-script side of the search language switch, written in that script. */
   readonly searchLangNative: string;
+  /** The theme setting: its name and the label of each stored value. */
+  readonly themeLabel: string;
+  readonly themeAuto: string;
+  readonly themeLight: string;
+  readonly themeDark: string;
+  readonly themeSystem: string;
+  readonly themeBlocked: string;
+  readonly forceSyncLabel: string;
+  /** The interface language setting: its name, written in both languages so either reader finds it. */
+  readonly languageLabel: string;
+  readonly languageEnglish: string;
+  readonly backLabel: string;
 }

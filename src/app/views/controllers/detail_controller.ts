@@ -7,6 +7,7 @@ import { type ShareOutcome, type ShareSheet, shareSheet } from '../../platform/s
 import { type TempDirectory, temporaryDirectory } from '../../platform/temp_directory';
 import { Analytics, ScreenClasses } from '../../services/analytics';
 import { Api } from '../../services/api';
+import { DbService } from '../../services/dbservice';
 
 /** Name of the share picture in the temporary directory; every share replaces it. */
 export const sharePictureName = 'share.png';
@@ -28,6 +29,7 @@ export function recipeShareText(): string {
 /** What {@link DetailController} is built on; each defaults to the app's own. */
 export interface DetailControllerDeps {
   readonly api?: () => Api;
+  readonly db?: () => Pick<DbService, 'fetchOneItem'>;
   readonly share?: () => ShareSheet;
   readonly tempDirectory?: () => TempDirectory;
   readonly pixelRatio?: () => number;
@@ -47,12 +49,22 @@ export class DetailController {
   constructor(deps: DetailControllerDeps = {}) {
     this.deps = {
       api: deps.api ?? (() => find(Api)),
+      db: deps.db ?? (() => find(DbService)),
       share: deps.share ?? shareSheet,
       tempDirectory: deps.tempDirectory ?? temporaryDirectory,
       pixelRatio:
         deps.pixelRatio ?? (() => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1)),
     };
     makeObservable(this, { copyMarkShown: observable, showCopyRight: action });
+  }
+
+  /**
+   * `item` with everything its page shows: itself when it is whole, else read from the database; null
+   * when the recipe is no longer there.
+   */
+  async wholeRecipe(item: Items): Promise<Items | null> {
+    if (item.whole) return item;
+    return this.deps.db().fetchOneItem(item.id);
   }
 
   /** A screen view for the recipe, then one view counted on the server; completes when the server has answered. */

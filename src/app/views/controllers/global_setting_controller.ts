@@ -2,11 +2,16 @@
  * The app's global, user-visible state: theme and the brightness it gives, vegetarian mode,
  * connectivity, the drawer's selected category and the device's dark mode.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { Colors } from '../../helpers/material_colors';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import {
+  applyInterfaceLanguage,
+  type InterfaceLanguage,
+  readInterfaceLanguage,
+} from '../../helpers/text/interface_language';
 import { defaultTextScale, readTextScale, type TextScale } from '../../helpers/text_scale';
 import { type Brightness, ThemeHelper } from '../../helpers/theme';
 import { type Connectivity, type ConnectivityResult, connectivity } from '../../platform/connectivity';
@@ -55,6 +60,8 @@ export class GlobalSettingsController {
   isPlatformDark = false;
   /** The text size, in per cent of the default. */
   textScale: TextScale = defaultTextScale;
+  /** The interface language chosen; the texts follow once its catalogue is in. */
+  interfaceLanguage: InterfaceLanguage = 'en';
 
   private readonly _connectivity: Connectivity;
   private readonly _statusBar: StatusBar;
@@ -80,6 +87,7 @@ export class GlobalSettingsController {
       selectedCategory: observable,
       isPlatformDark: observable,
       textScale: observable,
+      interfaceLanguage: observable,
       setTheme: action,
       setTextScale: action,
       setMode: action,
@@ -101,6 +109,7 @@ export class GlobalSettingsController {
     this.vegMode = this.preferences.getBool(PrefKeys.vegMode) ?? false;
     this.selectedCategory = FlavorConstants.chipsCategories[0]?.title ?? '';
     this.textScale = readTextScale(this.preferences.getInt(PrefKeys.textScale));
+    this.interfaceLanguage = readInterfaceLanguage(this.preferences.getString(PrefKeys.interfaceLanguage));
     this._loadTheme();
   });
 
@@ -117,6 +126,27 @@ export class GlobalSettingsController {
     if (scale !== percent) return;
     this.textScale = scale;
     this._fireAndForget(this.preferences.setInt(PrefKeys.textScale, scale));
+  }
+
+  /**
+   * Shows the interface in `language` and stores the choice. When its texts cannot be loaded the
+   * interface, the setting and the stored choice stay as they were, and the promise rejects.
+   */
+  async setInterfaceLanguage(language: InterfaceLanguage): Promise<void> {
+    const before = this.interfaceLanguage;
+    // The setting shows the choice at once; the texts follow when their catalogue is in.
+    runInAction(() => {
+      this.interfaceLanguage = language;
+    });
+    try {
+      await applyInterfaceLanguage(language, FlavorConstants.editionTextLocale);
+    } catch (error) {
+      runInAction(() => {
+        if (this.interfaceLanguage === language) this.interfaceLanguage = before;
+      });
+      throw error;
+    }
+    this._fireAndForget(this.preferences.setString(PrefKeys.interfaceLanguage, language));
   }
 
   /** Stores the food preference, moves the push subscription to its topic and applies it. */

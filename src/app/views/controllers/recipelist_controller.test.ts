@@ -12,6 +12,7 @@ import {
   setAnalyticsSink,
 } from '../../platform/analytics_sink';
 import { DbService } from '../../services/dbservice';
+import { DetailController } from './detail_controller';
 import { FavouritesController } from './favourites_controller';
 import { GlobalSettingsController } from './global_setting_controller';
 import { firstPageSize, RecipeListController } from './recipelist_controller';
@@ -74,6 +75,28 @@ describe('RecipeListController', () => {
       ['view_item_list', { item_list_name: 'all recipes' }],
       ['screen_view', { screen_class: 'all recipes', screen_name: 'List' }],
     ]);
+  });
+
+  it('keeps only what a row shows, and the recipe page reads the opened recipe whole', async () => {
+    const list = new RecipeListController();
+    await list.fetchRecipeList('name', '%', 'all recipes', 'updated', 'desc', -1);
+    const [row] = list.recipes;
+    expect([row.id, row.name, row.tang, row.updated, row.veg, row.whole, row.tags]).toEqual([
+      'kheer',
+      'खीर',
+      'kheer',
+      3,
+      true,
+      false,
+      [],
+    ]);
+    const detail = new DetailController({ db: () => db });
+    const whole = await detail.wholeRecipe(row);
+    expect([whole?.whole, whole?.tags]).toEqual([true, ['sweets']]);
+    // A whole recipe is not read again; one that has gone since the list was read comes back as none.
+    expect(await detail.wholeRecipe(whole!)).toBe(whole);
+    await db.transaction([{ sql: 'DELETE FROM recipes WHERE id = ?', params: [['kheer']] }], ['recipes']);
+    expect(await detail.wholeRecipe(row)).toBeNull();
   });
 
   it('shows the top rows of a long list first, then the whole list', async () => {

@@ -133,6 +133,8 @@ export class RecipeListController {
       additionalFilter: this.settings.vegMode ? vegFilter : null,
       sortColumn: query.sortColumn,
       order: query.order,
+      // A list of thousands keeps only what its rows show; the recipe page reads the one it opens.
+      rowFieldsOnly: true,
     };
     const wanted = query.limit > 0 ? query.limit : Number.POSITIVE_INFINITY;
     const seen = new Set<string>();

@@ -293,7 +293,7 @@ const DetailPages = memo(function DetailPages({ items, index, controller, onPage
       items.slice(span.from, span.to).map((item, i) => (
         // The swiper keeps the neighbours in the document: out of view, they are out of reach too.
         <SwiperSlide key={item.id} virtualIndex={i} inert={span.from + i !== current}>
-          <DetailWidget item={item} controller={controller} />
+          <DetailPage item={item} controller={controller} />
         </SwiperSlide>
       )),
     [items, span, controller, current],
@@ -369,6 +369,31 @@ const SingleRecipe = observer(function SingleRecipe({
   return centerIndicator;
 });
 
+/**
+ * One recipe of a list: a list row holds only what the row shows, so its recipe is read whole here, when
+ * its page is built (the page opened and its neighbours), and let go with the page.
+ */
+function DetailPage({ item, controller }: DetailWidgetProps) {
+  const [read, setRead] = useState<{ for: Items; whole: Items | null | 'failed' } | null>(null);
+  useEffect(() => {
+    if (item.whole) return;
+    let live = true;
+    controller.wholeRecipe(item).then(
+      (whole) => live && setRead({ for: item, whole }),
+      () => live && setRead({ for: item, whole: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [item, controller]);
+  if (item.whole) return <DetailWidget item={item} controller={controller} />;
+  if (read === null || read.for !== item) return centerIndicator;
+  if (read.whole === null || read.whole === 'failed') {
+    return <MissingRecipe text={read.whole === null ? recipeMissingText : recipeUnreadableText} />;
+  }
+  return <DetailWidget item={read.whole} controller={controller} />;
+}
+
 function MissingRecipe({ text }: { readonly text: string }) {
   return (
     <div className="rasoi-detail-missing">
@@ -425,7 +450,7 @@ export function DetailScreen({ items = [], index = 0, id }: DetailScreenProps) {
   let body: ReactNode;
   if (id) body = <SingleRecipe id={id} controller={controller} />;
   else if (items.length === 0) body = <MissingRecipe text={recipeMissingText} />;
-  else if (items.length < 2) body = <DetailWidget item={items[0]} controller={controller} />;
+  else if (items.length < 2) body = <DetailPage item={items[0]} controller={controller} />;
   else {
     const start = Math.min(Math.max(index, 0), items.length - 1);
     body = <DetailPages items={items} index={start} controller={controller} onPageChange={onPageChange} />;

@@ -19,6 +19,7 @@ import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../toolkit/item';
 import { InAppBrowserView } from '../widgets/in_app_browser';
+import { LanguageSetting } from '../widgets/language_setting';
 import { NotifySettings } from '../widgets/notify_settings';
 import { OfflineSettings } from '../widgets/offline_settings';
 import { PersonalDataSettings } from '../widgets/personal_data_settings';
@@ -120,15 +121,16 @@ const SettingsList = observer(function SettingsList({
       <Section title={text.generalLabel}>
         <SettingsTile
           icon={vornelIcon(0xe802)}
-          title="Theme"
+          title={text.themeLabel}
           subtitle={ThemeSwitcher.themeHints[globalSettings.themeMode] ?? globalSettings.themeMode}
           disabled={globalSettings.isPlatformDark}
           onTap={() => ThemeSwitcher.showThemeSelection()}
         />
+        <LanguageSetting controller={globalSettings} />
         <TextSizeSetting controller={globalSettings} />
         <SettingsTile
           icon={<SyncIndicator controller={settingsController} />}
-          title="Force Sync"
+          title={text.forceSyncLabel}
           subtitle={rules.syncSubtitle}
           liveSubtitle
           onTap={() => void settingsController.forceSync()}
@@ -205,7 +207,11 @@ export const Settings = observer(function Settings(_props: Partial<ScreenProps<'
       <IonHeader className="rasoi-settings-header">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" lang="en" onClick={() => void navigator.maybePop()}>
+            <IonButton
+              aria-label={text.backLabel}
+              lang={textLang(text.backLabel)}
+              onClick={() => void navigator.maybePop()}
+            >
               <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

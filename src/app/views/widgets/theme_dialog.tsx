@@ -2,7 +2,9 @@
 import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { GlassContainerWithBlur } from './glass_container';
 import { dividerBlack } from './helper_widgets';
@@ -24,7 +26,7 @@ export const ThemeDialog = observer(function ThemeDialog() {
     <IonModal
       isOpen={isOpen}
       className="rasoi-dialog"
-      onWillPresent={(event) => nameDialog(event.target, 'Theme')}
+      onWillPresent={(event) => nameDialog(event.target, FlavorConstants.textLocale.themeLabel)}
       onDidDismiss={close}
     >
       <ThemeDialogContent />
@@ -42,7 +44,8 @@ function nameDialog(modal: EventTarget | null, name: string): void {
 }
 
 /** Built at each opening, so its tiles start from the theme in use then. */
-function ThemeDialogContent() {
+const ThemeDialogContent = observer(function ThemeDialogContent() {
+  const text = FlavorConstants.textLocale;
   const [groupValue] = useState(() => find(GlobalSettingsController).themeMode);
   return (
     <div className="rasoi-dialog-frame">
@@ -52,9 +55,14 @@ function ThemeDialogContent() {
         borderRadius={8}
         className="rasoi-dialog-surface"
       >
-        <div className="rasoi-theme-dialog" role="radiogroup" aria-labelledby="rasoi-theme-title" lang="en">
+        <div
+          className="rasoi-theme-dialog"
+          role="radiogroup"
+          aria-labelledby="rasoi-theme-title"
+          lang={textLang(text.themeLabel)}
+        >
           <h2 id="rasoi-theme-title" style={textStyle('titleLarge')}>
-            Theme
+            {text.themeLabel}
           </h2>
           {dividerBlack()}
           {offeredThemes.map((value) =>
@@ -64,4 +72,4 @@ function ThemeDialogContent() {
       </GlassContainerWithBlur>
     </div>
   );
-}
+});

@@ -4,6 +4,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { textLang } from '../../helpers/text/text_lang';
 import { scaledTextSize } from '../../helpers/text_scale';
@@ -16,10 +17,18 @@ import './finding.css';
 
 /** Label of each stored theme value. */
 export const themeHints: Readonly<Record<string, string>> = Object.freeze({
-  [ThemeModes.auto]: 'Automatic',
-  [ThemeModes.dark]: 'Dark',
-  [ThemeModes.light]: 'Light',
-  [ThemeModes.system]: 'System',
+  get [ThemeModes.auto]() {
+    return FlavorConstants.textLocale.themeAuto;
+  },
+  get [ThemeModes.dark]() {
+    return FlavorConstants.textLocale.themeDark;
+  },
+  get [ThemeModes.light]() {
+    return FlavorConstants.textLocale.themeLight;
+  },
+  get [ThemeModes.system]() {
+    return FlavorConstants.textLocale.themeSystem;
+  },
 });
 
 /** The choices the dialog offers, in order; "system" is never offered. */
@@ -41,11 +50,9 @@ class ThemeDialogState {
 /** Whether the theme dialog is open. */
 export const themeDialogState = new ThemeDialogState();
 
-/** The theme notice text. */
-export const themeBlockedText = 'Cannot change theme while using system dark theme';
-
 /** Shows the notice that the theme cannot change while the device is in dark mode. */
 export function showAppSnackbar(): void {
+  const themeBlockedText = FlavorConstants.textLocale.themeBlocked;
   showSnackbar(
     <div className="rasoi-theme-notice">
       <AppIconView icon={vornel(0xe802)} size={24} />
@@ -96,7 +103,8 @@ const ThemeSwitcherButton = observer(function ThemeSwitcher({ icon, controller, 
     <button
       type="button"
       className="rasoi-icon-button"
-      aria-label="Theme"
+      aria-label={FlavorConstants.textLocale.themeLabel}
+      lang={textLang(FlavorConstants.textLocale.themeLabel)}
       onClick={() => {
         if (controller.isPlatformDark) showAppSnackbar();
         else showThemeSelection();
