@@ -103,15 +103,21 @@ export function registerServiceWorker(ready: Promise<unknown> = Promise.resolve(
 const askAgainMillis = 3_000;
 /** How long the page waits for the running worker's answer before asking the new version anyway. */
 const handOverAnswerMillis = 5_000;
+/**
+ * How long after that answer the page waits before asking the new version to take over: longer than the
+ * analytics batch waits (2 s), so the accepted prompt's event is sent before the old worker is stopped.
+ */
+const settleMillis = 2_500;
 
 /**
  * Switches the page to the waiting version `next`. The running worker is asked once to end its open
- * downloads; once it answers (it is running and has nothing open) the waiting one is asked to take
- * over. The browser then lets the running worker stop as soon as it is idle and switches when it has:
- * nothing may wake it again meanwhile. A message to it every few seconds would start it again should
- * it have stopped just then (or be stopped when asked), and a worker so started is only stopped after
- * its ordinary idle time, which the next message resets: the switch would wait for the browser's own
- * five-minute limit. The waiting version is asked again, which does not touch the running one.
+ * downloads; once it answers (it is running and has nothing open) and the page has settled, the
+ * waiting one is asked to take over. The browser then stops the running worker as soon as it is idle
+ * and switches when it has: nothing may reach it meanwhile. A request or message arriving while it is
+ * being stopped starts it again, and a worker so started is no longer stopped early: the switch would
+ * wait for the browser's own five-minute limit (seen in a trace: a thumbnail asked for as the worker
+ * stopped). So the page stops its own periodic work first (the updating event), the old worker starts
+ * no picture download for a while, and the waiting version alone is asked again.
  *
  * The registration code reloads only for a version it saw install itself; one the browser found first
  * (on navigation, before this page registered) would switch without the page following it, so the page
@@ -144,7 +150,10 @@ function handOver(current: ServiceWorker, next: ServiceWorker): void {
     ask();
   };
   const answered = (event: MessageEvent) => {
-    if ((event.data as { type?: unknown } | null)?.type === handedOverMessage) askNext();
+    // What the page still sends (a row falling back to its thumbnail, the analytics batch) reaches the
+    // running worker within this pause, not while it is being stopped for the switch.
+    if ((event.data as { type?: unknown } | null)?.type === handedOverMessage)
+      setTimeout(askNext, settleMillis);
   };
   navigator.serviceWorker.addEventListener('message', answered);
   current.postMessage({ type: handOverMessage });
