@@ -61,6 +61,7 @@ test('हिंदी changes home, search, settings and the theme dialog at onc
   const search = page.getByRole('dialog', { name: 'खोजें' });
   await expect(search.getByRole('searchbox', { name: 'खोजें' })).toBeFocused();
   await expect(search.getByRole('button', { name: 'पीछे', exact: true })).toBeVisible();
+  await expect(search.getByText('कहाँ खोजें', { exact: true })).toBeVisible();
   await search.getByRole('searchbox').fill('आलू');
   await search.locator('.rasoi-recipe-row').first().click();
   await expect(page.getByRole('button', { name: 'कुकिंग मोड' })).toBeVisible();

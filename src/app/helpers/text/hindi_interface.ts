@@ -56,6 +56,11 @@ const hindiChrome = {
   sharePictureLabel: 'तस्वीर बनाकर शेयर करें',
   searchLabel: 'खोजें',
   clearLabel: 'मिटाएँ',
+  searchLanguageOption: 'भाषा',
+  searchInOption: 'कहाँ खोजें',
+  searchInName: 'नाम',
+  searchInIngredients: 'सामग्री',
+  searchExamplesLabel: 'खोज शब्दों के उदाहरण',
 } as const satisfies Partial<TextLocale>;
 
 /** The edition's catalogue with its interface texts in Hindi; its recipe texts are Hindi already. */

@@ -93,6 +93,11 @@ export class HindiLocale implements TextLocale {
   readonly sharePictureLabel = 'Share as picture';
   readonly searchLabel = 'Search';
   readonly clearLabel = 'Clear';
+  readonly searchLanguageOption = 'Language';
+  readonly searchInOption = 'Search in';
+  readonly searchInName = 'Name';
+  readonly searchInIngredients = 'Ingredients';
+  readonly searchExamplesLabel = 'Example search terms';
 
   constructor() {
     Object.freeze(this);

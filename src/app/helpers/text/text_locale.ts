@@ -75,4 +75,10 @@ export interface TextLocale {
   readonly sharePictureLabel: string;
   readonly searchLabel: string;
   readonly clearLabel: string;
+  /** The search page's option rows and the name of its example terms. */
+  readonly searchLanguageOption: string;
+  readonly searchInOption: string;
+  readonly searchInName: string;
+  readonly searchInIngredients: string;
+  readonly searchExamplesLabel: string;
 }

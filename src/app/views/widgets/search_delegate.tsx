@@ -238,7 +238,7 @@ const ResultsPanel = observer(function ResultsPanel({
         </h2>
         <ul
           className="rasoi-search-terms"
-          aria-label="Example search terms"
+          aria-label={locale.searchExamplesLabel}
           lang={tang ? 'hi-Latn' : undefined}
         >
           {terms.map((term) => (
@@ -257,7 +257,7 @@ const ResultsPanel = observer(function ResultsPanel({
       <div className="rasoi-search-options">
         {FlavorConstants.flavorName === 'english' ? null : (
           <SearchOptionToggle
-            label="Language"
+            label={locale.searchLanguageOption}
             activeText={locale.searchLangHintEnglish}
             inactiveText={locale.searchLangNative}
             value={controller.tangSearch}
@@ -265,9 +265,9 @@ const ResultsPanel = observer(function ResultsPanel({
           />
         )}
         <SearchOptionToggle
-          label="Search in"
-          activeText="Ingredients"
-          inactiveText="Name"
+          label={locale.searchInOption}
+          activeText={locale.searchInIngredients}
+          inactiveText={locale.searchInName}
           value={controller.ingredientSearch}
           onToggle={() => controller.toggleIngredientSearch()}
         />
