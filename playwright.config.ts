@@ -6,6 +6,8 @@ import type { AppServerOptions } from './e2e/fixtures';
 // cut the network or seed a collection without affecting each other.
 export default defineConfig<AppServerOptions>({
   testDir: 'e2e',
+  // Browser journeys are `*.e2e.ts`, apart from the unit tests' `*.test.ts`.
+  testMatch: '**/*.e2e.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
@@ -25,7 +27,7 @@ export default defineConfig<AppServerOptions>({
     { name: 'legacyhindi', testIgnore: 'hindi/**' },
     {
       name: 'hindi',
-      testMatch: 'hindi/**/*.spec.ts',
+      testMatch: 'hindi/**/*.e2e.ts',
       use: { distDir: fileURLToPath(new URL('dist-hindi', import.meta.url)) },
     },
   ],
