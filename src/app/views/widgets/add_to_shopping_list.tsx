@@ -4,12 +4,12 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import type { Items } from '../../models/items';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import { recipeShoppingLines, shoppingListController } from '../controllers/shopping_list_controller';
 import { useOverlayBack, useReturnFocus } from './overlay';
+import { PickerDialog } from './picker_dialog';
 import '../screens/shopping_list.css';
 
 export interface AddToShoppingListProps {
@@ -44,86 +44,74 @@ export const AddToShoppingList = observer(function AddToShoppingList({
       setFailed(true);
     }
   };
-  // Over the whole page, banner included.
-  return createPortal(
-    <div className="rasoi-picker-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div
-        ref={panel}
-        className="rasoi-picker"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="rasoi-picker-title"
-        tabIndex={-1}
-        lang="en"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
-      >
-        <h2 id="rasoi-picker-title">Add to shopping list</h2>
-        {added === undefined ? (
-          <>
-            <ul>
-              {lines.map((line, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
-                <li key={i}>
-                  <label>
-                    <input
-                      type="checkbox"
-                      checked={ticked[i]}
-                      onChange={(event) =>
-                        setTicked((list) => list.map((value, j) => (j === i ? event.target.checked : value)))
-                      }
-                    />
-                    <span className="rasoi-shopping-name" lang="hi">
-                      {line.ingredient}
+  return (
+    <PickerDialog
+      titleId="rasoi-picker-title"
+      title="Add to shopping list"
+      panelRef={panel}
+      onClose={onClose}
+    >
+      {added === undefined ? (
+        <>
+          <ul>
+            {lines.map((line, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
+              <li key={i}>
+                <label>
+                  <input
+                    type="checkbox"
+                    checked={ticked[i]}
+                    onChange={(event) =>
+                      setTicked((list) => list.map((value, j) => (j === i ? event.target.checked : value)))
+                    }
+                  />
+                  <span className="rasoi-shopping-name" lang="hi">
+                    {line.ingredient}
+                  </span>
+                  {line.quantity ? (
+                    <span className="rasoi-shopping-quantity" lang="hi">
+                      {line.quantity}
                     </span>
-                    {line.quantity ? (
-                      <span className="rasoi-shopping-quantity" lang="hi">
-                        {line.quantity}
-                      </span>
-                    ) : null}
-                  </label>
-                </li>
-              ))}
-            </ul>
-            {failed ? <p role="alert">Could not add to the list. Please try again.</p> : null}
-            <div className="rasoi-picker-actions">
-              <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="rasoi-add-to-list"
-                disabled={count === 0}
-                onClick={() => void add()}
-              >
-                {count === 1 ? 'Add 1 item' : `Add ${count} items`}
-              </button>
-            </div>
-          </>
-        ) : (
-          <>
-            <p role="status">{added === 1 ? 'Added 1 item.' : `Added ${added} items.`}</p>
-            <div className="rasoi-picker-actions">
-              <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-                Done
-              </button>
-              <button
-                type="button"
-                className="rasoi-add-to-list"
-                onClick={() => {
-                  onClose();
-                  appNavigator.push(RouteNames.shoppingList);
-                }}
-              >
-                View list
-              </button>
-            </div>
-          </>
-        )}
-      </div>
-    </div>,
-    document.body,
+                  ) : null}
+                </label>
+              </li>
+            ))}
+          </ul>
+          {failed ? <p role="alert">Could not add to the list. Please try again.</p> : null}
+          <div className="rasoi-picker-actions">
+            <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              className="rasoi-add-to-list"
+              disabled={count === 0}
+              onClick={() => void add()}
+            >
+              {count === 1 ? 'Add 1 item' : `Add ${count} items`}
+            </button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p role="status">{added === 1 ? 'Added 1 item.' : `Added ${added} items.`}</p>
+          <div className="rasoi-picker-actions">
+            <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+              Done
+            </button>
+            <button
+              type="button"
+              className="rasoi-add-to-list"
+              onClick={() => {
+                onClose();
+                appNavigator.push(RouteNames.shoppingList);
+              }}
+            >
+              View list
+            </button>
+          </div>
+        </>
+      )}
+    </PickerDialog>
   );
 });

@@ -3,9 +3,9 @@
  * at how many servings: for planning a recipe from its page, and for moving or changing a planned one.
  */
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { type PlanPlace, weekPlaces } from '../controllers/planner_controller';
 import { useModalLayer, useOverlayBack } from './overlay';
+import { PickerDialog } from './picker_dialog';
 import { ServingsControl } from './recipe_detail_widgets';
 import '../screens/shopping_list.css';
 import '../screens/planner.css';
@@ -51,59 +51,51 @@ export function PlanDialog({
       setFailed(true);
     }
   };
-  return createPortal(
-    <div ref={layer} className="rasoi-picker-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div
-        className="rasoi-picker rasoi-plan-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="rasoi-plan-title"
-        lang="en"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
-      >
-        <h2 id="rasoi-plan-title">{heading}</h2>
-        <p className="rasoi-plan-recipe" lang="hi">
-          {recipeTitle}
-        </p>
-        <label className="rasoi-plan-when">
-          <span>When</span>
-          <select ref={select} value={place} onChange={(event) => setPlace(event.target.value)}>
-            {places.map((option) => (
-              <option key={option.place} value={option.place}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <ServingsControl factor={factor} onChange={setFactor} />
-        {failed ? <p role="alert">Could not save the plan. Please try again.</p> : null}
-        <div className="rasoi-picker-actions">
-          {onRemove ? (
-            <button
-              type="button"
-              className="rasoi-picker-secondary rasoi-plan-remove"
-              onClick={() => void run(onRemove)}
-            >
-              Remove
-            </button>
-          ) : null}
-          <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-            Cancel
-          </button>
+  return (
+    <PickerDialog
+      titleId="rasoi-plan-title"
+      title={heading}
+      className="rasoi-plan-dialog"
+      layerRef={layer}
+      onClose={onClose}
+    >
+      <p className="rasoi-plan-recipe" lang="hi">
+        {recipeTitle}
+      </p>
+      <label className="rasoi-plan-when">
+        <span>When</span>
+        <select ref={select} value={place} onChange={(event) => setPlace(event.target.value)}>
+          {places.map((option) => (
+            <option key={option.place} value={option.place}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <ServingsControl factor={factor} onChange={setFactor} />
+      {failed ? <p role="alert">Could not save the plan. Please try again.</p> : null}
+      <div className="rasoi-picker-actions">
+        {onRemove ? (
           <button
             type="button"
-            className="rasoi-add-to-list"
-            onClick={() => void run(() => onSave(place, factor))}
+            className="rasoi-picker-secondary rasoi-plan-remove"
+            onClick={() => void run(onRemove)}
           >
-            {saveLabel}
+            Remove
           </button>
-        </div>
+        ) : null}
+        <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="rasoi-add-to-list"
+          onClick={() => void run(() => onSave(place, factor))}
+        >
+          {saveLabel}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </PickerDialog>
   );
 }
 
@@ -127,42 +119,33 @@ export function FavouritePicker({ load, onPick, onClose }: FavouritePickerProps)
     panel.current?.focus({ preventScroll: true });
     loadOnce.current().then(setRecipes, () => setFailed(true));
   }, []);
-  return createPortal(
-    <div ref={layer} className="rasoi-picker-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div
-        ref={panel}
-        className="rasoi-picker rasoi-plan-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="rasoi-favourite-title"
-        tabIndex={-1}
-        lang="en"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
-      >
-        <h2 id="rasoi-favourite-title">Plan a favourite</h2>
-        {failed ? <p role="alert">Could not read your favourites. Please try again.</p> : null}
-        {recipes?.length === 0 ? (
-          <p>No favourites yet. Mark recipes with the heart to plan them from here.</p>
-        ) : null}
-        <ul className="rasoi-plan-favourite-list">
-          {(recipes ?? []).map((recipe) => (
-            <li key={recipe.id}>
-              <button type="button" className="rasoi-plan-open" lang="hi" onClick={() => onPick(recipe)}>
-                {recipe.name}
-              </button>
-            </li>
-          ))}
-        </ul>
-        <div className="rasoi-picker-actions">
-          <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-            Cancel
-          </button>
-        </div>
+  return (
+    <PickerDialog
+      titleId="rasoi-favourite-title"
+      title="Plan a favourite"
+      className="rasoi-plan-dialog"
+      layerRef={layer}
+      panelRef={panel}
+      onClose={onClose}
+    >
+      {failed ? <p role="alert">Could not read your favourites. Please try again.</p> : null}
+      {recipes?.length === 0 ? (
+        <p>No favourites yet. Mark recipes with the heart to plan them from here.</p>
+      ) : null}
+      <ul className="rasoi-plan-favourite-list">
+        {(recipes ?? []).map((recipe) => (
+          <li key={recipe.id}>
+            <button type="button" className="rasoi-plan-open" lang="hi" onClick={() => onPick(recipe)}>
+              {recipe.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="rasoi-picker-actions">
+        <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
+          Cancel
+        </button>
       </div>
-    </div>,
-    document.body,
+    </PickerDialog>
   );
 }
