@@ -289,6 +289,13 @@ async function main(): Promise<void> {
     BEFORE.syncsRps,
     postgresPair?.syncs,
   );
+  // Every count is its own locked transaction (limit per address, retries counted once); all of these
+  // go to one recipe from one address, so they take turns on one lock: the worst case for a counter.
+  console.log(
+    `View counts, one recipe from one address: ${rows
+      .map((row) => `${row.setup} ${row.views.rps} req/s, p99 ${row.views.p99} ms`)
+      .join('; ')}`,
+  );
   console.log(
     `(information) one page asked over and over: ${sqliteRow.onePage.rps} req/s (${BEFORE.onePageRps} req/s before)`,
   );

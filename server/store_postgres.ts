@@ -336,7 +336,19 @@ export class PostgresStore implements Store {
       await client.query("UPDATE meta SET value = value + 1 WHERE key = 'content'");
       if (beforeCommit !== undefined) beforeCommit(await this.snapshotWith(client));
       return { inserted, updated: records.length - inserted };
+    }).then(async (result) => {
+      if (records.length >= UPSERT_BATCH) await this.tidyRecipes();
+      return result;
     });
+  }
+
+  /**
+   * After a bulk write: fresh planner statistics and a fresh visibility map, so the page queries walk
+   * the (updated, id) index alone right away instead of sorting the table until autovacuum comes by.
+   * The write is committed already; should this fail, autovacuum does it later.
+   */
+  private async tidyRecipes(): Promise<void> {
+    await this.pool.query('VACUUM (ANALYZE) recipes').catch(() => {});
   }
 
   async recipePage(since: number, skip: number, limit: number): Promise<RecipePage> {
@@ -347,12 +359,17 @@ export class PostgresStore implements Store {
       shares: number;
       total: number;
     }>(
-      // One round trip: the page and the number of all matching rows.
+      // One round trip: the page and the number of all matching rows. The skipped rows are walked on
+      // the narrow (updated, id) index alone; only the page's own rows are read whole, so a deep page
+      // never sorts or spills the collection's text.
       `SELECT p.head, p.tail, p.views, p.shares, t.total
          FROM (SELECT count(*)::bigint AS total FROM recipes WHERE updated > $1) t
          LEFT JOIN LATERAL (
-           SELECT doc_head AS head, doc_tail AS tail, views, shares FROM recipes WHERE updated > $1
-           ORDER BY updated ASC, id ASC LIMIT $2 OFFSET $3) p ON TRUE`,
+           SELECT r.doc_head AS head, r.doc_tail AS tail, r.views, r.shares, k.updated, k.id
+             FROM (SELECT id, updated FROM recipes WHERE updated > $1
+                   ORDER BY updated ASC, id ASC LIMIT $2 OFFSET $3) k
+             JOIN recipes r ON r.id = k.id) p ON TRUE
+        ORDER BY p.updated ASC, p.id ASC`,
       [since, limit, skip],
     );
     const total = rows[0]?.total ?? 0;
@@ -818,6 +835,7 @@ export class PostgresStore implements Store {
         bytes.reduce((a, b) => a + b, 0),
       ]);
     });
+    if (dump.recipes.length >= UPSERT_BATCH) await this.tidyRecipes();
   }
 
   /** Sends `payload` to every listener of `channel`, this process's included. */
