@@ -123,6 +123,36 @@ CREATE TABLE scheduled_pushes (
 CREATE INDEX scheduled_pushes_by_due ON scheduled_pushes (due);
 CREATE INDEX scheduled_pushes_by_token ON scheduled_pushes (token);
 `,
+  // One count in one round trip: the lock is held for the statement alone, not across six trips.
+  `
+CREATE FUNCTION count_once(p_kind TEXT, p_id TEXT, p_address TEXT, p_request TEXT, p_per_minute BIGINT,
+                           p_now BIGINT, OUT limited BOOLEAN, OUT now_views BIGINT, OUT now_shares BIGINT)
+LANGUAGE plpgsql AS $$
+BEGIN
+  limited := FALSE;
+  -- Counts of one address for one recipe take turns, so the limit holds under concurrency.
+  PERFORM pg_advisory_xact_lock(hashtext('count:' || p_address || ':' || p_kind || ':' || p_id));
+  IF p_request IS NULL OR NOT EXISTS (
+       SELECT 1 FROM count_requests c WHERE c.kind = p_kind AND c.recipe = p_id AND c.request_id = p_request) THEN
+    IF (SELECT count(*) FROM count_requests c
+         WHERE c.address = p_address AND c.kind = p_kind AND c.recipe = p_id AND c.at > p_now - 60) >= p_per_minute THEN
+      limited := TRUE;
+      RETURN;
+    END IF;
+    IF EXISTS (SELECT 1 FROM recipes r WHERE r.id = p_id) THEN
+      -- The same id retried from another address at the same moment: the first one counts.
+      INSERT INTO count_requests (kind, recipe, address, request_id, at)
+      VALUES (p_kind, p_id, p_address, p_request, p_now) ON CONFLICT DO NOTHING;
+      IF FOUND THEN
+        UPDATE recipes r SET views = r.views + (p_kind = 'views')::int, shares = r.shares + (p_kind = 'shares')::int
+         WHERE r.id = p_id;
+      END IF;
+    END IF;
+  END IF;
+  SELECT r.views, r.shares INTO now_views, now_shares FROM recipes r WHERE r.id = p_id;
+END
+$$;
+`,
 ];
 
 /** Applies the missing migrations; instances starting together take turns on an advisory lock. */
@@ -232,9 +262,6 @@ ON CONFLICT (id) DO UPDATE SET
 RETURNING (xmax = 0) AS inserted`;
 
 type Queryable = pg.Pool | pg.PoolClient;
-
-/** Rolls back a count noted for a recipe that is not there. */
-class UnknownRecipe extends Error {}
 
 /** First and longest wait before the listening connection is tried again after it dropped. */
 const RELISTEN_FIRST_WAIT_MS = 250;
@@ -443,41 +470,14 @@ export class PostgresStore implements Store {
     } satisfies Record<CounterKind, string>;
     if (request === undefined) return (await this.one<StatsJson>(this.pool, sql[kind], [id])) ?? null;
     const { address, requestId, perMinute } = request;
-    const current = (db: Queryable) =>
-      this.one<StatsJson>(db, 'SELECT id AS "_id", views, shares FROM recipes WHERE id = $1', [id]).then(
-        (stats) => stats ?? null,
-      );
-    return this.transaction(async (client) => {
-      // Counts of one address for one recipe take turns, so the limit holds under concurrency.
-      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`count:${address}:${kind}:${id}`]);
-      if (requestId !== undefined) {
-        const seen = await client.query(
-          'SELECT 1 FROM count_requests WHERE kind = $1 AND recipe = $2 AND request_id = $3',
-          [kind, id, requestId],
-        );
-        if ((seen.rowCount ?? 0) > 0) return current(client);
-      }
-      const now = nowSeconds();
-      const { n } = await this.one<{ n: number }>(
-        client,
-        'SELECT count(*)::bigint AS n FROM count_requests WHERE address = $1 AND kind = $2 AND recipe = $3 AND at > $4',
-        [address, kind, id, now - 60],
-      );
-      if (n >= perMinute) return COUNT_LIMITED;
-      // The same id retried from another address at the same moment: the first one counts.
-      const noted = await client.query(
-        `INSERT INTO count_requests (kind, recipe, address, request_id, at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT DO NOTHING`,
-        [kind, id, address, requestId ?? null, now],
-      );
-      if (noted.rowCount === 0) return current(client);
-      const stats = await this.one<StatsJson>(client, sql[kind], [id]);
-      if (stats === undefined) throw new UnknownRecipe();
-      return stats;
-    }).catch((error: unknown) => {
-      if (error instanceof UnknownRecipe) return null;
-      throw error;
-    });
+    const counted = await this.one<{ limited: boolean; views: number | null; shares: number | null }>(
+      this.pool,
+      'SELECT limited, now_views AS views, now_shares AS shares FROM count_once($1, $2, $3, $4, $5, $6)',
+      [kind, id, address, requestId ?? null, perMinute, nowSeconds()],
+    );
+    if (counted.limited) return COUNT_LIMITED;
+    if (counted.views === null || counted.shares === null) return null;
+    return { _id: id, views: counted.views, shares: counted.shares };
   }
 
   async pruneCountRequests(before: number): Promise<void> {
