@@ -6,6 +6,7 @@
 import {
   claimTimerRing,
   foregroundPushType,
+  keptInterfaceLanguage,
   notificationClickType,
   notificationOf,
   notificationPath,
@@ -54,7 +55,12 @@ export function registerPushHandlers(scope: ServiceWorkerGlobalScope, appName: s
       return;
     }
     if (timer !== null && !(await claimTimerRing(timer, scope.caches))) return;
-    const { title, options } = notificationOf(message, appName, await cachedThumbnail(message.data.id));
+    const { title, options } = notificationOf(
+      message,
+      appName,
+      await cachedThumbnail(message.data.id),
+      await keptInterfaceLanguage(scope.caches),
+    );
     await scope.registration.showNotification(title, options);
   };
 

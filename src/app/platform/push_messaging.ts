@@ -8,6 +8,7 @@
  */
 import {
   foregroundPushType,
+  keptInterfaceLanguage,
   notificationClickType,
   notificationOf,
   timerOf,
@@ -424,6 +425,7 @@ export function webPushMessaging(options: WebPushOptions = {}) {
         { data: message.data, notification: message.notification ?? {} },
         BuildSettings.appName,
         null,
+        await keptInterfaceLanguage(),
       );
       await registration.showNotification(title, options);
       return true;
