@@ -3,10 +3,11 @@
  * to that page instead), and a click on one brings the app to the recipe it names.
  */
 /// <reference lib="webworker" />
+
+import { inInterfaceLanguage, keptInterfaceLanguage } from './sw_language';
 import {
   claimTimerRing,
   foregroundPushType,
-  keptInterfaceLanguage,
   notificationClickType,
   notificationOf,
   notificationPath,
@@ -55,12 +56,14 @@ export function registerPushHandlers(scope: ServiceWorkerGlobalScope, appName: s
       return;
     }
     if (timer !== null && !(await claimTimerRing(timer, scope.caches))) return;
+    const language = await keptInterfaceLanguage(scope.caches);
+    const own = inInterfaceLanguage(message, language);
     const { title, options } = notificationOf(
-      message,
+      own ?? message,
       appName,
       await cachedThumbnail(message.data.id),
-      await keptInterfaceLanguage(scope.caches),
     );
+    if (own) options.lang = language;
     await scope.registration.showNotification(title, options);
   };
 

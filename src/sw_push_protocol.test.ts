@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryCaches } from './app/platform/memory_caches';
-import {
-  keepInterfaceLanguage,
-  keptInterfaceLanguage,
-  notificationOf,
-  notificationPath,
-  toWireMessage,
-} from './sw_push_protocol';
+import { notificationOf, notificationPath, toWireMessage } from './sw_push_protocol';
 
 describe('what a push shows and opens', () => {
   it.each([
@@ -58,36 +51,5 @@ describe('what a push shows and opens', () => {
     [null, null],
   ])('reads %j as %j', (value, message) => {
     expect(toWireMessage(value)).toEqual(message);
-  });
-});
-
-describe("the language of the app's own notification texts", () => {
-  const timer = (label?: string) => ({
-    data: { id: 'r1', timer: 't1', ...(label ? { label } : {}) },
-    notification: { title: `Timer done: ${label ?? 'Step 2, 1 मिनट'}`, body: 'लस्सी' },
-  });
-
-  it.each([
-    ['en', timer('Step 2, 1 मिनट'), 'Timer done: Step 2, 1 मिनट', 'en'],
-    ['hi', timer('चरण 2, 1 मिनट'), 'टाइमर पूरा हुआ: चरण 2, 1 मिनट', 'hi'],
-    // A timer push without its label (an older server) shows the sender's title.
-    ['hi', timer(), 'Timer done: Step 2, 1 मिनट', 'hi'],
-    // The sender's own texts are never rewritten.
-    ['en', { data: { id: 'r1' }, notification: { title: 'नई रेसिपी', body: 'लस्सी' } }, 'नई रेसिपी', 'hi'],
-  ] as const)('in %s, %j is titled %j', (language, message, title, lang) => {
-    const shown = notificationOf(message, 'App', null, language);
-    expect([shown.title, shown.options.lang, shown.options.body]).toEqual([title, lang, 'लस्सी']);
-  });
-
-  it('is the one the page kept last, English before any and when the store fails', async () => {
-    const caches = memoryCaches();
-    expect(await keptInterfaceLanguage(caches)).toBe('en');
-    await keepInterfaceLanguage('hi', caches);
-    expect(await keptInterfaceLanguage(caches)).toBe('hi');
-    await keepInterfaceLanguage('en', caches);
-    expect(await keptInterfaceLanguage(caches)).toBe('en');
-    expect(await keptInterfaceLanguage(undefined)).toBe('en');
-    const broken = { open: () => Promise.reject(new Error('no quota')) } as unknown as CacheStorage;
-    expect(await keptInterfaceLanguage(broken)).toBe('en');
   });
 });

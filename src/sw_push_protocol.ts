@@ -3,11 +3,6 @@
  * messages between them, how a notification looks, and the record that keeps a step timer from ringing
  * twice when both the page and a push from the server would ring it.
  */
-import {
-  type NotificationLanguage,
-  notificationLanguage,
-  notificationTexts,
-} from './app/helpers/text/notification_texts';
 
 /** Worker → page: a push that arrived while a page was visible, in place of a notification. */
 export const foregroundPushType = 'rasoi-push';
@@ -58,26 +53,19 @@ export function timerOf(message: WirePushMessage): string | null {
   return typeof timer === 'string' && timer !== '' ? timer : null;
 }
 
-/**
- * Title, body and options of the system notification of a message. A step timer's title is the app's own
- * text, written in `language` (the interface language the page last kept) around the timer's label; any
- * other title is the sender's, in Hindi like the recipes.
- */
+/** Title, body and options of the system notification of a message. */
 export function notificationOf(
   message: WirePushMessage,
   appName: string,
   thumbnail: string | null,
-  language: NotificationLanguage = 'en',
 ): { title: string; options: RichNotificationOptions } {
   const timer = timerOf(message);
-  const label = timer ? message.data.label : undefined;
-  const ownTitle = typeof label === 'string' && label !== '';
   const options: RichNotificationOptions = {
     body: message.notification?.body ?? '',
     icon: '/icons/icon-192.png',
     badge: '/icons/icon-192.png',
     data: message,
-    lang: ownTitle ? language : 'hi',
+    lang: 'hi',
     timestamp: Date.now(),
   };
   if (thumbnail) options.image = thumbnail;
@@ -89,38 +77,7 @@ export function notificationOf(
     const id = message.data.id;
     options.tag = id === undefined ? 'rasoi' : `recipe-${String(id)}`;
   }
-  const title = ownTitle ? notificationTexts[language].timerDone(label) : message.notification?.title;
-  return { title: title || appName, options };
-}
-
-/** Cache Storage cache holding the interface language the page shows, for the worker's own texts. */
-export const interfaceLanguageCache = 'rasoi-interface-language';
-const languageKey = '/__interface-language';
-
-/**
- * Keeps `language` where the service worker reads it, and where it outlives the page and the worker, so
- * a notification shown with no page open speaks the language the user chose.
- */
-export async function keepInterfaceLanguage(
-  language: NotificationLanguage,
-  storage: CacheStorage | undefined = globalThis.caches,
-): Promise<void> {
-  if (storage === undefined) return;
-  const cache = await storage.open(interfaceLanguageCache);
-  await cache.put(languageKey, new Response(language, { headers: { 'content-type': 'text/plain' } }));
-}
-
-/** The interface language the page last kept; English when none was kept or it cannot be read. */
-export async function keptInterfaceLanguage(
-  storage: CacheStorage | undefined = globalThis.caches,
-): Promise<NotificationLanguage> {
-  if (storage === undefined) return 'en';
-  try {
-    const kept = await (await storage.open(interfaceLanguageCache)).match(languageKey);
-    return notificationLanguage(kept ? await kept.text() : null);
-  } catch {
-    return 'en';
-  }
+  return { title: message.notification?.title || appName, options };
 }
 
 /** Cache Storage cache holding one entry per timer that has rung (either side can read it). */

@@ -8,7 +8,6 @@
  */
 import {
   foregroundPushType,
-  keptInterfaceLanguage,
   notificationClickType,
   notificationOf,
   timerOf,
@@ -425,7 +424,6 @@ export function webPushMessaging(options: WebPushOptions = {}) {
         { data: message.data, notification: message.notification ?? {} },
         BuildSettings.appName,
         null,
-        await keptInterfaceLanguage(),
       );
       await registration.showNotification(title, options);
       return true;

@@ -1,5 +1,6 @@
 import { action, autorun, makeObservable, observable } from 'mobx';
-import { claimTimerRing, keepInterfaceLanguage } from '../../../sw_push_protocol';
+import { keepInterfaceLanguage } from '../../../sw_language';
+import { claimTimerRing } from '../../../sw_push_protocol';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
 import { currentInterfaceLanguage, type InterfaceLanguage } from '../../helpers/text/interface_language';
