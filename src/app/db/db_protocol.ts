@@ -79,6 +79,47 @@ export interface QueryArgs {
   readonly fallback?: QueryArgs & { readonly minRows: number };
 }
 
+/** What a recipe page the engine has read said; its recipes wait in the engine to be stored. */
+export interface RecipePageRead {
+  /** The page's key for `storeRecipePage`. */
+  readonly page: number;
+  /** What follows it; null when it is the last. */
+  readonly next: string | null;
+  /** Size of the whole download as the server reports it. */
+  readonly total: number;
+  /** Records the page held, skipped ones included. */
+  readonly read: number;
+  /** Recipes that passed their check and wait to be stored. */
+  readonly stored: number;
+  /** One line per skipped recipe: its id, when it has one, and every rule it breaks. */
+  readonly skipped: readonly string[];
+}
+
+/** A page sent by the database worker to its page reader (`recipe_reader_worker`). */
+export interface ReaderRequest {
+  readonly id: number;
+  readonly body: Uint8Array;
+  readonly zipped: boolean;
+}
+
+/** The page reader's answer: the page read, or why it is no page. */
+export type ReaderReply =
+  | { readonly id: number; readonly page: DecodedRecipePage; readonly error?: undefined }
+  | { readonly id: number; readonly error: DbErrorInfo };
+
+/** A page read and checked, waiting to be stored. */
+export interface DecodedRecipePage {
+  /** What the page said, as its reader hears it (the key of the page is set by the engine). */
+  readonly said: Omit<RecipePageRead, 'page'>;
+  /** The rows of the recipes that passed their check, in page order. */
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** Per row: its id and its short-piece index text of each title, as `rasoi_search_grams` makes it. */
+  readonly grams: readonly (readonly [id: string, name: string, tang: string])[];
+}
+
+/** Reads a recipe page's body into a page waiting to be stored (in the engine's thread or beside it). */
+export type RecipePageReader = (body: Uint8Array, zipped: boolean) => Promise<DecodedRecipePage>;
+
 /** Every operation the engine answers: its arguments and its result. */
 export interface DbOperations {
   /**
@@ -117,6 +158,18 @@ export interface DbOperations {
    * nothing of it is stored, and the error is the reply.
    */
   batch: { args: { readonly steps: readonly SqlBatchStep[] }; result: { readonly changes: number } };
+  /**
+   * Reads a recipe page or file as the server sent it (gunzipped here when `zipped` and it is gzip) and
+   * checks its recipes; they wait in the engine until `storeRecipePage`. Fails when the body is no page.
+   * It touches no table, so it runs beside the other requests rather than in turn with them: the next
+   * page is read while the one before is stored.
+   */
+  readRecipePage: { args: { readonly body: Uint8Array; readonly zipped: boolean }; result: RecipePageRead };
+  /**
+   * Stores the recipes of a page read before in one transaction, replacing those with the same id, and
+   * indexes them for search in it when the index was up to date; rolled back as a whole on failure.
+   */
+  storeRecipePage: { args: { readonly page: number }; result: { readonly changes: number } };
 }
 
 /** Name of an operation. */

@@ -6,6 +6,8 @@ import {
   type DbRequest,
   type DbResponse,
   type DbResult,
+  type DecodedRecipePage,
+  type RecipePageReader,
   type SqlBatchStep,
   type SqlRow,
   type SqlValue,
@@ -14,6 +16,7 @@ import {
   toErrorInfo,
 } from './db_protocol';
 import { phoneticRankFunction, sqlPhoneticRank } from './phonetic_rank';
+import { decodeRecipePage, indexUpToDate, recipePageSteps } from './recipe_page';
 import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
 import { type EntryRows, TitleEntries, TitleIndexes } from './title_index';
@@ -52,7 +55,8 @@ export type DatabaseOpener = (fileName: string) => Promise<SqlDatabaseHandle>;
 /**
  * Executes requests on one SQLite handle strictly one at a time, in the order they were submitted, so a
  * write that its caller does not wait for still lands before any later request runs. The same executor
- * serves the browser worker and the in-process engine of the unit tests.
+ * serves the browser worker and the in-process engine of the unit tests. Reading a recipe page touches
+ * no table: it runs at once, beside the queue, by `readPage` (in the browser, on a thread of its own).
  */
 export class SqlExecutor {
   private db: SqlDatabaseHandle | undefined;
@@ -64,15 +68,23 @@ export class SqlExecutor {
   private watchingRows = false;
   /** Sets of titles to be read again once the requests queued now have run. */
   private readonly pendingTitles = new Map<string, TitleSource>();
+  /** Recipe pages read and not stored yet, by key; a download stores each soon after reading it. */
+  private readonly readPages = new Map<number, DecodedRecipePage>();
+  private lastPage = 0;
 
-  /** `bindRow` binds the rows of a batch; the default is the statement's own `bind`. */
+  /**
+   * `bindRow` binds the rows of a batch; the default is the statement's own `bind`. `readPage` reads a
+   * recipe page; the default reads it on this thread.
+   */
   constructor(
     private readonly opener: DatabaseOpener,
     private readonly bindRow: RowBinder = bindAll,
+    private readonly readPage: RecipePageReader = decodeRecipePage,
   ) {}
 
   /** Queues `request` behind every earlier one; the response never rejects (failures become error replies). */
   submit(request: DbRequest): Promise<DbResponse> {
+    if (request.op === 'readRecipePage') return this.handle(request);
     const response = this.tail.then(() => this.handle(request));
     this.tail = response;
     return response;
@@ -105,6 +117,7 @@ export class SqlExecutor {
 
   private async execute(request: DbRequest): Promise<DbResult<DbOp>> {
     if (request.op === 'open') return this.open(request.args.fileName);
+    if (request.op === 'readRecipePage') return this.readRecipePage(request.args.body, request.args.zipped);
     const db = this.handleOrThrow();
     switch (request.op) {
       case 'exec':
@@ -128,7 +141,28 @@ export class SqlExecutor {
         return run(db, request.args.sql, request.args.params ?? []);
       case 'batch':
         return batch(db, request.args.steps, this.bindRow);
+      case 'storeRecipePage': {
+        const page = this.readPages.get(request.args.page);
+        if (!page) throw new Error(`No recipe page ${request.args.page} waits to be stored`);
+        this.readPages.delete(request.args.page);
+        // Nothing runs between this look and the transaction: requests run one at a time.
+        const index = Number(db.selectValue(indexUpToDate)) === 1;
+        return batch(db, recipePageSteps(page, index), this.bindRow);
+      }
     }
+  }
+
+  private async readRecipePage(body: Uint8Array, zipped: boolean) {
+    const page = await this.readPage(body, zipped);
+    const key = ++this.lastPage;
+    this.readPages.set(key, page);
+    // A download that failed between reading and storing leaves its page behind: only the latest few
+    // are kept.
+    for (const old of this.readPages.keys()) {
+      if (this.readPages.size <= maxReadPages) break;
+      this.readPages.delete(old);
+    }
+    return { page: key, ...page.said };
   }
 
   private titleSearch(db: SqlDatabaseHandle, args: TitleSearchArgs): SqlRow[] {
@@ -207,6 +241,9 @@ export class SqlExecutor {
     return this.db;
   }
 }
+
+/** Pages read and waiting to be stored that the engine keeps at most. */
+const maxReadPages = 4;
 
 /** A column value as the protocol carries it (byte arrays of other views become `Uint8Array`). */
 function columnValue(value: unknown): SqlValue {

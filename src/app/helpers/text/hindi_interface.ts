@@ -44,6 +44,8 @@ const hindiChrome = {
   searchHintHeaderEnglish: 'खोज शब्दों के उदाहरण',
   firstTimeLoading: 'पहली बार रेसिपी आ रही हैं, थोड़ा रुकें',
   cookTitle: 'मैं क्या बना सकता हूँ?',
+  // Home, drawer and the lists of the first screen.
+
   themeLabel: 'थीम',
   themeAuto: 'अपने-आप',
   themeLight: 'हल्की',
@@ -61,6 +63,7 @@ const hindiChrome = {
   searchInName: 'नाम',
   searchInIngredients: 'सामग्री',
   searchExamplesLabel: 'खोज शब्दों के उदाहरण',
+  // Onboarding, splash and the still copies of the first screen.
 } as const satisfies Partial<TextLocale>;
 
 /** The edition's catalogue with its interface texts in Hindi; its recipe texts are Hindi already. */

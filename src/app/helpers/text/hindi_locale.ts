@@ -79,6 +79,8 @@ export class HindiLocale implements TextLocale {
   readonly cookNoRecipe = 'इन चीज़ों से बनने वाली कोई रेसिपी नहीं मिली';
   readonly cookStaplesNote = 'नमक, तेल, घी, हल्दी जैसी रोज़ की चीज़ें गिनी नहीं जातीं';
   readonly searchLangNative = 'हिंदी';
+  // Home, drawer and the lists of the first screen.
+
   readonly themeLabel = 'Theme';
   readonly themeAuto = 'Automatic';
   readonly themeLight = 'Light';
@@ -98,6 +100,7 @@ export class HindiLocale implements TextLocale {
   readonly searchInName = 'Name';
   readonly searchInIngredients = 'Ingredients';
   readonly searchExamplesLabel = 'Example search terms';
+  // Onboarding, splash and the still copies of the first screen.
 
   constructor() {
     Object.freeze(this);

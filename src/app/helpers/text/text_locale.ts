@@ -59,6 +59,8 @@ export interface TextLocale {
   readonly cookStaplesNote: string;
   /** The native-script side of the search language switch, written in that script. */
   readonly searchLangNative: string;
+  // Home, drawer and the lists of the first screen.
+
   /** The theme setting: its name and the label of each stored value. */
   readonly themeLabel: string;
   readonly themeAuto: string;
@@ -81,4 +83,5 @@ export interface TextLocale {
   readonly searchInName: string;
   readonly searchInIngredients: string;
   readonly searchExamplesLabel: string;
+  // Onboarding, splash and the still copies of the first screen.
 }
