@@ -24,6 +24,9 @@ export interface Cookable {
   readonly missing: readonly string[];
 }
 
+/** The search code, once a typed search has loaded it. */
+let searchModule: typeof import('../search_index') | undefined;
+
 export class RecipeStore {
   constructor(private readonly db: DbConnection) {}
 
@@ -41,15 +44,18 @@ export class RecipeStore {
     this.log.verbose(
       `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
     );
-    // Only a typed search uses the title indexes and a first try; lists never load their code.
-    const search = opts.foldedMatch ? await import('../search_index') : undefined;
+    // Only a typed search uses the title indexes and a first try; lists never load their code. Once
+    // loaded and open, nothing is awaited before the request is sent: a keystroke reaches the worker
+    // from its own input event instead of after the next frame.
+    if (opts.foldedMatch) searchModule ??= await import('../search_index');
+    const search = opts.foldedMatch ? searchModule : undefined;
     // The query is normalised once, here, for every engine that may answer it.
     const query = search?.searchQuery(value);
     const statementFor = (legacy: boolean, phonetic = true) =>
       fetchItemsStatement(column, value, opts, legacy, search?.titleIndexMatch, query, phonetic);
     // Built before the database is touched, so a bad column or order never reaches it.
     let statement = statementFor(Utilities.isNotLegacy);
-    const { engine, isNotLegacy } = await this.db.database;
+    const { engine, isNotLegacy } = this.db.openedDatabase ?? (await this.db.database);
     if (isNotLegacy !== Utilities.isNotLegacy) statement = statementFor(isNotLegacy);
     const short = search?.searchFirstTryStatement(column, value, opts, isNotLegacy) ?? null;
     const { sql, params } = statement;
@@ -73,7 +79,8 @@ export class RecipeStore {
    * so that the first keystroke finds them ready; resolves once it does.
    */
   async prepareTitleSearch(opts: FetchItemsOptions): Promise<void> {
-    const { titleSources } = await import('../search_index');
+    searchModule ??= await import('../search_index');
+    const { titleSources } = searchModule;
     const { engine, isNotLegacy } = await this.db.database;
     await engine.request('titleIndex', { sources: titleSources(opts, isNotLegacy) });
   }
@@ -150,8 +157,9 @@ export class RecipeStore {
   }
 
   /**
-   * Has the engine read a recipe page or file as the server sent it: it decodes and checks the page off
-   * this thread and keeps its recipes for {@link storeRecipePage}. Raises when the body is no page.
+   * Has the engine read a recipe page or file as the server sent it, off this thread: it answers with
+   * the page's own fields once parsed and keeps its recipes for {@link storeRecipePage}. Raises when the
+   * body is no page.
    */
   async readRecipePage(body: Uint8Array, zipped: boolean): Promise<RecipePageRead> {
     const { engine } = await this.db.database;
@@ -160,12 +168,17 @@ export class RecipeStore {
 
   /**
    * Stores the recipes of a page read by {@link readRecipePage} in one transaction (indexed for search in
-   * it), replacing any with the same id; completes and fails as {@link bulkAddItems}.
+   * it), replacing any with the same id; each recipe that failed its check is skipped and logged, so one
+   * bad record does not cost the phone the rest of the page. Completes and fails as {@link bulkAddItems}.
    */
   async storeRecipePage(page: RecipePageRead): Promise<void> {
     this.log.verbose('storeRecipePage');
     const { engine } = await this.db.database;
-    this.db.queueWrite('storeRecipePage', 'recipes', engine.request('storeRecipePage', { page: page.page }));
+    const stored = engine.request('storeRecipePage', { page: page.page }).then((result) => {
+      for (const problem of result.skipped) this.log.warning(`skipped a recipe: ${problem}`);
+      return result;
+    });
+    this.db.queueWrite('storeRecipePage', 'recipes', stored);
   }
 }
 
