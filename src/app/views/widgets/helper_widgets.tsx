@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext } from 'react';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { PageContext } from '../page_context';
 import { ScrollView } from './scroll_view';
@@ -29,15 +31,15 @@ export interface InfoWidgetProps {
 /** A centred information panel: a large icon, a message and an optional action. */
 export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetProps) {
   return (
-    // Its messages are the app's English interface texts, inside a Hindi page.
-    <div className="rasoi-info" role="status" lang="en">
+    // Its messages are interface texts, in either language, inside a Hindi page.
+    <div className="rasoi-info" role="status" lang={textLang(message)}>
       <IonIcon
         icon={icon}
         aria-hidden="true"
         className="rasoi-info-icon"
         style={{ fontSize: size, animationDuration: animate ? '800ms' : '1ms' }}
       />
-      <p className="rasoi-info-message" style={textStyle('titleLarge')} lang={textLang(message)}>
+      <p className="rasoi-info-message" style={textStyle('titleLarge')}>
         {message}
       </p>
       <div className="rasoi-info-action">{action}</div>
@@ -68,14 +70,21 @@ export function CenterAlignDisplayWidget({ child, title }: CenterAlignDisplayWid
   );
 }
 
-function BackButton() {
+const BackButton = observer(function BackButton() {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const label = FlavorConstants.textLocale.backLabel;
   return (
-    <button type="button" className="rasoi-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className="rasoi-icon-button"
+      aria-label={label}
+      lang={textLang(label)}
+      onClick={() => navigator.pop()}
+    >
       <IonIcon icon={chevronBack} aria-hidden="true" style={{ fontSize: 24 }} />
     </button>
   );
-}
+});
 
 /** An iOS-style back arrow that closes the current page (the page's own navigator pops its top route). */
 export function backButton(): ReactNode {

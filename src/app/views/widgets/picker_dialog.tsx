@@ -2,8 +2,11 @@
  * The frame of a picker over the whole page, banner included: a scrim that closes it, and a titled modal
  * panel that Escape closes. Callers keep their own focus and back-action hooks.
  */
+import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { chromeLang, textLang } from '../../helpers/text/text_lang';
 import '../screens/shopping_list.css';
 
 export interface PickerDialogProps {
@@ -19,7 +22,7 @@ export interface PickerDialogProps {
   readonly panelRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PickerDialog({
+export const PickerDialog = observer(function PickerDialog({
   titleId,
   title,
   onClose,
@@ -28,9 +31,17 @@ export function PickerDialog({
   layerRef,
   panelRef,
 }: PickerDialogProps) {
+  const close = FlavorConstants.textLocale.closeLabel;
   return createPortal(
     <div ref={layerRef} className="rasoi-picker-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="rasoi-scrim"
+        aria-label={close}
+        lang={textLang(close)}
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <div
         ref={panelRef}
         className={className === undefined ? 'rasoi-picker' : `rasoi-picker ${className}`}
@@ -38,7 +49,7 @@ export function PickerDialog({
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={panelRef === undefined ? undefined : -1}
-        lang="en"
+        lang={chromeLang()}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
         }}
@@ -49,4 +60,4 @@ export function PickerDialog({
     </div>,
     document.body,
   );
-}
+});

@@ -112,20 +112,17 @@ export function QuickSettingsSheet({
         />
         <SheetRow
           icon={cartOutline}
-          label="Shopping list"
-          lang="en"
+          label={locale.shoppingListLabel}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
         />
         <SheetRow
           icon={calendarOutline}
-          label="Meal plan"
-          lang="en"
+          label={locale.mealPlanLabel}
           onClick={then(() => navigator.push(RouteNames.planner))}
         />
         <SheetRow
           icon={checkmarkDoneOutline}
-          label="Cooked"
-          lang="en"
+          label={locale.cookedLabel}
           onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
