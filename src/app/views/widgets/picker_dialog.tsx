@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
-import { chromeLang, textLang } from '../../helpers/text/text_lang';
+import { textLang } from '../../helpers/text/text_lang';
 import '../screens/shopping_list.css';
 
 export interface PickerDialogProps {
@@ -49,7 +49,7 @@ export const PickerDialog = observer(function PickerDialog({
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={panelRef === undefined ? undefined : -1}
-        lang={chromeLang()}
+        lang={typeof title === 'string' ? textLang(title) : 'en'}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
         }}
