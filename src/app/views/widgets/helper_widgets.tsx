@@ -9,7 +9,7 @@ import { ScrollView } from './scroll_view';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
 import './widgets.css';
-import { textLang } from '../../helpers/text/text_lang';
+import { chromeLang, textLang } from '../../helpers/text/text_lang';
 
 export { FakeHome, FakeListLoading, RecipeListItemLoading } from './fake_loading';
 export { GlassContainer, GlassContainerWithBlur } from './glass_container';
@@ -31,15 +31,16 @@ export interface InfoWidgetProps {
 /** A centred information panel: a large icon, a message and an optional action. */
 export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetProps) {
   return (
-    // Its messages are interface texts, in either language, inside a Hindi page.
-    <div className="rasoi-info" role="status" lang={textLang(message)}>
+    // Its action is an interface text, in the interface's language, inside a Hindi page.
+    <div className="rasoi-info" role="status" lang={chromeLang()}>
       <IonIcon
         icon={icon}
         aria-hidden="true"
         className="rasoi-info-icon"
         style={{ fontSize: size, animationDuration: animate ? '800ms' : '1ms' }}
       />
-      <p className="rasoi-info-message" style={textStyle('titleLarge')}>
+      {/* A Hindi message must not take the panel's English mark. */}
+      <p className="rasoi-info-message" style={textStyle('titleLarge')} lang={textLang(message) ?? 'hi'}>
         {message}
       </p>
       <div className="rasoi-info-action">{action}</div>
