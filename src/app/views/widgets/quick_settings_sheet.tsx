@@ -80,7 +80,14 @@ export function QuickSettingsSheet({
   };
   return createPortal(
     <div ref={layer} className="rasoi-sheet-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="rasoi-scrim"
+        aria-label={locale.closeLabel}
+        lang={textLang(locale.closeLabel)}
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <div
         ref={sheet}
         tabIndex={-1}
