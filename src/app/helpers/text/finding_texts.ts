@@ -26,8 +26,8 @@ export const findingTexts = {
   },
   hi: {
     searchResults: 'खोज के नतीजे',
-    // The edition names its Devanagari side "Hindi"; the Latin side keeps its name, Hinglish.
-    otherScript: (script) => `${script === 'Hindi' ? 'हिंदी' : script} में मिली रेसिपी`,
+    // The edition names its sides "Hindi" and "Hinglish": Hinglish is Hindi typed in English letters.
+    otherScript: (script) => `${script === 'Hindi' ? 'हिंदी' : 'अंग्रेज़ी अक्षरों'} में मिली रेसिपी`,
     have: 'आपके पास ये चीज़ें हैं',
     removeHave: (ingredient) => `${ingredient} हटाएँ`,
     picks: 'आम चीज़ें',
