@@ -11,6 +11,7 @@ import { expectTextsInTheirLanguage } from '../pages/looks';
 import { shot, watchPageErrors } from '../pages/network';
 import { storePreferences } from '../pages/search_page';
 import { SettingsPage } from '../pages/settings_page';
+import { clipping } from '../pages/text_size';
 
 const lassi = { id: '8caee84b2c31f7ecfbbfdb64', name: 'मीठी लस्सी' };
 
@@ -31,7 +32,9 @@ function saidBy(root: Locator): Promise<{ texts: string[]; names: string[] }> {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
       if (!text || !parent || parent.closest(skipped)) continue;
-      if (parent.checkVisibility({ visibilityProperty: true })) texts.push(text);
+      // Opening a recipe by its address counts a view: the count may move on between two readings.
+      if (parent.checkVisibility({ visibilityProperty: true }))
+        texts.push(parent.closest('.rasoi-recipe-stats') ? text.replace(/^[\d,]+ /, '# ') : text);
     }
     const names = [element, ...element.querySelectorAll('[aria-label], [placeholder], [title]')]
       .filter((e) => !e.closest(skipped))
@@ -76,6 +79,12 @@ async function recipeAndCookMode(page: Page, detail: DetailPage) {
   await expect(cook.locator('.rasoi-cook-progress')).toHaveText(/^\D+1\D+4$/);
   await cook.press('ArrowRight');
   await expect(cook.locator('.rasoi-cook-progress')).toHaveText(/^\D+2\D+4$/);
+  // Devanagari is taller than Latin: nothing of cook mode's texts may be cut off or leave the screen.
+  expect(
+    await clipping(
+      cook.locator('.rasoi-cook-bar h2, .rasoi-cook-zone-label, .rasoi-cook-tick, .rasoi-cook-progress'),
+    ),
+  ).toEqual([]);
   const cooking = await saidBy(cook);
   await cook.press('Escape');
   await expect(cook).toBeHidden();
@@ -131,6 +140,14 @@ test('हिंदी redraws the open recipe and its cook mode at once; English
   const running = detail.steps.nth(1).getByRole('button', { name: /^1 मिनट का टाइमर रोकें, \d+:\d\d बाकी$/ });
   await running.click();
   await expect(timer).toBeVisible();
+
+  // A recipe that is not on the device says so in Hindi, marked as Hindi inside its English-marked panel.
+  await page.goto('/notification?id=0123456789abcdef01234567');
+  const missing = page.locator('.rasoi-detail-missing');
+  await expect(missing.getByText('यह रेसिपी अभी इस फ़ोन में नहीं है।', { exact: true })).toBeVisible();
+  await expectTextsInTheirLanguage(page, '.rasoi-detail-missing .rasoi-info');
+  await page.goto(`/notification?id=${lassi.id}`);
+  await detail.expectRecipe(lassi.name);
 
   await switchLanguage(page, detail, 'English');
   await expect(detail.current.getByRole('button', { name: 'Add to shopping list' })).toBeVisible();

@@ -188,7 +188,7 @@ export const recipeTexts: ScreenTexts<RecipeTexts> = {
     listenGloss: null,
     readIngredients: 'सामग्री सुनें',
     readIngredientsGloss: null,
-    readEachStep: 'हर चरण पढ़कर सुनाएँ',
+    readEachStep: 'हर चरण सुनाएँ',
     voiceCommands: 'बोलकर चलाएँ',
     restart: 'फिर से शुरू',
     noHindiVoice: 'इस फ़ोन में हिंदी आवाज़ नहीं है, इसलिए चरण फ़ोन की अपनी आवाज़ में पढ़े जाएँगे।',
