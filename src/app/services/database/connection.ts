@@ -13,6 +13,8 @@ import { type IndexedDatabase, startSearchIndex } from './search_index_schedule'
 
 /** The open database per engine factory, so the browser's single worker database is opened once. */
 const openDatabases = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
+/** The same, once open: a keystroke's search then reaches the worker without waiting a turn. */
+const openedDatabases = new Map<SqlEngineFactory, OpenDatabase>();
 /** Engines whose last open failed. */
 const failedOpen = new Set<SqlEngineFactory>();
 /** The engine of each open still waiting for its answer. */
@@ -44,8 +46,9 @@ export class DbConnection {
       openDatabases.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
       opening.then(
-        () => {
+        (database) => {
           openingEngines.delete(opening);
+          if (openDatabases.get(this.engine) === opening) openedDatabases.set(this.engine, database);
           // Whatever listeners read while the database could not be opened is out of date now.
           if (failedOpen.delete(this.engine)) this.changed(...allTables);
           // Rows stored before a reload or an update may not be indexed yet.
@@ -61,6 +64,11 @@ export class DbConnection {
     return open;
   }
 
+  /** The database when it is open already, else undefined (then {@link database} opens it). */
+  get openedDatabase(): OpenDatabase | undefined {
+    return openedDatabases.get(this.engine);
+  }
+
   /**
    * Reads the statement `statementFor` gives for the database's edition, as soon as the database is open.
    * While the file is still being opened the read is sent right behind the opening, so the database
@@ -69,6 +77,8 @@ export class DbConnection {
    * another edition) the statement is read again.
    */
   async readWhenOpen(statementFor: (isNotLegacy: boolean) => QueryArgs): Promise<SqlRow[]> {
+    const opened = this.openedDatabase;
+    if (opened) return opened.engine.request('query', statementFor(opened.isNotLegacy));
     const opening = this.database;
     const engine = openingEngines.get(opening);
     if (!engine) {

@@ -48,6 +48,8 @@ const clearButtonIcon = <IonIcon icon={clearIcon} aria-hidden="true" style={{ fo
 
 /** Result rows sit in slots of a known height, as in the recipe lists. */
 const rowComponents = { Item: RecipeRowSlot };
+/** Results shown this long without a newer list count as read: their pictures load then. */
+const typingPauseMillis = 150;
 /** Rows a phone shows below the search options, at most. */
 const FIRST_SCREEN_ROWS = 10;
 
@@ -168,12 +170,14 @@ const ResultRows = memo(function ResultRows({
   words: readonly string[] | undefined;
 }) {
   const speed = useScrollSpeed(scroller);
-  // Rows of a new list of results paint without their pictures, which follow a frame later: a keystroke's
-  // rows on screen first. Holding only ever delays pictures, so doing it while drawing is harmless.
+  // Rows of a new list of results paint without their pictures, which follow once typing pauses: a
+  // keystroke's rows on screen first, and no loading or decoding of pictures for rows the next letter
+  // replaces (their network tasks go before the database's reply). Holding only ever delays pictures,
+  // so doing it while drawing is harmless.
   const heldFor = useRef<readonly Items[] | undefined>(undefined);
   if (heldFor.current !== results) {
     heldFor.current = results;
-    speed.holdUntilPainted();
+    speed.holdUntilPainted(typingPauseMillis);
   }
   const itemContent = useCallback(
     (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} read={read} />,
@@ -225,7 +229,9 @@ const ResultsPanel = observer(function ResultsPanel({
   let body: ReactNode = null;
   if (results.length > 0) {
     // The results are the list below alone.
-  } else if (empty) {
+  } else if (empty || controller.answered === '') {
+    // Nothing typed, or the first search since still running: the examples stay rather than a
+    // "nothing found" that its answer may take back a moment later.
     const tang = controller.tangSearch;
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
     body = (
