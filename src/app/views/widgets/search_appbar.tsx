@@ -54,18 +54,27 @@ export const VegModeSwitch = observer(function VegModeSwitch({
   readonly onChanged?: (veg: boolean) => void;
 }) {
   const settings = find(GlobalSettingsController);
+  const locale = FlavorConstants.textLocale;
   const label = (text: string) => (
-    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true, fixedSize: true })}>
+    <span
+      className="rasoi-veg-switch-label"
+      style={{
+        ...textStyle('labelSmall', { bold: true, fixedSize: true }),
+        // Spaced letters break the headline of Devanagari words.
+        ...(textLang(text) ? {} : { letterSpacing: 0 }),
+      }}
+      lang={textLang(text)}
+    >
       {text}
     </span>
   );
   return (
-    <span className="rasoi-veg-switch">
+    <span className="rasoi-veg-switch" lang={textLang(locale.vegSwitch)}>
       <AdvancedSwitch
-        label="Vegetarian only"
+        label={locale.vegSwitch}
         value={settings.vegMode}
-        activeChild={label('VEG')}
-        inactiveChild={label('ALL')}
+        activeChild={label(locale.vegOn)}
+        inactiveChild={label(locale.vegOff)}
         width={60}
         height={24}
         borderRadius={8}

@@ -21,6 +21,8 @@ import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { ingredientWords } from '../../helpers/search_folding';
+import { findingTexts } from '../../helpers/text/finding_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import type { Items } from '../../models/items';
 import { ingredientText } from '../../services/dbservice';
 import { SearchController } from '../controllers/search_controller';
@@ -291,12 +293,16 @@ const ResultsPanel = observer(function ResultsPanel({
           first letter of the next search only fills it instead of building it. */}
       <section
         className="rasoi-search-results"
-        aria-label={results.length > 0 ? 'Search results' : undefined}
+        aria-label={results.length > 0 ? screenTexts(findingTexts).searchResults : undefined}
         hidden={results.length === 0}
       >
         {results.length > 0 && controller.otherScript ? (
-          <p className="rasoi-search-other-script" role="status" lang="en">
-            Showing {controller.otherScript} matches
+          <p
+            className="rasoi-search-other-script"
+            role="status"
+            lang={textLang(screenTexts(findingTexts).otherScript(controller.otherScript))}
+          >
+            {screenTexts(findingTexts).otherScript(controller.otherScript)}
           </p>
         ) : null}
         {scroller ? (
