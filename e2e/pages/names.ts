@@ -22,6 +22,10 @@ async function catalogueNames(): Promise<Map<string, Set<string>>> {
   const edition = new HindiLocale();
   const hindi = hindiInterface(edition) as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(edition)) pair(value, hindi[key]);
+  // Names the data gives (list and section titles) are looked up by their English name in lower case.
+  for (const value of Object.values(hindi))
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      for (const [english, translated] of Object.entries(value)) pair(english, translated);
   const folder = fileURLToPath(new URL('../../src/app/helpers/text', import.meta.url));
   for (const file of readdirSync(folder).filter((f) => f.endsWith('_texts.ts'))) {
     const module = (await import(pathToFileURL(join(folder, file)).href)) as Record<string, unknown>;
