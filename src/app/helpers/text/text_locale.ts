@@ -60,6 +60,35 @@ export interface TextLocale {
   /** The native-script side of the search language switch, written in that script. */
   readonly searchLangNative: string;
   // Home, drawer and the lists of the first screen.
+  /** The drawer: its button, its name, the rows of the other pages. */
+  readonly openMenu: string;
+  readonly closeMenu: string;
+  readonly menuLabel: string;
+  readonly shoppingListLabel: string;
+  readonly mealPlanLabel: string;
+  readonly cookedLabel: string;
+  readonly shareThisApp: string;
+  /** The vegetarian switch (its name and both sides), the vegetarian badge and the favourite heart. */
+  readonly vegSwitch: string;
+  readonly vegOn: string;
+  readonly vegOff: string;
+  readonly vegBadge: string;
+  readonly nonVegBadge: string;
+  readonly addFavourite: string;
+  readonly removeFavourite: string;
+  /** The "more" button of a home section, after the section's name. */
+  readonly moreLabel: string;
+  /** What the recipes-of-the-day strip and each of its pages are, for screen readers. */
+  readonly carouselLabel: string;
+  readonly slideLabel: string;
+  readonly closeLabel: string;
+  /** The app bar's button that opens the quick settings. */
+  readonly quickSettingsLabel: string;
+  /**
+   * Names of the category chips and home sections in this language, by their configured title in lower
+   * case; a title not listed is shown as configured.
+   */
+  readonly listNames: Readonly<Record<string, string>>;
 
   /** The theme setting: its name and the label of each stored value. */
   readonly themeLabel: string;

@@ -80,7 +80,14 @@ export function QuickSettingsSheet({
   };
   return createPortal(
     <div ref={layer} className="rasoi-sheet-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="rasoi-scrim"
+        aria-label={locale.closeLabel}
+        lang={textLang(locale.closeLabel)}
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <div
         ref={sheet}
         tabIndex={-1}
@@ -112,20 +119,17 @@ export function QuickSettingsSheet({
         />
         <SheetRow
           icon={cartOutline}
-          label="Shopping list"
-          lang="en"
+          label={locale.shoppingListLabel}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
         />
         <SheetRow
           icon={calendarOutline}
-          label="Meal plan"
-          lang="en"
+          label={locale.mealPlanLabel}
           onClick={then(() => navigator.push(RouteNames.planner))}
         />
         <SheetRow
           icon={checkmarkDoneOutline}
-          label="Cooked"
-          lang="en"
+          label={locale.cookedLabel}
           onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />
