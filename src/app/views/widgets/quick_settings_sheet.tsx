@@ -15,6 +15,8 @@ import {
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { appShareTexts } from '../../helpers/text/app_share_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import { shareText } from '../../platform/share';
@@ -29,15 +31,17 @@ import { showSnackbar } from './snackbar';
 import { textStyle } from './text_style';
 import './finding.css';
 
-/** The app-share text: a fixed line and the store link. */
-export const appShareText = 'Download this awesome app from app store\n';
-/** Subject of the drawer's app share. */
-export const appShareSubject = 'Download this awesome app';
-
-/** Shares the store link of this app; a clipboard copy says so, other failures stay silent. */
-export async function shareThisApp(packageName: string, subject?: string): Promise<void> {
-  const outcome = await shareText(appShareText + Utilities.getShareUrl(packageName), subject);
-  if (outcome === 'fallback') showSnackbar('Link copied to the clipboard');
+/**
+ * Shares the store link of this app after a line in the interface language (with a subject, for the
+ * drawer's share); a clipboard copy says so, other failures stay silent.
+ */
+export async function shareThisApp(packageName: string, withSubject = false): Promise<void> {
+  const texts = screenTexts(appShareTexts);
+  const outcome = await shareText(
+    texts.text + Utilities.getShareUrl(packageName),
+    withSubject ? texts.subject : undefined,
+  );
+  if (outcome === 'fallback') showSnackbar(screenTexts(appShareTexts).copied);
 }
 
 function SheetRow({
