@@ -22,11 +22,6 @@ const englishTexts = JSON.parse(
  * a screen whose texts have all moved to the catalogues leaves it, until it is empty.
  */
 const pending: ScreenTable = {
-  'search: examples': ['Hinglish'],
-  'search: results': ['Hinglish'],
-  'search: other-script matches': ['Hinglish'],
-  'search: no results': ['Hinglish'],
-  'search: Latin, ingredients': ['[aria-label] भाषा: Hinglish', 'Hinglish'],
   settings: [
     'भाषा / Language',
     'Text size',
