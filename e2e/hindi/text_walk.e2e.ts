@@ -23,7 +23,6 @@ const englishTexts = JSON.parse(
  */
 const pending: ScreenTable = {
   settings: [
-    'भाषा / Language',
     'Text size',
     '#% (default)',
     '[aria-valuetext] #% (default)',
@@ -46,7 +45,6 @@ const pending: ScreenTable = {
     'Adds a file exported on another phone; nothing here is lost',
   ],
   'privacy policy': ['[aria-label] Close'],
-  'recipe page: unknown id': ['[aria-label] Back'],
   'unknown address': ['No route defined for /no-such-page', 'GO TO HOME'],
   'onboarding page 1': ['[aria-roledescription] page'],
   'onboarding page 2': ['[aria-roledescription] page', 'Theme', 'Current Theme : auto', '[aria-label] Theme'],
