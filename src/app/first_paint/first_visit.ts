@@ -3,7 +3,13 @@
  * first visit to the start address (the introduction not yet done), in the look the app will show. Part
  * of the page's first script, so it imports nothing at run time.
  */
-import { firstVisitDarkClass, firstVisitElementId, firstVisitTemplateId } from './first_visit_format';
+import {
+  type FirstVisitHindi,
+  firstVisitDarkClass,
+  firstVisitElementId,
+  firstVisitTemplateId,
+} from './first_visit_format';
+import { storedInterfaceLanguage } from './stored_language';
 
 /** Where the web preference store keeps a key, and how it writes values (JSON literals). */
 const preferencePrefix = 'CapacitorStorage.';
@@ -45,6 +51,30 @@ export function startsDark(win: Window, now: Date = new Date()): boolean {
   return hour > 19 || hour < 8;
 }
 
+/**
+ * Puts the copy's Hindi texts in (title, message, the switch's name and choice) when the introduction
+ * will show in Hindi; a copy whose Hindi texts are missing or unreadable is taken away rather than shown
+ * in the other language.
+ */
+function speakHindi(copy: HTMLElement): boolean {
+  let hindi: FirstVisitHindi;
+  try {
+    hindi = JSON.parse(copy.dataset.hi ?? '') as FirstVisitHindi;
+  } catch {
+    return false;
+  }
+  const title = copy.querySelector('.rasoi-intro-title');
+  const body = copy.querySelector('.rasoi-intro-body');
+  if (!title || !body || typeof hindi?.title !== 'string' || typeof hindi.body !== 'string') return false;
+  title.textContent = hindi.title;
+  body.textContent = hindi.body;
+  copy.querySelector('.rasoi-intro')?.removeAttribute('lang');
+  copy.querySelector('.rasoi-intro-language')?.setAttribute('aria-label', String(hindi.switchLabel));
+  for (const choice of copy.querySelectorAll('.rasoi-intro-language-choice'))
+    choice.setAttribute('aria-pressed', String(choice.getAttribute('data-value') === 'hi'));
+  return true;
+}
+
 /** Keeps the copy, in its look, when the introduction will show; takes it away otherwise. */
 export function settleFirstVisitCopy(win: Window): HTMLElement | null {
   const doc = win.document;
@@ -59,7 +89,7 @@ export function settleFirstVisitCopy(win: Window): HTMLElement | null {
   }
   const copy = doc.getElementById(firstVisitElementId);
   if (!copy) return null;
-  if (!showsIntroduction(win)) {
+  if (!showsIntroduction(win) || (storedInterfaceLanguage(storageOf(win)) === 'hi' && !speakHindi(copy))) {
     copy.remove();
     return null;
   }

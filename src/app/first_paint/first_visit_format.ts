@@ -9,8 +9,18 @@ export const firstVisitElementId = 'rasoi-first-visit';
  */
 export const firstVisitTemplateId = 'rasoi-first-visit-template';
 
+/** The family name of the copy's cut-down faces. */
+export const firstVisitFontFamily = 'rasoi-first-visit';
+
 /** Set on the copy when the app would show its dark look. */
 export const firstVisitDarkClass = 'rasoi-first-visit-dark';
+
+/** The copy's texts in Hindi, carried as JSON in its `data-hi` attribute. */
+export interface FirstVisitHindi {
+  readonly title: string;
+  readonly body: string;
+  readonly switchLabel: string;
+}
 
 /** Marks the copy's style element. */
 export const firstVisitStyleAttribute = 'data-rasoi-first-visit';

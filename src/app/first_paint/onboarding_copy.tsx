@@ -8,20 +8,23 @@
 import type { CSSProperties } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { FlavorConstants } from '../helpers/flavor_config';
+import { hindiInterface } from '../helpers/text/hindi_interface';
 import { getTheme, themeToCssVariables } from '../helpers/theme';
 import { Utilities } from '../helpers/utils';
 import {
   _getBodyText,
   bubbleColor,
+  IntroLanguageSwitch,
   IntroPageContent,
   iconWidthShare,
   introGlyphs,
+  introLanguageChoices,
   ringHeightLimit,
   ringWidthShare,
   welcomePageColor,
 } from '../views/screens/onboarding_parts';
 import { appIconSvg } from '../views/widgets/vornel_glyphs';
-import { firstVisitDarkClass, firstVisitElementId } from './first_visit_format';
+import { type FirstVisitHindi, firstVisitDarkClass, firstVisitElementId } from './first_visit_format';
 
 /** Where the icon's drawing goes: the icon is a symbol's own SVG text, put in after rendering. */
 const iconMark = '<i data-rasoi-icon=""></i>';
@@ -66,9 +69,18 @@ export interface FirstVisitCopy {
   readonly texts: Readonly<Record<number, string>>;
 }
 
-/** The copy of the first page for the edition whose constants are set. */
+/**
+ * The copy of the first page for the edition whose constants are set, in English; it carries the page's
+ * Hindi texts, which the page's first script puts in when Hindi is the stored interface language.
+ */
 export function firstVisitCopy(): FirstVisitCopy {
-  const text = FlavorConstants.textLocale;
+  const text = FlavorConstants.editionTextLocale;
+  const hindi = hindiInterface(text);
+  const hindiTexts: FirstVisitHindi = {
+    title: hindi.onBoardWelcomeHeader,
+    body: hindi.onBoardWelcomeMessage,
+    switchLabel: hindi.languageLabel,
+  };
   // The welcome page, the theme page, the food page in the current editions, the last page.
   const pageCount = Utilities.isNotLegacy ? 4 : 3;
   const image = (
@@ -85,12 +97,19 @@ export function firstVisitCopy(): FirstVisitCopy {
   );
   const page: CSSProperties = { background: 'var(--rasoi-first-visit-page)' };
   const markup = renderToStaticMarkup(
-    <div id={firstVisitElementId} aria-hidden="true" inert>
+    <div id={firstVisitElementId} aria-hidden="true" inert data-hi={JSON.stringify(hindiTexts)}>
       <div lang="en" className="rasoi-intro">
         <div className="swiper rasoi-intro-swiper swiper-initialized swiper-horizontal">
           <div className="swiper-wrapper">
             <div className="swiper-slide swiper-slide-active rasoi-intro-page" style={page}>
               <IntroPageContent
+                top={
+                  <IntroLanguageSwitch
+                    label={text.languageLabel}
+                    choices={introLanguageChoices(text)}
+                    current="en"
+                  />
+                }
                 title={text.onBoardWelcomeHeader}
                 image={image}
                 body={_getBodyText(text.onBoardWelcomeMessage)}
@@ -117,6 +136,9 @@ export function firstVisitCopy(): FirstVisitCopy {
   if (!markup.includes(iconMark)) throw new Error('The copy lost its icon');
   return {
     html: markup.replace(iconMark, symbolSvg(appIconSvg(introGlyphs.welcome))),
-    texts: { 700: text.onBoardWelcomeHeader, 400: text.onBoardWelcomeMessage },
+    texts: {
+      700: text.onBoardWelcomeHeader,
+      400: [text.onBoardWelcomeMessage, ...introLanguageChoices(text).map((choice) => choice.name)].join(' '),
+    },
   };
 }

@@ -101,6 +101,26 @@ export class HindiLocale implements TextLocale {
   readonly searchInIngredients = 'Ingredients';
   readonly searchExamplesLabel = 'Example search terms';
   // Onboarding, splash and the still copies of the first screen.
+  readonly closeLabel = 'Close';
+  readonly quickSettingsLabel = 'Quick settings';
+  readonly recipesDownloadedLabel = 'Recipes downloaded';
+  readonly retryLabel = 'RETRY';
+  readonly loadingFailed = "Loading Failed. Click 'RETRY'";
+  readonly switchOnInternet = 'Please Switch on Internet.';
+  readonly storageFull = 'This device has no room left for the recipes. Free some space, then press RETRY.';
+  readonly storageBroken = 'The recipes stored on this device could not be opened. Press RETRY to try again.';
+  readonly serverGone =
+    'The recipe server could not be reached, so the app could not finish loading. Check the connection, then press RETRY.';
+  readonly partialSync = 'Some recipes could not be downloaded.';
+  readonly databaseInUse = 'Rasoi is open in another tab. Close it there to use it here.';
+  readonly viewLoadFailed = 'This part of the app could not be loaded.';
+  readonly noRouteFor = (address: string) => `No route defined for ${address}`;
+  readonly goToHome = 'GO TO HOME';
+  readonly vegSwitchLabel = 'Vegetarian only';
+  readonly vegSwitchOn = 'VEG';
+  readonly vegSwitchOff = 'ALL';
+  readonly adLabel = 'Test ad';
+  readonly closeAdLabel = 'Close ad';
 
   constructor() {
     Object.freeze(this);

@@ -84,4 +84,29 @@ export interface TextLocale {
   readonly searchInIngredients: string;
   readonly searchExamplesLabel: string;
   // Onboarding, splash and the still copies of the first screen.
+  readonly closeLabel: string;
+  /** The quick-settings button of the app bar. */
+  readonly quickSettingsLabel: string;
+  /** The progress of a recipe download, as announced. */
+  readonly recipesDownloadedLabel: string;
+  readonly retryLabel: string;
+  /** Why the launch stopped: no download, no connection, a recipe store that cannot be opened. */
+  readonly loadingFailed: string;
+  readonly switchOnInternet: string;
+  readonly storageFull: string;
+  readonly storageBroken: string;
+  readonly serverGone: string;
+  readonly partialSync: string;
+  readonly databaseInUse: string;
+  readonly viewLoadFailed: string;
+  /** The page of an address the app does not know, and its way home. */
+  readonly noRouteFor: (address: string) => string;
+  readonly goToHome: string;
+  /** The app bar's vegetarian switch: its name and the words on either side of it. */
+  readonly vegSwitchLabel: string;
+  readonly vegSwitchOn: string;
+  readonly vegSwitchOff: string;
+  /** The label of every placeholder ad, and the full-screen one's close button. */
+  readonly adLabel: string;
+  readonly closeAdLabel: string;
 }

@@ -12,10 +12,8 @@ import {
   databaseLockName,
   type LockRequester,
 } from '../../db/worker_engine';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { CenterAlignDisplayWidget, InfoWidget } from './helper_widgets';
-
-/** What this tab tells the user. */
-export const databaseInUseMessage = new DatabaseInUseError().message;
 
 /** Whether `error` is the refusal of a tab whose database another tab holds. */
 export function isDatabaseInUse(error: unknown): boolean {
@@ -107,7 +105,12 @@ export function DatabaseInUsePage({
     <CenterAlignDisplayWidget
       title={title}
       child={
-        <InfoWidget icon={alertCircleOutline} size={96} message={databaseInUseMessage} animate={false} />
+        <InfoWidget
+          icon={alertCircleOutline}
+          size={96}
+          message={FlavorConstants.textLocale.databaseInUse}
+          animate={false}
+        />
       }
     />
   );

@@ -29,8 +29,8 @@ export interface InfoWidgetProps {
 /** A centred information panel: a large icon, a message and an optional action. */
 export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetProps) {
   return (
-    // Its messages are the app's English interface texts, inside a Hindi page.
-    <div className="rasoi-info" role="status" lang="en">
+    // The action is worded in the message's language.
+    <div className="rasoi-info" role="status" lang={textLang(message)}>
       <IonIcon
         icon={icon}
         aria-hidden="true"

@@ -175,8 +175,8 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
 
 /** Shares the app; the share code is fetched on first use. */
 async function shareApp(packageName: string): Promise<void> {
-  const { appShareSubject, shareThisApp } = await import('./quick_settings_sheet');
-  await shareThisApp(packageName, appShareSubject);
+  const { shareThisApp } = await import('./quick_settings_sheet');
+  await shareThisApp(packageName, true);
 }
 
 /** A rightward swipe this long (logical pixels) from the left edge opens the drawer. */

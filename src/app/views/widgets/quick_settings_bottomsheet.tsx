@@ -7,6 +7,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState } from 'react';
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { textLang } from '../../helpers/text/text_lang';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
@@ -47,8 +48,8 @@ export const QuickSettings = observer(function QuickSettings({
         ref={button}
         type="button"
         className={animate ? 'rasoi-icon-button rasoi-slide-in-right' : 'rasoi-icon-button'}
-        aria-label="Quick settings"
-        lang="en"
+        aria-label={FlavorConstants.textLocale.quickSettingsLabel}
+        lang={textLang(FlavorConstants.textLocale.quickSettingsLabel)}
         aria-haspopup={useBottomSheet ? 'dialog' : undefined}
         // The sheet's code is fetched as the finger lands, so it is there by the tap.
         onPointerDown={useBottomSheet ? () => void QuickSettingsSheet.preload() : undefined}

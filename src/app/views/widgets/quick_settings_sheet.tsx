@@ -15,6 +15,8 @@ import {
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { noticeTexts } from '../../helpers/text/notice_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import { shareText } from '../../platform/share';
@@ -29,30 +31,22 @@ import { showSnackbar } from './snackbar';
 import { textStyle } from './text_style';
 import './finding.css';
 
-/** The app-share text: a fixed line and the store link. */
-export const appShareText = 'Download this awesome app from app store\n';
-/** Subject of the drawer's app share. */
-export const appShareSubject = 'Download this awesome app';
-
-/** Shares the store link of this app; a clipboard copy says so, other failures stay silent. */
-export async function shareThisApp(packageName: string, subject?: string): Promise<void> {
-  const outcome = await shareText(appShareText + Utilities.getShareUrl(packageName), subject);
-  if (outcome === 'fallback') showSnackbar('Link copied to the clipboard');
+/**
+ * Shares the store link of this app after a fixed line, with a subject where `withSubject` (the drawer's
+ * share); a clipboard copy says so, other failures stay silent.
+ */
+export async function shareThisApp(packageName: string, withSubject = false): Promise<void> {
+  const text = screenTexts(noticeTexts);
+  const outcome = await shareText(
+    text.appShareText + Utilities.getShareUrl(packageName),
+    withSubject ? text.appShareSubject : undefined,
+  );
+  if (outcome === 'fallback') showSnackbar(screenTexts(noticeTexts).linkCopied);
 }
 
-function SheetRow({
-  icon,
-  label,
-  lang,
-  onClick,
-}: {
-  icon: string;
-  label: string;
-  lang?: string;
-  onClick: () => void;
-}) {
+function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="rasoi-sheet-row" lang={lang ?? textLang(label)} onClick={onClick}>
+    <button type="button" className="rasoi-sheet-row" lang={textLang(label)} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span style={textStyle('bodyLarge')}>{label}</span>
     </button>
@@ -70,6 +64,7 @@ export function QuickSettingsSheet({
 }) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const locale = FlavorConstants.textLocale;
+  const text = screenTexts(noticeTexts);
   const sheet = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   useModalLayer(layer);
@@ -80,7 +75,14 @@ export function QuickSettingsSheet({
   };
   return createPortal(
     <div ref={layer} className="rasoi-sheet-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="rasoi-scrim"
+        aria-label={locale.closeLabel}
+        lang={textLang(locale.closeLabel)}
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <div
         ref={sheet}
         tabIndex={-1}
@@ -112,20 +114,17 @@ export function QuickSettingsSheet({
         />
         <SheetRow
           icon={cartOutline}
-          label="Shopping list"
-          lang="en"
+          label={text.shoppingList}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
         />
         <SheetRow
           icon={calendarOutline}
-          label="Meal plan"
-          lang="en"
+          label={text.mealPlan}
           onClick={then(() => navigator.push(RouteNames.planner))}
         />
         <SheetRow
           icon={checkmarkDoneOutline}
-          label="Cooked"
-          lang="en"
+          label={text.cooked}
           onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />

@@ -55,6 +55,7 @@ export const VegModeSwitch = observer(function VegModeSwitch({
   readonly onChanged?: (veg: boolean) => void;
 }) {
   const settings = find(GlobalSettingsController);
+  const words = FlavorConstants.textLocale;
   const label = (text: string) => (
     <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true, fixedSize: true })}>
       {text}
@@ -63,10 +64,10 @@ export const VegModeSwitch = observer(function VegModeSwitch({
   return (
     <span className="rasoi-veg-switch">
       <AdvancedSwitch
-        label="Vegetarian only"
+        label={words.vegSwitchLabel}
         value={settings.vegMode}
-        activeChild={label('VEG')}
-        inactiveChild={label('ALL')}
+        activeChild={label(words.vegSwitchOn)}
+        inactiveChild={label(words.vegSwitchOff)}
         width={60}
         height={24}
         borderRadius={8}
