@@ -15,13 +15,19 @@ import { clipping } from '../pages/text_size';
 const englishSections = ['General', 'Offline', 'My data', 'Contact Us', 'About Us', 'Others'];
 const hindiSections = ['सामान्य', 'ऑफ़लाइन', 'मेरा डेटा', 'संपर्क करें', 'हमारे बारे में', 'अन्य'];
 
-/** Notes every English title the introduction's first page (still copy or live) ever showed. */
+/**
+ * Notes every English title the introduction's first page (still copy or live) ever showed, and the
+ * still copy's title once the page is parsed.
+ */
 const englishTitleRecorder = `
   window.__englishTitles = [];
   new MutationObserver(() => {
     for (const title of document.querySelectorAll('#rasoi-first-visit .rasoi-intro-title, #root .rasoi-intro-title'))
       if (title.textContent === 'Hello!!') window.__englishTitles.push(title.closest('#rasoi-first-visit') ? 'copy' : 'live');
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    window.__copyTitle = document.querySelector('#rasoi-first-visit .rasoi-intro-title')?.textContent ?? null;
+  });
 `;
 
 async function importFile(page: Page, text: string): Promise<void> {
@@ -50,9 +56,11 @@ test('हिंदी on the first page of the introduction: everything after it
   await page.addInitScript({ content: englishTitleRecorder });
   await page.reload();
   await intro.expectPage('नमस्ते!');
-  expect(
-    await page.evaluate(() => (window as unknown as { __englishTitles: string[] }).__englishTitles),
-  ).toEqual([]);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __englishTitles: string[]; __copyTitle: string | null };
+    return { english: w.__englishTitles, copy: w.__copyTitle };
+  });
+  expect(seen).toEqual({ english: [], copy: 'नमस्ते!' });
   await shot(page, 'hindi-onboarding-welcome');
 
   await intro.swipeOn();
