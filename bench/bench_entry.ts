@@ -3,6 +3,7 @@
  * OPFS) and the real server client, and exposes timed operations for `bench/run.ts` to drive.
  */
 import type { DbArgs, DbOp, DbResult, SqlEngine } from '../src/app/db/db_protocol';
+import { searchGramsFunction } from '../src/app/db/search_grams';
 import { workerEngine } from '../src/app/db/worker_engine';
 import { FlavorConstants } from '../src/app/helpers/flavor_config';
 import { put } from '../src/app/helpers/registry';
@@ -18,6 +19,7 @@ import { RecipeSync } from '../src/app/services/recipe_sync';
 import { cookPageSize } from '../src/app/views/controllers/cook_controller';
 import { legacyHindiConstants } from '../src/flavors/legacyhindi_table';
 import type {
+  LongTasks,
   RasoiBench,
   RawPipelineReply,
   RawPipelineRequest,
@@ -29,34 +31,59 @@ FlavorConstants.setFlavor(legacyHindiConstants);
 setLogThreshold(Level.warning);
 
 /** Split of the download's time, gathered by watching the network and the worker from outside. */
-const breakdown: SyncBreakdown = { network: 0, mainThread: 0, writes: 0, firstWrite: 0, lastCommit: 0 };
+const breakdown: SyncBreakdown = {
+  network: 0,
+  mainThread: 0,
+  reads: 0,
+  writes: 0,
+  firstWrite: 0,
+  lastCommit: 0,
+  indexEnd: 0,
+};
 let syncStarted = 0;
 let lastQueued = 0;
-let lastCommitted = 0;
-/** When each static file's body arrived, oldest first; each page's write takes the oldest. */
+/** When the worker finished its last request: it runs one at a time, so the next began no earlier. */
+let workerFree = 0;
+/** When each static file's body arrived, oldest first; each page's read takes the oldest. */
 const bodiesArrived: number[] = [];
 
-/** The browser engine, with the time of each transaction noted. */
+/** The browser engine, with the time of each page's read and transaction noted. */
 function timedEngine(): SqlEngine {
   const engine = workerEngine();
   return {
     request<K extends DbOp>(op: K, args: DbArgs<K>): Promise<DbResult<K>> {
-      if (op !== 'batch') return engine.request(op, args);
+      if (op !== 'readRecipePage' && op !== 'storeRecipePage') return engine.request(op, args);
       const sent = performance.now();
-      // The next file is already on its way while a page is checked, so its body may come before the
-      // page is done: its own work starts at the later of the two.
-      const arrived = bodiesArrived.shift();
-      if (arrived !== undefined) breakdown.mainThread += sent - Math.max(arrived, lastQueued);
-      if (syncStarted && !breakdown.firstWrite) breakdown.firstWrite = sent - syncStarted;
-      lastQueued = sent;
+      if (op === 'readRecipePage') {
+        const arrived = bodiesArrived.shift();
+        if (arrived !== undefined) breakdown.mainThread += sent - arrived;
+      } else {
+        if (syncStarted && !breakdown.firstWrite) breakdown.firstWrite = sent - syncStarted;
+        lastQueued = sent;
+      }
       return engine.request(op, args).then((result) => {
-        // The worker runs one request at a time: this one began when it arrived or when the one before
-        // it committed, whichever was later.
-        const began = Math.max(sent, lastCommitted);
-        lastCommitted = performance.now();
-        breakdown.writes += lastCommitted - began;
+        const began = Math.max(sent, workerFree);
+        workerFree = performance.now();
+        if (op === 'readRecipePage') breakdown.reads += workerFree - began;
+        else breakdown.writes += workerFree - began;
         return result;
       });
+    },
+  };
+}
+
+/** Watches the page's long tasks from now on; `stop` gives what it saw. */
+function watchLongTasks(): { stop: () => LongTasks } {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    stop() {
+      for (const entry of observer.takeRecords()) durations.push(entry.duration);
+      observer.disconnect();
+      return { count: durations.length, longest: Math.round(Math.max(0, ...durations)) };
     },
   };
 }
@@ -85,6 +112,22 @@ async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   return { ms: performance.now() - start, value };
 }
 
+/**
+ * The bare pipeline's search index of the titles, made after its last file: a trigram index and an index
+ * of the one- and two-letter pieces of each title, and the covering index short searches walk, as the
+ * app has them, but of the titles alone (the bare rows keep no folded forms).
+ */
+const bareSearchIndex: readonly string[] = [
+  "CREATE VIRTUAL TABLE recipes_search USING fts5(name, tang, content='', contentless_delete=1, " +
+    "tokenize='trigram remove_diacritics 0 case_sensitive 0')",
+  "CREATE VIRTUAL TABLE recipes_short USING fts5(name_grams, tang_grams, content='', contentless_delete=1, " +
+    "tokenize='ascii')",
+  'INSERT INTO recipes_search (rowid, name, tang) SELECT rowid, name, tang FROM recipes',
+  `INSERT INTO recipes_short (rowid, name_grams, tang_grams) SELECT rowid, ${searchGramsFunction}(name), ` +
+    `${searchGramsFunction}(tang) FROM recipes`,
+  'CREATE INDEX recipes_search_order ON recipes (updated, deleted, veg, name, tang, id)',
+];
+
 function rawPipeline(appBinder: boolean): Promise<Timed<RawPipelineReply & { ok: true }>['value']> {
   const worker = new Worker(new URL('./raw_pipeline_worker.ts', import.meta.url), { type: 'module' });
   const request: RawPipelineRequest = {
@@ -92,6 +135,7 @@ function rawPipeline(appBinder: boolean): Promise<Timed<RawPipelineReply & { ok:
     createTable: createRecipes,
     insert: insertRecipe,
     appBinder,
+    index: bareSearchIndex,
   };
   return new Promise((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<RawPipelineReply>) => {
@@ -107,20 +151,22 @@ function rawPipeline(appBinder: boolean): Promise<Timed<RawPipelineReply & { ok:
 const bench: RasoiBench = {
   async sync() {
     const start = performance.now();
-    Object.assign(breakdown, { network: 0, mainThread: 0, writes: 0, firstWrite: 0, lastCommit: 0 });
+    for (const key of Object.keys(breakdown) as (keyof SyncBreakdown)[]) breakdown[key] = 0;
     bodiesArrived.length = 0;
     syncStarted = start;
-    // The search index catches up after the download, outside this figure; held until it is taken, so
-    // its writes are not counted as the download's.
-    const releaseSearchIndex = db.holdSearchIndex();
+    const longTasks = watchLongTasks();
     return timed(async () => {
       const ok = await sync.syncRecipes(0, true);
       const queuedMs = performance.now() - start;
       // Bulk writes resolve once queued; the worker runs requests in order, so this count comes after
       // the last commit.
       const count = await db.getCount();
-      breakdown.lastCommit = lastCommitted - lastQueued;
-      releaseSearchIndex();
+      breakdown.lastCommit = workerFree - lastQueued;
+      // The download is over once searches find every recipe through the index, as after a download in
+      // the app: the catch-up that follows the download has nothing left to index but may still add the
+      // covering index.
+      await db.updateSearchIndex();
+      breakdown.indexEnd = performance.now() - workerFree;
       return {
         ok,
         count,
@@ -128,6 +174,7 @@ const bench: RasoiBench = {
         total: sync.total.get(),
         queuedMs,
         breakdown: { ...breakdown },
+        longTasks: longTasks.stop(),
       };
     });
   },

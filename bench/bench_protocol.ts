@@ -10,14 +10,25 @@ export interface Timed<T> {
 export interface SyncBreakdown {
   /** From each request until its body had arrived (the bare pipeline: waiting for it). */
   network: number;
-  /** Main thread: gunzip, JSON, records, row values (from body to the write being queued). */
+  /** Main thread: from each body to its page being sent to the worker to be read. */
   mainThread: number;
-  /** The worker's transactions, each from when it could start (sent, or the one before committed) until committed. */
+  /** The worker reading the pages: gunzip, JSON, checks, row values, folded columns. */
+  reads: number;
+  /** The worker's transactions storing and indexing the pages, each from when it could start until committed. */
   writes: number;
   /** From the start until the first page's write was queued: the part of the download nothing overlaps. */
   firstWrite: number;
   /** From the last write queued until it was committed. */
   lastCommit: number;
+  /** From the last commit until the search index was complete (its catch-up, the covering index). */
+  indexEnd: number;
+}
+
+/** The page's main-thread tasks over 50 ms while something ran, as a 'longtask' observer saw them. */
+export interface LongTasks {
+  count: number;
+  /** Milliseconds; 0 when there were none. */
+  longest: number;
 }
 
 /** The outcome of a full download. */
@@ -30,6 +41,7 @@ export interface SyncOutcome {
   /** Milliseconds until the last page's write was queued (bulk writes resolve then). */
   queuedMs: number;
   breakdown: SyncBreakdown;
+  longTasks: LongTasks;
 }
 
 /** The bare pipeline's outcome: rows stored, and its own split of the time. */
@@ -38,14 +50,16 @@ export interface RawOutcome {
   network: number;
   decode: number;
   inserts: number;
+  /** Building the search index after the last file. */
+  index: number;
 }
 
 export interface RasoiBench {
-  /** The app's full download from the static files until the last page is committed. */
+  /** The app's full download from the static files until the last page is committed and indexed for search. */
   sync(): Promise<Timed<SyncOutcome>>;
   /**
    * The same files through the bare pipeline in a worker of the same engine: fetch, DecompressionStream,
-   * JSON.parse, one transaction of prepared inserts per file.
+   * JSON.parse, one transaction of prepared inserts per file, then the titles' search index in one go.
    */
   rawPipeline(options?: { appBinder?: boolean }): Promise<Timed<RawOutcome>>;
   count(): Promise<number>;
@@ -70,6 +84,8 @@ export interface RawPipelineRequest {
   insert: string;
   /** Binds each row with the app's own bulk binder instead of the engine's general `bind`. */
   appBinder?: boolean;
+  /** Run after the last file: the search index of the titles, made and filled in one go. */
+  index: readonly string[];
 }
 
 /** Its answer. */

@@ -4,7 +4,8 @@
  * Serves a synthetic collection from the reference server running as its own process(es) and drives
  * autocannon at the count, at every 100-recipe API page of the collection in turn (so the short page
  * cache cannot answer from one URL), at incremental syncs from many different timestamps, at one page
- * over and over (for comparison with earlier runs) and at a view counter: on the embedded SQLite store
+ * over and over (for comparison with earlier runs) and at the view counters of every recipe in turn (each
+ * count a locked transaction with its per-address limit): on the embedded SQLite store
  * with one instance, and on PostgreSQL with one and with two instances (the load split between them).
  * Then measures the page while an import of the whole collection runs in another process. Prints the
  * figures beside the targets and writes bench/results/load.json.
@@ -149,6 +150,13 @@ function syncPaths(updated: readonly number[], random: () => number): string[] {
   );
 }
 
+/** A view of every recipe in turn, as many phones opening different recipes would send them. */
+const viewPaths = (ids: readonly string[], random: () => number) =>
+  shuffle(
+    ids.map((id) => `${API_ROOT}/views/${id}`),
+    random,
+  );
+
 function shuffle<T>(items: T[], random: () => number): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -169,7 +177,7 @@ function seeded(seed: number): () => number {
 async function measureSetup(
   label: string,
   instances: Instance[],
-  viewedId: string,
+  ids: readonly string[],
   updated: readonly number[],
 ) {
   const figures = {
@@ -177,7 +185,7 @@ async function measureSetup(
     pages: await load(instances, allPagePaths(seeded(1)), 'GET'),
     syncs: await load(instances, syncPaths(updated, seeded(2)), 'GET'),
     onePage: await load(instances, pagePath(), 'GET'),
-    views: await load(instances, `${API_ROOT}/views/${viewedId}`, 'PUT'),
+    views: await load(instances, viewPaths(ids, seeded(3)), 'PUT'),
   };
   console.log(
     `  ${label}: cycled pages ${figures.pages.rps} req/s (p99 ${figures.pages.p99} ms), varied syncs ${figures.syncs.rps} req/s (p99 ${figures.syncs.p99} ms)`,
@@ -193,7 +201,7 @@ async function main(): Promise<void> {
   );
   const recipes = generateCollection(count);
   writeFileSync(collectionPath, JSON.stringify(recipes));
-  const viewedId = recipes[Math.floor(count / 3)]._id;
+  const ids = recipes.map((r) => r._id);
   const updated = recipes.map((r) => r.updated);
   const rows: Awaited<ReturnType<typeof measureSetup>>[] = [];
   let duringImport: Figure | null = null;
@@ -201,7 +209,7 @@ async function main(): Promise<void> {
   const sqliteVar = join(work, 'sqlite-var');
   const sqlite = await startServer({ RASOI_VAR_DIR: sqliteVar, RASOI_COLLECTION: collectionPath });
   try {
-    rows.push(await measureSetup('SQLite, 1 instance', [sqlite], viewedId, updated));
+    rows.push(await measureSetup('SQLite, 1 instance', [sqlite], ids, updated));
     // The same page while another process imports the whole collection again (one transaction).
     const changed = recipes.map((r) => ({ ...r, updated: r.updated + 1 }));
     const changedPath = join(work, 'changed.json');
@@ -231,9 +239,9 @@ async function main(): Promise<void> {
     const first = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-1') });
     let second: Instance | undefined;
     try {
-      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], viewedId, updated));
+      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], ids, updated));
       second = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-2') });
-      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], viewedId, updated));
+      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], ids, updated));
     } finally {
       await Promise.all([stopServer(first), second ? stopServer(second) : undefined]);
       await database.drop();
@@ -288,6 +296,12 @@ async function main(): Promise<void> {
     sqliteRow.syncs,
     BEFORE.syncsRps,
     postgresPair?.syncs,
+  );
+  // Every count is its own locked transaction: the per-address limit checked, the count noted, the counter raised.
+  console.log(
+    `View counts over every recipe (one locked transaction each): ${rows
+      .map((row) => `${row.setup} ${row.views.rps} req/s, p99 ${row.views.p99} ms`)
+      .join('; ')}`,
   );
   console.log(
     `(information) one page asked over and over: ${sqliteRow.onePage.rps} req/s (${BEFORE.onePageRps} req/s before)`,

@@ -2,11 +2,13 @@
  * The bare download pipeline the app's first sync is measured against: in a dedicated worker with the
  * same SQLite engine and storage (sqlite-wasm, OPFS SAH pool), fetch each static file, gunzip it with
  * DecompressionStream, JSON.parse it and store its recipes in one transaction of one prepared insert,
- * the next file downloading while one is stored. No checks, no records, no messages between threads.
+ * the next file downloading while one is stored; after the last file, build the titles' search index in
+ * one go. No checks, no records, no messages between threads.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../src/app/db/db_protocol';
 import { createRowBinder } from '../src/app/db/row_binder';
+import { searchGrams, searchGramsFunction } from '../src/app/db/search_grams';
 import type { RawPipelineReply, RawPipelineRequest } from './bench_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -33,6 +35,11 @@ async function run(request: RawPipelineRequest): Promise<RawPipelineReply> {
   const pool = await engine;
   pool.unlink('/raw.db');
   const db = new pool.OpfsSAHPoolDb('/raw.db');
+  // The short-piece index takes its pieces from the app's own function, as the app's index does.
+  db.createFunction(searchGramsFunction, (_: number, ...titles: unknown[]) => searchGrams(...titles), {
+    arity: -1,
+    deterministic: true,
+  });
   db.exec(request.createTable);
   const insert = db.prepare(request.insert);
   const appBinder = request.appBinder ? createRowBinder(await sqlite3) : undefined;
@@ -40,7 +47,7 @@ async function run(request: RawPipelineRequest): Promise<RawPipelineReply> {
     if (appBinder) appBinder(insert, values);
     else insert.bind(values);
   };
-  const outcome = { count: 0, network: 0, decode: 0, inserts: 0 };
+  const outcome = { count: 0, network: 0, decode: 0, inserts: 0, index: 0 };
   const download = async (n: number) => {
     const response = await fetch(`${request.staticPath}/${n}.json.gz`);
     if (!response.ok || !response.body) throw new Error(`${n}.json.gz: HTTP ${response.status}`);
@@ -85,6 +92,11 @@ async function run(request: RawPipelineRequest): Promise<RawPipelineReply> {
     outcome.inserts += t3 - t2;
     if (last) break;
   }
+  const indexStart = performance.now();
+  db.exec('BEGIN');
+  for (const sql of request.index) db.exec(sql);
+  db.exec('COMMIT');
+  outcome.index = performance.now() - indexStart;
   const ms = performance.now() - start;
   insert.finalize();
   db.close();

@@ -89,6 +89,13 @@ describe.each([
     expect((await countersOf(id)).views).toBe(before.views + 2);
   });
 
+  it('answer 404 for an unknown recipe each time, noting nothing against the limit', async () => {
+    for (let i = 0; i <= LIMIT; i++) {
+      expect((await put('views', 'no-such-recipe', `unknown-request-${i}`)).status).toBe(404);
+    }
+    expect((await put('views', 'no-such-recipe')).status).toBe(404);
+  });
+
   it.each([['short'], ['has spaces in it'], ['x'.repeat(101)]])(
     'refuse the request id %j',
     async (requestId) => {

@@ -171,6 +171,28 @@ describe.each(engines)('store contract: %s', (engine, open) => {
     expect(await store.count()).toBe(2);
   });
 
+  it('walks a bulk import page by page in change order, ties by id, deep pages and counters included', async () => {
+    // Ten recipes share each time, so ties straddle the page edges; ids are not in change order.
+    const ids = Array.from({ length: 1_250 }, (_, i) => `r${String((i * 7) % 1_250).padStart(4, '0')}`);
+    const records = parseCollection(
+      ids.map((id, i) => recipe({ _id: id, updated: 100 + Math.floor(i / 10) })),
+    );
+    await store.importRecipes(records);
+    await store.increment('views', records[1_249]._id);
+    const expected = [...records].sort((a, b) => a.updated - b.updated || (a._id < b._id ? -1 : 1));
+    for (const since of [0, 150]) {
+      const wanted = expected.filter((r) => r.updated > since);
+      const walked: RecipeJson[] = [];
+      for (let skip = 0; skip < wanted.length + 100; skip += 100) {
+        const { recipes, total } = await page(store, since, skip, 100);
+        expect(total).toBe(wanted.length);
+        walked.push(...recipes);
+      }
+      expect(walked.map((r) => r._id)).toEqual(wanted.map((r) => r._id));
+      expect(walked.at(-1)?.views).toBe(1);
+    }
+  });
+
   it('counts 2,000 concurrent views exactly, and nothing for an unknown recipe', async () => {
     await store.importRecipes(parseCollection([recipe()]));
     await Promise.all(Array.from({ length: 2000 }, () => store.increment('views', 'a1')));

@@ -123,6 +123,36 @@ CREATE TABLE scheduled_pushes (
 CREATE INDEX scheduled_pushes_by_due ON scheduled_pushes (due);
 CREATE INDEX scheduled_pushes_by_token ON scheduled_pushes (token);
 `,
+  // One count in one round trip: the lock is held for the statement alone, not across six trips.
+  `
+CREATE FUNCTION count_once(p_kind TEXT, p_id TEXT, p_address TEXT, p_request TEXT, p_per_minute BIGINT,
+                           p_now BIGINT, OUT limited BOOLEAN, OUT now_views BIGINT, OUT now_shares BIGINT)
+LANGUAGE plpgsql AS $$
+BEGIN
+  limited := FALSE;
+  -- Counts of one address for one recipe take turns, so the limit holds under concurrency.
+  PERFORM pg_advisory_xact_lock(hashtext('count:' || p_address || ':' || p_kind || ':' || p_id));
+  IF p_request IS NULL OR NOT EXISTS (
+       SELECT 1 FROM count_requests c WHERE c.kind = p_kind AND c.recipe = p_id AND c.request_id = p_request) THEN
+    IF (SELECT count(*) FROM count_requests c
+         WHERE c.address = p_address AND c.kind = p_kind AND c.recipe = p_id AND c.at > p_now - 60) >= p_per_minute THEN
+      limited := TRUE;
+      RETURN;
+    END IF;
+    IF EXISTS (SELECT 1 FROM recipes r WHERE r.id = p_id) THEN
+      -- The same id retried from another address at the same moment: the first one counts.
+      INSERT INTO count_requests (kind, recipe, address, request_id, at)
+      VALUES (p_kind, p_id, p_address, p_request, p_now) ON CONFLICT DO NOTHING;
+      IF FOUND THEN
+        UPDATE recipes r SET views = r.views + (p_kind = 'views')::int, shares = r.shares + (p_kind = 'shares')::int
+         WHERE r.id = p_id;
+      END IF;
+    END IF;
+  END IF;
+  SELECT r.views, r.shares INTO now_views, now_shares FROM recipes r WHERE r.id = p_id;
+END
+$$;
+`,
 ];
 
 /** Applies the missing migrations; instances starting together take turns on an advisory lock. */
@@ -233,9 +263,6 @@ RETURNING (xmax = 0) AS inserted`;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-/** Rolls back a count noted for a recipe that is not there. */
-class UnknownRecipe extends Error {}
-
 /** First and longest wait before the listening connection is tried again after it dropped. */
 const RELISTEN_FIRST_WAIT_MS = 250;
 const RELISTEN_MAX_WAIT_MS = 5_000;
@@ -336,7 +363,19 @@ export class PostgresStore implements Store {
       await client.query("UPDATE meta SET value = value + 1 WHERE key = 'content'");
       if (beforeCommit !== undefined) beforeCommit(await this.snapshotWith(client));
       return { inserted, updated: records.length - inserted };
+    }).then(async (result) => {
+      if (records.length >= UPSERT_BATCH) await this.tidyRecipes();
+      return result;
     });
+  }
+
+  /**
+   * After a bulk write: fresh planner statistics and a fresh visibility map, so the page queries walk
+   * the (updated, id) index alone right away instead of sorting the table until autovacuum comes by.
+   * The write is committed already; should this fail, autovacuum does it later.
+   */
+  private async tidyRecipes(): Promise<void> {
+    await this.pool.query('VACUUM (ANALYZE) recipes').catch(() => {});
   }
 
   async recipePage(since: number, skip: number, limit: number): Promise<RecipePage> {
@@ -347,12 +386,17 @@ export class PostgresStore implements Store {
       shares: number;
       total: number;
     }>(
-      // One round trip: the page and the number of all matching rows.
+      // One round trip: the page and the number of all matching rows. The skipped rows are walked on
+      // the narrow (updated, id) index alone; only the page's own rows are read whole, so a deep page
+      // never sorts or spills the collection's text.
       `SELECT p.head, p.tail, p.views, p.shares, t.total
          FROM (SELECT count(*)::bigint AS total FROM recipes WHERE updated > $1) t
          LEFT JOIN LATERAL (
-           SELECT doc_head AS head, doc_tail AS tail, views, shares FROM recipes WHERE updated > $1
-           ORDER BY updated ASC, id ASC LIMIT $2 OFFSET $3) p ON TRUE`,
+           SELECT r.doc_head AS head, r.doc_tail AS tail, r.views, r.shares, k.updated, k.id
+             FROM (SELECT id, updated FROM recipes WHERE updated > $1
+                   ORDER BY updated ASC, id ASC LIMIT $2 OFFSET $3) k
+             JOIN recipes r ON r.id = k.id) p ON TRUE
+        ORDER BY p.updated ASC, p.id ASC`,
       [since, limit, skip],
     );
     const total = rows[0]?.total ?? 0;
@@ -426,41 +470,14 @@ export class PostgresStore implements Store {
     } satisfies Record<CounterKind, string>;
     if (request === undefined) return (await this.one<StatsJson>(this.pool, sql[kind], [id])) ?? null;
     const { address, requestId, perMinute } = request;
-    const current = (db: Queryable) =>
-      this.one<StatsJson>(db, 'SELECT id AS "_id", views, shares FROM recipes WHERE id = $1', [id]).then(
-        (stats) => stats ?? null,
-      );
-    return this.transaction(async (client) => {
-      // Counts of one address for one recipe take turns, so the limit holds under concurrency.
-      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`count:${address}:${kind}:${id}`]);
-      if (requestId !== undefined) {
-        const seen = await client.query(
-          'SELECT 1 FROM count_requests WHERE kind = $1 AND recipe = $2 AND request_id = $3',
-          [kind, id, requestId],
-        );
-        if ((seen.rowCount ?? 0) > 0) return current(client);
-      }
-      const now = nowSeconds();
-      const { n } = await this.one<{ n: number }>(
-        client,
-        'SELECT count(*)::bigint AS n FROM count_requests WHERE address = $1 AND kind = $2 AND recipe = $3 AND at > $4',
-        [address, kind, id, now - 60],
-      );
-      if (n >= perMinute) return COUNT_LIMITED;
-      // The same id retried from another address at the same moment: the first one counts.
-      const noted = await client.query(
-        `INSERT INTO count_requests (kind, recipe, address, request_id, at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT DO NOTHING`,
-        [kind, id, address, requestId ?? null, now],
-      );
-      if (noted.rowCount === 0) return current(client);
-      const stats = await this.one<StatsJson>(client, sql[kind], [id]);
-      if (stats === undefined) throw new UnknownRecipe();
-      return stats;
-    }).catch((error: unknown) => {
-      if (error instanceof UnknownRecipe) return null;
-      throw error;
-    });
+    const counted = await this.one<{ limited: boolean; views: number | null; shares: number | null }>(
+      this.pool,
+      'SELECT limited, now_views AS views, now_shares AS shares FROM count_once($1, $2, $3, $4, $5, $6)',
+      [kind, id, address, requestId ?? null, perMinute, nowSeconds()],
+    );
+    if (counted.limited) return COUNT_LIMITED;
+    if (counted.views === null || counted.shares === null) return null;
+    return { _id: id, views: counted.views, shares: counted.shares };
   }
 
   async pruneCountRequests(before: number): Promise<void> {
@@ -818,6 +835,7 @@ export class PostgresStore implements Store {
         bytes.reduce((a, b) => a + b, 0),
       ]);
     });
+    if (dump.recipes.length >= UPSERT_BATCH) await this.tidyRecipes();
   }
 
   /** Sends `payload` to every listener of `channel`, this process's included. */

@@ -1,14 +1,18 @@
 /**
- * First sync: the app's full download from the static files until the last page is committed, against
- * the bare pipeline on the same files (fetch, DecompressionStream, JSON.parse, one transaction of
- * prepared inserts per file, in a worker of the same engine). Each measurement takes a fresh profile, so
- * none finds the files in the HTTP cache; the order rotates. For information, a third run per
- * round takes the same bare pipeline with the app's own row binder.
+ * First sync: the app's full download from the static files until the last page is committed and the
+ * search index is complete, against the bare pipeline on the same files (fetch, DecompressionStream,
+ * JSON.parse, one transaction of prepared inserts per file, then the titles' search index in one go, in
+ * a worker of the same engine). Each measurement takes a fresh profile, so none finds the files in the
+ * HTTP cache; the order rotates. For information, a third run per round takes the same bare pipeline
+ * with the app's own row binder.
+ *
+ * Then the app itself on a first launch: the onboarding on screen while the download runs, its
+ * main-thread tasks over 50 ms watched by a 'longtask' observer until the download's ring is full.
  */
 
 import type { Page } from '@playwright/test';
-import { type BenchCase, freshBrowser, measure, median, openBenchPage } from '../bench_case';
-import type { RasoiBench, RawOutcome, SyncOutcome, Timed } from '../bench_protocol';
+import { type BenchCase, freshBrowser, limit, measure, median, openBenchPage } from '../bench_case';
+import type { LongTasks, RasoiBench, RawOutcome, SyncOutcome, Timed } from '../bench_protocol';
 
 /** Runs `measure` on the bench page of a fresh browser, so nothing is in its HTTP cache or storage. */
 async function inFreshBrowser<T>(origin: string, measure: (page: Page) => Promise<T>): Promise<T> {
@@ -29,6 +33,48 @@ const rawSync = (origin: string, appBinder = false): Promise<Timed<RawOutcome>> 
   );
 
 const ms = (value: number) => `${Math.round(value)}`;
+
+/** The longest main-thread task a first sync may take: one over 50 ms is a freeze a person feels. */
+const longTaskLimit = 50;
+
+/**
+ * A first launch of the app with the onboarding on screen: the long tasks from the page's start until
+ * the ring around the onboarding's icon is full (every file read and its recipes queued to be stored).
+ */
+async function onboardingSync(origin: string): Promise<LongTasks & { ms: number }> {
+  const browser = await freshBrowser();
+  try {
+    const { page } = browser;
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (globalThis as { rasoiLongTasks?: number[] }).rasoiLongTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${origin}/`);
+    const ring = page.getByRole('progressbar', { name: 'Recipes downloaded' }).first();
+    await ring.waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('.rasoi-intro [role="progressbar"][aria-label="Recipes downloaded"]')
+          ?.getAttribute('aria-valuenow') === '100',
+      null,
+      { timeout: 300_000, polling: 100 },
+    );
+    return await page.evaluate(() => {
+      const seen = (globalThis as { rasoiLongTasks?: number[] }).rasoiLongTasks ?? [];
+      return {
+        count: seen.length,
+        longest: Math.round(Math.max(0, ...seen)),
+        ms: performance.now(),
+      };
+    });
+  } finally {
+    await browser.close();
+  }
+}
 
 export const firstSync: BenchCase = {
   name: 'first sync',
@@ -62,6 +108,14 @@ export const firstSync: BenchCase = {
           `bare pipeline with the app's binder ${ms(b.ms)} ms`,
       );
     }
+    const onboarding: (LongTasks & { ms: number })[] = [];
+    for (let run = 0; run < runs; run++) {
+      const seen = await onboardingSync(origin);
+      onboarding.push(seen);
+      console.log(
+        `  onboarding run ${run + 1}: ${seen.count} long tasks, longest ${seen.longest} ms, ring full at ${ms(seen.ms)} ms`,
+      );
+    }
     const part = (pick: (b: SyncOutcome['breakdown']) => number) =>
       ms(median(app.map((a) => pick(a.value.breakdown))));
     const rawPart = (pick: (o: RawOutcome) => number) => ms(median(raw.map((r) => pick(r.value))));
@@ -71,15 +125,18 @@ export const firstSync: BenchCase = {
         unit: 'ms',
         app: measure(app.map((a) => a.ms)),
         reference: { ...measure(raw.map((r) => r.ms)), label: 'bare pipeline' },
-        // At least 85 % of the bare pipeline's speed: at most 1 / 0.85 of its time.
-        goal: { maxRatio: 1 / 0.85, text: '>= 85 % of bare speed' },
+        // At least 1.5 times the bare pipeline's speed, the search index built on both sides: at most
+        // 1 / 1.5 of its time.
+        goal: { maxRatio: 1 / 1.5, text: '>= 1.5x bare speed' },
         detail:
-          `${count} recipes in ${staticArea.files} files of ${staticArea.pageSize}; ` +
+          `${count} recipes in ${staticArea.files} files of ${staticArea.pageSize}, search index included; ` +
           `app: network ${part((b) => b.network)}, main thread ${part((b) => b.mainThread)}, ` +
-          `first write queued at ${part((b) => b.firstWrite)}, worker transactions ${part((b) => b.writes)}, ` +
-          `last commit ${part((b) => b.lastCommit)}; ` +
+          `worker reads ${part((b) => b.reads)}, first write queued at ${part((b) => b.firstWrite)}, ` +
+          `worker transactions (store + index) ${part((b) => b.writes)}, last commit ${part((b) => b.lastCommit)}, ` +
+          `index complete ${part((b) => b.indexEnd)} after it; ` +
+          `main-thread long tasks ${app.map((a) => `${a.value.longTasks.count} (longest ${a.value.longTasks.longest})`).join(', ')}; ` +
           `bare: network ${rawPart((o) => o.network)}, parse ${rawPart((o) => o.decode)}, ` +
-          `inserts ${rawPart((o) => o.inserts)}; ` +
+          `inserts ${rawPart((o) => o.inserts)}, index ${rawPart((o) => o.index)}; ` +
           // Each run's pair is measured back to back, so its ratio is the one a changing load disturbs least.
           `median of the runs' own ratios ${median(app.map((a, i) => a.ms / raw[i].ms)).toFixed(2)}x`,
       },
@@ -99,6 +156,17 @@ export const firstSync: BenchCase = {
         unit: 'ms',
         app: measure(app.map((a) => a.value.queuedMs)),
         detail: 'bulk writes resolve once queued',
+      },
+      {
+        name: 'first sync on the onboarding: longest main-thread task',
+        unit: 'ms',
+        app: measure(onboarding.map((o) => o.longest)),
+        reference: limit(longTaskLimit, 'long task'),
+        goal: { maxRatio: 1, text: 'no task over 50 ms' },
+        detail:
+          `the app's first launch, from its start until the download's ring is full ` +
+          `(${onboarding.map((o) => ms(o.ms)).join(', ')} ms); long tasks per run: ` +
+          onboarding.map((o) => `${o.count} (longest ${o.longest} ms)`).join(', '),
       },
     ];
   },

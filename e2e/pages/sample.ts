@@ -6,6 +6,8 @@ import { paths } from '../fixtures';
 export interface SampleRecipe {
   readonly _id: string;
   readonly name: string;
+  /** The title in Latin letters. */
+  readonly tang: string;
   readonly updated: number;
   readonly deleted: boolean;
   readonly veg: boolean;

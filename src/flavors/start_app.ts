@@ -1,4 +1,6 @@
+import { workerEngine } from '../app/db/worker_engine';
 import { appSheetsSettled } from '../app/first_paint/app_sheets';
+import { firstVisitElementId } from '../app/first_paint/first_visit_format';
 import { copyPendingAttribute, copySettledEvent } from '../app/first_paint/snapshot_format';
 import { yieldToMain } from '../app/helpers/yield_to_main';
 import { showStartupError } from '../app/startup_error';
@@ -35,6 +37,10 @@ const startupParts: readonly (() => Promise<unknown>)[] = [
 
 /** Runs the app's start-up; its code and styles are fetched beside this entry (the page preloads them). */
 export async function startApp(): Promise<void> {
+  // A returning user's rows wait mostly on the database worker (loading SQLite and opening its storage
+  // take longer than starting the app), so it starts before anything else, beside the copy's frame. A
+  // first visit paints its introduction first and starts it with the app.
+  if (!document.getElementById(firstVisitElementId)) workerEngine();
   // The page links the app's style sheets once the copy is on screen.
   await copyPainted();
   await appSheetsSettled(document);

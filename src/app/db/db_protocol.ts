@@ -79,6 +79,22 @@ export interface QueryArgs {
   readonly fallback?: QueryArgs & { readonly minRows: number };
 }
 
+/** What a recipe page the engine has read said; its recipes wait in the engine to be stored. */
+export interface RecipePageRead {
+  /** The page's key for `storeRecipePage`. */
+  readonly page: number;
+  /** What follows it; null when it is the last. */
+  readonly next: string | null;
+  /** Size of the whole download as the server reports it. */
+  readonly total: number;
+  /** Records the page held, skipped ones included. */
+  readonly read: number;
+  /** Recipes that passed their check and wait to be stored. */
+  readonly stored: number;
+  /** One line per skipped recipe: its id, when it has one, and every rule it breaks. */
+  readonly skipped: readonly string[];
+}
+
 /** Every operation the engine answers: its arguments and its result. */
 export interface DbOperations {
   /**
@@ -117,6 +133,16 @@ export interface DbOperations {
    * nothing of it is stored, and the error is the reply.
    */
   batch: { args: { readonly steps: readonly SqlBatchStep[] }; result: { readonly changes: number } };
+  /**
+   * Reads a recipe page or file as the server sent it (gunzipped here when `zipped` and it is gzip) and
+   * checks its recipes; they wait in the engine until `storeRecipePage`. Fails when the body is no page.
+   */
+  readRecipePage: { args: { readonly body: Uint8Array; readonly zipped: boolean }; result: RecipePageRead };
+  /**
+   * Stores the recipes of a page read before in one transaction, replacing those with the same id, and
+   * indexes them for search in it when the index was up to date; rolled back as a whole on failure.
+   */
+  storeRecipePage: { args: { readonly page: number }; result: { readonly changes: number } };
 }
 
 /** Name of an operation. */

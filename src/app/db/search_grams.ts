@@ -16,18 +16,32 @@ function likeLetters(text: string): string[] {
   return [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())];
 }
 
-const word = (letters: readonly string[]) =>
-  letters.map((letter) => `g${(letter.codePointAt(0) ?? 0).toString(16)}`).join('');
+/** Each letter's word, made once: a download makes the pieces of every title it stores. */
+const letterWords = new Map<string, string>();
+
+function letterWord(letter: string): string {
+  let made = letterWords.get(letter);
+  if (made === undefined) {
+    made = `g${(letter.codePointAt(0) ?? 0).toString(16)}`;
+    letterWords.set(letter, made);
+  }
+  return made;
+}
+
+const word = (letters: readonly string[]) => letters.map(letterWord).join('');
 
 /** The index text of the titles: each distinct one- and two-letter piece as a word, blank-separated. */
 export function searchGrams(...titles: unknown[]): string {
   const grams = new Set<string>();
   for (const title of titles) {
     if (typeof title !== 'string') continue;
-    const letters = likeLetters(title);
-    for (let i = 0; i < letters.length; i++) {
-      grams.add(word([letters[i]]));
-      if (i + 1 < letters.length) grams.add(word([letters[i], letters[i + 1]]));
+    // Each letter after the pair it ends, so the pieces come in the order letter, pair, letter, pair.
+    let previous = '';
+    for (const letter of likeLetters(title)) {
+      const current = letterWord(letter);
+      if (previous !== '') grams.add(previous + current);
+      grams.add(current);
+      previous = current;
     }
   }
   return [...grams].join(' ');

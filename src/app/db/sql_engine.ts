@@ -14,6 +14,7 @@ import {
   toErrorInfo,
 } from './db_protocol';
 import { phoneticRankFunction, sqlPhoneticRank } from './phonetic_rank';
+import { type DecodedRecipePage, decodeRecipePage, indexUpToDate, recipePageSteps } from './recipe_page';
 import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
 import { type EntryRows, TitleEntries, TitleIndexes } from './title_index';
@@ -64,6 +65,9 @@ export class SqlExecutor {
   private watchingRows = false;
   /** Sets of titles to be read again once the requests queued now have run. */
   private readonly pendingTitles = new Map<string, TitleSource>();
+  /** Recipe pages read and not stored yet, by key; a download stores each soon after reading it. */
+  private readonly readPages = new Map<number, DecodedRecipePage>();
+  private lastPage = 0;
 
   /** `bindRow` binds the rows of a batch; the default is the statement's own `bind`. */
   constructor(
@@ -128,7 +132,30 @@ export class SqlExecutor {
         return run(db, request.args.sql, request.args.params ?? []);
       case 'batch':
         return batch(db, request.args.steps, this.bindRow);
+      case 'readRecipePage':
+        return this.readRecipePage(request.args.body, request.args.zipped);
+      case 'storeRecipePage': {
+        const page = this.readPages.get(request.args.page);
+        if (!page) throw new Error(`No recipe page ${request.args.page} waits to be stored`);
+        this.readPages.delete(request.args.page);
+        // Nothing runs between this look and the transaction: requests run one at a time.
+        const index = Number(db.selectValue(indexUpToDate)) === 1;
+        return batch(db, recipePageSteps(page, index), this.bindRow);
+      }
     }
+  }
+
+  private async readRecipePage(body: Uint8Array, zipped: boolean) {
+    const page = await decodeRecipePage(body, zipped);
+    const key = ++this.lastPage;
+    this.readPages.set(key, page);
+    // A download that failed between reading and storing leaves its page behind: only the latest few
+    // are kept.
+    for (const old of this.readPages.keys()) {
+      if (this.readPages.size <= maxReadPages) break;
+      this.readPages.delete(old);
+    }
+    return { page: key, ...page.said };
   }
 
   private titleSearch(db: SqlDatabaseHandle, args: TitleSearchArgs): SqlRow[] {
@@ -207,6 +234,9 @@ export class SqlExecutor {
     return this.db;
   }
 }
+
+/** Pages read and waiting to be stored that the engine keeps at most. */
+const maxReadPages = 4;
 
 /** A column value as the protocol carries it (byte arrays of other views become `Uint8Array`). */
 function columnValue(value: unknown): SqlValue {

@@ -1,4 +1,6 @@
+import type { RecipePageRead } from '../db/db_protocol';
 import { BuildSettings, platformBaseUrl } from '../helpers/build_settings';
+import { decodeJson } from '../helpers/json_bytes';
 import { find } from '../helpers/registry';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import { Utilities } from '../helpers/utils';
@@ -41,17 +43,11 @@ export type StatKind = 'views' | 'shares';
 
 const statKinds: readonly StatKind[] = ['views', 'shares'];
 
-/** A recipe page or file as read and checked. */
-export interface RecipePage {
-  /** The recipes that passed their check; a failing one is skipped with a warning. */
-  readonly recipes: readonly Items[];
-  /** Records the page held, skipped ones included, so that progress still reaches the total. */
-  readonly read: number;
-  /** Size of the whole download as the server reports it. */
-  readonly total: number;
-  /** What follows it; null when it is the last. */
-  readonly next: string | null;
-}
+/**
+ * A recipe page or file as read and checked; its recipes wait in the database's engine to be stored.
+ * `read` counts skipped records too, so that progress still reaches the total.
+ */
+export type RecipePage = RecipePageRead;
 
 /** A statistics file as read. */
 export interface StatsFile {
@@ -97,26 +93,17 @@ export class Api {
   }
 
   /**
-   * Reads one recipe page or file and checks its recipes; a recipe that fails its check is skipped and
-   * logged, so one bad record does not cost the phone the rest of the page. Raises on any other failure.
+   * Reads one recipe page or file; the database's engine decodes it and checks its recipes, off the
+   * page's thread, and keeps them for {@link DbService.storeRecipePage}. A recipe that fails its check is
+   * skipped and logged, so one bad record does not cost the phone the rest of the page. Raises on any
+   * other failure.
    */
   async readRecipePage(url: string, zipoutput: boolean, signal?: AbortSignal): Promise<RecipePage> {
     this.log.verbose(`${url} : zipoutput : ${zipoutput}`);
     const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes, signal });
-    const fields = new FieldReader('recipe page', await decodeJson(body, zipoutput));
-    const next = fields.optionalString('next');
-    const total = fields.integer('total');
-    const records = fields.array('recipes');
-    const { itemsFromJson } = await import('../models/recipe_json');
-    const recipes: Items[] = [];
-    for (const record of records) {
-      try {
-        recipes.push(itemsFromJson(record));
-      } catch (error) {
-        this.log.warning(`skipped a recipe: ${errorText(error)}`);
-      }
-    }
-    return { recipes, read: records.length, total, next };
+    const page = await this.db.readRecipePage(body, zipoutput);
+    for (const problem of page.skipped) this.log.warning(`skipped a recipe: ${problem}`);
+    return page;
   }
 
   /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */
@@ -237,29 +224,6 @@ function requestSignal({ timeoutMs, signal }: RequestOptions): AbortSignal | und
   const timeout = timeoutMs === null ? undefined : AbortSignal.timeout(timeoutMs);
   if (!timeout || !signal) return timeout ?? signal;
   return AbortSignal.any([timeout, signal]);
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/**
- * Gunzips (when asked and the bytes are gzip), decodes UTF-8 and parses JSON. A server or proxy that set
- * `Content-Encoding: gzip` has already had the body decompressed by the platform, so bytes without the
- * gzip magic number are taken as they are.
- */
-export async function decodeJson(body: Uint8Array, zipped: boolean): Promise<unknown> {
-  const bytes = zipped && isGzip(body) ? await gunzip(body) : body;
-  return JSON.parse(utf8.decode(bytes));
-}
-
-function isGzip(bytes: Uint8Array): boolean {
-  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
-}
-
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 /** The text of an error for a log line, with the low-level cause that `fetch` wraps. */

@@ -1,4 +1,4 @@
-import type { SqlBatchStep, SqlEngineFactory } from '../db/db_protocol';
+import type { RecipePageRead, SqlBatchStep, SqlEngineFactory } from '../db/db_protocol';
 import { workerEngine } from '../db/worker_engine';
 import { getLogger, type Logger } from '../helpers/simple_log_printer';
 import type { Daily } from '../models/daily';
@@ -144,6 +144,14 @@ export class DbService {
 
   bulkAddItems(list: readonly Items[]): Promise<void> {
     return this.recipes.bulkAddItems(list);
+  }
+
+  readRecipePage(body: Uint8Array, zipped: boolean): Promise<RecipePageRead> {
+    return this.recipes.readRecipePage(body, zipped);
+  }
+
+  storeRecipePage(page: RecipePageRead): Promise<void> {
+    return this.recipes.storeRecipePage(page);
   }
 
   bulkUpdateStats(list: readonly Stats[]): Promise<void> {

@@ -27,10 +27,11 @@ import type {
   TitleSearchArgs,
   TitleSource,
 } from '../db/db_protocol';
-import { searchGram, searchGramsFunction } from '../db/search_grams';
+import { searchGram } from '../db/search_grams';
+import { indexRow, searchIndexTriggers } from '../db/search_index_rows';
 import { type SearchQuery, searchQuery } from '../helpers/search_phonetic';
 
-export { searchQuery };
+export { searchIndexTriggers, searchQuery };
 
 import {
   additionalFilters,
@@ -44,46 +45,6 @@ import {
   type TitleIndexMatch,
   vegFilter,
 } from './database/recipe_statements';
-
-const indexRow = (row: 'new' | 'recipes') => {
-  const of = (column: string) => (row === 'new' ? `new.${column}` : column);
-  const values = (...columns: string[]) => columns.map(of).join(', ');
-  return {
-    trigrams: `${values('rowid', 'name', 'tang', 'name_fold', 'tang_fold')}`,
-    grams:
-      `${of('rowid')}, ${searchGramsFunction}(${values('name', 'name_fold')}), ` +
-      `${searchGramsFunction}(${values('tang', 'tang_fold')})`,
-  };
-};
-
-/**
- * What keeps the rows below the mark true. With the mark at 0 they have nothing to do, so they are made
- * with the first indexed slice rather than with the schema: a first download of thousands of rows then
- * runs no trigger per row. They keep both indexes, so they need the short-piece index to exist.
- */
-export const searchIndexTriggers: readonly string[] = [
-  'CREATE TRIGGER IF NOT EXISTS recipes_search_replaced BEFORE INSERT ON recipes BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); ' +
-    'DELETE FROM recipes_short WHERE rowid = (SELECT rowid FROM recipes WHERE id = new.id ' +
-    'AND rowid <= (SELECT indexed_upto FROM search_index)); END',
-  'CREATE TRIGGER IF NOT EXISTS recipes_search_inserted AFTER INSERT ON recipes ' +
-    'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
-    'DELETE FROM recipes_short WHERE rowid = new.rowid; ' +
-    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
-    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
-  'CREATE TRIGGER IF NOT EXISTS recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'DELETE FROM recipes_short WHERE rowid = old.rowid; ' +
-    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
-    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
-  'CREATE TRIGGER IF NOT EXISTS recipes_search_deleted AFTER DELETE ON recipes ' +
-    'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
-    'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
-    'DELETE FROM recipes_short WHERE rowid = old.rowid; END',
-];
 
 /**
  * The trigram index of the titles (both scripts, plain and folded) that finds the candidates of a search

@@ -76,7 +76,11 @@ export class DbConnection {
    * then raised as an unhandled rejection rather than lost.
    */
   queueTransaction(operation: string, table: DbTable, engine: SqlEngine, steps: SqlBatchStep[]): void {
-    const committed = engine.request('batch', { steps });
+    this.queueWrite(operation, table, engine.request('batch', { steps }));
+  }
+
+  /** As {@link queueTransaction}, for a write already sent to the engine as one transaction. */
+  queueWrite(operation: string, table: DbTable, committed: Promise<unknown>): void {
     this._lastWrite = committed.then(
       () => true,
       () => false,

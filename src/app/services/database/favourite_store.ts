@@ -31,6 +31,21 @@ export class FavouriteStore {
     return rows.map((row) => String(row.recipe_id));
   }
 
+  /**
+   * The ids of the stored favourites (withdrawn recipes left out), newest update first, as the favourites
+   * list orders them. Starts from the few flags rather than scanning every recipe, and reads ids only:
+   * it runs at every start, just before the home's rows are read.
+   */
+  async fetchListedFavouriteIds(): Promise<string[]> {
+    const { engine } = await this.db.database;
+    const rows = await engine.request('query', {
+      sql:
+        'SELECT id FROM favs JOIN recipes ON id = recipe_id WHERE fav = 1 AND deleted = 0 ' +
+        'ORDER BY updated DESC, recipes.rowid',
+    });
+    return rows.map((row) => String(row.id));
+  }
+
   /** The step that marks favourites carried over from another phone. */
   importStep(ids: readonly string[]): SqlBatchStep {
     return {

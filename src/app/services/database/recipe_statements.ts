@@ -3,9 +3,9 @@
  * each row for search, and the builders of the statements `RecipeStore` runs. Column names and filters
  * that reach the SQL text come from the fixed lists here; values are always bound.
  */
-import type { SqlBatchStep, SqlValue } from '../../db/db_protocol';
+import type { SqlValue } from '../../db/db_protocol';
 import { phoneticRankFunction } from '../../db/phonetic_rank_name';
-import { foldForSearch, foldIngredient } from '../../helpers/search_folding';
+import { foldForSearch } from '../../helpers/search_folding';
 import type { SearchQuery } from '../../helpers/search_phonetic';
 
 /** Recipe columns a list may be filtered on. */
@@ -57,95 +57,15 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-export const recipeColumns = [
-  'id',
-  'name',
-  'tang',
-  'updated',
-  'deleted',
-  'prefix',
-  'author',
-  'veg',
-  'ing',
-  'quantity',
-  'tags',
-  'steps',
-] as const;
-/** The statement that stores one recipe row, in `recipeColumns` order. */
-export const insertRecipe = `INSERT OR REPLACE INTO recipes (${recipeColumns.join(', ')}) VALUES (${recipeColumns.map(() => '?').join(', ')})`;
-/** The folded titles kept beside each recipe for spelling-tolerant search (see `search_folding`). */
-const foldedColumns = ['name_fold', 'tang_fold', 'ing_fold'] as const;
-const storedColumns = [...recipeColumns, ...foldedColumns];
-/** Recipe rows one statement of a bulk write stores. */
-export const rowsPerStatement = 25;
-
-/** The statement that stores `rows` recipe rows with their folded search columns, in `storedColumns` order. */
-function storeRecipes(rows: number): string {
-  const row = `(${storedColumns.map(() => '?').join(', ')})`;
-  return `INSERT OR REPLACE INTO recipes (${storedColumns.join(', ')}) VALUES ${Array(rows).fill(row).join(', ')}`;
-}
-
-const storeRecipesFull = storeRecipes(rowsPerStatement);
-
-/**
- * The steps that store the rows, {@link rowsPerStatement} to a statement: a row to a statement spent
- * more of the worker's time running and resetting the statement than storing. Rows keep their order, so
- * a later row with the same id still replaces an earlier one.
- */
-export function storeRecipeSteps(rows: readonly (readonly SqlValue[])[]): SqlBatchStep[] {
-  const full = Math.floor(rows.length / rowsPerStatement);
-  const steps: SqlBatchStep[] = [];
-  if (full > 0) {
-    const params: SqlValue[][] = [];
-    for (let start = 0; start < full * rowsPerStatement; start += rowsPerStatement) {
-      params.push(rows.slice(start, start + rowsPerStatement).flat());
-    }
-    steps.push({ sql: storeRecipesFull, params });
-  }
-  const rest = rows.slice(full * rowsPerStatement);
-  if (rest.length > 0) steps.push({ sql: storeRecipes(rest.length), params: [rest.flat()] });
-  return steps;
-}
-
-/** One ingredient line folded, with punctuation as blanks so that "(गाजर, मटर)" has the words गाजर, मटर. */
-export function ingredientText(line: string): string {
-  return foldIngredient(line.replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ').trim());
-}
-
-/** Most folded ingredient lines kept for reuse; past it the memo starts afresh. */
-const foldedLineMemoSize = 4_096;
-const foldedLines = new Map<string, string>();
-
-/**
- * {@link ingredientText}, remembered: a collection repeats the same lines ("नमक", "हरी मिर्च") across
- * thousands of recipes, and folding is most of a download's work on this thread.
- */
-function foldedLine(line: string): string {
-  let folded = foldedLines.get(line);
-  if (folded === undefined) {
-    folded = ingredientText(line);
-    if (foldedLines.size >= foldedLineMemoSize) foldedLines.clear();
-    foldedLines.set(line, folded);
-  }
-  return folded;
-}
-
-/**
- * The ingredient lines as search keeps them: each folded (see `foldIngredient`), each word after a blank,
- * so that a word is found at its start with "% word%".
- */
-export function foldIngredients(lines: unknown): string {
-  const list = typeof lines === 'string' ? (JSON.parse(lines) as unknown) : lines;
-  if (!Array.isArray(list)) return '';
-  let text = '';
-  for (const line of list) text += ` ${foldedLine(String(line))}`;
-  return text;
-}
-
-/** The folded form of a stored title; a missing one stays missing (its NOT NULL check still applies). */
-export function foldTitle(value: unknown): string | null {
-  return typeof value === 'string' ? foldForSearch(value) : null;
-}
+export {
+  foldIngredients,
+  foldTitle,
+  ingredientText,
+  insertRecipe,
+  recipeColumns,
+  rowsPerStatement,
+  storeRecipeSteps,
+} from '../../db/recipe_rows';
 
 export const selectCurrent =
   'SELECT * FROM recipes LEFT JOIN stats ON id = stat_id LEFT JOIN favs ON id = recipe_id';

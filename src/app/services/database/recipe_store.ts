@@ -1,4 +1,5 @@
-import type { QueryArgs, SqlRow } from '../../db/db_protocol';
+import type { QueryArgs, RecipePageRead, SqlRow } from '../../db/db_protocol';
+import { recipeRow } from '../../db/recipe_rows';
 import type { Logger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
 import { Items } from '../../models/items';
@@ -6,15 +7,11 @@ import type { DbConnection } from './connection';
 import {
   type FetchItemsOptions,
   fetchItemsStatement,
-  foldIngredients,
-  foldTitle,
   ingredientStatement,
-  recipeColumns,
   selectCurrent,
   selectLegacy,
   storeRecipeSteps,
 } from './recipe_statements';
-import { rowValues } from './row_values';
 import { yieldToPage } from './yield_to_page';
 
 /**
@@ -148,14 +145,27 @@ export class RecipeStore {
    */
   async bulkAddItems(list: readonly Items[]): Promise<void> {
     this.log.verbose('bulkAddItems');
-    const params = list.map((item) => [
-      ...rowValues('recipes', item.toMap(), recipeColumns),
-      foldTitle(item.name),
-      foldTitle(item.tang),
-      foldIngredients(item.ing),
-    ]);
     const { engine } = await this.db.database;
-    this.db.queueTransaction('bulkAddItems', 'recipes', engine, storeRecipeSteps(params));
+    this.db.queueTransaction('bulkAddItems', 'recipes', engine, storeRecipeSteps(list.map(recipeRow)));
+  }
+
+  /**
+   * Has the engine read a recipe page or file as the server sent it: it decodes and checks the page off
+   * this thread and keeps its recipes for {@link storeRecipePage}. Raises when the body is no page.
+   */
+  async readRecipePage(body: Uint8Array, zipped: boolean): Promise<RecipePageRead> {
+    const { engine } = await this.db.database;
+    return engine.request('readRecipePage', { body, zipped });
+  }
+
+  /**
+   * Stores the recipes of a page read by {@link readRecipePage} in one transaction (indexed for search in
+   * it), replacing any with the same id; completes and fails as {@link bulkAddItems}.
+   */
+  async storeRecipePage(page: RecipePageRead): Promise<void> {
+    this.log.verbose('storeRecipePage');
+    const { engine } = await this.db.database;
+    this.db.queueWrite('storeRecipePage', 'recipes', engine.request('storeRecipePage', { page: page.page }));
   }
 }
 

@@ -50,9 +50,9 @@ export class FavouritesController {
 
   /** Reloads the ids from the database (all favourites, whatever the vegetarian mode). */
   readonly refreshFavourites: () => Promise<void> = coalesced(async () => {
-    const items = await this.dbService.fetchItems('fav', '1');
+    const ids = await this.dbService.favourites.fetchListedFavouriteIds();
     runInAction(() => {
-      this.favourites = items.map((item) => item.id);
+      this.favourites = ids;
     });
   });
 

@@ -15,7 +15,7 @@ import { DbService } from '../../services/dbservice';
 import { DetailController } from './detail_controller';
 import { FavouritesController } from './favourites_controller';
 import { GlobalSettingsController } from './global_setting_controller';
-import { firstPageSize, RecipeListController } from './recipelist_controller';
+import { firstPageSize, RecipeListController, readFirstPageAhead } from './recipelist_controller';
 
 const recipes = [
   new Items({ id: 'kheer', name: 'खीर', tang: 'kheer', updated: 3, veg: true, tags: ['sweets'] }),
@@ -228,6 +228,74 @@ describe('RecipeListController', () => {
     stop();
     expect(list.recipes[0].id).toBe('b4');
     expect(reads()).toBeLessThan(5);
+  });
+
+  describe('a first page read ahead, at start-up', () => {
+    const all = {
+      where: 'name',
+      whereArgs: '%',
+      title: 'all',
+      sortColumn: 'updated',
+      order: 'desc',
+      limit: -1,
+    };
+    const ids = (list: RecipeListController) => list.recipes.map((item) => item.id);
+
+    it("is in the list's first render, and the list reads only what follows it, once", async () => {
+      readFirstPageAhead(all, db, settings, 2);
+      await db.getCount();
+      const reads = countReads();
+      const list = new RecipeListController(db, settings, 2);
+      list.showReadAhead(all);
+      expect([ids(list), list.isLoading]).toEqual([['kheer', 'murgh'], false]);
+      await list.fetchRecipeList(all.where, all.whereArgs, all.title, all.sortColumn, all.order, all.limit);
+      expect([ids(list), reads()]).toEqual([['kheer', 'murgh', 'dal'], 1]);
+      // Taken: another list of the same query reads for itself.
+      const again = new RecipeListController(db, settings, 2);
+      again.showReadAhead(all);
+      expect(again.isLoading).toBe(true);
+      await again.fetchRecipeList(all.where, all.whereArgs, all.title, all.sortColumn, all.order, all.limit);
+      expect([ids(again), reads()]).toEqual([['kheer', 'murgh', 'dal'], 3]);
+    });
+
+    it('is waited for by a list asking before it has arrived', async () => {
+      readFirstPageAhead(all, db, settings, 2);
+      const reads = countReads();
+      const list = new RecipeListController(db, settings, 2);
+      list.showReadAhead(all);
+      expect(list.isLoading).toBe(true);
+      await list.fetchRecipeList(all.where, all.whereArgs, all.title, all.sortColumn, all.order, all.limit);
+      expect([ids(list), reads()]).toEqual([['kheer', 'murgh', 'dal'], 1]);
+    });
+
+    it.each([
+      [
+        'a recipe stored after it was read',
+        async () => {
+          await db.bulkAddItems([new Items({ id: 'new', name: 'नया', tang: 'naya', updated: 9, veg: true })]);
+          await db.lastWrite;
+        },
+        ['new', 'kheer', 'murgh', 'dal'],
+      ],
+      [
+        'the vegetarian mode switched on',
+        async () => {
+          runInAction(() => {
+            settings.vegMode = true;
+          });
+        },
+        ['kheer', 'dal'],
+      ],
+    ])('is not shown after %s', async (_case, change, expected) => {
+      readFirstPageAhead(all, db, settings, 2);
+      await db.getCount();
+      await change();
+      const list = new RecipeListController(db, settings, 2);
+      list.showReadAhead(all);
+      expect(list.isLoading).toBe(true);
+      await list.fetchRecipeList(all.where, all.whereArgs, all.title, all.sortColumn, all.order, all.limit);
+      expect(ids(list)).toEqual(expected);
+    });
   });
 
   it('keeps isLoading and reports nothing when the query fails', async () => {

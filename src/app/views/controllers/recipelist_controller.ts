@@ -17,12 +17,92 @@ export const firstPageSize = 40;
  */
 export const nextPageSize = 250;
 
-interface ListQuery {
+export interface ListQuery {
   readonly where: string;
   readonly whereArgs: string;
   readonly sortColumn: string;
   readonly order: string;
   readonly limit: number;
+}
+
+/** A first page read before its list was on screen; `page` once it has arrived. */
+interface ReadAhead {
+  readonly key: string;
+  readonly db: DbService;
+  readonly rows: Promise<Items[]>;
+  page?: Items[];
+  stop(): void;
+}
+
+let readAhead: ReadAhead | undefined;
+
+function readAheadKey(query: ListQuery, vegMode: boolean, size: number): string {
+  const { where, whereArgs, sortColumn, order, limit } = query;
+  return JSON.stringify([where, whereArgs, sortColumn, order, limit, vegMode, size]);
+}
+
+/** The options every read of a list page shares. */
+function pageOptions(query: ListQuery, vegMode: boolean) {
+  return {
+    additionalFilter: vegMode ? vegFilter : null,
+    sortColumn: query.sortColumn,
+    order: query.order,
+    // A list of thousands keeps only what its rows show; the recipe page reads the one it opens.
+    rowFieldsOnly: true,
+  };
+}
+
+/**
+ * Reads the first page of a list that is about to be shown (the home's, at start-up) while the rest of
+ * the app is still starting, so that the database answers it as soon as it is open; the list's
+ * controller takes it instead of asking again. A write to the recipes before then drops it.
+ */
+export function readFirstPageAhead(
+  query: ListQuery,
+  dbService: DbService = find(DbService),
+  settings: VegModeSource = find(GlobalSettingsController),
+  size = firstPageSize,
+): void {
+  readAhead?.stop();
+  const wanted = query.limit > 0 ? Math.min(size, query.limit) : size;
+  const rows = dbService.fetchItems(query.where, query.whereArgs, {
+    ...pageOptions(query, settings.vegMode),
+    limit: wanted,
+    offset: 0,
+  });
+  const entry: ReadAhead = {
+    key: readAheadKey(query, settings.vegMode, size),
+    db: dbService,
+    rows,
+    stop: dbService.onChange((tables) => {
+      if (tables.has('recipes')) dropReadAhead(entry);
+    }),
+  };
+  readAhead = entry;
+  rows.then(
+    (page) => {
+      entry.page = page;
+    },
+    // The list reads again itself, and reports what goes wrong then.
+    () => dropReadAhead(entry),
+  );
+}
+
+function dropReadAhead(entry: ReadAhead): void {
+  entry.stop();
+  if (readAhead === entry) readAhead = undefined;
+}
+
+/** The first page read ahead for this list, if any. */
+function findReadAhead(
+  query: ListQuery,
+  dbService: DbService,
+  vegMode: boolean,
+  size: number,
+): ReadAhead | undefined {
+  const entry = readAhead;
+  if (!entry || entry.db !== dbService || entry.key !== readAheadKey(query, vegMode, size)) return undefined;
+  return entry;
 }
 
 /** Loads one recipe list; each list screen owns one. */
@@ -32,6 +112,8 @@ export class RecipeListController {
   /** True until the list is in place (and while a failed query leaves it missing). */
   isLoading = true;
   private _query: ListQuery | undefined;
+  /** The first page read ahead that {@link showReadAhead} put in place. */
+  private _shownAhead: Items[] | undefined;
 
   constructor(
     private readonly dbService: DbService = find(DbService),
@@ -56,11 +138,18 @@ export class RecipeListController {
   ): Promise<void> {
     const query: ListQuery = { where, whereArgs, sortColumn, order, limit };
     this._query = query;
+    // A first page read ahead serves this one list, once.
+    const ahead = findReadAhead(query, this.dbService, this.settings.vegMode, this.firstPage);
+    if (ahead) dropReadAhead(ahead);
+    const shown = ahead?.page;
     runInAction(() => {
-      this.isLoading = true;
+      if (shown && shown !== this._shownAhead) this.recipes.replace(shown);
+      // Rows already in place stay while the list is read.
+      this.isLoading = shown === undefined && this._shownAhead === undefined;
     });
     // The first rows show at once; the rest follow page by page in the same order.
-    const items = await this._read(query, (page, first) => {
+    const items = await this._read(query, ahead?.rows, (page, first) => {
+      if (first && shown) return;
       runInAction(() => {
         if (first) this.recipes.replace(page);
         else this.recipes.push(...page);
@@ -71,6 +160,20 @@ export class RecipeListController {
     if (items === undefined) return;
     void Analytics.logViewItemList(title);
     void Analytics.setCurrentScreen(title, ScreenNames.list);
+  }
+
+  /**
+   * Puts the first page read ahead for this list in place when it has arrived, so that the list's first
+   * render has its rows; {@link fetchRecipeList} then goes on from there.
+   */
+  showReadAhead(query: ListQuery): void {
+    const page = findReadAhead(query, this.dbService, this.settings.vegMode, this.firstPage)?.page;
+    if (!page) return;
+    this._shownAhead = page;
+    runInAction(() => {
+      this.recipes.replace(page);
+      this.isLoading = false;
+    });
   }
 
   /**
@@ -91,7 +194,7 @@ export class RecipeListController {
   readonly refresh: () => Promise<void> = coalesced(async () => {
     const query = this._query;
     if (!query) return;
-    const items = await this._read(query);
+    const items = await this._read(query, undefined);
     // A new list asked for meanwhile wins over this re-read.
     if (query !== this._query || items === undefined) return;
     runInAction(() => {
@@ -114,7 +217,7 @@ export class RecipeListController {
   ): Promise<Items[] | undefined> {
     const query: ListQuery = { where, whereArgs, sortColumn, order, limit };
     this._query = query;
-    return this._read(query);
+    return this._read(query, undefined);
   }
 
   private _concerns(tables: ReadonlySet<DbTable>): boolean {
@@ -123,19 +226,14 @@ export class RecipeListController {
 
   /**
    * Reads the list page by page, handing each page to `onPage` as it arrives; gives the whole list, or
-   * undefined when another list was asked for meanwhile.
+   * undefined when another list was asked for meanwhile. `head` is its first page when already asked for.
    */
   private async _read(
     query: ListQuery,
+    head: Promise<Items[]> | undefined,
     onPage?: (page: Items[], first: boolean) => void,
   ): Promise<Items[] | undefined> {
-    const options = {
-      additionalFilter: this.settings.vegMode ? vegFilter : null,
-      sortColumn: query.sortColumn,
-      order: query.order,
-      // A list of thousands keeps only what its rows show; the recipe page reads the one it opens.
-      rowFieldsOnly: true,
-    };
+    const options = pageOptions(query, this.settings.vegMode);
     const wanted = query.limit > 0 ? query.limit : Number.POSITIVE_INFINITY;
     const seen = new Set<string>();
     const all: Items[] = [];
@@ -143,11 +241,9 @@ export class RecipeListController {
     let offset = 0;
     while (offset < wanted) {
       const size = Math.min(first ? this.firstPage : nextPageSize, wanted - offset);
-      const page = await this.dbService.fetchItems(query.where, query.whereArgs, {
-        ...options,
-        limit: size,
-        offset,
-      });
+      const page = await (first && head
+        ? head
+        : this.dbService.fetchItems(query.where, query.whereArgs, { ...options, limit: size, offset }));
       if (query !== this._query) return undefined;
       // A write that lands between two pages can shift a row into the next page; keep it once.
       const fresh = page.filter((item) => !seen.has(item.id));

@@ -17,7 +17,7 @@ import { ScrollView } from '../widgets/scroll_view';
 import { MySearchBar } from '../widgets/search_appbar';
 import { SvgIcon } from '../widgets/svg_icon';
 import { textStyle } from '../widgets/text_style';
-import { legacyListHeading } from './list_rules';
+import { legacyListHeading, legacyListOrder } from './list_rules';
 import { RecipeListWidget } from './recipe_listview';
 import type { ScreenProps } from './route_view';
 import '../widgets/widgets.css';
@@ -78,14 +78,7 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
             leading={menuButton}
           />
           <PartialSyncNotice />
-          <RecipeListWidget
-            where={where}
-            whereArgs={whereArgs}
-            title={title}
-            sortColumn="updated"
-            order="desc"
-            limit={-1}
-          />
+          <RecipeListWidget where={where} whereArgs={whereArgs} title={title} {...legacyListOrder} />
           <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
         </div>
       </ScrollView>

@@ -10,6 +10,15 @@ export function legacyListHeading(title: string, appName: string): string {
   return first && title === first.title ? appName : title.toUpperCase();
 }
 
+/** The order of every legacy list screen: newest update first, the whole list. */
+export const legacyListOrder = { sortColumn: 'updated', order: 'desc', limit: -1 } as const;
+
+/** The legacy home's list: the first category chip's recipes. */
+export function legacyHomeList() {
+  const first = FlavorConstants.chipsCategories[0];
+  return { where: first.where, whereArgs: first.whereArgs, title: first.title, ...legacyListOrder };
+}
+
 /** What an empty list says: the favourites list has its own, animated panel. */
 export interface EmptyListPanel {
   readonly kind: 'noFavourites' | 'noRecipes';

@@ -96,7 +96,11 @@ const shownRecipes = (controller: RecipeListController): readonly Items[] | null
  * shown and then shows the loading skeleton, an empty-list panel or one lazily built row per recipe.
  */
 export function RecipeListWidget(props: RecipeListWidgetProps) {
-  const [controller] = useState(() => new RecipeListController());
+  const [controller] = useState(() => {
+    const created = new RecipeListController();
+    created.showReadAhead(props);
+    return created;
+  });
   // Rows arriving are rendered in slices (a transition), not in one long task.
   const list = useTransitionValue(controller, shownRecipes);
   const copyShown = useStillCopyShown();

@@ -16,7 +16,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
@@ -34,6 +33,7 @@ import { useExitConfirmationDialog } from '../widgets/dialogs';
 import { CenterAlignDisplayWidget, FakeHome, InfoWidget } from '../widgets/helper_widgets';
 import { outlinedButtonStyle } from '../widgets/outlined_button';
 import { StorageFailurePage } from '../widgets/storage_failure';
+import { legacyHomeList } from './list_rules';
 import { type ScreenProps, useBackHandler, usePage } from './route_view';
 import { Home, LegacyRecipeList, OnBoarding, useHomeAfterOnboarding } from './splash_parts';
 import { openNotificationRecipe } from './splash_rules';
@@ -171,8 +171,8 @@ function SplashContent({ controller, globalSettings }: SplashServices) {
   }
   if (Utilities.isNotLegacy) return <Home />;
   // The legacy home: the list of the first category chip, newest first.
-  const first = FlavorConstants.chipsCategories[0];
-  return <LegacyRecipeList where={first.where} whereArgs={first.whereArgs} title={first.title} />;
+  const { where, whereArgs, title } = legacyHomeList();
+  return <LegacyRecipeList where={where} whereArgs={whereArgs} title={title} />;
 }
 
 /** Reports the device's display on every render: dark mode to the settings, the data for banner sizing. */

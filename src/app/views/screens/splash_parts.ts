@@ -5,7 +5,9 @@
 import { useEffect } from 'react';
 import { Utilities } from '../../helpers/utils';
 import { PrefKeys } from '../../services/app_pref';
+import { readFirstPageAhead } from '../controllers/recipelist_controller';
 import { lazyComponent } from '../lazy';
+import { legacyHomeList } from './list_rules';
 
 export const OnBoarding = lazyComponent(() => import('./onboarding').then((m) => m.OnBoarding));
 
@@ -22,9 +24,15 @@ export interface LaunchFlags {
 export function preloadSplashContent(prefs: LaunchFlags): void {
   const firstRun = prefs.getBool(PrefKeys.firstRun) ?? true;
   const onBoarded = prefs.getBool(PrefKeys.onBoarded) ?? false;
-  const first = firstRun && !onBoarded ? OnBoarding : homeView();
+  const onboarding = firstRun && !onBoarded;
+  const first = onboarding ? OnBoarding : homeView();
   // A failed fetch is retried when the view is drawn, and reported there.
   first.preload().catch(() => undefined);
+  // A returning user's legacy home shows a list: its first rows are read while the app is still
+  // starting, so that the database answers as soon as it is open.
+  if (!firstRun && !Utilities.isNotLegacy) {
+    readFirstPageAhead(legacyHomeList());
+  }
 }
 
 function homeView() {
