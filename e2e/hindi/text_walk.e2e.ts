@@ -21,10 +21,6 @@ const englishTexts = JSON.parse(
  */
 const pending: ScreenTable = {
   home: [
-    '[aria-label] Vegetarian only',
-    'VEG',
-    'ALL',
-    '[aria-label] Quick settings',
     'ALL RECIPES',
     'FAVORITES',
     'VEGETARIAN',
@@ -68,7 +64,6 @@ const pending: ScreenTable = {
     'Recently Added',
     '[aria-label] Recently Added: more',
   ],
-  'quick settings': ['[aria-label] Close', 'Shopping list', 'Meal plan', 'Cooked'],
   'search: examples': ['Hinglish'],
   'search: results': ['Hinglish', '[aria-label] Search results', '[aria-label] Add to favourites'],
   'search: other-script matches': [
@@ -93,30 +88,22 @@ const pending: ScreenTable = {
     '[aria-label] Recipes you can cook',
     '[aria-label] Add to favourites',
   ],
-  'favourites: empty': [
-    '[aria-label] Back',
-    'FAVORITES',
-    '[aria-label] Quick settings',
-    '[aria-label] FAVORITES',
-  ],
+  'favourites: empty': ['[aria-label] Back', 'FAVORITES', '[aria-label] FAVORITES'],
   'category list': [
     '[aria-label] Back',
     'ALL RECIPES',
-    '[aria-label] Quick settings',
     '[aria-label] ALL RECIPES',
     '[aria-label] Add to favourites',
   ],
   'section list': [
     '[aria-label] Back',
     'WINTER SOUPS',
-    '[aria-label] Quick settings',
     '[aria-label] WINTER SOUPS',
     '[aria-label] Add to favourites',
   ],
   'recipe page': [
     '[aria-label] Non-vegetarian',
     '[aria-label] Back',
-    '[aria-label] Quick settings',
     '[aria-label] Add to favourites',
     'Servings',
     '(#× is the recipe as written)',
@@ -136,7 +123,6 @@ const pending: ScreenTable = {
   'recipe page: servings': [
     '[aria-label] Non-vegetarian',
     '[aria-label] Back',
-    '[aria-label] Quick settings',
     '[aria-label] Add to favourites',
     'Servings',
     '(#× is the recipe as written)',
@@ -156,7 +142,6 @@ const pending: ScreenTable = {
   'recipe page: note and cooked': [
     '[aria-label] Non-vegetarian',
     '[aria-label] Back',
-    '[aria-label] Quick settings',
     '[aria-label] Add to favourites',
     'Servings',
     '(#× is the recipe as written)',
@@ -192,7 +177,6 @@ const pending: ScreenTable = {
   'add to shopping list': [
     '[aria-label] Non-vegetarian',
     '[aria-label] Back',
-    '[aria-label] Quick settings',
     '[aria-label] Add to favourites',
     'Servings',
     '(#× is the recipe as written)',
@@ -218,7 +202,6 @@ const pending: ScreenTable = {
   'add to shopping list: added': [
     '[aria-label] Non-vegetarian',
     '[aria-label] Back',
-    '[aria-label] Quick settings',
     '[aria-label] Add to favourites',
     'Servings',
     '(#× is the recipe as written)',
@@ -307,58 +290,7 @@ const pending: ScreenTable = {
     'Wed # Jan',
   ],
   cooked: ['[aria-label] Back', 'Cooked', 'Once, last on # Jan #'],
-  settings: [
-    'Text size',
-    '#% (default)',
-    '[aria-valuetext] #% (default)',
-    'Last synced at #-#-# #:#:#',
-    'Notify me about new recipes',
-    'Off: turn on to hear of new recipes and finished timers',
-    '[aria-label] Notify me about new recipes',
-    '[aria-label] Offline',
-    'Offline',
-    'Offline pictures',
-    '# of # pictures stored. # not available from the server',
-    "[aria-label] Store every recipe's picture for offline use",
-    'Storage used',
-    '#.# MB stored on this device, #.# GB more available',
-    '[aria-label] My data',
-    'My data',
-    'Export my data',
-    'Favourites, shopping list, meal plan, notes, cooked log and settings, in one file',
-    'Import',
-    'Adds a file exported on another phone; nothing here is lost',
-  ],
-  'theme dialog': [
-    'Text size',
-    '#% (default)',
-    '[aria-valuetext] #% (default)',
-    'Last synced at #-#-# #:#:#',
-    'Notify me about new recipes',
-    'Off: turn on to hear of new recipes and finished timers',
-    '[aria-label] Notify me about new recipes',
-    '[aria-label] Offline',
-    'Offline',
-    'Offline pictures',
-    '# of # pictures stored. # not available from the server',
-    "[aria-label] Store every recipe's picture for offline use",
-    'Storage used',
-    '#.# MB stored on this device, #.# GB more available',
-    '[aria-label] My data',
-    'My data',
-    'Export my data',
-    'Favourites, shopping list, meal plan, notes, cooked log and settings, in one file',
-    'Import',
-    'Adds a file exported on another phone; nothing here is lost',
-  ],
   'recipe page: unknown id': ['[aria-label] Back', 'This recipe is not on this device yet.'],
-  'unknown address': ['No route defined for /no-such-page', 'GO TO HOME'],
-  'onboarding page 1': ['[aria-roledescription] page'],
-  'onboarding page 2': ['[aria-roledescription] page', 'Theme', 'Current Theme : auto', '[aria-label] Theme'],
-  'onboarding page 3': ['[aria-roledescription] page'],
-  'onboarding page 4': ['[aria-roledescription] page', 'DONE'],
-  'failure page: offline': ['Please Switch on Internet.'],
-  'failure page: RETRY': ["Loading Failed. Click 'RETRY'", 'RETRY'],
 };
 
 const languages = [
@@ -476,8 +408,10 @@ for (const [language, expected] of languages) {
           await open();
           const list = page.locator('[data-route="recipe_list"]:not([inert])');
           await expect(list).toHaveCount(1);
+          // Read once the list has drawn what it shows: rows, or the notice that there are none.
           if (screen !== 'favourites: empty')
             await expect(list.locator('.rasoi-recipe-row').first()).toBeVisible();
+          else await expect(list.locator('.rasoi-info')).toBeVisible();
           await walk.check(screen);
           await back(page);
           await expect(list).toHaveCount(0);

@@ -3,25 +3,8 @@
  * first visit to the start address (the introduction not yet done), in the look the app will show. Part
  * of the page's first script, so it imports nothing at run time.
  */
-import {
-  type FirstVisitHindi,
-  firstVisitDarkClass,
-  firstVisitElementId,
-  firstVisitTemplateId,
-} from './first_visit_format';
-import { storedInterfaceLanguage } from './stored_language';
-
-/** Where the web preference store keeps a key, and how it writes values (JSON literals). */
-const preferencePrefix = 'CapacitorStorage.';
-
-function preference(storage: Storage | null, key: string): unknown {
-  try {
-    const raw = storage?.getItem(preferencePrefix + key);
-    return raw == null ? null : JSON.parse(raw);
-  } catch {
-    return null;
-  }
-}
+import { firstVisitDarkClass, firstVisitElementId, firstVisitTemplateId } from './first_visit_format';
+import { storedInterfaceLanguage, storedPreference } from './stored_language';
 
 function storageOf(win: Window): Storage | null {
   try {
@@ -35,7 +18,7 @@ function storageOf(win: Window): Storage | null {
 export function showsIntroduction(win: Window): boolean {
   const storage = storageOf(win);
   if (win.location.pathname !== '/') return false;
-  return preference(storage, 'firstrun') !== false && preference(storage, 'onBoarded') !== true;
+  return storedPreference(storage, 'firstrun') !== false && storedPreference(storage, 'onBoarded') !== true;
 }
 
 /**
@@ -44,7 +27,7 @@ export function showsIntroduction(win: Window): boolean {
  */
 export function startsDark(win: Window, now: Date = new Date()): boolean {
   if (win.matchMedia('(prefers-color-scheme: dark)').matches) return true;
-  const theme = preference(storageOf(win), 'theme') ?? 'auto';
+  const theme = storedPreference(storageOf(win), 'theme') ?? 'auto';
   if (theme === 'dark') return true;
   if (theme !== 'auto') return false;
   const hour = now.getHours();
@@ -52,25 +35,18 @@ export function startsDark(win: Window, now: Date = new Date()): boolean {
 }
 
 /**
- * Puts the copy's Hindi texts in (title, message, the switch's name and choice) when the introduction
- * will show in Hindi; a copy whose Hindi texts are missing or unreadable is taken away rather than shown
- * in the other language.
+ * Puts the copy's Hindi texts in (title, message and the switch's choice) when the introduction will show
+ * in Hindi; a copy without them is taken away rather than shown in the other language. The copy is hidden
+ * from assistive technology, so only what is drawn changes.
  */
 function speakHindi(copy: HTMLElement): boolean {
-  let hindi: FirstVisitHindi;
-  try {
-    hindi = JSON.parse(copy.dataset.hi ?? '') as FirstVisitHindi;
-  } catch {
-    return false;
-  }
   const title = copy.querySelector('.rasoi-intro-title');
   const body = copy.querySelector('.rasoi-intro-body');
-  if (!title || !body || typeof hindi?.title !== 'string' || typeof hindi.body !== 'string') return false;
-  title.textContent = hindi.title;
-  body.textContent = hindi.body;
-  copy.querySelector('.rasoi-intro')?.removeAttribute('lang');
-  copy.querySelector('.rasoi-intro-language')?.setAttribute('aria-label', String(hindi.switchLabel));
-  for (const choice of copy.querySelectorAll('.rasoi-intro-language-choice'))
+  const { hiTitle, hiBody } = copy.dataset;
+  if (!title || !body || !hiTitle || !hiBody) return false;
+  title.textContent = hiTitle;
+  body.textContent = hiBody;
+  for (const choice of copy.querySelectorAll('[data-value]'))
     choice.setAttribute('aria-pressed', String(choice.getAttribute('data-value') === 'hi'));
   return true;
 }

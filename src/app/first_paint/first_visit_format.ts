@@ -15,12 +15,5 @@ export const firstVisitFontFamily = 'rasoi-first-visit';
 /** Set on the copy when the app would show its dark look. */
 export const firstVisitDarkClass = 'rasoi-first-visit-dark';
 
-/** The copy's texts in Hindi, carried as JSON in its `data-hi` attribute. */
-export interface FirstVisitHindi {
-  readonly title: string;
-  readonly body: string;
-  readonly switchLabel: string;
-}
-
 /** Marks the copy's style element. */
 export const firstVisitStyleAttribute = 'data-rasoi-first-visit';

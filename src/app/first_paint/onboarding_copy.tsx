@@ -24,7 +24,7 @@ import {
   welcomePageColor,
 } from '../views/screens/onboarding_parts';
 import { appIconSvg } from '../views/widgets/vornel_glyphs';
-import { type FirstVisitHindi, firstVisitDarkClass, firstVisitElementId } from './first_visit_format';
+import { firstVisitDarkClass, firstVisitElementId } from './first_visit_format';
 
 /** Where the icon's drawing goes: the icon is a symbol's own SVG text, put in after rendering. */
 const iconMark = '<i data-rasoi-icon=""></i>';
@@ -71,16 +71,11 @@ export interface FirstVisitCopy {
 
 /**
  * The copy of the first page for the edition whose constants are set, in English; it carries the page's
- * Hindi texts, which the page's first script puts in when Hindi is the stored interface language.
+ * Hindi title and message, which the page's first script puts in when Hindi is the stored interface language.
  */
 export function firstVisitCopy(): FirstVisitCopy {
   const text = FlavorConstants.editionTextLocale;
   const hindi = hindiInterface(text);
-  const hindiTexts: FirstVisitHindi = {
-    title: hindi.onBoardWelcomeHeader,
-    body: hindi.onBoardWelcomeMessage,
-    switchLabel: hindi.languageLabel,
-  };
   // The welcome page, the theme page, the food page in the current editions, the last page.
   const pageCount = Utilities.isNotLegacy ? 4 : 3;
   const image = (
@@ -97,7 +92,13 @@ export function firstVisitCopy(): FirstVisitCopy {
   );
   const page: CSSProperties = { background: 'var(--rasoi-first-visit-page)' };
   const markup = renderToStaticMarkup(
-    <div id={firstVisitElementId} aria-hidden="true" inert data-hi={JSON.stringify(hindiTexts)}>
+    <div
+      id={firstVisitElementId}
+      aria-hidden="true"
+      inert
+      data-hi-title={hindi.onBoardWelcomeHeader}
+      data-hi-body={hindi.onBoardWelcomeMessage}
+    >
       <div lang="en" className="rasoi-intro">
         <div className="swiper rasoi-intro-swiper swiper-initialized swiper-horizontal">
           <div className="swiper-wrapper">

@@ -5,7 +5,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { noticeTexts } from '../../helpers/text/notice_texts';
+import { dialogTexts } from '../../helpers/text/dialog_texts';
 import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import { openStoreListing } from '../../platform/store_review';
@@ -31,7 +31,7 @@ export const ExitConfirmationDialog = observer(function ExitConfirmationDialog({
 }: ExitConfirmationDialogProps) {
   // The modal reports every dismissal; only a button sets the answer before it goes.
   const answer = useRef<boolean | undefined>(undefined);
-  const text = screenTexts(noticeTexts);
+  const text = screenTexts(dialogTexts);
   const close = (review: boolean) => {
     answer.current = true;
     onClose(true);

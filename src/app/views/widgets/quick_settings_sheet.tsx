@@ -15,7 +15,7 @@ import {
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
-import { noticeTexts } from '../../helpers/text/notice_texts';
+import { quickSettingsTexts } from '../../helpers/text/quick_settings_texts';
 import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
@@ -36,12 +36,12 @@ import './finding.css';
  * share); a clipboard copy says so, other failures stay silent.
  */
 export async function shareThisApp(packageName: string, withSubject = false): Promise<void> {
-  const text = screenTexts(noticeTexts);
+  const text = screenTexts(quickSettingsTexts);
   const outcome = await shareText(
     text.appShareText + Utilities.getShareUrl(packageName),
     withSubject ? text.appShareSubject : undefined,
   );
-  if (outcome === 'fallback') showSnackbar(screenTexts(noticeTexts).linkCopied);
+  if (outcome === 'fallback') showSnackbar(screenTexts(quickSettingsTexts).linkCopied);
 }
 
 function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
@@ -64,7 +64,7 @@ export function QuickSettingsSheet({
 }) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const locale = FlavorConstants.textLocale;
-  const text = screenTexts(noticeTexts);
+  const text = screenTexts(quickSettingsTexts);
   const sheet = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   useModalLayer(layer);
