@@ -42,7 +42,7 @@ const breakdown: SyncBreakdown = {
 };
 let syncStarted = 0;
 let lastQueued = 0;
-/** When the worker finished its last request: it runs one at a time, so the next began no earlier. */
+/** When the worker committed its last page: it stores one at a time, so the next began no earlier. */
 let workerFree = 0;
 /** When each static file's body arrived, oldest first; each page's read takes the oldest. */
 const bodiesArrived: number[] = [];
@@ -62,10 +62,14 @@ function timedEngine(): SqlEngine {
         lastQueued = sent;
       }
       return engine.request(op, args).then((result) => {
-        const began = Math.max(sent, workerFree);
-        workerFree = performance.now();
-        if (op === 'readRecipePage') breakdown.reads += workerFree - began;
-        else breakdown.writes += workerFree - began;
+        // A page is read beside the worker's queue, the next while one is stored; the worker stores one
+        // page at a time, each from when it was sent or the one before committed, whichever was later.
+        if (op === 'readRecipePage') breakdown.reads += performance.now() - sent;
+        else {
+          const began = Math.max(sent, workerFree);
+          workerFree = performance.now();
+          breakdown.writes += workerFree - began;
+        }
         return result;
       });
     },

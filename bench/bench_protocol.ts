@@ -12,7 +12,7 @@ export interface SyncBreakdown {
   network: number;
   /** Main thread: from each body to its page being sent to the worker to be read. */
   mainThread: number;
-  /** The worker reading the pages: gunzip, JSON, checks, row values, folded columns. */
+  /** Reading the pages (gunzip, JSON, checks, row values, folded columns), from each sent until read. */
   reads: number;
   /** The worker's transactions storing and indexing the pages, each from when it could start until committed. */
   writes: number;

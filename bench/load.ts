@@ -10,7 +10,8 @@
  * Then measures the page while an import of the whole collection runs in another process. Prints the
  * figures beside the targets and writes bench/results/load.json.
  *
- * Options: --count <recipes> (20000), --seconds <per run> (5), --connections <n> (50).
+ * Options: --count <recipes> (20000), --seconds <per run> (5), --connections <n> (50), --workers <load
+ * threads per instance> (2).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { generateCollection } from '../server/generate';
 import { API_ROOT } from '../server/paths';
 import { createTestDatabase, ensurePostgres } from '../server/test_postgres';
@@ -32,11 +34,17 @@ const { values: args } = parseArgs({
     count: { type: 'string', default: '20000' },
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
+    workers: { type: 'string', default: '2' },
   },
 });
 const count = Number(args.count);
 const seconds = Number(args.seconds);
 const connections = Number(args.connections);
+/**
+ * Threads of autocannon per instance: one thread driving 50 connections tops out near 5,000 answers
+ * of 12 KB a second here, so it and not the server would set the figure.
+ */
+const workers = Number(args.workers);
 
 /** What the issue asked of one instance, and what the same page served before this work. */
 const TARGET_PAGE_RPS = 2000;
@@ -96,6 +104,8 @@ interface Figure {
   rps: number;
   p99: number;
   errors: number;
+  /** Answers received in the run. */
+  answers: number;
 }
 
 /**
@@ -114,7 +124,8 @@ async function load(
         url: `${instance.url}${list[0]}`,
         requests: list.map((_, j) => ({ method, path: list[(j + i * 7919) % list.length] })),
         method,
-        connections: Math.max(1, Math.round(connections / instances.length)),
+        connections: Math.max(workers, Math.round(connections / instances.length)),
+        workers,
         duration: seconds,
         // As the app's browser does: compressed answers are accepted.
         headers: { [CLIENT.name]: CLIENT.key, 'accept-encoding': 'br, gzip' },
@@ -125,6 +136,7 @@ async function load(
     rps: Math.round(runs.reduce((sum, run) => sum + run.requests.average, 0)),
     p99: Math.max(...runs.map((run) => run.latency.p99)),
     errors: runs.reduce((sum, run) => sum + run.errors + run.non2xx, 0),
+    answers: runs.reduce((sum, run) => sum + run.requests.total, 0),
   };
 }
 
@@ -179,25 +191,99 @@ async function measureSetup(
   instances: Instance[],
   ids: readonly string[],
   updated: readonly number[],
+  commits?: () => Promise<number>,
 ) {
+  const count = await load(instances, `${API_ROOT}/count`, 'GET');
+  const before = await commits?.();
+  const pages = await load(instances, allPagePaths(seeded(1)), 'GET');
+  const syncs = await load(instances, syncPaths(updated, seeded(2)), 'GET');
+  const after = await commits?.();
   const figures = {
-    count: await load(instances, `${API_ROOT}/count`, 'GET'),
-    pages: await load(instances, allPagePaths(seeded(1)), 'GET'),
-    syncs: await load(instances, syncPaths(updated, seeded(2)), 'GET'),
+    count,
+    pages,
+    syncs,
     onePage: await load(instances, pagePath(), 'GET'),
     views: await load(instances, viewPaths(ids, seeded(3)), 'PUT'),
+    // Database work behind the pages and syncs: a page the instance holds should need none.
+    commitsPerPage:
+      before === undefined || after === undefined
+        ? null
+        : Number(((after - before) / (pages.answers + syncs.answers)).toFixed(4)),
   };
   console.log(
-    `  ${label}: cycled pages ${figures.pages.rps} req/s (p99 ${figures.pages.p99} ms), varied syncs ${figures.syncs.rps} req/s (p99 ${figures.syncs.p99} ms)`,
+    `  ${label}: cycled pages ${figures.pages.rps} req/s (p99 ${figures.pages.p99} ms), varied syncs ${figures.syncs.rps} req/s (p99 ${figures.syncs.p99} ms)${figures.commitsPerPage === null ? '' : `, ${figures.commitsPerPage} database transactions per page answered`}`,
   );
   return { setup: label, ...figures };
 }
+
+/**
+ * Transactions committed so far in the database at `url` (a statement outside one counts as one).
+ * A backend sends its counts up to 10 s after it went idle, so this waits until they stop moving.
+ */
+async function committedTransactions(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const read = async () =>
+    Number(
+      (
+        await client.query<{ n: string }>(
+          'SELECT xact_commit AS n FROM pg_stat_database WHERE datname = current_database()',
+        )
+      ).rows[0].n,
+    );
+  try {
+    const deadline = Date.now() + 15_000;
+    let last = await read();
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const now = await read();
+      // Each reading is a transaction of its own; the instances' own timers add a few more.
+      if (now - last <= 5 || Date.now() > deadline) return now;
+      last = now;
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Cycled pages and varied syncs on instances whose page cache is off: every request reads its page
+ * from the store and writes it out again (an unchanged page keeps its compressed forms).
+ */
+async function measureBare(label: string, instances: Instance[], updated: readonly number[]) {
+  const figures = {
+    pages: await load(instances, allPagePaths(seeded(1)), 'GET'),
+    syncs: await load(instances, syncPaths(updated, seeded(2)), 'GET'),
+  };
+  console.log(
+    `  ${label}, page cache off: cycled pages ${figures.pages.rps} req/s (p99 ${figures.pages.p99} ms), varied syncs ${figures.syncs.rps} req/s (p99 ${figures.syncs.p99} ms)`,
+  );
+  return { setup: label, ...figures };
+}
+
+/** Which server the PostgreSQL runs use; none of its settings is changed for them. */
+async function describePostgres(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ version: string; max: string }>(
+      "SELECT current_setting('server_version') AS version, current_setting('max_connections') AS max",
+    );
+    const { hostname, port } = new URL(url);
+    return `PostgreSQL ${rows[0].version} at ${hostname}:${port} (max_connections ${rows[0].max}), its settings as they are: none changed for this bench`;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The change times after the import run moved every recipe on by one second. */
+const changedUpdated = (updated: readonly number[]) => updated.map((u) => u + 1);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'rasoi-load-'));
   const collectionPath = join(work, 'collection.json');
   console.log(
-    `Load bench: ${count} recipes, ${connections} connections, ${seconds} s per run (load average ${loadavg()[0].toFixed(1)})`,
+    `Load bench: ${count} recipes, ${connections} connections from ${workers} load threads per instance, ${seconds} s per run (load average ${loadavg()[0].toFixed(1)})`,
   );
   const recipes = generateCollection(count);
   writeFileSync(collectionPath, JSON.stringify(recipes));
@@ -229,19 +315,33 @@ async function main(): Promise<void> {
   } finally {
     await stopServer(sqlite);
   }
+  const bare: { setup: string; pages: Figure; syncs: Figure }[] = [];
+  const sqliteBare = await startServer({ RASOI_VAR_DIR: sqliteVar, RASOI_PAGE_CACHE_MS: '0' });
+  try {
+    bare.push(await measureBare('SQLite, 1 instance', [sqliteBare], changedUpdated(updated)));
+  } finally {
+    await stopServer(sqliteBare);
+  }
 
   const postgres = ensurePostgres();
   if ('skipped' in postgres) {
     console.log(`  PostgreSQL runs skipped: ${postgres.skipped}`);
   } else {
     const database = await createTestDatabase(postgres.url);
+    console.log(`  ${await describePostgres(database.url)}`);
     const env = { DATABASE_URL: database.url, RASOI_COLLECTION: collectionPath };
-    const first = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-1') });
+    const commits = () => committedTransactions(database.url);
+    let first = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-1') });
     let second: Instance | undefined;
     try {
-      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], ids, updated));
+      rows.push(await measureSetup('PostgreSQL, 1 instance', [first], ids, updated, commits));
       second = await startServer({ ...env, RASOI_VAR_DIR: join(work, 'pg-var-2') });
-      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], ids, updated));
+      rows.push(await measureSetup('PostgreSQL, 2 instances', [first, second], ids, updated, commits));
+      await Promise.all([stopServer(first), stopServer(second)]);
+      const bareEnv = { ...env, RASOI_PAGE_CACHE_MS: '0' };
+      first = await startServer({ ...bareEnv, RASOI_VAR_DIR: join(work, 'pg-var-1') });
+      second = await startServer({ ...bareEnv, RASOI_VAR_DIR: join(work, 'pg-var-2') });
+      bare.push(await measureBare('PostgreSQL, 2 instances', [first, second], updated));
     } finally {
       await Promise.all([stopServer(first), second ? stopServer(second) : undefined]);
       await database.drop();
@@ -306,6 +406,14 @@ async function main(): Promise<void> {
   console.log(
     `(information) one page asked over and over: ${sqliteRow.onePage.rps} req/s (${BEFORE.onePageRps} req/s before)`,
   );
+  const bareLine = (name: string, pick: (row: (typeof bare)[number]) => Figure) =>
+    console.log(
+      `(information) ${name} with the page cache off (every page read from the store each time): ${bare
+        .map((row) => `${row.setup} ${pick(row).rps} req/s, p99 ${pick(row).p99} ms`)
+        .join('; ')}`,
+    );
+  bareLine('pages cycled', (row) => row.pages);
+  bareLine('varied syncs', (row) => row.syncs);
   if (duringImport !== null) {
     console.log(
       `Page p99 while an import runs: ${duringImport.p99} ms against the target ${TARGET_P99_DURING_IMPORT_MS} ms (${(duringImport.p99 / TARGET_P99_DURING_IMPORT_MS).toFixed(2)}x)`,
@@ -317,6 +425,7 @@ async function main(): Promise<void> {
     date: new Date().toISOString(),
     recipes: count,
     connections,
+    loadThreadsPerInstance: workers,
     seconds,
     environment: {
       node: process.version,
@@ -332,6 +441,7 @@ async function main(): Promise<void> {
     syncTimestamps: SYNC_TIMESTAMPS,
     before: BEFORE,
     setups: rows,
+    pageCacheOff: bare,
     duringImport,
   };
   writeFileSync(join(resultsDir, 'load.json'), `${JSON.stringify(result, null, 2)}\n`);

@@ -4,10 +4,12 @@
  * in sight it reaches the page instead; a step timer rings through the worker's notification once.
  */
 import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { timerMessage } from '../server/web_push';
 import { expect, test } from './fixtures';
 import { DetailPage } from './pages/detail_page';
 import { OnboardingPage } from './pages/onboarding_page';
 import { RecipeListPage } from './pages/recipe_list_page';
+import { SettingsPage } from './pages/settings_page';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -161,4 +163,54 @@ test('a 1-minute timer with the page out of sight rings through the worker notif
   await deliverPush(context, blank, appServer.url, newRecipe('later'));
   await expect.poll(async () => (await shownBy(worker)).length).toBe(2);
   expect((await shownBy(worker)).filter((n) => n.tag.startsWith('timer-'))).toEqual(rung);
+});
+
+test("a timer's notification shown with no page open is in the interface language last chosen", async ({
+  page,
+  context,
+  appServer,
+}) => {
+  const worker = await openApp(page, appServer.url);
+  // The app's page of the moment: each ring closes it and leaves a blank one.
+  let app = page;
+  const choose = async (name: 'हिंदी' | 'English') => {
+    await new SettingsPage(app).open();
+    await app.getByRole('radiogroup', { name: 'भाषा / Language' }).getByRole('radio', { name }).check();
+    await app.goto(`/notification?id=${lassi.id}`);
+  };
+  const kept = () =>
+    worker.evaluate(async () => {
+      const cache = await caches.open('rasoi-interface-language');
+      return (await (await cache.match('/__interface-language'))?.text()) ?? null;
+    });
+  const ringWithNoPage = async (label: string) => {
+    const blank = await context.newPage();
+    await app.close();
+    app = blank;
+    const timer = `t-${Date.now()}`;
+    // The push exactly as the server sends it at the timer's end.
+    await deliverPush(
+      context,
+      blank,
+      appServer.url,
+      timerMessage({ id: timer, recipeId: lassi.id, recipe: lassi.name, label }),
+    );
+    await expect
+      .poll(async () => (await shownBy(worker)).find((n) => n.tag === `timer-${timer}`))
+      .toBeTruthy();
+  };
+
+  // Any page with the step timers keeps the choice for the worker: the recipe page is one.
+  await choose('हिंदी');
+  await expect(app.getByRole('button', { name: '1 मिनट का टाइमर शुरू करें' })).toBeVisible();
+  await expect.poll(kept).toBe('hi');
+  await ringWithNoPage('चरण 2, 1 मिनट');
+  expect((await shownBy(worker)).map((n) => n.title)).toEqual(['टाइमर पूरा हुआ: चरण 2, 1 मिनट']);
+
+  // Back to English: the next timer rings in English, also with no page open.
+  await choose('English');
+  await expect(app.getByRole('button', { name: 'Start timer 1 मिनट' })).toBeVisible();
+  await expect.poll(kept).toBe('en');
+  await ringWithNoPage('Step 2, 1 मिनट');
+  expect((await shownBy(worker)).map((n) => n.title)).toContain('Timer done: Step 2, 1 मिनट');
 });

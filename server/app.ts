@@ -255,6 +255,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
         const tally = awaitingAcks.get(id);
         if (tally !== undefined && Number.isSafeInteger(delivered)) tally.delivered += delivered;
       });
+      await pg.watchContent();
       stopListening = async () => {
         await stopMessages();
         await stopAcks();

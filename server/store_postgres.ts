@@ -24,6 +24,7 @@ import {
   type WebPushSubscription,
   type WebPushTarget,
 } from './store';
+import { firstAfter, RememberedVersion, type VersionIndex } from './version_index';
 
 // Every integer column is BIGINT (epoch seconds, counters); they all fit in a double.
 const INT8_OID = 20;
@@ -31,6 +32,11 @@ const types = {
   getTypeParser: (oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
+
+/** Channel on which a change of the content version is announced. */
+const CONTENT_CHANNEL = 'rasoi_content';
+/** Longest a remembered content version is trusted without reading it again. */
+const VERSION_CHECK_MS = 1_000;
 
 /** Versioned schema: step N is applied once, in its own transaction, recorded in `schema_migrations`. */
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -152,6 +158,18 @@ BEGIN
   SELECT r.views, r.shares INTO now_views, now_shares FROM recipes r WHERE r.id = p_id;
 END
 $$;
+`,
+  // Whoever changes the content version (an instance, the import command, a restore), every instance
+  // listening hears of it when that transaction commits.
+  `
+CREATE FUNCTION announce_content() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('${CONTENT_CHANNEL}', NEW.value::text);
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER content_changed AFTER UPDATE ON meta FOR EACH ROW
+  WHEN (NEW.key = 'content' AND NEW.value IS DISTINCT FROM OLD.value) EXECUTE FUNCTION announce_content();
 `,
 ];
 
@@ -276,10 +294,26 @@ export class PostgresStore implements Store {
   private constructor(
     readonly pool: pg.Pool,
     private readonly url: string,
-  ) {}
+    versionCheckMs: number,
+  ) {
+    this.versions = new RememberedVersion(
+      {
+        stamp: () => this.storedStamp(),
+        index: () => this.storedIndex(),
+        heard: () => this.listener !== null && this.listened.has(CONTENT_CHANNEL),
+      },
+      versionCheckMs,
+    );
+  }
 
-  /** Connects to `url` and brings its schema up to date. */
-  static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
+  /**
+   * Connects to `url` and brings its schema up to date. `versionCheckMs` bounds how long a remembered
+   * content version goes unchecked should an announcement of a change be lost.
+   */
+  static async open(
+    url: string,
+    options: { max?: number; versionCheckMs?: number } = {},
+  ): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
     // An idle connection the server drops must not take the process with it.
     pool.on('error', () => {});
@@ -289,7 +323,7 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool, url);
+    return new PostgresStore(pool, url, options.versionCheckMs ?? VERSION_CHECK_MS);
   }
 
   async close(): Promise<void> {
@@ -364,6 +398,7 @@ export class PostgresStore implements Store {
       if (beforeCommit !== undefined) beforeCommit(await this.snapshotWith(client));
       return { inserted, updated: records.length - inserted };
     }).then(async (result) => {
+      this.versions.forget();
       if (records.length >= UPSERT_BATCH) await this.tidyRecipes();
       return result;
     });
@@ -416,11 +451,17 @@ export class PostgresStore implements Store {
   }
 
   async contentStamp(): Promise<number> {
+    return (await this.versions.current())?.stamp ?? this.storedStamp();
+  }
+
+  private async storedStamp(): Promise<number> {
     return (await this.one<{ value: number }>(this.pool, "SELECT value FROM meta WHERE key = 'content'"))
       .value;
   }
 
   async pageVersion(since: number): Promise<PageVersion> {
+    const index = await this.versions.current();
+    if (index !== null) return { stamp: index.stamp, first: firstAfter(index.updated, since) };
     // One statement, so both come from the same snapshot.
     return this.one<PageVersion>(
       this.pool,
@@ -428,6 +469,34 @@ export class PostgresStore implements Store {
               (SELECT min(updated) FROM recipes WHERE updated > $1) AS first`,
       [since],
     );
+  }
+
+  /**
+   * The content version and the change times of every recipe, remembered between requests while
+   * this process hears every change of the version (after {@link watchContent}).
+   */
+  private readonly versions: RememberedVersion;
+
+  private async storedIndex(): Promise<VersionIndex> {
+    const row = await this.one<{ stamp: number; updated: number[] }>(
+      this.pool,
+      // Every change time fits in a double; float8 arrays arrive as numbers.
+      `SELECT (SELECT value FROM meta WHERE key = 'content') AS stamp,
+              ARRAY(SELECT DISTINCT updated::float8 FROM recipes ORDER BY 1) AS updated`,
+    );
+    return { stamp: row.stamp, updated: Float64Array.from(row.updated) };
+  }
+
+  private watchingContent = false;
+
+  /**
+   * Listens for changes of the content version, so that a server answers the version (and the pages
+   * it holds) from memory. Commands that open the store briefly never call it.
+   */
+  async watchContent(): Promise<void> {
+    if (this.watchingContent || this.closed) return;
+    this.watchingContent = true;
+    await this.listen(CONTENT_CHANNEL, () => this.versions.forget());
   }
 
   async allRecipes(): Promise<RecipeJson[]> {
@@ -835,6 +904,7 @@ export class PostgresStore implements Store {
         bytes.reduce((a, b) => a + b, 0),
       ]);
     });
+    this.versions.forget();
     if (dump.recipes.length >= UPSERT_BATCH) await this.tidyRecipes();
   }
 
@@ -856,7 +926,11 @@ export class PostgresStore implements Store {
       this.handlers.set(channel, set);
     }
     set.add(handler);
-    if (this.listener !== null) await this.listener.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    const listener = this.listener;
+    if (listener !== null) {
+      await listener.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      if (this.listener === listener) this.listened.add(channel);
+    }
     // A connection being opened or waited for takes every channel, this one included.
     else if (this.relistenTimer === null) await (this.connecting ?? this.connectListener());
     return async () => {
@@ -872,6 +946,8 @@ export class PostgresStore implements Store {
   /** Called with the listening connection's state whenever it is lost or holds again. */
   onListening: (listening: boolean) => void = () => {};
 
+  /** Channels the listening connection holds now. */
+  private listened = new Set<string>();
   private relistenTimer: NodeJS.Timeout | null = null;
   private relistenWaitMs = RELISTEN_FIRST_WAIT_MS;
   private closed = false;
@@ -897,10 +973,13 @@ export class PostgresStore implements Store {
     const lost = () => this.listenerLost(client);
     client.on('error', lost);
     client.on('end', lost);
+    const listened = new Set<string>();
     try {
       await client.connect();
-      for (const channel of this.handlers.keys())
+      for (const channel of this.handlers.keys()) {
         await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+        listened.add(channel);
+      }
     } catch (error) {
       client.removeListener('end', lost);
       await client.end().catch(() => {});
@@ -911,6 +990,7 @@ export class PostgresStore implements Store {
       return;
     }
     this.listener = client;
+    this.listened = listened;
     this.relistenWaitMs = RELISTEN_FIRST_WAIT_MS;
     this.onListening(true);
   }
@@ -918,6 +998,9 @@ export class PostgresStore implements Store {
   private listenerLost(client: pg.Client): void {
     if (this.listener !== client) return;
     this.listener = null;
+    this.listened = new Set();
+    // Changes announced until the connection holds again would go unheard.
+    this.versions.forget();
     client.end().catch(() => {});
     this.onListening(false);
     this.scheduleRelisten();

@@ -157,7 +157,7 @@ describe('timer pushes', () => {
       [
         'timer-1',
         {
-          data: { id: 'r9', timer: 't1' },
+          data: { id: 'r9', timer: 't1', label: 'Step 2, 10 मिनट' },
           notification: { title: 'Timer done: Step 2, 10 मिनट', body: 'खीर' },
         },
         'high',

@@ -202,7 +202,8 @@ export function timerMessage(timer: {
   label: string;
 }): PushMessage {
   return {
-    data: { id: timer.recipeId, timer: timer.id },
+    // The label again in the data: the app's worker writes the title itself, in the user's language.
+    data: { id: timer.recipeId, timer: timer.id, label: timer.label },
     notification: { title: `Timer done: ${timer.label}`, body: timer.recipe },
   };
 }

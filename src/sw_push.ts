@@ -3,6 +3,8 @@
  * to that page instead), and a click on one brings the app to the recipe it names.
  */
 /// <reference lib="webworker" />
+
+import { inInterfaceLanguage, keptInterfaceLanguage } from './sw_language';
 import {
   claimTimerRing,
   foregroundPushType,
@@ -54,7 +56,14 @@ export function registerPushHandlers(scope: ServiceWorkerGlobalScope, appName: s
       return;
     }
     if (timer !== null && !(await claimTimerRing(timer, scope.caches))) return;
-    const { title, options } = notificationOf(message, appName, await cachedThumbnail(message.data.id));
+    const language = await keptInterfaceLanguage(scope.caches);
+    const own = inInterfaceLanguage(message, language);
+    const { title, options } = notificationOf(
+      own ?? message,
+      appName,
+      await cachedThumbnail(message.data.id),
+    );
+    if (own) options.lang = language;
     await scope.registration.showNotification(title, options);
   };
 

@@ -7,7 +7,8 @@
  * with the app's own row binder.
  *
  * Then the app itself on a first launch: the onboarding on screen while the download runs, its
- * main-thread tasks over 50 ms watched by a 'longtask' observer until the download's ring is full.
+ * main-thread tasks over 50 ms watched by a 'longtask' observer from the first file's request until the
+ * download's ring is full.
  */
 
 import type { Page } from '@playwright/test';
@@ -37,24 +38,31 @@ const ms = (value: number) => `${Math.round(value)}`;
 /** The longest main-thread task a first sync may take: one over 50 ms is a freeze a person feels. */
 const longTaskLimit = 50;
 
+/** What a first launch on the onboarding showed: its long tasks during the download, and before it. */
+interface OnboardingSync extends LongTasks {
+  /** Long tasks of the start-up, before the first file was asked for. */
+  readonly startUp: LongTasks;
+  /** From the page's start until the ring was full. */
+  readonly ms: number;
+}
+
 /**
- * A first launch of the app with the onboarding on screen: the long tasks from the page's start until
- * the ring around the onboarding's icon is full (every file read and its recipes queued to be stored).
+ * A first launch of the app with the onboarding on screen: the long tasks from the first file's request
+ * until the ring around the onboarding's icon is full (every file read and its recipes queued to be
+ * stored); those of the start-up before it apart.
  */
-async function onboardingSync(origin: string): Promise<LongTasks & { ms: number }> {
+async function onboardingSync(origin: string): Promise<OnboardingSync> {
   const browser = await freshBrowser();
   try {
     const { page } = browser;
     await page.addInitScript(() => {
-      const seen: number[] = [];
-      (globalThis as { rasoiLongTasks?: number[] }).rasoiLongTasks = seen;
+      const seen: [start: number, duration: number][] = [];
+      (globalThis as { rasoiLongTasks?: typeof seen }).rasoiLongTasks = seen;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
+        for (const entry of list.getEntries()) seen.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
     });
     await page.goto(`${origin}/`);
-    const ring = page.getByRole('progressbar', { name: 'Recipes downloaded' }).first();
-    await ring.waitFor({ timeout: 60_000 });
     await page.waitForFunction(
       () =>
         document
@@ -64,12 +72,16 @@ async function onboardingSync(origin: string): Promise<LongTasks & { ms: number 
       { timeout: 300_000, polling: 100 },
     );
     return await page.evaluate(() => {
-      const seen = (globalThis as { rasoiLongTasks?: number[] }).rasoiLongTasks ?? [];
-      return {
-        count: seen.length,
-        longest: Math.round(Math.max(0, ...seen)),
-        ms: performance.now(),
+      const seen = (globalThis as { rasoiLongTasks?: [number, number][] }).rasoiLongTasks ?? [];
+      const firstFile = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/1.json.gz'));
+      const downloadStart = firstFile?.startTime ?? 0;
+      const tasks = (during: boolean) => {
+        const durations = seen.filter(([start]) => start >= downloadStart === during).map(([, d]) => d);
+        return { count: durations.length, longest: Math.round(Math.max(0, ...durations)) };
       };
+      return { ...tasks(true), startUp: tasks(false), ms: performance.now() };
     });
   } finally {
     await browser.close();
@@ -108,12 +120,13 @@ export const firstSync: BenchCase = {
           `bare pipeline with the app's binder ${ms(b.ms)} ms`,
       );
     }
-    const onboarding: (LongTasks & { ms: number })[] = [];
+    const onboarding: OnboardingSync[] = [];
     for (let run = 0; run < runs; run++) {
       const seen = await onboardingSync(origin);
       onboarding.push(seen);
       console.log(
-        `  onboarding run ${run + 1}: ${seen.count} long tasks, longest ${seen.longest} ms, ring full at ${ms(seen.ms)} ms`,
+        `  onboarding run ${run + 1}: ${seen.count} long tasks during the download, longest ${seen.longest} ms, ` +
+          `ring full at ${ms(seen.ms)} ms; start-up before it ${seen.startUp.count}, longest ${seen.startUp.longest} ms`,
       );
     }
     const part = (pick: (b: SyncOutcome['breakdown']) => number) =>
@@ -164,9 +177,10 @@ export const firstSync: BenchCase = {
         reference: limit(longTaskLimit, 'long task'),
         goal: { maxRatio: 1, text: 'no task over 50 ms' },
         detail:
-          `the app's first launch, from its start until the download's ring is full ` +
-          `(${onboarding.map((o) => ms(o.ms)).join(', ')} ms); long tasks per run: ` +
-          onboarding.map((o) => `${o.count} (longest ${o.longest} ms)`).join(', '),
+          `the app's first launch, from the first file's request until the download's ring is full ` +
+          `(at ${onboarding.map((o) => ms(o.ms)).join(', ')} ms); long tasks per run: ` +
+          `${onboarding.map((o) => `${o.count} (longest ${o.longest} ms)`).join(', ')}; start-up before ` +
+          `the download: ${onboarding.map((o) => `${o.startUp.count} (longest ${o.startUp.longest} ms)`).join(', ')}`,
       },
     ];
   },

@@ -36,5 +36,7 @@ export async function readerStats(studio: Studio, recipe?: string, now = nowSeco
 
 /** Takes today's sample of the counters (once a day across instances). */
 export async function sampleCounters(studio: Studio, now = nowSeconds()): Promise<boolean> {
+  // Asked every few seconds: the whole collection's counters are read only when the day still lacks them.
+  if (await studio.store.hasCounts(dayOf(now))) return false;
   return studio.store.sampleCounts(dayOf(now), await studio.counters());
 }

@@ -379,6 +379,17 @@ describe.each(engines)('the studio on %s', (_, postgres) => {
           headers: server.clientHeader,
         });
         expect(await sampleCounters(studio, clock)).toBe(true);
+        // More recipes than one insert holds: every row is kept, once.
+        const many = Array.from({ length: 1_201 }, (_, i) => ({ _id: `r${i}`, views: i, shares: 1 }));
+        const day = Math.floor(clock / 86_400) - 400;
+        expect(await studio.store.sampleCounts(day, many)).toBe(true);
+        expect(await studio.store.sampleCounts(day, many)).toBe(false);
+        expect((await studio.store.counts(day)).find((d) => d.day === day)).toEqual({
+          day,
+          views: (1_200 * 1_201) / 2,
+          shares: 1_201,
+        });
+        expect(await studio.store.counts(day, 'r1200')).toEqual([{ day, views: 1_200, shares: 1 }]);
       } finally {
         await studio.store.db.close();
       }

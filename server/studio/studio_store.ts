@@ -96,6 +96,9 @@ const schema = (int: string, serial: string) => [
    )`,
 ];
 
+/** Rows of one insert of the day's counters (four values each, well under either engine's bound). */
+const COUNTS_PER_INSERT = 500;
+
 /** The studio's schema, step by step; each step is applied once, in order, per database. */
 // Each save of a draft counts up, so an editor saving over a draft they have not seen is told.
 const draftRevision = (int: string) => [
@@ -321,6 +324,11 @@ export class StudioStore {
 
   // Readers' counters, one sample a day.
 
+  /** True once some instance kept the counters of `day`. */
+  async hasCounts(day: number): Promise<boolean> {
+    return (await this.db.one('SELECT day FROM studio_counts WHERE day = ? LIMIT 1', [day])) !== undefined;
+  }
+
   /** Keeps the day's counters unless some instance already did (so each day is sampled once). */
   async sampleCounts(
     day: number,
@@ -329,10 +337,13 @@ export class StudioStore {
     return this.db.transaction(async (sql) => {
       if ((await sql.one('SELECT day FROM studio_counts WHERE day = ? LIMIT 1', [day])) !== undefined)
         return false;
-      for (const c of counts) {
+      // Some hundred rows a statement: one round trip per recipe would hold a connection for seconds.
+      for (let i = 0; i < counts.length; i += COUNTS_PER_INSERT) {
+        const batch = counts.slice(i, i + COUNTS_PER_INSERT);
         await sql.run(
-          'INSERT INTO studio_counts (day, recipe_id, views, shares) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          [day, c._id, c.views, c.shares],
+          `INSERT INTO studio_counts (day, recipe_id, views, shares) VALUES ${batch.map(() => '(?, ?, ?, ?)').join(', ')}
+           ON CONFLICT DO NOTHING`,
+          batch.flatMap((c) => [day, c._id, c.views, c.shares]),
         );
       }
       return true;

@@ -95,6 +95,31 @@ export interface RecipePageRead {
   readonly skipped: readonly string[];
 }
 
+/** A page sent by the database worker to its page reader (`recipe_reader_worker`). */
+export interface ReaderRequest {
+  readonly id: number;
+  readonly body: Uint8Array;
+  readonly zipped: boolean;
+}
+
+/** The page reader's answer: the page read, or why it is no page. */
+export type ReaderReply =
+  | { readonly id: number; readonly page: DecodedRecipePage; readonly error?: undefined }
+  | { readonly id: number; readonly error: DbErrorInfo };
+
+/** A page read and checked, waiting to be stored. */
+export interface DecodedRecipePage {
+  /** What the page said, as its reader hears it (the key of the page is set by the engine). */
+  readonly said: Omit<RecipePageRead, 'page'>;
+  /** The rows of the recipes that passed their check, in page order. */
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** Per row: its id and its short-piece index text of each title, as `rasoi_search_grams` makes it. */
+  readonly grams: readonly (readonly [id: string, name: string, tang: string])[];
+}
+
+/** Reads a recipe page's body into a page waiting to be stored (in the engine's thread or beside it). */
+export type RecipePageReader = (body: Uint8Array, zipped: boolean) => Promise<DecodedRecipePage>;
+
 /** Every operation the engine answers: its arguments and its result. */
 export interface DbOperations {
   /**
@@ -136,6 +161,8 @@ export interface DbOperations {
   /**
    * Reads a recipe page or file as the server sent it (gunzipped here when `zipped` and it is gzip) and
    * checks its recipes; they wait in the engine until `storeRecipePage`. Fails when the body is no page.
+   * It touches no table, so it runs beside the other requests rather than in turn with them: the next
+   * page is read while the one before is stored.
    */
   readRecipePage: { args: { readonly body: Uint8Array; readonly zipped: boolean }; result: RecipePageRead };
   /**

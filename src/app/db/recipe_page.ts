@@ -8,20 +8,10 @@
 import { decodeJson } from '../helpers/json_bytes';
 import { FieldReader } from '../models/items';
 import { checkRecipe, recipeIdOf } from '../models/recipe_schema';
-import type { RecipePageRead, SqlBatchStep, SqlValue } from './db_protocol';
+import type { DecodedRecipePage, SqlBatchStep, SqlValue } from './db_protocol';
 import { recipeRow, storeRecipeSteps } from './recipe_rows';
 import { searchGrams } from './search_grams';
 import { indexRow, searchIndexTriggers } from './search_index_rows';
-
-/** A page read and checked, waiting to be stored. */
-export interface DecodedRecipePage {
-  /** What the page said, as its reader hears it (the key of the page is set by the engine). */
-  readonly said: Omit<RecipePageRead, 'page'>;
-  /** The rows of the recipes that passed their check, in page order. */
-  readonly rows: readonly (readonly SqlValue[])[];
-  /** Per row: its id and its short-piece index text of each title, as `rasoi_search_grams` makes it. */
-  readonly grams: readonly (readonly [id: string, name: string, tang: string])[];
-}
 
 /**
  * Reads a recipe page or file: gunzips it when asked and it is gzip, parses it, and checks each recipe.

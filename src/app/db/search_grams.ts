@@ -33,8 +33,9 @@ const word = (letters: readonly string[]) => letters.map(letterWord).join('');
 /** The index text of the titles: each distinct one- and two-letter piece as a word, blank-separated. */
 export function searchGrams(...titles: unknown[]): string {
   const grams = new Set<string>();
-  for (const title of titles) {
-    if (typeof title !== 'string') continue;
+  for (const [i, title] of titles.entries()) {
+    // A folded title is often the title itself: its pieces are in the set already.
+    if (typeof title !== 'string' || titles.indexOf(title) < i) continue;
     // Each letter after the pair it ends, so the pieces come in the order letter, pair, letter, pair.
     let previous = '';
     for (const letter of likeLetters(title)) {

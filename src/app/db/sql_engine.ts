@@ -6,6 +6,8 @@ import {
   type DbRequest,
   type DbResponse,
   type DbResult,
+  type DecodedRecipePage,
+  type RecipePageReader,
   type SqlBatchStep,
   type SqlRow,
   type SqlValue,
@@ -14,7 +16,7 @@ import {
   toErrorInfo,
 } from './db_protocol';
 import { phoneticRankFunction, sqlPhoneticRank } from './phonetic_rank';
-import { type DecodedRecipePage, decodeRecipePage, indexUpToDate, recipePageSteps } from './recipe_page';
+import { decodeRecipePage, indexUpToDate, recipePageSteps } from './recipe_page';
 import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
 import { type EntryRows, TitleEntries, TitleIndexes } from './title_index';
@@ -53,7 +55,8 @@ export type DatabaseOpener = (fileName: string) => Promise<SqlDatabaseHandle>;
 /**
  * Executes requests on one SQLite handle strictly one at a time, in the order they were submitted, so a
  * write that its caller does not wait for still lands before any later request runs. The same executor
- * serves the browser worker and the in-process engine of the unit tests.
+ * serves the browser worker and the in-process engine of the unit tests. Reading a recipe page touches
+ * no table: it runs at once, beside the queue, by `readPage` (in the browser, on a thread of its own).
  */
 export class SqlExecutor {
   private db: SqlDatabaseHandle | undefined;
@@ -69,14 +72,19 @@ export class SqlExecutor {
   private readonly readPages = new Map<number, DecodedRecipePage>();
   private lastPage = 0;
 
-  /** `bindRow` binds the rows of a batch; the default is the statement's own `bind`. */
+  /**
+   * `bindRow` binds the rows of a batch; the default is the statement's own `bind`. `readPage` reads a
+   * recipe page; the default reads it on this thread.
+   */
   constructor(
     private readonly opener: DatabaseOpener,
     private readonly bindRow: RowBinder = bindAll,
+    private readonly readPage: RecipePageReader = decodeRecipePage,
   ) {}
 
   /** Queues `request` behind every earlier one; the response never rejects (failures become error replies). */
   submit(request: DbRequest): Promise<DbResponse> {
+    if (request.op === 'readRecipePage') return this.handle(request);
     const response = this.tail.then(() => this.handle(request));
     this.tail = response;
     return response;
@@ -109,6 +117,7 @@ export class SqlExecutor {
 
   private async execute(request: DbRequest): Promise<DbResult<DbOp>> {
     if (request.op === 'open') return this.open(request.args.fileName);
+    if (request.op === 'readRecipePage') return this.readRecipePage(request.args.body, request.args.zipped);
     const db = this.handleOrThrow();
     switch (request.op) {
       case 'exec':
@@ -132,8 +141,6 @@ export class SqlExecutor {
         return run(db, request.args.sql, request.args.params ?? []);
       case 'batch':
         return batch(db, request.args.steps, this.bindRow);
-      case 'readRecipePage':
-        return this.readRecipePage(request.args.body, request.args.zipped);
       case 'storeRecipePage': {
         const page = this.readPages.get(request.args.page);
         if (!page) throw new Error(`No recipe page ${request.args.page} waits to be stored`);
@@ -146,7 +153,7 @@ export class SqlExecutor {
   }
 
   private async readRecipePage(body: Uint8Array, zipped: boolean) {
-    const page = await decodeRecipePage(body, zipped);
+    const page = await this.readPage(body, zipped);
     const key = ++this.lastPage;
     this.readPages.set(key, page);
     // A download that failed between reading and storing leaves its page behind: only the latest few

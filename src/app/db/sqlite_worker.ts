@@ -9,6 +9,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type DbRequest, type DbWorkerMessage, toErrorInfo } from './db_protocol';
+import { workerPageReader } from './page_reader';
 import { createRowBinder } from './row_binder';
 import { withRowWatch } from './row_watch';
 import { SqlExecutor } from './sql_engine';
@@ -99,13 +100,17 @@ async function start(): Promise<void> {
   const [sqlite3] = await Promise.all([sqlite3InitModule(), holdHandlesLock()]);
   const pool = await whileHandlesBusy(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
   // The pool took its file handles when it was installed, so opening a database of it takes no new one.
-  const executor = new SqlExecutor(async (fileName) => {
-    const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-    // A search that reads the whole title index of a large collection finds its pages in memory the
-    // next time, instead of reading them again from the file (the default keeps only 2 MB).
-    db.exec('PRAGMA cache_size = -16384');
-    return withRowWatch(sqlite3, db);
-  }, createRowBinder(sqlite3));
+  const executor = new SqlExecutor(
+    async (fileName) => {
+      const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+      // A search that reads the whole title index of a large collection finds its pages in memory the
+      // next time, instead of reading them again from the file (the default keeps only 2 MB).
+      db.exec('PRAGMA cache_size = -16384');
+      return withRowWatch(sqlite3, db);
+    },
+    createRowBinder(sqlite3),
+    workerPageReader(),
+  );
   scope.addEventListener('message', (event: MessageEvent<DbRequest>) => {
     void executor.submit(event.data).then(post);
   });

@@ -163,7 +163,10 @@ describe('Web Push from the page', () => {
     expect(
       service.received.filter((r) => r.subscription === 'page-3').map((r) => JSON.parse(r.text)),
     ).toEqual([
-      { data: { id: 'r5', timer: 't5' }, notification: { title: 'Timer done: Step 1, 5 मिनट', body: 'खीर' } },
+      {
+        data: { id: 'r5', timer: 't5', label: 'Step 1, 5 मिनट' },
+        notification: { title: 'Timer done: Step 1, 5 मिनट', body: 'खीर' },
+      },
     ]);
   });
 

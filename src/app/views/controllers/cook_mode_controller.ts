@@ -56,12 +56,11 @@ export function readProgress(stored: string | undefined, now: number): Record<st
   return result;
 }
 
-/** Shown once when no Hindi voice is installed. */
-export const noHindiVoiceText =
-  'No Hindi voice is installed on this device; steps are read in its default voice.';
-/** Shown when listening could not go on. */
-export const microphoneRefusedText =
-  'Voice commands are off: the microphone or the speech recogniser is not available.';
+/**
+ * A notice of cook mode, named by its text in the catalogue: "noHindiVoice" once when no Hindi voice is
+ * installed, "microphoneRefused" when listening could not go on.
+ */
+export type CookNotice = 'noHindiVoice' | 'microphoneRefused';
 
 /** An ingredient line as cook mode shows it, its quantity already scaled; a heading has none. */
 export interface CookIngredient {
@@ -91,7 +90,7 @@ export class CookModeController {
   reading = false;
   auto: boolean;
   listening = false;
-  notice: string | null = null;
+  notice: CookNotice | null = null;
 
   readonly steps: readonly string[];
   readonly speech: Speech;
@@ -229,7 +228,7 @@ export class CookModeController {
       action(() => {
         this.listening = false;
         this.stopListening = null;
-        this.notice = microphoneRefusedText;
+        this.notice = 'microphoneRefused';
         void this.preferences?.setBool(PrefKeys.cookVoiceCommands, false).catch(() => undefined);
       }),
     );
@@ -270,7 +269,7 @@ export class CookModeController {
     if (!this.speech.supported) return;
     if (!this.voiceNoticeShown && this.speech.voice() === 'default') {
       this.voiceNoticeShown = true;
-      this.notice = noHindiVoiceText;
+      this.notice = 'noHindiVoice';
     }
     this.showMedia(true);
     this.speech.speak(text, () => this.showMedia(false));

@@ -2,6 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import type { Items } from '../../models/items';
 import { type ShareOutcome, type ShareSheet, shareSheet } from '../../platform/share';
 import { type TempDirectory, temporaryDirectory } from '../../platform/temp_directory';
@@ -21,9 +23,9 @@ export interface CaptureOptions {
 /** Takes the picture of a recipe's content area as PNG bytes; no bytes (or none at all) when it cannot. */
 export type CaptureContent = (options: CaptureOptions) => Promise<Uint8Array | null>;
 
-/** The fixed text sent with a shared recipe picture. */
+/** The fixed text sent with a shared recipe picture, in the interface language. */
 export function recipeShareText(): string {
-  return `Shared via ${FlavorConstants.appName} app.\nDownload using ${FlavorConstants.shareUrl}`;
+  return screenTexts(recipeTexts).shareText(FlavorConstants.appName, FlavorConstants.shareUrl);
 }
 
 /** What {@link DetailController} is built on; each defaults to the app's own. */

@@ -3,6 +3,7 @@ import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
 import { claimTimerRing } from '../../../sw_push_protocol';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { put, resetRegistry } from '../../helpers/registry';
+import { memoryCaches } from '../../platform/memory_caches';
 import { memoryPreferenceStore } from '../../platform/preference_store';
 import { memoryPushMessaging } from '../../platform/push_messaging';
 import { AppPreferences } from '../../services/app_pref';
@@ -85,28 +86,6 @@ describe('StepTimersController', () => {
   });
 });
 
-/** Cache Storage as far as the ring record uses it (a platform service Node lacks). */
-function memoryCaches(): CacheStorage {
-  const caches = new Map<string, Map<string, string>>();
-  const open = async (name: string) => {
-    const entries = caches.get(name) ?? new Map<string, string>();
-    caches.set(name, entries);
-    const key = (request: RequestInfo | URL) => String(request instanceof Request ? request.url : request);
-    return {
-      match: async (request: RequestInfo | URL) => {
-        const body = entries.get(key(request));
-        return body === undefined ? undefined : new Response(body);
-      },
-      put: async (request: RequestInfo | URL, response: Response) => {
-        entries.set(key(request), await response.text());
-      },
-      keys: async () => [...entries.keys()],
-      delete: async (request: RequestInfo | URL) => entries.delete(key(request)),
-    };
-  };
-  return { open } as unknown as CacheStorage;
-}
-
 describe('timer rings outside the page', () => {
   it('has the server push the end, keeps its handle, and calls it off on cancel and on ringing', async () => {
     const prefs = put(await preferences());
@@ -162,11 +141,17 @@ describe('timer rings outside the page', () => {
     expect(await claimTimerRing('t1', caches, 1000 + 3 * 86_400_000)).toBe(true);
   });
 
-  it('names the step and the recipe in the message a finished timer shows', () => {
-    const timer = { id: 't9', recipeId: 'd01', recipeName: 'खीर', label: '10 मिनट', endsAt: 5, step: 2 };
-    expect(timerDoneMessage(timer)).toEqual({
-      data: { id: 'd01', timer: 't9' },
-      notification: { title: 'Timer done: Step 2, 10 मिनट', body: 'खीर' },
-    });
-  });
+  it.each([
+    ['en', 'Step 2, 10 मिनट', 'Timer done: Step 2, 10 मिनट'],
+    ['hi', 'चरण 2, 10 मिनट', 'टाइमर पूरा हुआ: चरण 2, 10 मिनट'],
+  ] as const)(
+    'names the step and the recipe in the message a finished timer shows, in %s',
+    (language, label, title) => {
+      const timer = { id: 't9', recipeId: 'd01', recipeName: 'खीर', label: '10 मिनट', endsAt: 5, step: 2 };
+      expect(timerDoneMessage(timer, language)).toEqual({
+        data: { id: 'd01', timer: 't9', label },
+        notification: { title, body: 'खीर' },
+      });
+    },
+  );
 });

@@ -1,7 +1,10 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, autorun, makeObservable, observable } from 'mobx';
+import { keepInterfaceLanguage } from '../../../sw_language';
 import { claimTimerRing } from '../../../sw_push_protocol';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger, type Logger } from '../../helpers/simple_log_printer';
+import { currentInterfaceLanguage, type InterfaceLanguage } from '../../helpers/text/interface_language';
+import { notificationTexts } from '../../helpers/text/notification_texts';
 import { type PushMessage, type PushMessaging, pushMessaging } from '../../platform/push_messaging';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 
@@ -23,16 +26,23 @@ export interface StepTimer {
   readonly pushId?: string;
 }
 
-/** What names a timer to the cook: its step and duration ("Step 2, 10 मिनट"). */
-export function timerLabel(timer: Pick<StepTimer, 'label' | 'step'>): string {
-  return timer.step ? `Step ${timer.step}, ${timer.label}` : timer.label;
+/** What names a timer to the cook: its step and duration ("Step 2, 10 मिनट", "चरण 2, 10 मिनट"). */
+export function timerLabel(
+  timer: Pick<StepTimer, 'label' | 'step'>,
+  language: InterfaceLanguage = currentInterfaceLanguage(),
+): string {
+  return notificationTexts[language].timerLabel(timer.step, timer.label);
 }
 
-/** The message a finished timer shows: the same as the server's push for it. */
-export function timerDoneMessage(timer: StepTimer): PushMessage {
+/** The message a finished timer shows: the same as the server's push for it, in the interface language. */
+export function timerDoneMessage(
+  timer: StepTimer,
+  language: InterfaceLanguage = currentInterfaceLanguage(),
+): PushMessage {
+  const label = timerLabel(timer, language);
   return {
-    data: { id: timer.recipeId, timer: timer.id },
-    notification: { title: `Timer done: ${timerLabel(timer)}`, body: timer.recipeName },
+    data: { id: timer.recipeId, timer: timer.id, label },
+    notification: { title: notificationTexts[language].timerDone(label), body: timer.recipeName },
   };
 }
 
@@ -289,5 +299,9 @@ export function webTimerAlarm(
  */
 export function ensureStepTimers(onRing: (timer: StepTimer) => void): StepTimersController {
   if (isRegistered(StepTimersController)) return find(StepTimersController);
+  // A timer's notification may show with no page open: the worker writes it in the language kept here.
+  autorun(() => {
+    keepInterfaceLanguage(currentInterfaceLanguage()).catch(() => undefined);
+  });
   return put(new StepTimersController({ alarm: webTimerAlarm(onRing) }));
 }

@@ -4,6 +4,8 @@
  * picture.
  */
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import 'swiper/css';
 import './detail.css';
@@ -59,12 +61,8 @@ import { timerDone } from '../widgets/timer_done';
 import { type DetailAdCycle, detailScreenAds } from './detail_screen_ads';
 import type { ScreenProps } from './route_view';
 
-/** Shown for an id that is not in the local database. */
-export const recipeMissingText = 'This recipe is not on this device yet.';
-/** Shown when the local database could not be read. */
-export const recipeUnreadableText = 'This recipe could not be read.';
-/** Shown after the share fell back to a download. */
-export const shareFallbackText = 'Picture saved as share.png; the share text is copied.';
+/** Why a recipe cannot be shown: not in the local database, or the database could not be read. */
+type MissingReason = 'missing' | 'unreadable';
 
 const POSTER_HEIGHT = 192;
 
@@ -134,7 +132,7 @@ export const DetailWidget = observer(function DetailWidget({ item, controller }:
     const element = content.current;
     if (!element) return;
     const outcome = await controller.shareRecipe(item, (options) => captureElement(element, options));
-    if (outcome === 'fallback') showSnackbar(shareFallbackText);
+    if (outcome === 'fallback') showSnackbar(screenTexts(recipeTexts).shareFallback);
   };
   return (
     <div className="rasoi-detail-scroll">
@@ -215,7 +213,12 @@ export interface SwiperPaginationNumberProps {
 }
 
 /** The page counter: shows after every page change and fades out again; its arrows turn the pages. */
-export function SwiperPaginationNumber({ index, total, onBack, onForward }: SwiperPaginationNumberProps) {
+export const SwiperPaginationNumber = observer(function SwiperPaginationNumber({
+  index,
+  total,
+  onBack,
+  onForward,
+}: SwiperPaginationNumberProps) {
   const [opacity, setOpacity] = useState(1);
   // Every page change shows the counter again and fades it out 600 ms later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page index is what restarts it
@@ -227,11 +230,12 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
   // A keyboard user on an arrow sees where they are.
   const [focused, setFocused] = useState(false);
   const counter = pageCounter(index, total);
+  const t = screenTexts(recipeTexts);
   return (
     <nav
       className="rasoi-page-counter"
-      aria-label="Recipe pages"
-      lang="en"
+      aria-label={t.recipePages}
+      lang={textLang(t.recipePages)}
       style={{ opacity: focused ? 1 : opacity }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -239,7 +243,7 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
       <button
         type="button"
         className="rasoi-icon-button"
-        aria-label="Previous recipe"
+        aria-label={t.previousRecipe}
         style={{ visibility: counter.back ? 'visible' : 'hidden' }}
         onClick={onBack}
       >
@@ -251,7 +255,7 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
       <button
         type="button"
         className="rasoi-icon-button"
-        aria-label="Next recipe"
+        aria-label={t.nextRecipe}
         style={{ visibility: counter.forward ? 'visible' : 'hidden' }}
         onClick={onForward}
       >
@@ -259,7 +263,7 @@ export function SwiperPaginationNumber({ index, total, onBack, onForward }: Swip
       </button>
     </nav>
   );
-}
+});
 
 // The size comes from the style sheet, which keeps the number between the arrows.
 const { fontSize: _counterSize, ...counterStyle } = textStyle('displaySmall');
@@ -368,7 +372,7 @@ const SingleRecipe = observer(function SingleRecipe({
   }, [single, shown]);
   if (single.recipe) return <DetailWidget item={single.recipe} controller={controller} />;
   if (single.notFound || single.failed)
-    return <MissingRecipe text={single.failed ? recipeUnreadableText : recipeMissingText} />;
+    return <MissingRecipe reason={single.failed ? 'unreadable' : 'missing'} />;
   return centerIndicator;
 });
 
@@ -392,12 +396,14 @@ function DetailPage({ item, controller }: DetailWidgetProps) {
   if (item.whole) return <DetailWidget item={item} controller={controller} />;
   if (read === null || read.for !== item) return centerIndicator;
   if (read.whole === null || read.whole === 'failed') {
-    return <MissingRecipe text={read.whole === null ? recipeMissingText : recipeUnreadableText} />;
+    return <MissingRecipe reason={read.whole === null ? 'missing' : 'unreadable'} />;
   }
   return <DetailWidget item={read.whole} controller={controller} />;
 }
 
-function MissingRecipe({ text }: { readonly text: string }) {
+const MissingRecipe = observer(function MissingRecipe({ reason }: { readonly reason: MissingReason }) {
+  const t = screenTexts(recipeTexts);
+  const text = reason === 'missing' ? t.recipeMissing : t.recipeUnreadable;
   return (
     <div className="rasoi-detail-missing">
       <div className="rasoi-detail-toolbar">
@@ -406,7 +412,7 @@ function MissingRecipe({ text }: { readonly text: string }) {
       <InfoWidget icon={alertCircle} size={96} message={text} animate={false} />
     </div>
   );
-}
+});
 
 /** Props of {@link DetailScreen}: a list and the index shown first, or a recipe id. */
 export interface DetailScreenProps {
@@ -452,7 +458,7 @@ export function DetailScreen({ items = [], index = 0, id }: DetailScreenProps) {
 
   let body: ReactNode;
   if (id) body = <SingleRecipe id={id} controller={controller} />;
-  else if (items.length === 0) body = <MissingRecipe text={recipeMissingText} />;
+  else if (items.length === 0) body = <MissingRecipe reason="missing" />;
   else if (items.length < 2) body = <DetailPage item={items[0]} controller={controller} />;
   else {
     const start = Math.min(Math.max(index, 0), items.length - 1);

@@ -4,6 +4,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import type { Items } from '../../models/items';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
@@ -32,6 +34,7 @@ export const AddToShoppingList = observer(function AddToShoppingList({
   useReturnFocus(true);
   useEffect(() => panel.current?.focus({ preventScroll: true }), []);
   const count = ticked.filter(Boolean).length;
+  const t = screenTexts(recipeTexts);
   const add = async () => {
     const chosen = lines
       .filter((_, i) => ticked[i])
@@ -45,12 +48,7 @@ export const AddToShoppingList = observer(function AddToShoppingList({
     }
   };
   return (
-    <PickerDialog
-      titleId="rasoi-picker-title"
-      title="Add to shopping list"
-      panelRef={panel}
-      onClose={onClose}
-    >
+    <PickerDialog titleId="rasoi-picker-title" title={t.addToShoppingList} panelRef={panel} onClose={onClose}>
       {added === undefined ? (
         <>
           <ul>
@@ -77,10 +75,10 @@ export const AddToShoppingList = observer(function AddToShoppingList({
               </li>
             ))}
           </ul>
-          {failed ? <p role="alert">Could not add to the list. Please try again.</p> : null}
+          {failed ? <p role="alert">{t.addFailed}</p> : null}
           <div className="rasoi-picker-actions">
             <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-              Cancel
+              {t.cancel}
             </button>
             <button
               type="button"
@@ -88,16 +86,16 @@ export const AddToShoppingList = observer(function AddToShoppingList({
               disabled={count === 0}
               onClick={() => void add()}
             >
-              {count === 1 ? 'Add 1 item' : `Add ${count} items`}
+              {t.addItems(count)}
             </button>
           </div>
         </>
       ) : (
         <>
-          <p role="status">{added === 1 ? 'Added 1 item.' : `Added ${added} items.`}</p>
+          <p role="status">{t.addedItems(added)}</p>
           <div className="rasoi-picker-actions">
             <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-              Done
+              {t.done}
             </button>
             <button
               type="button"
@@ -107,7 +105,7 @@ export const AddToShoppingList = observer(function AddToShoppingList({
                 appNavigator.push(RouteNames.shoppingList);
               }}
             >
-              View list
+              {t.viewList}
             </button>
           </div>
         </>

@@ -11,7 +11,9 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
-import { typedTextLang } from '../../helpers/text/text_lang';
+import { type RecipeTexts, recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { textLang, typedTextLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
 import { type KeepAwake, webKeepAwake } from '../../platform/wake_lock';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
@@ -20,15 +22,10 @@ import { StepTimersController } from '../controllers/step_timers_controller';
 import { ingredientRows } from './detail_rules';
 import './on_off_switch.css';
 import { useModalLayer, useOverlayBack } from './overlay';
-import { StepTimerChips, TimerChip } from './recipe_detail_widgets';
+import { AddToListButton, StepTimerChips, TimerChip } from './recipe_detail_widgets';
 import { SnackbarHost } from './snackbar';
 import { textStyle } from './text_style';
 import './cook_mode.css';
-
-/** Shown where the browser cannot keep the screen on. */
-export const keepAwakeMissingText = 'This browser cannot keep the screen on; it may dim while you cook.';
-/** The one-time hint on turning steps. */
-export const turnHintText = 'Tap the left or right side, or swipe, to turn steps.';
 
 /** Props of {@link CookMode}. */
 export interface CookModeProps {
@@ -154,6 +151,9 @@ export const CookMode = observer(function CookMode({
     else go(to);
   };
   const stepDone = cook.tickedSteps.has(step);
+  const t = screenTexts(recipeTexts);
+  /** The language mark of an interface text: English ones inside the Hindi page. */
+  const uiLang = textLang(t.stepDone);
 
   return createPortal(
     <div
@@ -161,19 +161,19 @@ export const CookMode = observer(function CookMode({
       className="rasoi-cook-mode"
       role="dialog"
       aria-modal="true"
-      aria-label={`Cook mode: ${item.name}`}
+      aria-label={t.cookMode(item.name)}
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
       <header className="rasoi-cook-bar">
-        <button type="button" className="rasoi-icon-button" aria-label="Leave cook mode" onClick={onClose}>
+        <button type="button" className="rasoi-icon-button" aria-label={t.leaveCookMode} onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 28 }} />
         </button>
         <h2 style={textStyle('titleMedium', { bold: true })}>{item.name}</h2>
         <button
           type="button"
           className="rasoi-icon-button"
-          aria-label="Ingredients"
+          aria-label={t.ingredients}
           aria-expanded={showIngredients}
           onClick={() => setShowIngredients((shown) => !shown)}
         >
@@ -182,21 +182,21 @@ export const CookMode = observer(function CookMode({
       </header>
       <CookTools cook={cook} />
       {awake === 'missing' ? (
-        <p className="rasoi-cook-notice" role="status" lang="en">
-          {keepAwakeMissingText}
+        <p className="rasoi-cook-notice" role="status" lang={uiLang}>
+          {t.keepAwakeMissing}
         </p>
       ) : null}
       {note ? (
         <p className="rasoi-cook-note">
-          <span lang="en">My note: </span>
+          <span lang={uiLang}>{t.myNote}</span>
           <span lang={typedTextLang(note)}>{note}</span>
         </p>
       ) : null}
       {cook.notice ? (
-        <p className="rasoi-cook-notice" role="status" lang="en">
-          <span>{cook.notice}</span>
+        <p className="rasoi-cook-notice" role="status" lang={uiLang}>
+          <span>{t[cook.notice]}</span>
           <button type="button" className="rasoi-cook-text-button" onClick={() => cook.dismissNotice()}>
-            OK
+            {t.ok}
           </button>
         </p>
       ) : null}
@@ -205,10 +205,10 @@ export const CookMode = observer(function CookMode({
       ) : (
         <>
           {hint && last > 0 ? (
-            <p className="rasoi-cook-notice rasoi-cook-hint" lang="en">
-              <span>{turnHintText}</span>
+            <p className="rasoi-cook-notice rasoi-cook-hint" lang={uiLang}>
+              <span>{t.turnHint}</span>
               <button type="button" className="rasoi-cook-text-button" onClick={dismissHint}>
-                Got it
+                {t.gotIt}
               </button>
             </p>
           ) : null}
@@ -216,13 +216,13 @@ export const CookMode = observer(function CookMode({
             <button
               type="button"
               className="rasoi-cook-zone rasoi-cook-zone--back"
-              aria-label="Previous step"
+              aria-label={t.previousStep}
               disabled={step === 0}
               onClick={(event) => tapSide(step - 1, event)}
             >
-              <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
+              <span className="rasoi-cook-zone-label" lang={uiLang} aria-hidden="true">
                 <IonIcon icon={chevronBack} />
-                Previous
+                {t.previous}
               </span>
             </button>
             <p
@@ -234,21 +234,24 @@ export const CookMode = observer(function CookMode({
             <button
               type="button"
               className="rasoi-cook-zone rasoi-cook-zone--forward"
-              aria-label="Next step"
+              aria-label={t.nextStep}
               disabled={step >= last}
               onClick={(event) => tapSide(step + 1, event)}
             >
-              <span className="rasoi-cook-zone-label" lang="en" aria-hidden="true">
-                Next
+              <span className="rasoi-cook-zone-label" lang={uiLang} aria-hidden="true">
+                {t.next}
                 <IonIcon icon={chevronForward} />
               </span>
             </button>
           </div>
           {cook.steps.length > 0 ? (
             <div className="rasoi-cook-step-actions">
-              <label className={stepDone ? 'rasoi-cook-tick rasoi-cook-done' : 'rasoi-cook-tick'} lang="en">
+              <label
+                className={stepDone ? 'rasoi-cook-tick rasoi-cook-done' : 'rasoi-cook-tick'}
+                lang={uiLang}
+              >
                 <input type="checkbox" checked={stepDone} onChange={() => cook.toggleStep(step)} />
-                Step done
+                {t.stepDone}
               </label>
               <StepTimerChips item={item} step={cook.steps[step] ?? ''} number={step + 1} />
             </div>
@@ -256,8 +259,8 @@ export const CookMode = observer(function CookMode({
           <RunningTimers item={item} step={cook.steps[step] ?? ''} />
         </>
       )}
-      <footer className="rasoi-cook-progress" lang="en" style={textStyle('titleMedium')}>
-        {cook.steps.length > 0 ? `Step ${step + 1} of ${cook.steps.length}` : ''}
+      <footer className="rasoi-cook-progress" lang={uiLang} style={textStyle('titleMedium')}>
+        {cook.steps.length > 0 ? t.stepOf(step + 1, cook.steps.length) : ''}
       </footer>
       {/* The app's notices ("Timer done") show over cook mode too: the page behind is covered and inert. */}
       <SnackbarHost />
@@ -282,7 +285,7 @@ function CookSwitch({
       role="switch"
       aria-checked={checked}
       className="rasoi-cook-tool rasoi-cook-switch"
-      lang="en"
+      lang={textLang(label)}
       onClick={() => onChange(!checked)}
     >
       <span className="rasoi-on-off-track" aria-hidden="true">
@@ -295,32 +298,46 @@ function CookSwitch({
 
 /** Read aloud, auto reading, voice commands and starting over; each drawn only where it can work. */
 const CookTools = observer(function CookTools({ cook }: { readonly cook: CookModeController }) {
+  const t = screenTexts(recipeTexts);
   return (
     <div className="rasoi-cook-tools">
       {cook.speech.supported ? (
         <>
           <button type="button" className="rasoi-cook-tool" onClick={() => cook.listen()}>
             <IonIcon icon={volumeHighOutline} aria-hidden="true" />
-            <span>
-              सुनें / <span lang="en">Listen</span>
-            </span>
+            <Glossed text={t.listen} gloss={t.listenGloss} />
           </button>
-          <CookSwitch label="Read each step" checked={cook.auto} onChange={(on) => cook.setAuto(on)} />
+          <CookSwitch label={t.readEachStep} checked={cook.auto} onChange={(on) => cook.setAuto(on)} />
         </>
       ) : null}
       {cook.voice.supported ? (
         <CookSwitch
-          label="Voice commands"
+          label={t.voiceCommands}
           checked={cook.listening}
           onChange={(on) => cook.setListening(on)}
         />
       ) : null}
       <button type="button" className="rasoi-cook-tool" onClick={() => cook.restart()}>
-        फिर से शुरू
+        {t.restart}
       </button>
     </div>
   );
 });
+
+/** A Hindi control name with, in the English interface, its English name beside it. */
+function Glossed({ text, gloss }: { readonly text: string; readonly gloss: RecipeTexts['listenGloss'] }) {
+  return (
+    <span>
+      {text}
+      {gloss ? (
+        <>
+          {' / '}
+          <span lang="en">{gloss}</span>
+        </>
+      ) : null}
+    </span>
+  );
+}
 
 /** The ingredient list with ticks, reading aloud and the way to the shopping list. */
 const CookIngredients = observer(function CookIngredients({
@@ -330,6 +347,7 @@ const CookIngredients = observer(function CookIngredients({
   readonly cook: CookModeController;
   readonly onAddToList?: () => void;
 }) {
+  const t = screenTexts(recipeTexts);
   return (
     <section className="rasoi-cook-ingredients" aria-label={FlavorConstants.textLocale.ingredientsHeader}>
       <ul>
@@ -358,16 +376,10 @@ const CookIngredients = observer(function CookIngredients({
         {cook.speech.supported ? (
           <button type="button" className="rasoi-cook-tool" onClick={() => cook.readIngredients()}>
             <IonIcon icon={volumeHighOutline} aria-hidden="true" />
-            <span>
-              सामग्री सुनें / <span lang="en">Read ingredients</span>
-            </span>
+            <Glossed text={t.readIngredients} gloss={t.readIngredientsGloss} />
           </button>
         ) : null}
-        {onAddToList ? (
-          <button type="button" className="rasoi-cook-tool" lang="en" onClick={onAddToList}>
-            Add to shopping list
-          </button>
-        ) : null}
+        {onAddToList ? <AddToListButton className="rasoi-cook-tool" onClick={onAddToList} /> : null}
       </div>
     </section>
   );
@@ -386,8 +398,9 @@ const RunningTimers = observer(function RunningTimers({
     (t) => t.recipeId === item.id && !step.includes(t.label),
   );
   if (timers.length === 0) return null;
+  const t = screenTexts(recipeTexts);
   return (
-    <section className="rasoi-cook-timers" aria-label="Running timers" lang="en">
+    <section className="rasoi-cook-timers" aria-label={t.runningTimers} lang={textLang(t.runningTimers)}>
       {timers.map((t) => (
         <TimerChip key={t.id} item={item} label={t.label} seconds={0} step={t.step} />
       ))}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
 import { ingredientRows, pageCounter, shouldShowAuthor, viewsText } from './detail_rules';
 
 describe('shouldShowAuthor', () => {
@@ -34,11 +35,15 @@ describe('ingredientRows', () => {
 
 describe('counter texts', () => {
   it.each([
-    [12, '12 views'],
-    [0, '0 views'],
-    [null, null],
-  ])('views %j → %j', (views, text) => {
-    expect(viewsText(views)).toBe(text);
+    ['en', 12, '12 views'],
+    ['en', 0, '0 views'],
+    ['hi', 1, '1 बार देखी गई'],
+    // Indian grouping with Latin digits.
+    ['hi', 123456, '1,23,456 बार देखी गई'],
+    ['en', null, null],
+    ['hi', undefined, null],
+  ] as const)('views in %s: %j → %j', (language, views, text) => {
+    expect(viewsText(views, recipeTexts[language].views)).toBe(text);
   });
 
   it.each([

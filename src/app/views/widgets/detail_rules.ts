@@ -29,9 +29,12 @@ export function ingredientRows(ing: readonly string[], quantity: readonly string
   });
 }
 
-/** The view counter line: the count and " views", or nothing for a recipe that carries no count. */
-export function viewsText(views: number | null | undefined): string | null {
-  return views == null ? null : `${views} views`;
+/**
+ * The view counter line, as `say` words the count (the English catalogue says the count and " views"), or
+ * nothing for a recipe that carries no count.
+ */
+export function viewsText(views: number | null | undefined, say: (views: number) => string): string | null {
+  return views == null ? null : say(views);
 }
 
 /** The page counter: page number (from 1), "/" and the page count, and which arrows show. */

@@ -37,7 +37,8 @@ export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetP
         className="rasoi-info-icon"
         style={{ fontSize: size, animationDuration: animate ? '800ms' : '1ms' }}
       />
-      <p className="rasoi-info-message" style={textStyle('titleLarge')} lang={textLang(message)}>
+      {/* A Hindi message must not take the panel's English mark. */}
+      <p className="rasoi-info-message" style={textStyle('titleLarge')} lang={textLang(message) ?? 'hi'}>
         {message}
       </p>
       <div className="rasoi-info-action">{action}</div>

@@ -4,6 +4,7 @@
  */
 import type { ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { textLang } from '../../helpers/text/text_lang';
 import '../screens/shopping_list.css';
 
 export interface PickerDialogProps {
@@ -38,7 +39,7 @@ export function PickerDialog({
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={panelRef === undefined ? undefined : -1}
-        lang="en"
+        lang={typeof title === 'string' ? textLang(title) : 'en'}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
         }}

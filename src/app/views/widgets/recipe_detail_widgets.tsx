@@ -9,6 +9,9 @@ import { findDurations, formatTimer } from '../../helpers/durations';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { parseServingsFactor, scaleQuantity, typedFactorRange } from '../../helpers/quantities';
 import { find, isRegistered } from '../../helpers/registry';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { scaledTextSize } from '../../helpers/text_scale';
 import type { Items } from '../../models/items';
 import { DetailController } from '../controllers/detail_controller';
@@ -58,7 +61,9 @@ export const RecipeTitle = observer(function RecipeTitle({ item, controller }: R
           <RecipeHeartButton id={item.id} />
         </span>
       </div>
-      {shouldShowAuthor(item.author) ? <p className="rasoi-recipe-author">{`by : ${item.author}`}</p> : null}
+      {shouldShowAuthor(item.author) ? (
+        <p className="rasoi-recipe-author">{screenTexts(recipeTexts).author(item.author)}</p>
+      ) : null}
       <div style={{ height: 8 }} />
       {dividerBlack()}
     </div>
@@ -116,13 +121,14 @@ export interface ServingsControlProps {
 }
 
 /** Chooses how many times the recipe is cooked: the ingredient quantities follow. */
-export function ServingsControl({ factor, onChange }: ServingsControlProps) {
+export const ServingsControl = observer(function ServingsControl({ factor, onChange }: ServingsControlProps) {
   const preset = servingsFactors.some(([value]) => value === factor);
+  const t = screenTexts(recipeTexts);
   return (
-    <fieldset className="rasoi-servings" lang="en">
+    <fieldset className="rasoi-servings" lang={textLang(t.servings)}>
       {/* The collection gives no number of servings: 1× is said to be the recipe as written. */}
       <legend>
-        Servings <span className="rasoi-servings-base">(1× is the recipe as written)</span>
+        {t.servings} <span className="rasoi-servings-base">{t.servingsBase}</span>
       </legend>
       <div className="rasoi-servings-row">
         {servingsFactors.map(([value, label]) => (
@@ -130,14 +136,14 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
             key={value}
             type="button"
             aria-pressed={factor === value}
-            aria-label={`${label} servings`}
+            aria-label={t.servingsButton(label)}
             onClick={() => onChange(value)}
           >
             {label}
           </button>
         ))}
         <label className="rasoi-servings-other">
-          <span aria-hidden="true">Other</span>
+          <span aria-hidden="true">{t.servingsOther}</span>
           <input
             // Keyed by the factor, so choosing a preset clears what was typed.
             key={preset ? 'preset' : 'typed'}
@@ -148,7 +154,7 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
             max={typedFactorRange.max}
             step={0.25}
             placeholder="×"
-            aria-label="Other multiple of the servings"
+            aria-label={t.servingsOtherField}
             defaultValue={preset ? undefined : factor}
             onChange={(event) => {
               const value = parseServingsFactor(event.currentTarget.value);
@@ -159,7 +165,7 @@ export function ServingsControl({ factor, onChange }: ServingsControlProps) {
       </div>
     </fieldset>
   );
-}
+});
 
 /** Props of {@link Ingredients}. */
 export interface IngredientsProps {
@@ -221,12 +227,26 @@ export const Ingredients = observer(function Ingredients({
       </div>
       {onAddToList && !controller.copyMarkShown ? (
         <div className="rasoi-add-to-list-row">
-          <button type="button" className="rasoi-add-to-list" lang="en" onClick={onAddToList}>
-            Add to shopping list
-          </button>
+          <AddToListButton className="rasoi-add-to-list" onClick={onAddToList} />
         </div>
       ) : null}
     </section>
+  );
+});
+
+/** The button that opens the shopping-list picker, on the recipe page and in cook mode. */
+export const AddToListButton = observer(function AddToListButton({
+  className,
+  onClick,
+}: {
+  readonly className: string;
+  readonly onClick: () => void;
+}) {
+  const label = screenTexts(recipeTexts).addToShoppingList;
+  return (
+    <button type="button" className={className} lang={textLang(label)} onClick={onClick}>
+      {label}
+    </button>
   );
 });
 
@@ -245,12 +265,13 @@ export const TimerChip = observer(function TimerChip({
 }) {
   const timers = find(StepTimersController);
   const running = timers.find(item.id, label);
+  const t = screenTexts(recipeTexts);
   if (!running) {
     return (
       <button
         type="button"
         className="rasoi-timer-chip"
-        aria-label={`Start timer ${label}`}
+        aria-label={t.startTimer(label)}
         onClick={() => timers.start(item.id, item.name, label, seconds, step)}
       >
         <IonIcon icon={timerOutline} aria-hidden="true" />
@@ -263,7 +284,7 @@ export const TimerChip = observer(function TimerChip({
     <button
       type="button"
       className="rasoi-timer-chip rasoi-timer-running"
-      aria-label={`Stop timer ${label}, ${left} left`}
+      aria-label={t.stopTimer(label, left)}
       onClick={() => timers.cancel(running.id)}
     >
       <IonIcon icon={timerOutline} aria-hidden="true" />
@@ -330,14 +351,14 @@ export function RecipeSteps({ item }: { readonly item: Items }) {
 }
 
 /** The view counter line, for recipes that carry a count. */
-export function StatsContainer({ item }: { readonly item: Items }) {
-  const text = viewsText(item.views);
+export const StatsContainer = observer(function StatsContainer({ item }: { readonly item: Items }) {
+  const text = viewsText(item.views, screenTexts(recipeTexts).views);
   if (text === null) return null;
   return (
-    <p className="rasoi-recipe-stats" lang="en">
+    <p className="rasoi-recipe-stats" lang={textLang(text)}>
       {/* The icon font's views glyph (0xE824). */}
       <IonIcon icon={eye} aria-hidden="true" style={{ fontSize: 16 }} />
       <span>{text}</span>
     </p>
   );
-}
+});

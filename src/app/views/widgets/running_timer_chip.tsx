@@ -7,6 +7,9 @@ import { timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { formatTimer } from '../../helpers/durations';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { RouteNames } from '../../routes/router';
 import { ensureStepTimers, timerLabel } from '../controllers/step_timers_controller';
@@ -21,12 +24,14 @@ export const RunningTimerChip = observer(function RunningTimerChip() {
   if (!timer || (top?.name === RouteNames.notification && top.args?.id === timer.recipeId)) return null;
   const left = formatTimer(timers.remaining(timer));
   const more = timers.timers.length - 1;
+  const t = screenTexts(recipeTexts);
+  const label = t.appBarTimer(timerLabel(timer), timer.recipeName, left, more);
   return (
     <button
       type="button"
       className="rasoi-appbar-timer"
-      lang="en"
-      aria-label={`Timer ${timerLabel(timer)} of ${timer.recipeName}, ${left} left${more > 0 ? `, ${more} more running` : ''}. Open the recipe`}
+      lang={textLang(t.runningTimers)}
+      aria-label={label}
       onClick={() => appNavigator.push(RouteNames.notification, { id: timer.recipeId })}
     >
       <IonIcon icon={timerOutline} aria-hidden="true" />

@@ -3,8 +3,12 @@
  * asks how much of that ingredient there is, and the whole recipe follows ("200 ग्राम पनीर" set to 300
  * makes every quantity 1.5 times).
  */
+import { observer } from 'mobx-react-lite';
 import { type FormEvent, useId, useState } from 'react';
 import { factorForAmount, formatAmount, readAmount, typedFactorRange } from '../../helpers/quantities';
+import { recipeTexts } from '../../helpers/text/recipe_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import './scale_by_ingredient.css';
 
 /** Props of {@link ScalableQuantity}. */
@@ -18,9 +22,16 @@ export interface ScalableQuantityProps {
 }
 
 /** The quantity cell's content: the shown quantity, which opens the form on a tap. */
-export function ScalableQuantity({ ingredient, quantity, shown, onFactorChange }: ScalableQuantityProps) {
+export const ScalableQuantity = observer(function ScalableQuantity({
+  ingredient,
+  quantity,
+  shown,
+  onFactorChange,
+}: ScalableQuantityProps) {
   const [open, setOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Kept as a flag, so the message follows a change of language.
+  const [error, setError] = useState(false);
+  const t = screenTexts(recipeTexts);
   const fieldId = useId();
   const amount = readAmount(quantity);
   if (!amount || !(amount.value > 0)) return <>{shown}</>;
@@ -32,10 +43,10 @@ export function ScalableQuantity({ ingredient, quantity, shown, onFactorChange }
     const target = Number(String(typed ?? '').replace(',', '.'));
     const factor = factorForAmount(quantity, target);
     if (factor === null || factor < typedFactorRange.min || factor > typedFactorRange.max) {
-      setError(`Give an amount from ${low} to ${high}.`);
+      setError(true);
       return;
     }
-    setError(null);
+    setError(false);
     setOpen(false);
     onFactorChange(factor);
   };
@@ -45,22 +56,23 @@ export function ScalableQuantity({ ingredient, quantity, shown, onFactorChange }
         type="button"
         className="rasoi-scalable-quantity"
         aria-expanded={open}
-        aria-label={`${shown}: scale the recipe by ${ingredient}`}
+        aria-label={t.scaleBy(shown, ingredient)}
         onClick={() => setOpen((o) => !o)}
       >
         {shown}
       </button>
       {open ? (
-        <form className="rasoi-scale-by-form" lang="en" onSubmit={submit}>
+        <form className="rasoi-scale-by-form" lang={textLang(t.scale)} onSubmit={submit}>
           <label htmlFor={fieldId}>
-            How much <span lang="hi">{ingredient}</span>
+            {t.howMuchBefore}
+            <span lang="hi">{ingredient}</span>
             {amount.unit ? (
               <>
                 {' '}
                 (<span lang="hi">{amount.unit}</span>)
               </>
             ) : null}
-            ?
+            {t.howMuchAfter}
           </label>
           <input
             id={fieldId}
@@ -70,19 +82,19 @@ export function ScalableQuantity({ ingredient, quantity, shown, onFactorChange }
             min={0}
             step="any"
             required
-            aria-invalid={error !== null}
+            aria-invalid={error}
             aria-describedby={error ? `${fieldId}-error` : undefined}
             // biome-ignore lint/a11y/noAutofocus: the form opens on the user's tap to type into it
             autoFocus
           />
-          <button type="submit">Scale</button>
+          <button type="submit">{t.scale}</button>
           {error ? (
             <p id={`${fieldId}-error`} className="rasoi-scale-by-error" role="alert">
-              {error}
+              {t.scaleRange(low, high)}
             </p>
           ) : null}
         </form>
       ) : null}
     </>
   );
-}
+});
