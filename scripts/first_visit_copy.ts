@@ -11,11 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import subsetFont from 'subset-font';
 import { createServer, type Plugin } from 'vite';
-import {
-  firstVisitFontFamily,
-  firstVisitStyleAttribute,
-  firstVisitTemplateId,
-} from '../src/app/first_paint/first_visit_format.ts';
+import { firstVisitFontFamily } from '../src/app/first_paint/first_visit_font.ts';
+import { firstVisitStyleAttribute, firstVisitTemplateId } from '../src/app/first_paint/first_visit_format.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -9,9 +9,6 @@ export const firstVisitElementId = 'rasoi-first-visit';
  */
 export const firstVisitTemplateId = 'rasoi-first-visit-template';
 
-/** The family name of the copy's cut-down faces. */
-export const firstVisitFontFamily = 'rasoi-first-visit';
-
 /** Set on the copy when the app would show its dark look. */
 export const firstVisitDarkClass = 'rasoi-first-visit-dark';
 

@@ -112,7 +112,6 @@ export class HindiLocale implements TextLocale {
   readonly serverGone =
     'The recipe server could not be reached, so the app could not finish loading. Check the connection, then press RETRY.';
   readonly partialSync = 'Some recipes could not be downloaded.';
-  readonly databaseInUse = 'Rasoi is open in another tab. Close it there to use it here.';
   readonly viewLoadFailed = 'This part of the app could not be loaded.';
   readonly noRouteFor = (address: string) => `No route defined for ${address}`;
   readonly goToHome = 'GO TO HOME';

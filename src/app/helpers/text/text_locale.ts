@@ -97,7 +97,6 @@ export interface TextLocale {
   readonly storageBroken: string;
   readonly serverGone: string;
   readonly partialSync: string;
-  readonly databaseInUse: string;
   readonly viewLoadFailed: string;
   /** The page of an address the app does not know, and its way home. */
   readonly noRouteFor: (address: string) => string;

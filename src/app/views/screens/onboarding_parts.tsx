@@ -4,7 +4,7 @@
  * are both made from them, so the two look the same.
  */
 import type { ReactNode } from 'react';
-import { firstVisitFontFamily } from '../../first_paint/first_visit_format';
+import { firstVisitFontFamily } from '../../first_paint/first_visit_font';
 import { Colors, toCssHex, toCssRgba } from '../../helpers/material_colors';
 import type { TextLocale } from '../../helpers/text/text_locale';
 import { vornel } from '../../models/category';
