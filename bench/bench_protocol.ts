@@ -12,9 +12,9 @@ export interface SyncBreakdown {
   network: number;
   /** Main thread: from each body to its page being sent to the worker to be read. */
   mainThread: number;
-  /** Reading the pages (gunzip, JSON, checks, row values, folded columns), from each sent until read. */
+  /** Reading the pages (gunzip, JSON), from each sent until its own fields were known; checks go on after. */
   reads: number;
-  /** The worker's transactions storing and indexing the pages, each from when it could start until committed. */
+  /** The worker storing and indexing the pages (after its check, should that still run), from when each could start until committed. */
   writes: number;
   /** From the start until the first page's write was queued: the part of the download nothing overlaps. */
   firstWrite: number;

@@ -52,6 +52,11 @@ const TARGET_P99_MS = 50;
 const TARGET_P99_DURING_IMPORT_MS = 50;
 /** Measured before pages were kept per content version: cycled pages, varied syncs, one page. */
 const BEFORE = { pagesRps: 133, syncsRps: 154, onePageRps: 5460 };
+/**
+ * Two PostgreSQL instances before deep pages walked the index alone and held pages needed no
+ * round trip (same bench, one load thread then): cycled pages, varied syncs.
+ */
+const BEFORE_POSTGRES_PAIR = { pages: { rps: 1894, p99: 79 }, syncs: { rps: 6198, p99: 21 } };
 /** Different timestamps the incremental syncs start from, among the newest changes. */
 const SYNC_TIMESTAMPS = 300;
 
@@ -385,17 +390,30 @@ async function main(): Promise<void> {
   }
   const [sqliteRow] = rows;
   const postgresPair = rows.find((row) => row.setup.startsWith('PostgreSQL, 2'));
-  const line = (name: string, figure: Figure, before: number, pair: Figure | undefined) =>
+  const line = (
+    name: string,
+    figure: Figure,
+    before: number,
+    pair: Figure | undefined,
+    pairBefore: { rps: number; p99: number },
+  ) =>
     console.log(
-      `${name} on one SQLite instance: ${figure.rps} req/s, p99 ${figure.p99} ms against the targets ${TARGET_PAGE_RPS} req/s, ${TARGET_P99_MS} ms (${(figure.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${before} req/s before)${pair ? `; 2 x PostgreSQL ${pair.rps} req/s, p99 ${pair.p99} ms` : ''}`,
+      `${name} on one SQLite instance: ${figure.rps} req/s, p99 ${figure.p99} ms against the targets ${TARGET_PAGE_RPS} req/s, ${TARGET_P99_MS} ms (${(figure.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${before} req/s before)${pair ? `; 2 x PostgreSQL ${pair.rps} req/s, p99 ${pair.p99} ms (${(pair.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${(pair.rps / figure.rps).toFixed(2)}x the SQLite instance; ${pairBefore.rps} req/s, p99 ${pairBefore.p99} ms before)` : ''}`,
     );
   console.log('');
-  line(`${Math.ceil(count / 100)} pages cycled`, sqliteRow.pages, BEFORE.pagesRps, postgresPair?.pages);
+  line(
+    `${Math.ceil(count / 100)} pages cycled`,
+    sqliteRow.pages,
+    BEFORE.pagesRps,
+    postgresPair?.pages,
+    BEFORE_POSTGRES_PAIR.pages,
+  );
   line(
     `Incremental syncs from ${SYNC_TIMESTAMPS} timestamps`,
     sqliteRow.syncs,
     BEFORE.syncsRps,
     postgresPair?.syncs,
+    BEFORE_POSTGRES_PAIR.syncs,
   );
   // Every count is its own locked transaction: the per-address limit checked, the count noted, the counter raised.
   console.log(
@@ -440,6 +458,7 @@ async function main(): Promise<void> {
     },
     syncTimestamps: SYNC_TIMESTAMPS,
     before: BEFORE,
+    beforePostgresPair: BEFORE_POSTGRES_PAIR,
     setups: rows,
     pageCacheOff: bare,
     duringImport,

@@ -539,11 +539,14 @@ export class PostgresStore implements Store {
     } satisfies Record<CounterKind, string>;
     if (request === undefined) return (await this.one<StatsJson>(this.pool, sql[kind], [id])) ?? null;
     const { address, requestId, perMinute } = request;
-    const counted = await this.one<{ limited: boolean; views: number | null; shares: number | null }>(
-      this.pool,
-      'SELECT limited, now_views AS views, now_shares AS shares FROM count_once($1, $2, $3, $4, $5, $6)',
-      [kind, id, address, requestId ?? null, perMinute, nowSeconds()],
-    );
+    const [counted] = (
+      await this.pool.query<{ limited: boolean; views: number | null; shares: number | null }>({
+        // Prepared once per connection: counts come by the thousand.
+        name: 'count_once',
+        text: 'SELECT limited, now_views AS views, now_shares AS shares FROM count_once($1, $2, $3, $4, $5, $6)',
+        values: [kind, id, address, requestId ?? null, perMinute, nowSeconds()],
+      })
+    ).rows;
     if (counted.limited) return COUNT_LIMITED;
     if (counted.views === null || counted.shares === null) return null;
     return { _id: id, views: counted.views, shares: counted.shares };

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { parseCollection } from './recipe_format';
 import { PostgresStore } from './store_postgres';
 import { createTestDatabase } from './test_postgres';
-import { firstAfter } from './version_index';
+import { firstAfter, RememberedVersion, type VersionIndex } from './version_index';
 
 describe('firstAfter', () => {
   const times = Float64Array.from([10, 20, 20.5, 30]);
@@ -20,6 +20,49 @@ describe('firstAfter', () => {
     expect(firstAfter(times, since)).toBe(first);
   });
   it('gives null over no recipes', () => expect(firstAfter(new Float64Array(), 0)).toBeNull());
+});
+
+describe('RememberedVersion', () => {
+  /** A store whose reads end when the test says, counting them. */
+  function slowSource() {
+    const pending: ((stamp: number) => void)[] = [];
+    const source = {
+      reads: 0,
+      heard: () => true,
+      stamp: async () => 1,
+      index: () => {
+        source.reads++;
+        return new Promise<VersionIndex>((resolve) =>
+          pending.push((stamp) => resolve({ stamp, updated: Float64Array.from([stamp]) })),
+        );
+      },
+      finish: (stamp: number) => pending.shift()?.(stamp),
+    };
+    return source;
+  }
+
+  it('serves requests arriving during a read from that one read, and keeps it', async () => {
+    const source = slowSource();
+    const version = new RememberedVersion(source, 60_000);
+    const waiting = [version.current(), version.current()];
+    source.finish(1);
+    expect((await Promise.all(waiting)).map((index) => index?.stamp)).toEqual([1, 1]);
+    expect((await version.current())?.stamp).toBe(1);
+    expect(source.reads).toBe(1);
+  });
+
+  it('does not keep a read that a change overtook', async () => {
+    const source = slowSource();
+    const version = new RememberedVersion(source, 60_000);
+    const before = version.current();
+    version.forget();
+    source.finish(1);
+    expect((await before)?.stamp).toBe(1);
+    const after = version.current();
+    source.finish(2);
+    expect((await after)?.stamp).toBe(2);
+    expect(source.reads).toBe(2);
+  });
 });
 
 const adminUrl = inject('postgresAdminUrl');

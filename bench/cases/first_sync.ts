@@ -144,7 +144,7 @@ export const firstSync: BenchCase = {
         detail:
           `${count} recipes in ${staticArea.files} files of ${staticArea.pageSize}, search index included; ` +
           `app: network ${part((b) => b.network)}, main thread ${part((b) => b.mainThread)}, ` +
-          `worker reads ${part((b) => b.reads)}, first write queued at ${part((b) => b.firstWrite)}, ` +
+          `pages parsed ${part((b) => b.reads)}, first write queued at ${part((b) => b.firstWrite)}, ` +
           `worker transactions (store + index) ${part((b) => b.writes)}, last commit ${part((b) => b.lastCommit)}, ` +
           `index complete ${part((b) => b.indexEnd)} after it; ` +
           `main-thread long tasks ${app.map((a) => `${a.value.longTasks.count} (longest ${a.value.longTasks.longest})`).join(', ')}; ` +

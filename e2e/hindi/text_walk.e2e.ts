@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { firstSyncTimeout, picturesLoaded } from '../pages/a11y_walk';
-import { goOffline } from '../pages/network';
+import { goOffline, waitForLastStaticFile } from '../pages/network';
+import { sampleRecipes } from '../pages/sample';
 import { storePreferences } from '../pages/search_page';
 import { named, type ScreenTable, TextWalk } from '../pages/text_walk';
 
@@ -74,17 +75,42 @@ const pending: ScreenTable = {
     '[aria-label] Add to favourites',
   ],
   'search: no results': ['Hinglish'],
-  'search: Latin, ingredients': ['Hinglish', '[aria-label] Search results', '[aria-label] Add to favourites'],
+  'search: Latin, ingredients': [
+    '[aria-label] भाषा: Hinglish',
+    'Hinglish',
+    '[aria-label] Search results',
+    '[aria-label] Add to favourites',
+  ],
   'what can I cook: picks': [
     '[aria-label] Back',
     '[aria-label] Add ingredient',
     '[aria-label] Common ingredients',
+    '[aria-label] Add आलू',
+    '[aria-label] Add प्याज',
+    '[aria-label] Add टमाटर',
+    '[aria-label] Add पनीर',
+    '[aria-label] Add दही',
+    '[aria-label] Add चावल',
+    '[aria-label] Add बेसन',
+    '[aria-label] Add मटर',
+    '[aria-label] Add पालक',
+    '[aria-label] Add अंडा',
   ],
   'what can I cook: results': [
     '[aria-label] Back',
     '[aria-label] Add ingredient',
     '[aria-label] Ingredients you have',
+    '[aria-label] Remove आलू',
     '[aria-label] Common ingredients',
+    '[aria-label] Add प्याज',
+    '[aria-label] Add टमाटर',
+    '[aria-label] Add पनीर',
+    '[aria-label] Add दही',
+    '[aria-label] Add चावल',
+    '[aria-label] Add बेसन',
+    '[aria-label] Add मटर',
+    '[aria-label] Add पालक',
+    '[aria-label] Add अंडा',
     '[aria-label] Recipes you can cook',
     '[aria-label] Add to favourites',
   ],
@@ -107,6 +133,7 @@ const pending: ScreenTable = {
     '[aria-label] Add to favourites',
     'My note',
     '[aria-label] Private note on this recipe',
+    '[placeholder] Only you see this note, e.g. कम मिर्च डालें',
     'Save note',
     '/ Cooked it',
     'Plan',
@@ -118,6 +145,7 @@ const pending: ScreenTable = {
     '[aria-label] Add to favourites',
     'My note',
     '[aria-label] Private note on this recipe',
+    '[placeholder] Only you see this note, e.g. कम मिर्च डालें',
     'Save note',
     '/ Cooked it',
     'Plan',
@@ -129,6 +157,7 @@ const pending: ScreenTable = {
     '[aria-label] Add to favourites',
     'My note',
     '[aria-label] Private note on this recipe',
+    '[placeholder] Only you see this note, e.g. कम मिर्च डालें',
     'Save note',
     '/ Cooked it',
     'Plan',
@@ -138,36 +167,8 @@ const pending: ScreenTable = {
     'Marked as cooked today.',
   ],
   'plan dialog': ['[aria-label] Close', 'Plan this recipe', 'When', 'Cancel', 'Plan'],
-  'add to shopping list': [
-    '[aria-label] Non-vegetarian',
-    '[aria-label] Back',
-    '[aria-label] Add to favourites',
-    'My note',
-    '[aria-label] Private note on this recipe',
-    'Save note',
-    '/ Cooked it',
-    'Plan',
-    'How was it? (optional)',
-    '[aria-label] # of #',
-    'Cooked once, last on # Jan #.',
-    'Marked as cooked today.',
-    '[aria-label] Close',
-  ],
-  'add to shopping list: added': [
-    '[aria-label] Non-vegetarian',
-    '[aria-label] Back',
-    '[aria-label] Add to favourites',
-    'My note',
-    '[aria-label] Private note on this recipe',
-    'Save note',
-    '/ Cooked it',
-    'Plan',
-    'How was it? (optional)',
-    '[aria-label] # of #',
-    'Cooked once, last on # Jan #.',
-    'Marked as cooked today.',
-    '[aria-label] Close',
-  ],
+  'add to shopping list': ['[aria-label] Close'],
+  'add to shopping list: added': ['[aria-label] Close'],
   'shopping list': [
     '[aria-label] Back',
     'Shopping list',
@@ -178,24 +179,38 @@ const pending: ScreenTable = {
     '[aria-label] Vegetables',
     'Vegetables',
     'for',
+    '[aria-label] Delete बारीक कटा प्याज #',
+    '[aria-label] Delete अदरक-लहसुन पेस्ट # बड़ा चम्मच',
+    '[aria-label] Delete टमाटर #',
+    '[aria-label] Delete पुदीना और नींबू परोसने के लिए',
     '[aria-label] Spices and salt',
     'Spices and salt',
+    '[aria-label] Delete काली मिर्च पाउडर # छोटा चम्मच',
+    '[aria-label] Delete हल्दी पाउडर #/# छोटा चम्मच',
+    '[aria-label] Delete धनिया पाउडर # छोटा चम्मच',
+    '[aria-label] Delete नमक स्वादानुसार',
     '[aria-label] Oils and ghee',
     'Oils and ghee',
+    '[aria-label] Delete घी # बड़े चम्मच',
     '[aria-label] Other items',
     'Other items',
+    '[aria-label] Delete मटन (हड्डी और नल्ली) # ग्राम',
+    '[aria-label] Delete पानी # कप',
   ],
+  cooked: ['[aria-label] Back', 'Cooked', 'Once, last on # Jan #'],
   'meal plan': [
     '[aria-label] Back',
     'Meal plan',
     '[aria-label] Shopping list',
     'This week’s shopping',
     'Plan a favourite',
-    'Nothing planned yet. Open a recipe and choose “Plan” to put it on a day, or in the tray for any day this week.',
     'Any day this week',
-    'Nothing planned',
+    '#× servings',
+    '[aria-label] Change or move मटन शोरबा',
+    'Change',
     'Today',
     'Breakfast',
+    'Nothing planned',
     'Lunch',
     'Dinner',
     'Tomorrow',
@@ -205,8 +220,42 @@ const pending: ScreenTable = {
     'Tue # Jan',
     'Wed # Jan',
   ],
-  cooked: ['[aria-label] Back', 'Cooked', 'Once, last on # Jan #'],
+  'meal plan: shopping added': [
+    '[aria-label] Back',
+    'Meal plan',
+    '[aria-label] Shopping list',
+    'This week’s shopping',
+    'Plan a favourite',
+    'Put # lines from # recipe on the shopping list.',
+    'Any day this week',
+    '#× servings',
+    '[aria-label] Change or move मटन शोरबा',
+    'Change',
+    'Today',
+    'Breakfast',
+    'Nothing planned',
+    'Lunch',
+    'Dinner',
+    'Tomorrow',
+    'Sat # Jan',
+    'Sun # Jan',
+    'Mon # Jan',
+    'Tue # Jan',
+    'Wed # Jan',
+  ],
+  'meal plan: favourite picker': ['[aria-label] Close', 'Plan a favourite', 'Cancel'],
+  'meal plan: change dialog': ['[aria-label] Close', 'Change plan', 'When', 'Remove', 'Cancel', 'Save'],
+  'privacy policy': ['[aria-label] Close'],
   'recipe page: unknown id': ['[aria-label] Back'],
+  'loading page': ['[aria-label] Recipes downloaded'],
+  'home: timer running': ['[aria-label] Vegetarian only', 'VEG', 'ALL', '[aria-label] Quick settings'],
+  'exit dialog': [
+    'Quit App?',
+    'We need your valuable review for future app updates. Kindly review now.',
+    'REVIEW',
+    'EXIT',
+  ],
+  'second tab': ['Rasoi is open in another tab. Close it there to use it here.'],
 };
 
 const languages = [
@@ -216,6 +265,27 @@ const languages = [
 
 /** Dates on screen (the meal plan's days, when a recipe was cooked) read the same in every run. */
 const today = new Date(Date.UTC(2026, 0, 15, 12, 0, 0));
+
+/** A recipe whose method names a time, so its step has a timer. */
+const timedRecipe = (() => {
+  const found = sampleRecipes().find((r) => !r.deleted && r.steps.some((step) => /\d+ मिनट/.test(step)));
+  if (!found) throw new Error('the sample collection has a recipe with a timed step');
+  return found;
+})();
+
+/** Goes through the onboarding's pages with the arrow key, `onPage` on each, and presses DONE. */
+async function throughOnboarding(page: Page, onPage: (n: number) => Promise<void> = async () => {}) {
+  const intro = page.locator('#root .rasoi-intro');
+  await expect(intro).toBeVisible();
+  const pages = await intro.locator('.swiper-slide').count();
+  for (let n = 1; n <= pages; n++) {
+    await expect(intro.locator('.swiper-slide-active')).toHaveAttribute('aria-label', new RegExp(`^${n} `));
+    await onPage(n);
+    if (n < pages) await page.keyboard.press('ArrowRight');
+  }
+  await page.getByRole('button', { name: await named('DONE') }).click();
+  await expect(intro).toBeHidden();
+}
 
 /** The page in front: pages leaving or covered are inert. */
 const front = (page: Page) => page.locator('[data-route]:not([inert])').last();
@@ -248,9 +318,12 @@ for (const [language, expected] of languages) {
       const walk = new TextWalk(page, language, expected);
       await page.clock.setFixedTime(today);
       await storePreferences(page, { onBoarded: true, ui_language: language });
+      // Lists read again when the download commits: the walk starts once it has.
+      const downloaded = waitForLastStaticFile(page);
       await page.goto('/');
       const firstCard = page.locator('.rasoi-section-card-open').first();
       await expect(firstCard).toBeVisible({ timeout: firstSyncTimeout });
+      await downloaded;
       await picturesLoaded(front(page));
       await expect(front(page).locator('.rasoi-test-banner').first()).toBeVisible();
       await walk.check('home');
@@ -261,7 +334,7 @@ for (const [language, expected] of languages) {
           .first()
           .click();
         await expect(page.locator('.rasoi-sheet')).toBeVisible();
-        await walk.check('quick settings');
+        await walk.check('quick settings', '.rasoi-sheet-layer');
         await page.keyboard.press('Escape');
         await expect(page.locator('.rasoi-sheet')).toBeHidden();
       });
@@ -324,9 +397,8 @@ for (const [language, expected] of languages) {
           await open();
           const list = page.locator('[data-route="recipe_list"]:not([inert])');
           await expect(list).toHaveCount(1);
-          // The empty list says so once its (empty) read has come back: wait for that, not for the frame.
-          if (screen === 'favourites: empty') await expect(list.locator('.rasoi-info')).toBeVisible();
-          else await expect(list.locator('.rasoi-recipe-row').first()).toBeVisible();
+          if (screen !== 'favourites: empty')
+            await expect(list.locator('.rasoi-recipe-row').first()).toBeVisible();
           await walk.check(screen);
           await back(page);
           await expect(list).toHaveCount(0);
@@ -349,22 +421,39 @@ for (const [language, expected] of languages) {
         await expect(recipe.locator('.rasoi-rating')).toBeVisible();
         await walk.check('recipe page: note and cooked');
         await recipe.locator('.rasoi-notes-actions button').nth(2).click();
-        const planDialog = page
-          .locator('[role="dialog"]')
-          .filter({ has: page.locator('#rasoi-plan-title, h2') })
-          .last();
+        const planDialog = page.locator('.rasoi-plan-dialog');
         await expect(planDialog).toBeVisible();
-        await walk.check('plan dialog');
-        await page.keyboard.press('Escape');
+        await walk.check('plan dialog', '.rasoi-picker-layer');
+        await planDialog.locator('.rasoi-add-to-list').click();
         await expect(planDialog).toBeHidden();
+
+        // A favourite, for the meal plan's picker to offer.
+        await recipe
+          .locator('.rasoi-recipe-title')
+          .getByRole('button', { name: await named('Add to favourites') })
+          .click();
+        await expect(
+          recipe
+            .locator('.rasoi-recipe-title')
+            .getByRole('button', { name: await named('Remove from favourites') }),
+        ).toBeVisible();
+
+        // On a dark device the theme stays dark, and a notice says why.
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await recipe.getByRole('button', { name: await named('Theme') }).click();
+        await expect(page.locator('.rasoi-snackbar')).toBeVisible();
+        await walk.check('theme notice', '.rasoi-snackbar-host');
+        await page.emulateMedia({ colorScheme: 'light' });
+        // The notice goes by itself; it must not linger into the next screens.
+        await expect(page.locator('.rasoi-snackbar')).toHaveCount(0);
 
         await recipe.locator('.rasoi-add-to-list').first().click();
         const picker = page.locator('[aria-labelledby="rasoi-picker-title"]');
         await expect(picker).toBeVisible();
-        await walk.check('add to shopping list');
+        await walk.check('add to shopping list', '.rasoi-picker-layer');
         await picker.locator('.rasoi-add-to-list').click();
         await expect(picker.locator('[role="status"]')).toBeVisible();
-        await walk.check('add to shopping list: added');
+        await walk.check('add to shopping list: added', '.rasoi-picker-layer');
         await picker.locator('.rasoi-picker-secondary').click();
         await expect(picker).toBeHidden();
 
@@ -381,33 +470,66 @@ for (const [language, expected] of languages) {
         await expect(detail).toHaveCount(0);
       });
 
-      const fromQuickSettings: ReadonlyArray<readonly [string, string]> = [
-        ['Shopping list', 'shopping_list'],
-        ['Meal plan', 'planner'],
-        ['Cooked', 'cooked'],
-      ];
-      for (const [row, route] of fromQuickSettings) {
-        await test.step(row, async () => {
+      await test.step('shopping list and cooked', async () => {
+        const screens: ReadonlyArray<readonly [string, string]> = [
+          ['Shopping list', 'shopping_list'],
+          ['Cooked', 'cooked'],
+        ];
+        for (const [row, route] of screens) {
           await quickSettings(page, row);
           const screen = page.locator(`[data-route="${route}"]:not([inert])`);
           await expect(screen.locator('ion-title, h1').first()).toBeVisible();
           await walk.check(row.toLowerCase());
           await back(page);
           await expect(screen).toHaveCount(0);
-        });
-      }
+        }
+      });
 
-      await test.step('settings and the theme dialog', async () => {
+      await test.step('meal plan and its dialogs', async () => {
+        await quickSettings(page, 'Meal plan');
+        const planner = page.locator('[data-route="planner"]:not([inert])');
+        await expect(planner.locator('.rasoi-plan-change').first()).toBeVisible();
+        await walk.check('meal plan');
+        await planner.locator('.rasoi-plan-shop').click();
+        await expect(planner.locator('.rasoi-plan-status')).not.toBeEmpty();
+        await walk.check('meal plan: shopping added');
+        await planner.locator('.rasoi-plan-favourites').click();
+        const picker = page.locator('[aria-labelledby="rasoi-favourite-title"]');
+        await expect(picker.getByRole('button').last()).toBeVisible();
+        await walk.check('meal plan: favourite picker', '.rasoi-picker-layer');
+        await page.keyboard.press('Escape');
+        await expect(picker).toBeHidden();
+        await planner.locator('.rasoi-plan-change:not(.rasoi-plan-favourites)').first().click();
+        const change = page.locator('.rasoi-plan-dialog');
+        await expect(change.locator('.rasoi-plan-remove')).toBeVisible();
+        await walk.check('meal plan: change dialog', '.rasoi-picker-layer');
+        await page.keyboard.press('Escape');
+        await expect(change).toBeHidden();
+        await back(page);
+        await expect(planner).toHaveCount(0);
+      });
+
+      await test.step('settings, its dialogs and the pages it opens', async () => {
         await quickSettings(page, 'Settings');
         const settings = page.locator('[data-route="settings"]');
+        const tile = async (title: string) =>
+          settings
+            .locator('.rasoi-settings-tile')
+            .filter({ has: page.getByRole('heading', { name: await named(title) }) });
         await expect(settings.locator('.rasoi-settings-tile').first()).toBeVisible();
         await walk.check('settings');
-        await settings.locator('.rasoi-settings-tile').first().click();
+        await (await tile('Theme')).click();
         const dialog = page.locator('ion-modal.rasoi-dialog');
         await expect(dialog.getByRole('radio').first()).toBeVisible();
-        await walk.check('theme dialog');
+        await walk.check('theme dialog', 'ion-modal.rasoi-dialog');
         await page.keyboard.press('Escape');
         await expect(dialog).toBeHidden();
+        await (await tile('Privacy Policy')).click();
+        const browser = page.locator('ion-modal.rasoi-in-app-browser');
+        await expect(browser.locator('iframe')).toBeVisible();
+        await walk.check('privacy policy', 'ion-modal.rasoi-in-app-browser');
+        await browser.getByRole('button', { name: await named('Close') }).click();
+        await expect(browser.locator('iframe')).toHaveCount(0);
         await back(page);
       });
 
@@ -419,39 +541,76 @@ for (const [language, expected] of languages) {
         await expect(front(page)).toBeVisible();
         await walk.check('unknown address');
       });
+
       walk.expectClean();
     });
 
-    test('the first launch: onboarding, loading, failure and RETRY', async ({ page }) => {
+    test('the first launch: onboarding, failure, RETRY and loading', async ({ page, appServer }) => {
       test.setTimeout(180_000);
       const walk = new TextWalk(page, language, expected);
       await page.clock.setFixedTime(today);
       await storePreferences(page, { ui_language: language });
       const goOnline = await goOffline(page.context());
       await page.goto('/');
-      const intro = page.locator('#root .rasoi-intro');
-      await expect(intro).toBeVisible();
-      const pages = await intro.locator('.swiper-slide').count();
-      for (let n = 0; n < pages; n++) {
-        await expect(intro.locator('.swiper-slide-active')).toHaveAttribute(
-          'aria-label',
-          new RegExp(`^${n + 1} `),
-        );
-        await walk.check(`onboarding page ${n + 1}`);
-        if (n < pages - 1) await page.keyboard.press('ArrowRight');
-      }
-      await page.getByRole('button', { name: await named('DONE') }).click();
-      await expect(intro).toBeHidden();
+      await throughOnboarding(page, (n) => walk.check(`onboarding page ${n}`));
       const splash = page.locator('[data-route="splash"]');
       await expect(splash.getByRole('button')).toHaveCount(0);
       await walk.check('failure page: offline');
       await goOnline();
       await expect(splash.getByRole('button')).toBeVisible();
       await walk.check('failure page: RETRY');
+      // The download waits at its first file, so the loading page stays up.
+      appServer.faults.set(/^\/static\/.*\/\d+\.json\.gz$/, { kind: 'stall' });
       await splash.getByRole('button').click();
+      await expect(splash.locator('.rasoi-fake-progress')).toBeVisible();
+      await walk.check('loading page');
+      appServer.faults.clear();
+      appServer.faults.release();
       await expect(page.locator('.rasoi-section-card-open').first()).toBeVisible({
         timeout: firstSyncTimeout,
       });
+      walk.expectClean();
+    });
+
+    test('timers: running, in the app bar of other pages, and done', async ({ page }) => {
+      const walk = new TextWalk(page, language, expected);
+      await page.clock.install({ time: today });
+      await storePreferences(page, { onBoarded: true, ui_language: language });
+      await page.goto('/');
+      await expect(page.locator('.rasoi-section-card-open').first()).toBeVisible({
+        timeout: firstSyncTimeout,
+      });
+      await page.goto(`/notification?id=${timedRecipe._id}`);
+      const recipe = page.locator('[data-route="notification"]:not([inert]) .rasoi-detail-scroll');
+      await recipe.locator('.rasoi-timer-chip').first().click();
+      await expect(recipe.locator('.rasoi-timer-running')).toBeVisible();
+      await walk.check('recipe page: timer running', '.rasoi-recipe-steps');
+      await back(page);
+      await expect(page.locator('.rasoi-appbar-timer').first()).toBeVisible();
+      await walk.check('home: timer running', '.rasoi-sliver-appbar');
+      await page.clock.fastForward('30:00');
+      await expect(page.locator('.rasoi-snackbar')).toBeVisible();
+      await walk.check('timer done', '.rasoi-snackbar-host');
+      walk.expectClean();
+    });
+
+    test('the exit dialog and a second tab', async ({ page }) => {
+      const walk = new TextWalk(page, language, expected);
+      await page.clock.setFixedTime(today);
+      await storePreferences(page, { onBoarded: true, ui_language: language });
+      await page.goto('/');
+      await expect(page.locator('.rasoi-section-card-open').first()).toBeVisible({
+        timeout: firstSyncTimeout,
+      });
+      // The phone's back button on the home.
+      await page.evaluate(() => history.back());
+      const exit = page.locator('ion-modal.rasoi-dialog');
+      await expect(exit.getByRole('button').first()).toBeVisible();
+      await walk.check('exit dialog', 'ion-modal.rasoi-dialog');
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.locator('[data-route="splash"] .rasoi-info')).toBeVisible();
+      await walk.check('second tab', undefined, second);
       walk.expectClean();
     });
   });

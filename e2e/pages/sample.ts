@@ -12,6 +12,7 @@ export interface SampleRecipe {
   readonly deleted: boolean;
   readonly veg: boolean;
   readonly tags: readonly string[];
+  readonly steps: readonly string[];
 }
 
 /** The sample collection the test servers start with. */

@@ -1,5 +1,5 @@
 /**
- * Reads what a screen says in Latin letters only: every visible text node and every accessible name or
+ * Reads what a screen says in Latin letters: every visible text node and every accessible name or
  * hint written on an element (`aria-label`, `title`, `alt`, `placeholder`), open shadow roots included.
  * In the Hindi interface each of these is a text nobody translated, unless it is a name or unit that
  * stays as it is everywhere.
@@ -12,7 +12,7 @@ import { settled } from './a11y_walk';
 import { shot } from './network';
 import { sampleRecipes } from './sample';
 
-/** One Latin-only text of a screen and where it sits: the text itself, or the attribute that holds it. */
+/** One text of a screen with Latin letters in it and where it sits: the text itself, or the attribute that holds it. */
 export interface LatinText {
   readonly text: string;
   /** "text", or the attribute's name. */
@@ -20,14 +20,14 @@ export interface LatinText {
 }
 
 /**
- * Every Latin-only text shown now, spaces collapsed, each once, in document order. A text drawn on screen
+ * Every text with Latin letters shown now, spaces collapsed, each once, in document order. A text drawn on screen
  * counts even where screen readers skip it (`aria-hidden`); a name or hint counts where they read it.
  * Inert parts (a page under an overlay, one leaving) belong to the screen they are checked on.
  */
-export function latinOnlyTexts(page: Page): Promise<LatinText[]> {
-  return page.evaluate(() => {
+export function latinOnlyTexts(page: Page, within?: string): Promise<LatinText[]> {
+  return page.evaluate((part) => {
     const found = new Map<string, { text: string; where: string }>();
-    const latin = (text: string) => /[A-Za-z]/.test(text) && !/[\u0900-\u097F]/.test(text);
+    const latin = (text: string) => /[A-Za-z]/.test(text);
     const add = (raw: string | null | undefined, where: string) => {
       const text = (raw ?? '').replace(/\s+/g, ' ').trim();
       const key = `${where}\u0000${text}`;
@@ -56,7 +56,7 @@ export function latinOnlyTexts(page: Page): Promise<LatinText[]> {
       'aria-roledescription',
       'aria-valuetext',
     ];
-    const visit = (root: Document | ShadowRoot) => {
+    const visit = (root: Node) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (node.nodeType === Node.TEXT_NODE) {
@@ -74,11 +74,15 @@ export function latinOnlyTexts(page: Page): Promise<LatinText[]> {
         for (const name of named) add(element.getAttribute(name), name);
       }
     };
-    visit(document);
-    // The page's own title is what a screen reader and the task switcher announce.
-    add(document.title, 'document title');
+    if (part) {
+      for (const element of document.querySelectorAll(part)) visit(element);
+    } else {
+      visit(document);
+      // The page's own title is what a screen reader and the task switcher announce.
+      add(document.title, 'document title');
+    }
     return [...found.values()];
-  });
+  }, within);
 }
 
 /**
@@ -95,12 +99,27 @@ function sampleLatinTitles(): Set<string> {
   return recipeTitles;
 }
 
-/** Whether `text` is a transliterated recipe title, or says nothing in Latin but kept names and units. */
+let recipeWords: Set<string> | undefined;
+
+/** The Latin words of the transliterated titles, which a Hindi text may quote. */
+function sampleLatinWords(): Set<string> {
+  recipeWords ??= new Set([...sampleLatinTitles()].flatMap((title) => title.match(/[a-z]+/g) ?? []));
+  return recipeWords;
+}
+
+/**
+ * Whether the Latin in `text` may stay in the Hindi interface: a transliterated recipe title, the app's
+ * version, or nothing but kept names and units (and, inside a Hindi sentence, words of recipe titles).
+ */
 export function allowedLatin(text: string): boolean {
-  if (sampleLatinTitles().has(text.trim().toLowerCase())) return true;
+  const trimmed = text.trim();
+  if (sampleLatinTitles().has(trimmed.toLowerCase())) return true;
   // The app's version, as the build names it ("v1.0.0", "1.0.0+1-p").
-  if (/^v?\d+(\.\d+)*(\+\d+)?(-\w+)?$/.test(text.trim()) || text.trim() === 'v') return true;
-  return (text.match(/[A-Za-z]+/g) ?? []).every((word) => keptWords.includes(word));
+  if (/^v?\d+(\.\d+)*(\+\d+)?(-\w+)?$/.test(trimmed) || trimmed === 'v') return true;
+  const hindi = /[\u0900-\u097F]/.test(trimmed);
+  return (trimmed.match(/[A-Za-z]+/g) ?? []).every(
+    (word) => keptWords.includes(word) || (hindi && sampleLatinWords().has(word.toLowerCase())),
+  );
 }
 
 /** English text → every Hindi text the catalogues give it (none while it is not translated yet). */
@@ -170,22 +189,33 @@ export class TextWalk {
     private readonly expected: ScreenTable,
   ) {}
 
-  /** Reads the screen on view, once it has stopped moving, under the name `screen`. */
-  async check(screen: string): Promise<void> {
+  /**
+   * Reads the screen on view, once it has stopped moving, under the name `screen`; only the overlay
+   * `within` when given (a dialog or notice over a screen read on its own); on another `page` of the
+   * walk's browser when given (a second tab).
+   */
+  async check(screen: string, within?: string, page: Page = this.page): Promise<void> {
     // A page fading in is drawn but not yet seen: wait until the page in front is fully opaque.
     await expect
       .poll(() =>
-        this.page.evaluate(() => {
+        page.evaluate(() => {
           const pages = document.querySelectorAll('[data-route]:not([inert])');
-          for (let at: Element | null = pages[pages.length - 1] ?? null; at; at = at.parentElement)
+          const front = pages[pages.length - 1];
+          // An entering page is drawn invisible until its transition starts.
+          for (
+            let at: Element | null = front?.querySelector('.ion-page') ?? front ?? null;
+            at;
+            at = at.parentElement
+          )
             if (getComputedStyle(at).opacity !== '1') return false;
-          return true;
+          // A list being read again shows its placeholder for a moment.
+          return !front?.querySelector('[aria-busy="true"]');
         }),
       )
       .toBe(true);
-    await settled(this.page);
-    await shot(this.page, `walk-${this.language}-${screen}`.replace(/[^\w-]+/g, '_'));
-    const texts = await latinOnlyTexts(this.page);
+    await settled(page);
+    await shot(page, `walk-${this.language}-${screen}`.replace(/[^\w-]+/g, '_'));
+    const texts = await latinOnlyTexts(page, within);
     const seen = [
       ...new Set(texts.filter((t) => this.language === 'en' || !allowedLatin(t.text)).map(entry)),
     ];

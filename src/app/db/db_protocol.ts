@@ -79,20 +79,20 @@ export interface QueryArgs {
   readonly fallback?: QueryArgs & { readonly minRows: number };
 }
 
-/** What a recipe page the engine has read said; its recipes wait in the engine to be stored. */
-export interface RecipePageRead {
-  /** The page's key for `storeRecipePage`. */
-  readonly page: number;
+/** A recipe page's own fields: known as soon as it is parsed, before its recipes are checked. */
+export interface RecipePageHeader {
   /** What follows it; null when it is the last. */
   readonly next: string | null;
   /** Size of the whole download as the server reports it. */
   readonly total: number;
-  /** Records the page held, skipped ones included. */
+  /** Records the page holds, bad ones included. */
   readonly read: number;
-  /** Recipes that passed their check and wait to be stored. */
-  readonly stored: number;
-  /** One line per skipped recipe: its id, when it has one, and every rule it breaks. */
-  readonly skipped: readonly string[];
+}
+
+/** What a recipe page the engine has read said; its recipes wait in the engine to be stored. */
+export interface RecipePageRead extends RecipePageHeader {
+  /** The page's key for `storeRecipePage`. */
+  readonly page: number;
 }
 
 /** A page sent by the database worker to its page reader (`recipe_reader_worker`). */
@@ -102,23 +102,33 @@ export interface ReaderRequest {
   readonly zipped: boolean;
 }
 
-/** The page reader's answer: the page read, or why it is no page. */
+/**
+ * The page reader's answers to one page: its own fields once parsed, then the page checked; or why it
+ * is no page (instead of either).
+ */
 export type ReaderReply =
-  | { readonly id: number; readonly page: DecodedRecipePage; readonly error?: undefined }
+  | { readonly id: number; readonly header: RecipePageHeader }
+  | { readonly id: number; readonly page: DecodedRecipePage }
   | { readonly id: number; readonly error: DbErrorInfo };
 
-/** A page read and checked, waiting to be stored. */
+/** A page checked, waiting to be stored. */
 export interface DecodedRecipePage {
-  /** What the page said, as its reader hears it (the key of the page is set by the engine). */
-  readonly said: Omit<RecipePageRead, 'page'>;
   /** The rows of the recipes that passed their check, in page order. */
   readonly rows: readonly (readonly SqlValue[])[];
   /** Per row: its id and its short-piece index text of each title, as `rasoi_search_grams` makes it. */
   readonly grams: readonly (readonly [id: string, name: string, tang: string])[];
+  /** One line per skipped recipe: its id, when it has one, and every rule it breaks. */
+  readonly skipped: readonly string[];
 }
 
-/** Reads a recipe page's body into a page waiting to be stored (in the engine's thread or beside it). */
-export type RecipePageReader = (body: Uint8Array, zipped: boolean) => Promise<DecodedRecipePage>;
+/**
+ * Reads a recipe page's body (in the engine's thread or beside it): its own fields as soon as it is
+ * parsed, and the page checked, waiting to be stored.
+ */
+export type RecipePageReader = (
+  body: Uint8Array,
+  zipped: boolean,
+) => { readonly header: Promise<RecipePageHeader>; readonly page: Promise<DecodedRecipePage> };
 
 /** Every operation the engine answers: its arguments and its result. */
 export interface DbOperations {
@@ -160,16 +170,21 @@ export interface DbOperations {
   batch: { args: { readonly steps: readonly SqlBatchStep[] }; result: { readonly changes: number } };
   /**
    * Reads a recipe page or file as the server sent it (gunzipped here when `zipped` and it is gzip) and
-   * checks its recipes; they wait in the engine until `storeRecipePage`. Fails when the body is no page.
-   * It touches no table, so it runs beside the other requests rather than in turn with them: the next
-   * page is read while the one before is stored.
+   * answers with its own fields as soon as it is parsed; its recipes are checked meanwhile and wait in
+   * the engine until `storeRecipePage`. Fails when the body is no page. It touches no table, so it runs
+   * beside the other requests rather than in turn with them: the next page is read while the one before
+   * is stored.
    */
   readRecipePage: { args: { readonly body: Uint8Array; readonly zipped: boolean }; result: RecipePageRead };
   /**
    * Stores the recipes of a page read before in one transaction, replacing those with the same id, and
    * indexes them for search in it when the index was up to date; rolled back as a whole on failure.
+   * Gives how many recipes it stored, and one line per recipe that failed its check and was skipped.
    */
-  storeRecipePage: { args: { readonly page: number }; result: { readonly changes: number } };
+  storeRecipePage: {
+    args: { readonly page: number };
+    result: { readonly changes: number; readonly stored: number; readonly skipped: readonly string[] };
+  };
 }
 
 /** Name of an operation. */

@@ -68,17 +68,18 @@ describe('a recipe page read and stored by the engine', () => {
   it('stores the same rows as recipes stored from the page thread, skipping and naming the bad ones', async () => {
     const bad = [{ ...collection[3], veg: 'yes' }, { ...collection[4], quantity: [] }, { name: 'no id' }];
     const fromPages = new DbService(undefined, memoryEngine());
-    const page = await fromPages.readRecipePage(
-      body([...collection.slice(0, 3), ...bad], null, false),
-      false,
-    );
-    expect(page).toMatchObject({ next: null, total: 90, read: 6, stored: 3 });
-    expect(page.skipped).toEqual([
-      `Items "${collection[3]._id}": "veg" must be a boolean`,
-      `Items "${collection[4]._id}": "quantity" must have one entry per "ing" line`,
-      expect.stringMatching(/^Items: "_id" must be/),
-    ]);
-    await fromPages.storeRecipePage(page);
+    const { engine } = await fromPages.database;
+    const first = body([...collection.slice(0, 3), ...bad], null, false);
+    const page = await engine.request('readRecipePage', { body: first, zipped: false });
+    expect(page).toMatchObject({ next: null, total: 90, read: 6 });
+    expect(await engine.request('storeRecipePage', { page: page.page })).toMatchObject({
+      stored: 3,
+      skipped: [
+        `Items "${collection[3]._id}": "veg" must be a boolean`,
+        `Items "${collection[4]._id}": "quantity" must have one entry per "ing" line`,
+        expect.stringMatching(/^Items: "_id" must be/),
+      ],
+    });
     await storePages(fromPages, [collection.slice(3, 50), collection.slice(50)]);
 
     const fromRecords = new DbService(undefined, memoryEngine());

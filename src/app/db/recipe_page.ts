@@ -2,27 +2,48 @@
  * A download's recipe page, read and stored by the engine, off the page's thread: the body is gunzipped,
  * parsed and every recipe checked against the recipe schema here, its row values and folded search
  * columns made here, and its rows indexed for keystroke search in the transaction that stores them. The
- * page's thread only sends the body and hears what the page said (its "next", "total", the recipes it
- * skipped); what to download and when stays the download's own decision (`RecipeSync`).
+ * page's thread only sends the body and hears what the page said (its "next" and "total" as soon as it
+ * is parsed, the recipes it skipped once stored); what to download and when stays the download's own
+ * decision (`RecipeSync`).
  */
 import { decodeJson } from '../helpers/json_bytes';
 import { FieldReader } from '../models/items';
 import { checkRecipe, recipeIdOf } from '../models/recipe_schema';
-import type { DecodedRecipePage, SqlBatchStep, SqlValue } from './db_protocol';
+import type {
+  DecodedRecipePage,
+  RecipePageHeader,
+  RecipePageReader,
+  SqlBatchStep,
+  SqlValue,
+} from './db_protocol';
 import { recipeRow, storeRecipeSteps } from './recipe_rows';
 import { searchGrams } from './search_grams';
 import { indexRow, searchIndexTriggers } from './search_index_rows';
 
+/** A page parsed, its own fields read; its recipes not checked yet. */
+export interface ParsedRecipePage {
+  readonly header: RecipePageHeader;
+  readonly records: readonly unknown[];
+}
+
 /**
- * Reads a recipe page or file: gunzips it when asked and it is gzip, parses it, and checks each recipe.
- * A recipe that fails its check is skipped and named in `skipped`, so one bad record does not cost the
- * rest of the page. Raises when the body is no page at all (not JSON, no "total" or "recipes").
+ * Parses a recipe page or file (gunzipped when asked and it is gzip) and reads its own fields, so that
+ * the download can ask for the next page while this one's recipes are checked. Raises when the body is
+ * no page at all (not JSON, no "total" or "recipes").
  */
-export async function decodeRecipePage(body: Uint8Array, zipped: boolean): Promise<DecodedRecipePage> {
+export async function parseRecipePage(body: Uint8Array, zipped: boolean): Promise<ParsedRecipePage> {
   const fields = new FieldReader('recipe page', await decodeJson(body, zipped));
   const next = fields.optionalString('next');
   const total = fields.integer('total');
   const records = fields.array('recipes');
+  return { header: { next, total, read: records.length }, records };
+}
+
+/**
+ * Checks each recipe of a parsed page and makes its row and index texts. A recipe that fails its check
+ * is skipped and named in `skipped`, so one bad record does not cost the rest of the page.
+ */
+export function checkRecipePage(records: readonly unknown[]): DecodedRecipePage {
   const rows: SqlValue[][] = [];
   const grams: [string, string, string][] = [];
   const skipped: string[] = [];
@@ -40,8 +61,14 @@ export async function decodeRecipePage(body: Uint8Array, zipped: boolean): Promi
     const [id, name, tang] = row as [string, string, string];
     grams.push([id, searchGrams(name, row[12]), searchGrams(tang, row[13])]);
   }
-  return { said: { next, total, read: records.length, stored: rows.length, skipped }, rows, grams };
+  return { rows, grams, skipped };
 }
+
+/** Reads a page on this thread: its own fields once parsed, its checked recipes after them. */
+export const readPageHere: RecipePageReader = (body, zipped) => {
+  const parsed = parseRecipePage(body, zipped);
+  return { header: parsed.then((p) => p.header), page: parsed.then((p) => checkRecipePage(p.records)) };
+};
 
 /**
  * Whether a page stored now is indexed in its own transaction: true when the search index was up to date

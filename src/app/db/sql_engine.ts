@@ -7,6 +7,7 @@ import {
   type DbResponse,
   type DbResult,
   type DecodedRecipePage,
+  type RecipePageRead,
   type RecipePageReader,
   type SqlBatchStep,
   type SqlRow,
@@ -16,7 +17,7 @@ import {
   toErrorInfo,
 } from './db_protocol';
 import { phoneticRankFunction, sqlPhoneticRank } from './phonetic_rank';
-import { decodeRecipePage, indexUpToDate, recipePageSteps } from './recipe_page';
+import { indexUpToDate, readPageHere, recipePageSteps } from './recipe_page';
 import type { RowBinder } from './row_binder';
 import { searchGrams, searchGramsFunction } from './search_grams';
 import { type EntryRows, TitleEntries, TitleIndexes } from './title_index';
@@ -69,7 +70,7 @@ export class SqlExecutor {
   /** Sets of titles to be read again once the requests queued now have run. */
   private readonly pendingTitles = new Map<string, TitleSource>();
   /** Recipe pages read and not stored yet, by key; a download stores each soon after reading it. */
-  private readonly readPages = new Map<number, DecodedRecipePage>();
+  private readonly readPages = new Map<number, Promise<DecodedRecipePage>>();
   private lastPage = 0;
 
   /**
@@ -79,7 +80,7 @@ export class SqlExecutor {
   constructor(
     private readonly opener: DatabaseOpener,
     private readonly bindRow: RowBinder = bindAll,
-    private readonly readPage: RecipePageReader = decodeRecipePage,
+    private readonly readPage: RecipePageReader = readPageHere,
   ) {}
 
   /** Queues `request` behind every earlier one; the response never rejects (failures become error replies). */
@@ -142,18 +143,24 @@ export class SqlExecutor {
       case 'batch':
         return batch(db, request.args.steps, this.bindRow);
       case 'storeRecipePage': {
-        const page = this.readPages.get(request.args.page);
-        if (!page) throw new Error(`No recipe page ${request.args.page} waits to be stored`);
+        const reading = this.readPages.get(request.args.page);
+        if (!reading) throw new Error(`No recipe page ${request.args.page} waits to be stored`);
         this.readPages.delete(request.args.page);
-        // Nothing runs between this look and the transaction: requests run one at a time.
+        const page = await reading;
+        const stored = { stored: page.rows.length, skipped: page.skipped };
+        if (page.rows.length === 0) return { changes: 0, ...stored };
+        // Nothing runs between this look and the transaction: the store runs as one synchronous step.
         const index = Number(db.selectValue(indexUpToDate)) === 1;
-        return batch(db, recipePageSteps(page, index), this.bindRow);
+        return { ...batch(db, recipePageSteps(page, index), this.bindRow), ...stored };
       }
     }
   }
 
-  private async readRecipePage(body: Uint8Array, zipped: boolean) {
-    const page = await this.readPage(body, zipped);
+  private async readRecipePage(body: Uint8Array, zipped: boolean): Promise<RecipePageRead> {
+    const { header, page } = this.readPage(body, zipped);
+    // Its failure, should it fail once the page's own fields were read, is the store's to report.
+    page.catch(() => undefined);
+    const said = await header;
     const key = ++this.lastPage;
     this.readPages.set(key, page);
     // A download that failed between reading and storing leaves its page behind: only the latest few
@@ -162,7 +169,7 @@ export class SqlExecutor {
       if (this.readPages.size <= maxReadPages) break;
       this.readPages.delete(old);
     }
-    return { page: key, ...page.said };
+    return { page: key, ...said };
   }
 
   private titleSearch(db: SqlDatabaseHandle, args: TitleSearchArgs): SqlRow[] {

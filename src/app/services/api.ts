@@ -44,8 +44,8 @@ export type StatKind = 'views' | 'shares';
 const statKinds: readonly StatKind[] = ['views', 'shares'];
 
 /**
- * A recipe page or file as read and checked; its recipes wait in the database's engine to be stored.
- * `read` counts skipped records too, so that progress still reaches the total.
+ * A recipe page or file as read; its recipes wait in the database's engine to be stored. `read` counts
+ * the records that fail their check too, so that progress still reaches the total.
  */
 export type RecipePage = RecipePageRead;
 
@@ -93,17 +93,15 @@ export class Api {
   }
 
   /**
-   * Reads one recipe page or file; the database's engine decodes it and checks its recipes, off the
-   * page's thread, and keeps them for {@link DbService.storeRecipePage}. A recipe that fails its check is
-   * skipped and logged, so one bad record does not cost the phone the rest of the page. Raises on any
-   * other failure.
+   * Reads one recipe page or file; the database's engine decodes it, off the page's thread, answers with
+   * its own fields once parsed, and checks its recipes for {@link DbService.storeRecipePage} (which
+   * skips and logs a recipe that fails its check). Raises when the body is no page, or on any other
+   * failure.
    */
   async readRecipePage(url: string, zipoutput: boolean, signal?: AbortSignal): Promise<RecipePage> {
     this.log.verbose(`${url} : zipoutput : ${zipoutput}`);
     const body = await this.request(url, { withHeader: true, timeoutMs: this.timeouts.recipes, signal });
-    const page = await this.db.readRecipePage(body, zipoutput);
-    for (const problem of page.skipped) this.log.warning(`skipped a recipe: ${problem}`);
-    return page;
+    return this.db.readRecipePage(body, zipoutput);
   }
 
   /** The server's recipe count (withdrawn recipes included); a missing count is 0. Raises on failure. */

@@ -381,7 +381,7 @@ export class RecipeSync {
 
   private async _storePage(page: RecipePage): Promise<void> {
     runInAction(() => this.total.set(page.total));
-    if (page.stored > 0) await this._db.storeRecipePage(page);
+    if (page.read > 0) await this._db.storeRecipePage(page);
     runInAction(() => this.downloaded.set(this.downloaded.get() + page.read));
   }
 

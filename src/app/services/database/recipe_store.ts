@@ -150,8 +150,9 @@ export class RecipeStore {
   }
 
   /**
-   * Has the engine read a recipe page or file as the server sent it: it decodes and checks the page off
-   * this thread and keeps its recipes for {@link storeRecipePage}. Raises when the body is no page.
+   * Has the engine read a recipe page or file as the server sent it, off this thread: it answers with
+   * the page's own fields once parsed and keeps its recipes for {@link storeRecipePage}. Raises when the
+   * body is no page.
    */
   async readRecipePage(body: Uint8Array, zipped: boolean): Promise<RecipePageRead> {
     const { engine } = await this.db.database;
@@ -160,12 +161,17 @@ export class RecipeStore {
 
   /**
    * Stores the recipes of a page read by {@link readRecipePage} in one transaction (indexed for search in
-   * it), replacing any with the same id; completes and fails as {@link bulkAddItems}.
+   * it), replacing any with the same id; each recipe that failed its check is skipped and logged, so one
+   * bad record does not cost the phone the rest of the page. Completes and fails as {@link bulkAddItems}.
    */
   async storeRecipePage(page: RecipePageRead): Promise<void> {
     this.log.verbose('storeRecipePage');
     const { engine } = await this.db.database;
-    this.db.queueWrite('storeRecipePage', 'recipes', engine.request('storeRecipePage', { page: page.page }));
+    const stored = engine.request('storeRecipePage', { page: page.page }).then((result) => {
+      for (const problem of result.skipped) this.log.warning(`skipped a recipe: ${problem}`);
+      return result;
+    });
+    this.db.queueWrite('storeRecipePage', 'recipes', stored);
   }
 }
 
