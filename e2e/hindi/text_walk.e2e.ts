@@ -248,7 +248,6 @@ const pending: ScreenTable = {
   'privacy policy': ['[aria-label] Close'],
   'recipe page: unknown id': ['[aria-label] Back'],
   'loading page': ['[aria-label] Recipes downloaded'],
-  'home: timer running': ['[aria-label] Vegetarian only', 'VEG', 'ALL', '[aria-label] Quick settings'],
   'exit dialog': [
     'Quit App?',
     'We need your valuable review for future app updates. Kindly review now.',
