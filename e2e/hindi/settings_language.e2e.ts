@@ -142,7 +142,7 @@ test('a first launch offline in Hindi: the failure pages, RETRY, then the page o
   await expect(page.getByRole('button', { name: 'झटपट सेटिंग' })).toBeVisible();
 
   await page.goto('/no-such-page');
-  await expect(page.getByText('यह पेज नहीं मिला: /no-such-page', { exact: true })).toBeVisible();
+  await expect(page.getByText('यह पेज नहीं मिला', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'होम पर जाएँ' }).click();
   await expect(page.getByRole('region', { name: 'श्रेणियाँ' })).toBeVisible();
 });

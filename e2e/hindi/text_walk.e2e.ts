@@ -245,16 +245,10 @@ const pending: ScreenTable = {
   ],
   'meal plan: favourite picker': ['[aria-label] Close', 'Plan a favourite', 'Cancel'],
   'meal plan: change dialog': ['[aria-label] Close', 'Change plan', 'When', 'Remove', 'Cancel', 'Save'],
-  'privacy policy': ['[aria-label] Close'],
   'recipe page: unknown id': ['[aria-label] Back'],
-  'loading page': ['[aria-label] Recipes downloaded'],
-  'exit dialog': [
-    'Quit App?',
-    'We need your valuable review for future app updates. Kindly review now.',
-    'REVIEW',
-    'EXIT',
-  ],
-  'second tab': ['Rasoi is open in another tab. Close it there to use it here.'],
+  // The language setting names itself in both languages, so that a reader of either finds it.
+  settings: ['भाषा / Language'],
+  'onboarding page 1': ['[aria-label] भाषा / Language'],
 };
 
 const languages = [

@@ -75,7 +75,8 @@ const hindiChrome = {
   serverGone: "रेसिपी सर्वर से जुड़ नहीं सके, इसलिए ऐप पूरा खुल नहीं सका। इंटरनेट देखें, फिर 'फिर से कोशिश करें' दबाएँ।",
   partialSync: 'कुछ रेसिपी डाउनलोड नहीं हो सकीं।',
   viewLoadFailed: 'ऐप का यह हिस्सा खुल नहीं सका।',
-  noRouteFor: (address: string) => `यह पेज नहीं मिला: ${address}`,
+  // The address is the link's own text, in Latin letters: the Hindi page leaves it out.
+  noRouteFor: () => 'यह पेज नहीं मिला',
   goToHome: 'होम पर जाएँ',
   vegSwitchLabel: 'सिर्फ़ शाकाहारी',
   vegSwitchOn: 'वेज',
