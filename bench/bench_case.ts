@@ -19,9 +19,10 @@ export interface Measure {
   readonly max: number;
 }
 
-/** What a figure is held to: `app / reference` at most `maxRatio`. */
+/** What a figure is held to: `app / reference` at most `maxRatio`, and the app's figure at most `maxValue`. */
 export interface Goal {
   readonly maxRatio: number;
+  readonly maxValue?: number;
   /** How the goal reads in the table, e.g. "≤ 2× blank page". */
   readonly text: string;
 }
@@ -77,6 +78,14 @@ export function limit(value: number, label: string): Measure & { label: string }
   return { runs: [], median: value, min: value, max: value, label };
 }
 
+/** The phone the bench's browsers are. */
+export const benchPhone = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /** A browser with a fresh on-disk profile (so OPFS and the service worker are real), closed by `close`. */
 export async function freshBrowser(): Promise<{
   context: BrowserContext;
@@ -87,10 +96,7 @@ export async function freshBrowser(): Promise<{
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     headless: true,
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...benchPhone,
   });
   // The bench runs under tsx, whose compiler wraps named functions in a `__name` helper; functions handed
   // to `page.evaluate` take that call into the page, so the page gets a harmless one.

@@ -42,6 +42,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { selfTimes } from '../scripts/cpu_profile';
 import { buildServer } from '../server/app';
 import { generateCollection } from '../server/generate';
 import { HindiLocale } from '../src/app/helpers/text/hindi_locale';
@@ -324,26 +325,8 @@ async function profileRound(page: Page, plan: ReturnType<typeof steps>): Promise
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await traced;
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parentOf = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
-  const name = (id: number | undefined) => {
-    const frame = id === undefined ? undefined : byId.get(id)?.callFrame;
-    return frame
-      ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`
-      : '';
-  };
-  const self = new Map<string, number>();
-  const gaps = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
-    if (!byId.get(id)) return;
-    // The function and its two callers, so a browser call says who made it.
-    const callers = [parentOf.get(id)];
-    callers.push(parentOf.get(callers[0] ?? -1));
-    const where = [name(id), ...callers.map(name)].filter(Boolean).join(' < ');
-    self.set(where, (self.get(where) ?? 0) + (gaps[i] ?? 0) / 1000);
-  });
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  // The function and its two callers, so a browser call says who made it.
+  const top = selfTimes(profile, 2).slice(0, 30);
   console.log(`  JavaScript self time over ${plan.length} keystrokes (ms):`);
   for (const [where, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)}  ${where}`);
   const kinds = new Map<string, number>();

@@ -54,9 +54,9 @@ const TARGET_P99_DURING_IMPORT_MS = 50;
 const BEFORE = { pagesRps: 133, syncsRps: 154, onePageRps: 5460 };
 /**
  * Two PostgreSQL instances before deep pages walked the index alone and held pages needed no
- * round trip (same bench, one load thread then): cycled pages, varied syncs.
+ * round trip (same bench, one load thread then): cycled pages, varied syncs (at a load average of 3.8).
  */
-const BEFORE_POSTGRES_PAIR = { pages: { rps: 1894, p99: 79 }, syncs: { rps: 6198, p99: 21 } };
+const BEFORE_POSTGRES_PAIR = { pages: { rps: 1894, p99: 79 }, syncs: { rps: 6198, p99: 21, load: 3.8 } };
 /** Different timestamps the incremental syncs start from, among the newest changes. */
 const SYNC_TIMESTAMPS = 300;
 
@@ -395,10 +395,10 @@ async function main(): Promise<void> {
     figure: Figure,
     before: number,
     pair: Figure | undefined,
-    pairBefore: { rps: number; p99: number },
+    pairBefore: { rps: number; p99: number; load?: number },
   ) =>
     console.log(
-      `${name} on one SQLite instance: ${figure.rps} req/s, p99 ${figure.p99} ms against the targets ${TARGET_PAGE_RPS} req/s, ${TARGET_P99_MS} ms (${(figure.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${before} req/s before)${pair ? `; 2 x PostgreSQL ${pair.rps} req/s, p99 ${pair.p99} ms (${(pair.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${(pair.rps / figure.rps).toFixed(2)}x the SQLite instance; ${pairBefore.rps} req/s, p99 ${pairBefore.p99} ms before)` : ''}`,
+      `${name} on one SQLite instance: ${figure.rps} req/s, p99 ${figure.p99} ms against the targets ${TARGET_PAGE_RPS} req/s, ${TARGET_P99_MS} ms (${(figure.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${before} req/s before)${pair ? `; 2 x PostgreSQL ${pair.rps} req/s, p99 ${pair.p99} ms (${(pair.rps / TARGET_PAGE_RPS).toFixed(2)}x; ${(pair.rps / figure.rps).toFixed(2)}x the SQLite instance; ${pairBefore.rps} req/s, p99 ${pairBefore.p99} ms before${pairBefore.load === undefined ? '' : ` at a load average of ${pairBefore.load}`})` : ''}`,
     );
   console.log('');
   line(

@@ -168,7 +168,11 @@ function printTable(figures: readonly Figure[]): void {
         f.reference ? `${f.reference.median}${unit} ${f.reference.label}` : '',
         r === null ? '' : `${r.toFixed(2)}x`,
         f.goal?.text ?? '',
-        f.goal && r !== null ? (r <= f.goal.maxRatio ? 'yes' : 'NO') : '',
+        f.goal && r !== null
+          ? r <= f.goal.maxRatio && f.app.median <= (f.goal.maxValue ?? Number.POSITIVE_INFINITY)
+            ? 'yes'
+            : 'NO'
+          : '',
         String(f.app.runs.length),
         f.detail,
       ];

@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { buildServer } from '../server/app';
+import type { TraceEvent } from './cpu_profile';
 import { homeContent, installWarmProfile, launchPhone } from './warm_profile';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -41,18 +42,6 @@ const rate = Number(args.rate);
 const toSim = 4 / rate;
 /** Tasks listed: above this many simulated milliseconds (in trace microseconds). */
 const threshold = (Number(args.threshold) * 1000) / toSim;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-  id?: string;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 async function record(url: string, profile: string): Promise<TraceEvent[]> {
   const context = await launchPhone(profile);

@@ -86,7 +86,7 @@ async function eventually<T>(read: () => Promise<T>, wanted: T, timeoutMs = 10_0
     const got = await read();
     if (JSON.stringify(got) === JSON.stringify(wanted)) return;
     if (Date.now() > deadline) expect(got).toEqual(wanted);
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 

@@ -27,18 +27,6 @@ export const ingredientKinds = [
 ] as const;
 export type IngredientKind = (typeof ingredientKinds)[number];
 
-/** Headings of the kinds. */
-export const kindTitles: Readonly<Record<IngredientKind, string>> = {
-  vegetables: 'Vegetables',
-  fruits: 'Fruits',
-  dairy: 'Dairy',
-  grains: 'Grains and flours',
-  pulses: 'Pulses',
-  spices: 'Spices and salt',
-  oils: 'Oils and ghee',
-  other: 'Other items',
-};
-
 const table: Readonly<Record<Exclude<IngredientKind, 'other'>, readonly string[]>> = {
   vegetables: [
     'प्याज onion',

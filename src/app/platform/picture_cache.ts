@@ -46,7 +46,10 @@ export interface PictureCache {
   store(url: string, signal?: AbortSignal): Promise<void>;
   /** How much the app stores now and its quota; null when the browser does not say. */
   estimate(): Promise<StorageEstimate | null>;
-  /** Resolves when the browser is idle (or after `timeoutMs` at the latest). */
+  /**
+   * Resolves when the person has not typed, touched or scrolled for a moment and the browser is idle
+   * (`timeoutMs` bounds the wait for an idle moment once the person is quiet).
+   */
   whenIdle(timeoutMs: number): Promise<void>;
 }
 
@@ -83,6 +86,46 @@ function bypassAddress(url: string): string {
   const address = new URL(url, globalThis.location?.href);
   address.searchParams.set(storeMark, '1');
   return address.href;
+}
+
+/**
+ * Background downloads start only this long after the person's last key, touch or wheel: their replies
+ * would otherwise go before the page's own work on the next keystroke or frame (the browser runs
+ * network tasks first), and a person typing or scrolling comes back within this time.
+ */
+export const inputQuietMillis = 500;
+
+let lastInputAt = Number.NEGATIVE_INFINITY;
+let listening = false;
+
+function listenForInput(): void {
+  if (listening || typeof globalThis.addEventListener !== 'function') return;
+  listening = true;
+  const note = () => {
+    lastInputAt = performance.now();
+  };
+  for (const type of ['keydown', 'pointerdown', 'wheel', 'touchmove'])
+    globalThis.addEventListener(type, note, { capture: true, passive: true });
+}
+
+/** See {@link PictureCache.whenIdle}. */
+export function whenQuietAndIdle(timeoutMs: number): Promise<void> {
+  listenForInput();
+  return new Promise((resolve) => {
+    const check = () => {
+      const wait = lastInputAt + inputQuietMillis - performance.now();
+      if (wait > 0) setTimeout(check, wait);
+      else if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(
+          () => (lastInputAt + inputQuietMillis > performance.now() ? check() : resolve()),
+          {
+            timeout: timeoutMs,
+          },
+        );
+      else setTimeout(resolve, 0);
+    };
+    check();
+  });
 }
 
 /** How long one picture may take before it counts as a network failure. */
@@ -141,13 +184,7 @@ export function webPictureCache(scope: PictureCacheScope = {}, cacheName = pictu
       }
     },
 
-    whenIdle(timeoutMs: number): Promise<void> {
-      return new Promise((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-        else setTimeout(resolve, 0);
-      });
-    },
+    whenIdle: whenQuietAndIdle,
   } satisfies PictureCache;
 }
 

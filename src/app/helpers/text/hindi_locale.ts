@@ -80,6 +80,26 @@ export class HindiLocale implements TextLocale {
   readonly cookStaplesNote = 'नमक, तेल, घी, हल्दी जैसी रोज़ की चीज़ें गिनी नहीं जातीं';
   readonly searchLangNative = 'हिंदी';
   // Home, drawer and the lists of the first screen.
+  readonly openMenu = 'Open menu';
+  readonly closeMenu = 'Close menu';
+  readonly menuLabel = 'Menu';
+  readonly shoppingListLabel = 'Shopping list';
+  readonly mealPlanLabel = 'Meal plan';
+  readonly cookedLabel = 'Cooked';
+  readonly shareThisApp = 'Share this app';
+  readonly vegSwitch = 'Vegetarian only';
+  readonly vegOn = 'VEG';
+  readonly vegOff = 'ALL';
+  readonly vegBadge = 'Vegetarian';
+  readonly nonVegBadge = 'Non-vegetarian';
+  readonly addFavourite = 'Add to favourites';
+  readonly removeFavourite = 'Remove from favourites';
+  readonly moreLabel = 'more';
+  readonly carouselLabel = 'carousel';
+  readonly slideLabel = 'slide';
+  readonly closeLabel = 'Close';
+  readonly quickSettingsLabel = 'Quick settings';
+  readonly listNames: Readonly<Record<string, string>> = {};
 
   readonly themeLabel = 'Theme';
   readonly themeAuto = 'Automatic';
@@ -101,8 +121,6 @@ export class HindiLocale implements TextLocale {
   readonly searchInIngredients = 'Ingredients';
   readonly searchExamplesLabel = 'Example search terms';
   // Onboarding, splash and the still copies of the first screen.
-  readonly closeLabel = 'Close';
-  readonly quickSettingsLabel = 'Quick settings';
   readonly recipesDownloadedLabel = 'Recipes downloaded';
   readonly retryLabel = 'RETRY';
   readonly loadingFailed = "Loading Failed. Click 'RETRY'";
@@ -115,9 +133,6 @@ export class HindiLocale implements TextLocale {
   readonly viewLoadFailed = 'This part of the app could not be loaded.';
   readonly noRouteFor = (address: string) => `No route defined for ${address}`;
   readonly goToHome = 'GO TO HOME';
-  readonly vegSwitchLabel = 'Vegetarian only';
-  readonly vegSwitchOn = 'VEG';
-  readonly vegSwitchOff = 'ALL';
   readonly adLabel = 'Test ad';
   readonly closeAdLabel = 'Close ad';
 

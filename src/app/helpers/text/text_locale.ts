@@ -60,6 +60,35 @@ export interface TextLocale {
   /** The native-script side of the search language switch, written in that script. */
   readonly searchLangNative: string;
   // Home, drawer and the lists of the first screen.
+  /** The drawer: its button, its name, the rows of the other pages. */
+  readonly openMenu: string;
+  readonly closeMenu: string;
+  readonly menuLabel: string;
+  readonly shoppingListLabel: string;
+  readonly mealPlanLabel: string;
+  readonly cookedLabel: string;
+  readonly shareThisApp: string;
+  /** The vegetarian switch (its name and both sides), the vegetarian badge and the favourite heart. */
+  readonly vegSwitch: string;
+  readonly vegOn: string;
+  readonly vegOff: string;
+  readonly vegBadge: string;
+  readonly nonVegBadge: string;
+  readonly addFavourite: string;
+  readonly removeFavourite: string;
+  /** The "more" button of a home section, after the section's name. */
+  readonly moreLabel: string;
+  /** What the recipes-of-the-day strip and each of its pages are, for screen readers. */
+  readonly carouselLabel: string;
+  readonly slideLabel: string;
+  readonly closeLabel: string;
+  /** The app bar's button that opens the quick settings. */
+  readonly quickSettingsLabel: string;
+  /**
+   * Names of the category chips and home sections in this language, by their configured title in lower
+   * case; a title not listed is shown as configured.
+   */
+  readonly listNames: Readonly<Record<string, string>>;
 
   /** The theme setting: its name and the label of each stored value. */
   readonly themeLabel: string;
@@ -84,9 +113,6 @@ export interface TextLocale {
   readonly searchInIngredients: string;
   readonly searchExamplesLabel: string;
   // Onboarding, splash and the still copies of the first screen.
-  readonly closeLabel: string;
-  /** The quick-settings button of the app bar. */
-  readonly quickSettingsLabel: string;
   /** The progress of a recipe download, as announced. */
   readonly recipesDownloadedLabel: string;
   readonly retryLabel: string;
@@ -101,10 +127,6 @@ export interface TextLocale {
   /** The page of an address the app does not know, and its way home. */
   readonly noRouteFor: (address: string) => string;
   readonly goToHome: string;
-  /** The app bar's vegetarian switch: its name and the words on either side of it. */
-  readonly vegSwitchLabel: string;
-  readonly vegSwitchOn: string;
-  readonly vegSwitchOff: string;
   /** The label of every placeholder ad, and the full-screen one's close button. */
   readonly adLabel: string;
   readonly closeAdLabel: string;

@@ -12,6 +12,8 @@ import { type IndexedDatabase, startSearchIndex } from './search_index_schedule'
 
 /** The open database per engine factory, so the browser's single worker database is opened once. */
 const openDatabases = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
+/** The same, once open: a keystroke's search then reaches the worker without waiting a turn. */
+const openedDatabases = new Map<SqlEngineFactory, OpenDatabase>();
 /** Engines whose last open failed. */
 const failedOpen = new Set<SqlEngineFactory>();
 
@@ -39,7 +41,8 @@ export class DbConnection {
       openDatabases.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
       opening.then(
-        () => {
+        (database) => {
+          if (openDatabases.get(this.engine) === opening) openedDatabases.set(this.engine, database);
           // Whatever listeners read while the database could not be opened is out of date now.
           if (failedOpen.delete(this.engine)) this.changed(...allTables);
           // Rows stored before a reload or an update may not be indexed yet.
@@ -53,6 +56,11 @@ export class DbConnection {
       open = opening;
     }
     return open;
+  }
+
+  /** The database when it is open already, else undefined (then {@link database} opens it). */
+  get openedDatabase(): OpenDatabase | undefined {
+    return openedDatabases.get(this.engine);
   }
 
   /**

@@ -24,6 +24,9 @@ export interface Cookable {
   readonly missing: readonly string[];
 }
 
+/** The search code, once a typed search has loaded it. */
+let searchModule: typeof import('../search_index') | undefined;
+
 export class RecipeStore {
   constructor(private readonly db: DbConnection) {}
 
@@ -41,15 +44,18 @@ export class RecipeStore {
     this.log.verbose(
       `fetchItems | args:[${column}, ${value}, ${additionalFilter}, ${sortColumn}, ${order}, ${limit}]`,
     );
-    // Only a typed search uses the title indexes and a first try; lists never load their code.
-    const search = opts.foldedMatch ? await import('../search_index') : undefined;
+    // Only a typed search uses the title indexes and a first try; lists never load their code. Once
+    // loaded and open, nothing is awaited before the request is sent: a keystroke reaches the worker
+    // from its own input event instead of after the next frame.
+    if (opts.foldedMatch) searchModule ??= await import('../search_index');
+    const search = opts.foldedMatch ? searchModule : undefined;
     // The query is normalised once, here, for every engine that may answer it.
     const query = search?.searchQuery(value);
     const statementFor = (legacy: boolean, phonetic = true) =>
       fetchItemsStatement(column, value, opts, legacy, search?.titleIndexMatch, query, phonetic);
     // Built before the database is touched, so a bad column or order never reaches it.
     let statement = statementFor(Utilities.isNotLegacy);
-    const { engine, isNotLegacy } = await this.db.database;
+    const { engine, isNotLegacy } = this.db.openedDatabase ?? (await this.db.database);
     if (isNotLegacy !== Utilities.isNotLegacy) statement = statementFor(isNotLegacy);
     const short = search?.searchFirstTryStatement(column, value, opts, isNotLegacy) ?? null;
     const { sql, params } = statement;
@@ -73,7 +79,8 @@ export class RecipeStore {
    * so that the first keystroke finds them ready; resolves once it does.
    */
   async prepareTitleSearch(opts: FetchItemsOptions): Promise<void> {
-    const { titleSources } = await import('../search_index');
+    searchModule ??= await import('../search_index');
+    const { titleSources } = searchModule;
     const { engine, isNotLegacy } = await this.db.database;
     await engine.request('titleIndex', { sources: titleSources(opts, isNotLegacy) });
   }

@@ -237,6 +237,8 @@ export class PictureStoreController {
 
   /** The listed recipes' thumbnail addresses and which of them the cache holds. */
   private async _count(): Promise<{ addresses: string[]; have: Set<string> }> {
+    // It reads every recipe's id and every stored address: in a quiet moment, as the downloads.
+    await this._cache.whenIdle(2_000);
     const ids = await this._db.fetchRecipeIds();
     const addresses = ids.map((id) => absolute(Utilities.getThumbImageUrl(id)));
     const have = await this._cache.storedAddresses();

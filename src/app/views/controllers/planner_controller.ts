@@ -8,6 +8,8 @@ import { addDays, format } from 'date-fns';
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { coalesced } from '../../helpers/coalesce';
 import { find, isRegistered, put } from '../../helpers/registry';
+import { plannerTexts } from '../../helpers/text/planner_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import type { MealSlot, PlanEntry } from '../../models/personal';
 import { PlannerStore } from '../../services/database/planner_store';
 import { ShoppingPlanStore } from '../../services/database/shopping_plan_store';
@@ -16,13 +18,6 @@ import { recipeShoppingLines } from './shopping_list_controller';
 
 /** The meals of a day, in the order of the day. */
 export const dayMeals = ['breakfast', 'lunch', 'dinner'] as const satisfies readonly MealSlot[];
-
-export const mealTitles: Readonly<Record<MealSlot, string>> = {
-  breakfast: 'Breakfast',
-  lunch: 'Lunch',
-  dinner: 'Dinner',
-  any: 'Any day this week',
-};
 
 /** A day as the plan stores it: the local date. */
 export function dayKey(date: Date): string {
@@ -34,12 +29,13 @@ export function weekDays(today: Date): string[] {
   return Array.from({ length: 7 }, (_, i) => dayKey(addDays(today, i)));
 }
 
-/** A day's heading: "Today", "Tomorrow", else the weekday and date ("Wed 6 Jan"). */
+/** A day's heading in the interface language: "Today", "Tomorrow", else the weekday and date ("Wed 6 Jan"). */
 export function dayTitle(day: string, today: Date): string {
-  if (day === dayKey(today)) return 'Today';
-  if (day === dayKey(addDays(today, 1))) return 'Tomorrow';
+  const texts = screenTexts(plannerTexts);
+  if (day === dayKey(today)) return texts.today;
+  if (day === dayKey(addDays(today, 1))) return texts.tomorrow;
   const [year, month, date] = day.split('-').map(Number);
-  return format(new Date(year, month - 1, date), 'EEE d MMM');
+  return texts.day(new Date(year, month - 1, date));
 }
 
 /** Where an entry sits, as one choice: "any" or "yyyy-MM-dd|slot". */
@@ -57,12 +53,13 @@ export function parsePlace(place: PlanPlace): { day: string; slot: MealSlot } {
 
 /** Every place of the week view, the tray first, each with its label. */
 export function weekPlaces(today: Date): { place: PlanPlace; label: string }[] {
+  const texts = screenTexts(plannerTexts);
   return [
-    { place: 'any', label: mealTitles.any },
+    { place: 'any', label: texts.meals.any },
     ...weekDays(today).flatMap((day) =>
       dayMeals.map((slot) => ({
         place: `${day}|${slot}`,
-        label: `${dayTitle(day, today)} — ${mealTitles[slot]}`,
+        label: texts.place(dayTitle(day, today), texts.meals[slot]),
       })),
     ),
   ];

@@ -1,6 +1,7 @@
 import { observable, runInAction, when } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyHindiConstants } from '../../../flavors/legacyhindi_table';
+import type { SqlEngine, SqlEngineFactory } from '../../db/db_protocol';
 import { memoryEngine } from '../../db/memory_engine';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, put, resetRegistry } from '../../helpers/registry';
@@ -46,12 +47,15 @@ beforeAll(() => {
   FlavorConstants.setFlavor(legacyHindiConstants);
 });
 
-async function start(prefs: Record<string, boolean> = {}): Promise<SearchController> {
+async function start(
+  prefs: Record<string, boolean> = {},
+  engine: SqlEngineFactory = memoryEngine(),
+): Promise<SearchController> {
   resetRegistry();
   AppPreferences.resetForTests();
   store = memoryPreferenceStore(prefs);
   put(await AppPreferences.getInstance({ store, remoteConfig: memoryRemoteConfig() }));
-  const db = put(new DbService(undefined, memoryEngine()));
+  const db = put(new DbService(undefined, engine));
   await db.bulkAddItems(recipes.map((r) => (r.id === 'gone' ? new Items({ ...r, deleted: true }) : r)));
   put(settings as GlobalSettingsController, GlobalSettingsController);
   return put(new SearchController());
@@ -108,6 +112,53 @@ describe('SearchController', () => {
     search.clearSearch();
     expect(search.results).toEqual([]);
     expect(search.query).toBe('');
+  });
+
+  it('sends a keystroke to the database before the input event ends, both scripts at once when typed in the other', async () => {
+    // A reply to anything sent later than the input event waits behind the frame after it.
+    const made = memoryEngine();
+    const sent: string[] = [];
+    const search = await start({}, () => {
+      const inner = made();
+      const engine: SqlEngine = {
+        request: (op, args) => {
+          sent.push(op);
+          return inner.request(op, args);
+        },
+      };
+      return engine;
+    });
+    await search.updateSearchQuery('दाल');
+    sent.length = 0;
+    const typed = search.updateSearchQuery('aloo');
+    expect(sent).toHaveLength(2);
+    await typed;
+    expect(ids(search)).toEqual(['gobi', 'keema', 'dum']);
+    expect(search.otherScript).toBe('Hinglish');
+    // Typed in the chosen script: one search only.
+    sent.length = 0;
+    const again = search.updateSearchQuery('आलू');
+    expect(sent).toHaveLength(1);
+    await again;
+    expect([ids(search), search.otherScript]).toEqual([['gobi', 'keema', 'dum'], undefined]);
+  });
+
+  it('says which query its results answer: none while the first search runs and once the box is emptied', async () => {
+    const search = await start();
+    const typed = search.updateSearchQuery('zzz');
+    // The page shows its examples meanwhile, not "nothing found".
+    expect([search.query, search.answered]).toEqual(['zzz', '']);
+    await typed;
+    expect([search.results, search.answered]).toEqual([[], 'zzz']);
+    // The next letter leaves "nothing found" standing until its own answer.
+    const next = search.updateSearchQuery('zzzz');
+    expect(search.answered).toBe('zzz');
+    await next;
+    await search.updateSearchQuery('');
+    expect(search.answered).toBe('');
+    await search.updateSearchQuery('आलू');
+    search.clearSearch();
+    expect([search.results, search.answered]).toEqual([[], '']);
   });
 
   it('hides non-vegetarian recipes in vegetarian mode', async () => {

@@ -22,6 +22,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Resolves in an idle moment of the page (at once where the browser has no idle callbacks). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1_000 });
+    else resolve();
+  });
+}
+
 /** Results read per keystroke: more than a screen holds, so the page paints from them alone. */
 export const searchPageSize = 30;
 /** Results read each time the list is scrolled to its end. */
@@ -36,6 +44,11 @@ export class SearchController {
   results: Items[] = [];
   /** Last non-empty query searched. */
   query = '';
+  /**
+   * The query {@link results} answer; '' before the first answer and once the box is emptied, so the
+   * page shows the examples, not "nothing found", until the next search has answered.
+   */
+  answered = '';
   /** On: search the transliteration ("tang"); off: the name in Devanagari ("name"). */
   tangSearch = false;
   /** On: the name must start with the query; off: it may contain it anywhere. */
@@ -63,6 +76,7 @@ export class SearchController {
     makeObservable<SearchController, '_setResults'>(this, {
       results: observableShallow,
       query: observable,
+      answered: observable,
       tangSearch: observable,
       startOnlySearch: observable,
       ingredientSearch: observable,
@@ -91,6 +105,17 @@ export class SearchController {
   prepare(): void {
     this._db
       .prepareTitleSearch(this._sortOptions())
+      .then(() => idle())
+      // A search in each script, its results dropped, while the person has not typed yet: the first
+      // letter then runs code already compiled, on the page and in the database worker.
+      .then(() =>
+        this.query === ''
+          ? Promise.all([
+              this.doSearch('क', 0, searchPageSize, this.tangSearch),
+              this.doSearch('k', 0, searchPageSize, !this.tangSearch),
+            ])
+          : undefined,
+      )
       .catch((error: unknown) => this.log.warning(`prepare | args: [${errorText(error)}]`));
   }
 
@@ -109,18 +134,31 @@ export class SearchController {
    * ({@link loadMore}). An empty text keeps the previous results.
    */
   async updateSearchQuery(text: string): Promise<void> {
-    if (text.length === 0) return;
+    if (text.length === 0) {
+      runInAction(() => {
+        this.answered = '';
+      });
+      return;
+    }
     runInAction(() => {
       this.query = text;
     });
     void this.sendSearchEvent(text).catch(() => undefined);
     try {
       let inOtherScript = false;
-      let found = await this.doSearch(text, 0, searchPageSize);
-      if (found.length === 0 && !this.ingredientSearch && this._writtenInOtherScript(text)) {
-        // Typed in the other script: its matches rather than an empty page; the option stays as it is.
+      const chosen = this.doSearch(text, 0, searchPageSize);
+      // Typed in the other script: its matches rather than an empty page; the option stays as it is.
+      // Asked for at once, beside the chosen script's, so the keystroke waits for one round trip only.
+      const other =
+        !this.ingredientSearch && this._writtenInOtherScript(text)
+          ? this.doSearch(text, 0, searchPageSize, true)
+          : undefined;
+      // Not needed when the chosen script finds something; its failure then means nothing.
+      other?.catch(() => undefined);
+      let found = await chosen;
+      if (found.length === 0 && other) {
         inOtherScript = true;
-        found = await this.doSearch(text, 0, searchPageSize, true);
+        found = await other;
       }
       this._setResults(text, found, false, found.length === searchPageSize, inOtherScript);
     } catch (error) {
@@ -188,6 +226,7 @@ export class SearchController {
   clearSearch(): void {
     this._reportMiss();
     this.query = '';
+    this.answered = '';
     this.results = [];
     this.hasMore = false;
     this.otherScript = undefined;
@@ -223,6 +262,7 @@ export class SearchController {
     // Only the query the person stops at counts, not each prefix typed on the way to a match.
     if (!append) this._missed = found.length === 0 ? text : undefined;
     this.results = append ? [...this.results, ...found] : found;
+    this.answered = text;
     this.hasMore = more;
     const locale = FlavorConstants.textLocale;
     this.otherScript = other

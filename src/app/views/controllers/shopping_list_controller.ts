@@ -5,10 +5,12 @@
  */
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { coalesced } from '../../helpers/coalesce';
-import { kindTitles } from '../../helpers/ingredient_kinds';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { scaleQuantity } from '../../helpers/quantities';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { groupByKind, type KindGroup, type MergedLine } from '../../helpers/shopping_merge';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { shoppingTexts } from '../../helpers/text/shopping_texts';
 import type { Items } from '../../models/items';
 import type { NewShoppingItem, ShoppingItem } from '../../models/shopping_item';
 import { shareText } from '../../platform/share';
@@ -31,8 +33,12 @@ export function recipeShoppingLines(
   });
 }
 
-/** The list as plain text for sharing: a heading per shelf, one line per merged line, ticked ones marked. */
+/**
+ * The list as plain text for sharing, in the interface language: a heading per shelf, one line per merged
+ * line, ticked ones marked.
+ */
 export function shoppingListText(items: readonly ShoppingItem[]): string {
+  const kinds = screenTexts(shoppingTexts).kinds;
   return groupByKind(items)
     .map((group) => {
       const lines = group.ingredients.flatMap((ingredient) =>
@@ -41,7 +47,7 @@ export function shoppingListText(items: readonly ShoppingItem[]): string {
           return `${line.done ? '☑' : '☐'} ${text}`;
         }),
       );
-      return [kindTitles[group.kind], ...lines].join('\n');
+      return [kinds[group.kind], ...lines].join('\n');
     })
     .join('\n\n');
 }
@@ -113,7 +119,7 @@ export class ShoppingListController {
   }
 
   share(): Promise<unknown> {
-    return shareText(shoppingListText(this.items), 'Shopping list');
+    return shareText(shoppingListText(this.items), FlavorConstants.textLocale.shoppingListLabel);
   }
 }
 

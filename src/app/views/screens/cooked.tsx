@@ -3,9 +3,11 @@
  * rating given and the cook's note. It keeps the titles, so a recipe withdrawn from the collection stays.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { typedTextLang } from '../../helpers/text/text_lang';
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { notesTexts } from '../../helpers/text/notes_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { chromeLang, typedTextLang } from '../../helpers/text/text_lang';
 import { RouteNames } from '../../routes/router';
 import { notesController } from '../controllers/notes_controller';
 import { usePage } from '../page_context';
@@ -17,14 +19,16 @@ export const Cooked = observer(function Cooked(_props: ScreenProps<'cooked'>) {
   const { navigator } = usePage();
   const controller = notesController();
   const rows = controller.cookedList;
+  const texts = screenTexts(notesTexts);
+  const lang = chromeLang();
   return (
     <IonPage>
-      <BackAppBar title="Cooked" />
+      <BackAppBar title={FlavorConstants.textLocale.cookedLabel} />
       <IonContent>
         <div className="rasoi-cooked">
           {controller.loaded && rows.length === 0 ? (
-            <p className="rasoi-plan-hint" lang="en">
-              Nothing here yet. On a recipe’s page, press “बनाया / Cooked it” after cooking it.
+            <p className="rasoi-plan-hint" lang={lang}>
+              {texts.cookedEmpty}
             </p>
           ) : null}
           <ul>
@@ -40,9 +44,8 @@ export const Cooked = observer(function Cooked(_props: ScreenProps<'cooked'>) {
                     <span className="rasoi-plan-title" lang="hi">
                       {latest.recipeTitle}
                     </span>
-                    <span className="rasoi-plan-servings" lang="en">
-                      {`${times === 1 ? 'Once' : `${times} times`}, last on ${format(latest.cookedAt, 'd MMM yyyy')}`}
-                      {rating ? `, rated ${rating} of 5` : ''}
+                    <span className="rasoi-plan-servings" lang={lang}>
+                      {texts.cookedRow(times, latest.cookedAt, rating)}
                     </span>
                     {note ? (
                       <span className="rasoi-cooked-note" lang={typedTextLang(note)}>

@@ -10,6 +10,7 @@ import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore }
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { Colors, type Swatch, toCssHex } from '../../helpers/material_colors';
 import { find, isRegistered, put, remove } from '../../helpers/registry';
+import { listName } from '../../helpers/text/list_names';
 import { textLang } from '../../helpers/text/text_lang';
 import { ThemeHelper } from '../../helpers/theme';
 import { Utilities } from '../../helpers/utils';
@@ -84,6 +85,7 @@ export const CategorySelection = observer(function CategorySelection({
         {chips.map((category) => {
           const color = toCssHex(chipColor(category, dark));
           const title = category.title.toUpperCase();
+          const shown = listName(category.title).toUpperCase();
           return (
             <li key={category.title} className="rasoi-category-chip">
               <ListContainerContainerWrapper
@@ -99,7 +101,7 @@ export const CategorySelection = observer(function CategorySelection({
                   <IonCard
                     button
                     className="rasoi-category-card"
-                    lang={textLang(title)}
+                    lang={textLang(shown)}
                     onClick={open}
                     style={
                       {
@@ -114,7 +116,7 @@ export const CategorySelection = observer(function CategorySelection({
                       className="rasoi-category-title"
                       style={textStyle('bodyLarge', { bold: true, fixedSize: true })}
                     >
-                      {title}
+                      {shown}
                     </span>
                   </IonCard>
                 )}
@@ -203,7 +205,7 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
         <ul
           ref={track}
           className="rasoi-daily-track"
-          aria-roledescription="carousel"
+          aria-roledescription={text.carouselLabel}
           onScroll={(event) => {
             const strip = event.currentTarget;
             if (strip.clientWidth > 0) setActive(Math.round(strip.scrollLeft / strip.clientWidth));
@@ -218,7 +220,7 @@ const _DailySwiperWidget = observer(function _DailySwiperWidget({
             <li
               key={item.id}
               className="rasoi-daily-slide"
-              aria-roledescription="slide"
+              aria-roledescription={text.slideLabel}
               aria-label={`${index + 1} / ${items.length}`}
             >
               <DetailContainerWrapper
@@ -267,7 +269,7 @@ function DailyCard({ item, onOpen }: { readonly item: Items; readonly onOpen: ()
 }
 
 /** One home section: heading with its "more" button and a horizontal strip of picture cards. */
-export function _SeasonalGridList({
+export const _SeasonalGridList = observer(function _SeasonalGridList({
   section,
   recipes,
   moreLimit = 10,
@@ -277,6 +279,7 @@ export function _SeasonalGridList({
   readonly moreLimit?: number;
 }) {
   if (!recipes || recipes.length === 0) return null;
+  const name = listName(section.title);
   const more = (
     <ListContainerContainerWrapper
       where={section.column}
@@ -290,8 +293,8 @@ export function _SeasonalGridList({
         <IonButton
           fill="clear"
           className="rasoi-more"
-          aria-label={`${section.title}: more`}
-          lang={textLang(section.title)}
+          aria-label={`${name}: ${FlavorConstants.textLocale.moreLabel}`}
+          lang={textLang(name)}
           onClick={open}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -300,8 +303,8 @@ export function _SeasonalGridList({
     />
   );
   return (
-    <section className="rasoi-home-section" aria-label={section.title}>
-      <TextHeader title={section.title} trailing={more} />
+    <section className="rasoi-home-section" aria-label={name}>
+      <TextHeader title={name} trailing={more} />
       <ul className="rasoi-card-strip" style={{ height: section.height }}>
         {recipes.map((item, index) => (
           <li key={item.id}>
@@ -333,7 +336,7 @@ export function _SeasonalGridList({
       <div style={{ height: 8 }} />
     </section>
   );
-}
+});
 
 const HomeBody = observer(function HomeBody({ controller }: { readonly controller: HomeController }) {
   const settings = find(GlobalSettingsController);

@@ -1,16 +1,17 @@
 import { IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
+import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import { updateOnceAtStart } from '../../platform/app_update';
 import { AppPreferences } from '../../services/app_pref';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { BannerBottomBar } from '../widgets/banner_ad_container';
-import { DrawerEdge, NavDrawer } from '../widgets/nav_drawer';
+import { DrawerEdge } from '../widgets/drawer_edge';
 import { pageElementOf } from '../widgets/overlay';
 import { PartialSyncNotice } from '../widgets/partial_sync_notice';
 import { ScrollView } from '../widgets/scroll_view';
@@ -21,6 +22,11 @@ import { legacyListHeading, legacyListOrder } from './list_rules';
 import { RecipeListWidget } from './recipe_listview';
 import type { ScreenProps } from './route_view';
 import '../widgets/widgets.css';
+
+// The drawer loads when it first opens: a list's first screen never waits for it.
+const NavDrawer = lazy(() =>
+  import('../widgets/nav_drawer').then((module) => ({ default: module.NavDrawer })),
+);
 
 /** Props of {@link LegacyRecipeList}. */
 export interface LegacyRecipeListProps {
@@ -60,7 +66,8 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
     <button
       type="button"
       className="rasoi-icon-button"
-      aria-label="Open menu"
+      aria-label={FlavorConstants.textLocale.openMenu}
+      lang={textLang(FlavorConstants.textLocale.openMenu)}
       aria-expanded={drawerHost !== null}
       onClick={openDrawer}
     >
@@ -84,12 +91,11 @@ export const LegacyRecipeList = observer(function LegacyRecipeList({
       </ScrollView>
       <BannerBottomBar adUnitId={FlavorConstants.admobHomeBanner} />
       <DrawerEdge onOpen={openDrawer} />
-      <NavDrawer
-        controller={settings}
-        open={drawerHost !== null}
-        host={drawerHost}
-        onClose={() => setDrawerHost(null)}
-      />
+      {drawerHost ? (
+        <Suspense fallback={null}>
+          <NavDrawer controller={settings} open host={drawerHost} onClose={() => setDrawerHost(null)} />
+        </Suspense>
+      ) : null}
     </div>
   );
 });

@@ -1,13 +1,14 @@
 import { FlavorConstants } from '../../helpers/flavor_config';
+import { listName } from '../../helpers/text/list_names';
 import { Utilities } from '../../helpers/utils';
 
 /**
  * Heading of the legacy list screen: the configured app name on the first chip's list (the home),
- * the list title in capitals everywhere else.
+ * the list's name in capitals everywhere else.
  */
 export function legacyListHeading(title: string, appName: string): string {
   const first = FlavorConstants.chipsCategories[0];
-  return first && title === first.title ? appName : title.toUpperCase();
+  return first && title === first.title ? appName : listName(title).toUpperCase();
 }
 
 /** The order of every legacy list screen: newest update first, the whole list. */

@@ -7,12 +7,15 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { plannerTexts } from '../../helpers/text/planner_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { chromeLang, textLang } from '../../helpers/text/text_lang';
 import type { MealSlot, PlanEntry } from '../../models/personal';
 import { RouteNames } from '../../routes/router';
 import {
   dayMeals,
   dayTitle,
-  mealTitles,
   type PlannerController,
   placeOf,
   plannerController,
@@ -25,16 +28,13 @@ import './planner.css';
 
 /** "2× servings", "½× servings". */
 export function servingsText(factor: number): string {
-  const shown = factor === 0.5 ? '½' : String(factor);
-  return `${shown}× servings`;
+  return screenTexts(plannerTexts).servings(factor === 0.5 ? '½' : String(factor));
 }
 
 function shoppingText(added: number, recipes: number, missing: readonly string[]): string {
-  const lines = added === 1 ? '1 line' : `${added} lines`;
-  const from = recipes === 1 ? '1 recipe' : `${recipes} recipes`;
-  const gone = missing.length > 0 ? ` Not on this phone, so left out: ${missing.join(', ')}.` : '';
-  if (recipes === 0 && missing.length === 0) return 'Nothing is planned this week yet.';
-  return `Put ${lines} from ${from} on the shopping list.${gone}`;
+  const texts = screenTexts(plannerTexts);
+  if (recipes === 0 && missing.length === 0) return texts.nothingThisWeek;
+  return texts.shopped(added, recipes, missing);
 }
 
 const EntryRow = observer(function EntryRow({
@@ -45,6 +45,7 @@ const EntryRow = observer(function EntryRow({
   readonly onChange: (entry: PlanEntry) => void;
 }) {
   const { navigator } = usePage();
+  const texts = screenTexts(plannerTexts);
   return (
     <li className="rasoi-plan-entry">
       <button
@@ -55,21 +56,21 @@ const EntryRow = observer(function EntryRow({
         <span className="rasoi-plan-title" lang="hi">
           {entry.recipeTitle}
         </span>
-        <span className="rasoi-plan-servings" lang="en">
+        <span className="rasoi-plan-servings" lang={chromeLang()}>
           {servingsText(entry.factor)}
         </span>
       </button>
       <button
         type="button"
         className="rasoi-plan-change"
-        lang="en"
-        aria-label={`Change or move ${entry.recipeTitle}`}
+        lang={chromeLang()}
+        aria-label={texts.changeLabel(entry.recipeTitle)}
         onClick={(event) => {
           event.currentTarget.focus();
           onChange(entry);
         }}
       >
-        Change
+        {texts.change}
       </button>
     </li>
   );
@@ -87,12 +88,13 @@ const Meal = observer(function Meal({
   readonly onChange: (entry: PlanEntry) => void;
 }) {
   const entries = controller.entriesAt(day, slot);
+  const texts = screenTexts(plannerTexts);
   return (
     <div className="rasoi-plan-meal">
-      {slot === 'any' ? null : <h3 lang="en">{mealTitles[slot]}</h3>}
+      {slot === 'any' ? null : <h3 lang={chromeLang()}>{texts.meals[slot]}</h3>}
       {entries.length === 0 ? (
-        <p className="rasoi-plan-empty" lang="en">
-          Nothing planned
+        <p className="rasoi-plan-empty" lang={chromeLang()}>
+          {texts.nothingPlanned}
         </p>
       ) : (
         <ul>
@@ -111,15 +113,19 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
   const [editing, setEditing] = useState<PlanEntry | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [adding, setAdding] = useState<{ id: string; name: string } | null>(null);
-  const [status, setStatus] = useState('');
+  // Kept as what to say, not the words: a change of language rewords it.
+  const [status, setStatus] = useState<(() => string) | null>(null);
   const [busy, setBusy] = useState(false);
+  const texts = screenTexts(plannerTexts);
+  const locale = FlavorConstants.textLocale;
+  const lang = chromeLang();
   const shop = async () => {
     setBusy(true);
     try {
       const done = await controller.shopWeek();
-      setStatus(shoppingText(done.added, done.recipes, done.missing));
+      setStatus(() => () => shoppingText(done.added, done.recipes, done.missing));
     } catch {
-      setStatus('Could not add to the shopping list. Please try again.');
+      setStatus(() => () => screenTexts(plannerTexts).shopFailed);
     } finally {
       setBusy(false);
     }
@@ -127,10 +133,10 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
   const planned = controller.entries.length;
   return (
     <IonPage>
-      <BackAppBar title="Meal plan">
+      <BackAppBar title={locale.mealPlanLabel}>
         <IonButton
-          aria-label="Shopping list"
-          lang="en"
+          aria-label={locale.shoppingListLabel}
+          lang={textLang(locale.shoppingListLabel)}
           onClick={() => navigator.push(RouteNames.shoppingList)}
         >
           <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
@@ -141,41 +147,40 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
           <button
             type="button"
             className="rasoi-add-to-list rasoi-plan-shop"
-            lang="en"
+            lang={lang}
             disabled={busy || planned === 0}
             onClick={() => void shop()}
           >
-            This week’s shopping
+            {texts.shopWeek}
           </button>
           <button
             type="button"
             className="rasoi-plan-change rasoi-plan-favourites"
-            lang="en"
+            lang={lang}
             onClick={(event) => {
               event.currentTarget.focus();
               setChoosing(true);
             }}
           >
-            Plan a favourite
+            {texts.planFavourite}
           </button>
-          <p className="rasoi-plan-status" role="status" lang="en">
-            {status}
+          <p className="rasoi-plan-status" role="status" lang={lang}>
+            {status?.()}
           </p>
           {controller.loaded && planned === 0 ? (
-            <p className="rasoi-plan-hint" lang="en">
-              Nothing planned yet. Open a recipe and choose “Plan” to put it on a day, or in the tray for any
-              day this week.
+            <p className="rasoi-plan-hint" lang={lang}>
+              {texts.emptyHint}
             </p>
           ) : null}
           <section className="rasoi-plan-day rasoi-plan-tray" aria-labelledby="rasoi-plan-tray">
-            <h2 id="rasoi-plan-tray" lang="en">
-              {mealTitles.any}
+            <h2 id="rasoi-plan-tray" lang={lang}>
+              {texts.meals.any}
             </h2>
             <Meal controller={controller} day="" slot="any" onChange={setEditing} />
           </section>
           {controller.days.map((day) => (
             <section key={day} className="rasoi-plan-day" aria-labelledby={`rasoi-plan-${day}`}>
-              <h2 id={`rasoi-plan-${day}`} lang="en">
+              <h2 id={`rasoi-plan-${day}`} lang={lang}>
                 {dayTitle(day, controller.today)}
               </h2>
               {dayMeals.map((slot) => (
@@ -197,24 +202,24 @@ export const Planner = observer(function Planner(_props: ScreenProps<'planner'>)
       ) : null}
       {adding ? (
         <PlanDialog
-          heading="Plan this recipe"
+          heading={texts.planThis}
           recipeTitle={adding.name}
           place="any"
           factor={1}
           today={controller.today}
-          saveLabel="Plan"
+          saveLabel={texts.plan}
           onSave={(place, factor) => controller.add(adding, place, factor)}
           onClose={() => setAdding(null)}
         />
       ) : null}
       {editing ? (
         <PlanDialog
-          heading="Change plan"
+          heading={texts.changePlan}
           recipeTitle={editing.recipeTitle}
           place={placeOf(editing)}
           factor={editing.factor}
           today={controller.today}
-          saveLabel="Save"
+          saveLabel={texts.save}
           onSave={(place, factor) => controller.change(editing, place, factor)}
           onRemove={() => controller.remove(editing)}
           onClose={() => setEditing(null)}

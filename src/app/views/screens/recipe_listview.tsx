@@ -1,9 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { alertCircle, heartOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
+import { listName } from '../../helpers/text/list_names';
 import type { Items } from '../../models/items';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { RecipeListController } from '../controllers/recipelist_controller';
@@ -95,7 +97,7 @@ const shownRecipes = (controller: RecipeListController): readonly Items[] | null
  * A recipe list body inside a scrolling page. It owns its list controller, reads the list once when first
  * shown and then shows the loading skeleton, an empty-list panel or one lazily built row per recipe.
  */
-export function RecipeListWidget(props: RecipeListWidgetProps) {
+export const RecipeListWidget = observer(function RecipeListWidget(props: RecipeListWidgetProps) {
   const [controller] = useState(() => {
     const created = new RecipeListController();
     created.showReadAhead(props);
@@ -116,7 +118,7 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
   });
   if (list === null) {
     return (
-      <section className="rasoi-list-body" aria-label={props.title} aria-busy="true">
+      <section className="rasoi-list-body" aria-label={listName(props.title)} aria-busy="true">
         {copyShown ? null : <FakeListLoading />}
       </section>
     );
@@ -125,7 +127,7 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
   if (recipes.length === 0) {
     const panel = emptyListPanel(props.title);
     return (
-      <section className="rasoi-list-body rasoi-list-empty" aria-label={props.title}>
+      <section className="rasoi-list-body rasoi-list-empty" aria-label={listName(props.title)}>
         <InfoWidget
           icon={panel.kind === 'noFavourites' ? heartOutline : alertCircle}
           size={96}
@@ -136,11 +138,11 @@ export function RecipeListWidget(props: RecipeListWidgetProps) {
     );
   }
   return (
-    <section className="rasoi-list-body" aria-label={props.title}>
+    <section className="rasoi-list-body" aria-label={listName(props.title)}>
       <RecipeRows recipes={recipes} query={props} />
     </section>
   );
-}
+});
 
 /** Props of {@link RecipeListView}: the six list parameters and the app bar's colour. */
 export interface RecipeListViewProps extends RecipeListWidgetProps {
@@ -155,14 +157,17 @@ const LIST_BOTTOM_CLEARANCE = 16;
  * A full list screen: a floating app bar in the list's colour with the back arrow and quick settings,
  * then the list, in one scrolling view; the list banner in the bottom bar.
  */
-export function RecipeListView({ appBarColor, ...list }: RecipeListViewProps) {
+export const RecipeListView = observer(function RecipeListView({
+  appBarColor,
+  ...list
+}: RecipeListViewProps) {
   const settings = find(GlobalSettingsController);
   return (
     <>
       <ScrollView>
         <div className="rasoi-fill-page">
           <MySliverAppBar
-            title={list.title}
+            title={listName(list.title)}
             showQuickSettings
             quickSettings={quickSettingsAction(settings)}
             leading={backButton()}
@@ -177,7 +182,7 @@ export function RecipeListView({ appBarColor, ...list }: RecipeListViewProps) {
       <BannerBottomBar adUnitId={FlavorConstants.admobListBanner} />
     </>
   );
-}
+});
 
 /** The "/recipe_list" page. */
 export function RecipeListScreen({ route }: ScreenProps<'recipe_list'>) {

@@ -7,8 +7,10 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
-import { kindTitles } from '../../helpers/ingredient_kinds';
-import { textLang } from '../../helpers/text/text_lang';
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { shoppingTexts } from '../../helpers/text/shopping_texts';
+import { chromeLang, textLang } from '../../helpers/text/text_lang';
 import { shoppingListController } from '../controllers/shopping_list_controller';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { textStyle } from '../widgets/text_style';
@@ -28,12 +30,14 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
     quietly(controller.addFree(typed));
   };
   const groups = controller.groups;
+  const texts = screenTexts(shoppingTexts);
+  const lang = chromeLang();
   return (
     <IonPage>
-      <BackAppBar title="Shopping list">
+      <BackAppBar title={FlavorConstants.textLocale.shoppingListLabel}>
         <IonButton
-          aria-label="Share list"
-          lang="en"
+          aria-label={texts.share}
+          lang={textLang(texts.share)}
           disabled={controller.items.length === 0}
           onClick={() => quietly(controller.share())}
         >
@@ -42,28 +46,28 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
       </BackAppBar>
       <IonContent>
         <div className="rasoi-shopping">
-          <form className="rasoi-shopping-add" onSubmit={submit} lang="en">
+          <form className="rasoi-shopping-add" onSubmit={submit} lang={lang}>
             <input
               type="text"
-              aria-label="Add an item"
-              placeholder="Add an item"
+              aria-label={texts.addItem}
+              placeholder={texts.addItem}
               value={text}
               maxLength={200}
               onChange={(event) => setText(event.target.value)}
             />
             <button type="submit" disabled={text.trim() === ''}>
-              Add
+              {texts.add}
             </button>
           </form>
           {controller.loaded && groups.length === 0 ? (
-            <p className="rasoi-shopping-empty" lang="en" style={textStyle('bodyLarge')}>
-              Your shopping list is empty. Add ingredients from a recipe, or type an item above.
+            <p className="rasoi-shopping-empty" lang={lang} style={textStyle('bodyLarge')}>
+              {texts.empty}
             </p>
           ) : null}
           {groups.map((group) => (
-            <section key={group.kind} className="rasoi-shopping-group" aria-label={kindTitles[group.kind]}>
-              <h2 style={textStyle('titleMedium', { bold: true })} lang="en">
-                {kindTitles[group.kind]}
+            <section key={group.kind} className="rasoi-shopping-group" aria-label={texts.kinds[group.kind]}>
+              <h2 style={textStyle('titleMedium', { bold: true })} lang={lang}>
+                {texts.kinds[group.kind]}
               </h2>
               <ul>
                 {group.ingredients.flatMap((ingredient) =>
@@ -81,8 +85,9 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
                           </span>
                           {line.sources.length > 0 ? (
                             <span className="rasoi-shopping-sources">
-                              <span lang="en">for </span>
+                              {texts.forBefore ? <span lang={lang}>{texts.forBefore}</span> : null}
                               <span lang="hi">{line.sources.join(', ')}</span>
+                              {texts.forAfter ? <span lang={lang}>{texts.forAfter}</span> : null}
                             </span>
                           ) : null}
                         </span>
@@ -95,7 +100,7 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
                       <button
                         type="button"
                         className="rasoi-shopping-delete"
-                        aria-label={`Delete ${ingredient.name}${line.quantity ? ` ${line.quantity}` : ''}`}
+                        aria-label={texts.deleteLabel(ingredient.name, line.quantity)}
                         onClick={() => quietly(controller.remove(line))}
                       >
                         <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -110,10 +115,10 @@ export const ShoppingList = observer(function ShoppingList(_props: ScreenProps<'
             <button
               type="button"
               className="rasoi-shopping-clear"
-              lang="en"
+              lang={lang}
               onClick={() => quietly(controller.clearDone())}
             >
-              Clear ticked items
+              {texts.clearTicked}
             </button>
           ) : null}
         </div>

@@ -8,6 +8,8 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
+import { findingTexts } from '../../helpers/text/finding_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
 import { type Cookable, DbService } from '../../services/dbservice';
@@ -68,15 +70,16 @@ function CookRow({ found }: { found: Cookable }) {
 
 const Chosen = observer(function Chosen({ controller }: { controller: CookController }) {
   if (controller.have.length === 0) return null;
+  const texts = screenTexts(findingTexts);
   return (
-    <ul className="rasoi-cook-chips" aria-label="Ingredients you have">
+    <ul className="rasoi-cook-chips" aria-label={texts.have} lang={textLang(texts.have)}>
       {controller.have.map((name) => (
         <li key={name}>
           <button
             type="button"
             className="rasoi-cook-chip rasoi-cook-chip-chosen"
             style={textStyle('bodyMedium')}
-            aria-label={`Remove ${name}`}
+            aria-label={texts.removeHave(name)}
             onClick={() => void controller.remove(name)}
           >
             <span>{name}</span>
@@ -91,15 +94,16 @@ const Chosen = observer(function Chosen({ controller }: { controller: CookContro
 const Picks = observer(function Picks({ controller }: { controller: CookController }) {
   const picks = FlavorConstants.textLocale.cookPicks.filter((name) => !controller.has(name));
   if (picks.length === 0) return null;
+  const texts = screenTexts(findingTexts);
   return (
-    <ul className="rasoi-cook-chips rasoi-cook-picks" aria-label="Common ingredients">
+    <ul className="rasoi-cook-chips rasoi-cook-picks" aria-label={texts.picks} lang={textLang(texts.picks)}>
       {picks.map((name) => (
         <li key={name}>
           <button
             type="button"
             className="rasoi-cook-chip"
             style={textStyle('bodyMedium')}
-            aria-label={`Add ${name}`}
+            aria-label={texts.addPick(name)}
             onClick={() => void controller.add(name)}
           >
             <IonIcon icon={addIcon} aria-hidden="true" className="rasoi-cook-chip-icon" />
@@ -124,7 +128,11 @@ const Results = observer(function Results({ controller }: { controller: CookCont
     return <InfoWidget icon={noRecipeIcon} size={96} message={locale.cookNoRecipe} animate={false} />;
   }
   return (
-    <section aria-label="Recipes you can cook" aria-busy={!controller.searched}>
+    <section
+      aria-label={screenTexts(findingTexts).cookable}
+      lang={textLang(screenTexts(findingTexts).cookable)}
+      aria-busy={!controller.searched}
+    >
       <p className="rasoi-cook-note" style={textStyle('bodySmall')}>
         {locale.cookStaplesNote}
       </p>
@@ -143,7 +151,7 @@ export interface CookFinderProps {
 }
 
 /** The "What can I cook?" page, drawn over the search page that opened it. */
-export function CookFinder({ onClose }: CookFinderProps) {
+export const CookFinder = observer(function CookFinder({ onClose }: CookFinderProps) {
   const locale = FlavorConstants.textLocale;
   const [controller] = useState(cookController);
   const [text, setText] = useState('');
@@ -179,7 +187,13 @@ export function CookFinder({ onClose }: CookFinderProps) {
       }}
     >
       <div className="rasoi-search-appbar">
-        <button type="button" className="rasoi-icon-button" aria-label="Back" lang="en" onClick={close}>
+        <button
+          type="button"
+          className="rasoi-icon-button"
+          aria-label={locale.backLabel}
+          lang={textLang(locale.backLabel)}
+          onClick={close}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
         </button>
         <form
@@ -213,8 +227,8 @@ export function CookFinder({ onClose }: CookFinderProps) {
         <button
           type="button"
           className="rasoi-icon-button rasoi-appbar-icon"
-          aria-label="Add ingredient"
-          lang="en"
+          aria-label={screenTexts(findingTexts).addTyped}
+          lang={textLang(screenTexts(findingTexts).addTyped)}
           onClick={addTyped}
         >
           <IonIcon icon={addIcon} aria-hidden="true" style={{ fontSize: 24 }} />
@@ -231,4 +245,4 @@ export function CookFinder({ onClose }: CookFinderProps) {
       </div>
     </div>
   );
-}
+});

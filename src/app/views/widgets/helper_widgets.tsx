@@ -1,13 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext } from 'react';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { PageContext } from '../page_context';
 import { ScrollView } from './scroll_view';
 import { MySliverAppBar } from './sliver_app_bar';
 import { textStyle } from './text_style';
 import './widgets.css';
-import { textLang } from '../../helpers/text/text_lang';
+import { chromeLang, textLang } from '../../helpers/text/text_lang';
 
 export { FakeHome, FakeListLoading, RecipeListItemLoading } from './fake_loading';
 export { GlassContainer, GlassContainerWithBlur } from './glass_container';
@@ -29,8 +31,8 @@ export interface InfoWidgetProps {
 /** A centred information panel: a large icon, a message and an optional action. */
 export function InfoWidget({ icon, size, message, action, animate }: InfoWidgetProps) {
   return (
-    // The action is worded in the message's language.
-    <div className="rasoi-info" role="status" lang={textLang(message)}>
+    // Its action is an interface text, in the interface's language, inside a Hindi page.
+    <div className="rasoi-info" role="status" lang={chromeLang()}>
       <IonIcon
         icon={icon}
         aria-hidden="true"
@@ -69,14 +71,21 @@ export function CenterAlignDisplayWidget({ child, title }: CenterAlignDisplayWid
   );
 }
 
-function BackButton() {
+const BackButton = observer(function BackButton() {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const label = FlavorConstants.textLocale.backLabel;
   return (
-    <button type="button" className="rasoi-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className="rasoi-icon-button"
+      aria-label={label}
+      lang={textLang(label)}
+      onClick={() => navigator.pop()}
+    >
       <IonIcon icon={chevronBack} aria-hidden="true" style={{ fontSize: 24 }} />
     </button>
   );
-}
+});
 
 /** An iOS-style back arrow that closes the current page (the page's own navigator pops its top route). */
 export function backButton(): ReactNode {

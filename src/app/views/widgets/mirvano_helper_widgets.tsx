@@ -1,8 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { ellipse, heart, heartOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { type MouseEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ContextProp, ItemProps } from 'react-virtuoso';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import type { Items } from '../../models/items';
 import { FavouritesController } from '../controllers/favourites_controller';
@@ -80,17 +83,20 @@ export interface VegLogoProps {
 }
 
 /** The vegetarian badge: a green (vegetarian) or red dot in a rounded frame. */
-export function VegLogo({ veg, size }: VegLogoProps) {
+export const VegLogo = observer(function VegLogo({ veg, size }: VegLogoProps) {
+  const text = FlavorConstants.textLocale;
+  const name = veg ? text.vegBadge : text.nonVegBadge;
   return (
     <span
       className={veg ? 'rasoi-veg-logo rasoi-veg' : 'rasoi-veg-logo rasoi-nonveg'}
       role="img"
-      aria-label={veg ? 'Vegetarian' : 'Non-vegetarian'}
+      aria-label={name}
+      lang={textLang(name)}
     >
       <IonIcon icon={ellipse} aria-hidden="true" style={{ fontSize: size }} />
     </span>
   );
-}
+});
 
 /** Props of {@link RecipeHeartButton}. */
 export interface RecipeHeartButtonProps {
@@ -104,7 +110,11 @@ export interface RecipeHeartButtonProps {
  * The favourite toggle of a recipe; every heart of the same recipe follows the app-wide favourites. Plain
  * elements and one listener each, as it is drawn on every row of long lists.
  */
-export function RecipeHeartButton({ id, color, iconSize = 24 }: RecipeHeartButtonProps) {
+export const RecipeHeartButton = observer(function RecipeHeartButton({
+  id,
+  color,
+  iconSize = 24,
+}: RecipeHeartButtonProps) {
   const [favourites] = useState(() => find(FavouritesController));
   const favourite = useSyncExternalStore(favourites.subscribe, () => favourites.isFavourite(id));
   const toggle = (event: MouseEvent) => {
@@ -112,12 +122,14 @@ export function RecipeHeartButton({ id, color, iconSize = 24 }: RecipeHeartButto
     event.stopPropagation();
     void favourites.markRecipeAsFavourite(id, !favourites.isFavourite(id));
   };
+  const text = FlavorConstants.textLocale;
+  const label = favourite ? text.removeFavourite : text.addFavourite;
   return (
     <button
       type="button"
       className="rasoi-icon-button rasoi-heart-button"
-      aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
-      lang="en"
+      aria-label={label}
+      lang={textLang(label)}
       aria-pressed={favourite}
       style={color ? { color } : undefined}
       onClick={toggle}
@@ -125,7 +137,7 @@ export function RecipeHeartButton({ id, color, iconSize = 24 }: RecipeHeartButto
       <SvgIcon icon={favourite ? heart : heartOutline} size={iconSize} />
     </button>
   );
-}
+});
 
 /** Props of {@link RecipeImageContainer}. */
 export interface RecipeImageContainerProps {

@@ -27,6 +27,7 @@ import { useModalLayer, useOverlayBack } from './overlay';
 import { textStyle } from './text_style';
 import { AppIconView } from './vornel_icon';
 import './finding.css';
+import { listName } from '../../helpers/text/list_names';
 import { textLang } from '../../helpers/text/text_lang';
 
 /** The maker's logo. */
@@ -35,13 +36,11 @@ const devLogo = '/assets/images/dev_logo.webp';
 function DrawerRow({
   icon,
   label,
-  lang,
   selected,
   onClick,
 }: {
   icon: ReactNode;
   label: string;
-  lang?: string;
   selected: boolean;
   onClick: () => void;
 }) {
@@ -50,7 +49,7 @@ function DrawerRow({
       type="button"
       className={selected ? 'rasoi-drawer-row rasoi-selected' : 'rasoi-drawer-row'}
       aria-current={selected ? 'page' : undefined}
-      lang={lang ?? textLang(label)}
+      lang={textLang(label)}
       onClick={onClick}
     >
       {icon}
@@ -79,6 +78,7 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
   if (!open || !host) return null;
+  const text = FlavorConstants.textLocale;
   const selected = controller.selectedCategory;
   const small = (icon: string) => <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16 }} />;
   const then = (work: () => void) => () => {
@@ -87,12 +87,19 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
   };
   return createPortal(
     <div ref={layer} className="rasoi-drawer-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close menu" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="rasoi-scrim"
+        aria-label={text.closeMenu}
+        lang={textLang(text.closeMenu)}
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <nav
         ref={panel}
         className="rasoi-drawer"
-        aria-label="Menu"
-        lang="en"
+        aria-label={text.menuLabel}
+        lang={textLang(text.menuLabel)}
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
@@ -109,7 +116,7 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           <DrawerRow
             key={category.title}
             icon={<AppIconView icon={category.icon} />}
-            label={category.title.toUpperCase()}
+            label={listName(category.title).toUpperCase()}
             selected={category.title === selected}
             onClick={then(() => {
               controller.updateSelectedCategory(category.title);
@@ -122,47 +129,44 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
           />
         ))}
         <div className="rasoi-drawer-others">
-          <h2 style={textStyle('titleLarge', { bold: true })} lang="en">
-            Others
+          <h2 style={textStyle('titleLarge', { bold: true })} lang={textLang(text.othersLabel)}>
+            {text.othersLabel}
           </h2>
           {dividerBlack()}
         </div>
         <DrawerRow
           icon={small(cartOutline)}
-          label="Shopping list"
-          lang="en"
+          label={text.shoppingListLabel}
           selected={false}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
         />
         <DrawerRow
           icon={small(calendarOutline)}
-          label="Meal plan"
-          lang="en"
+          label={text.mealPlanLabel}
           selected={false}
           onClick={then(() => navigator.push(RouteNames.planner))}
         />
         <DrawerRow
           icon={small(checkmarkDoneOutline)}
-          label="Cooked"
-          lang="en"
+          label={text.cookedLabel}
           selected={false}
           onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <DrawerRow
           icon={small(settingsOutline)}
-          label="Settings"
+          label={text.settingsLabel}
           selected={false}
           onClick={then(() => navigator.push(RouteNames.settings))}
         />
         <DrawerRow
           icon={small(starOutline)}
-          label="Rate Us"
+          label={text.rateUs}
           selected={false}
           onClick={then(() => openStoreListing({ appStoreId: FlavorConstants.iOSAppId }))}
         />
         <DrawerRow
           icon={small(shareSocialOutline)}
-          label="Share this app"
+          label={text.shareThisApp}
           selected={false}
           onClick={then(() => void shareApp(controller.packageInfo.packageName))}
         />
@@ -177,41 +181,4 @@ export const NavDrawer = observer(function NavDrawer({ controller, open, onClose
 async function shareApp(packageName: string): Promise<void> {
   const { shareThisApp } = await import('./quick_settings_sheet');
   await shareThisApp(packageName, true);
-}
-
-/** A rightward swipe this long (logical pixels) from the left edge opens the drawer. */
-const SWIPE_DISTANCE = 40;
-
-/**
- * The strip along the left edge of a page where a rightward swipe opens the drawer. It takes the
- * gesture from the browser (`touch-action: none`), so it stays narrow.
- */
-export function DrawerEdge({ onOpen }: { readonly onOpen: () => void }) {
-  const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
-  return (
-    <div
-      className="rasoi-drawer-edge"
-      aria-hidden="true"
-      onPointerDown={(event) => {
-        start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-      }}
-      onPointerMove={(event) => {
-        const from = start.current;
-        if (!from || event.pointerId !== from.id) return;
-        const dx = event.clientX - from.x;
-        if (Math.abs(event.clientY - from.y) > Math.max(dx, SWIPE_DISTANCE)) start.current = undefined;
-        else if (dx >= SWIPE_DISTANCE) {
-          start.current = undefined;
-          onOpen();
-        }
-      }}
-      onPointerUp={() => {
-        start.current = undefined;
-      }}
-      onPointerCancel={() => {
-        start.current = undefined;
-      }}
-    />
-  );
 }

@@ -2,8 +2,10 @@
  * The frame of a picker over the whole page, banner included: a scrim that closes it, and a titled modal
  * panel that Escape closes. Callers keep their own focus and back-action hooks.
  */
+import { observer } from 'mobx-react-lite';
 import type { ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { textLang } from '../../helpers/text/text_lang';
 import '../screens/shopping_list.css';
 
@@ -20,7 +22,7 @@ export interface PickerDialogProps {
   readonly panelRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PickerDialog({
+export const PickerDialog = observer(function PickerDialog({
   titleId,
   title,
   onClose,
@@ -29,9 +31,17 @@ export function PickerDialog({
   layerRef,
   panelRef,
 }: PickerDialogProps) {
+  const close = FlavorConstants.textLocale.closeLabel;
   return createPortal(
     <div ref={layerRef} className="rasoi-picker-layer">
-      <button type="button" className="rasoi-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <button
+        type="button"
+        className="rasoi-scrim"
+        aria-label={close}
+        lang={textLang(close)}
+        tabIndex={-1}
+        onClick={onClose}
+      />
       <div
         ref={panelRef}
         className={className === undefined ? 'rasoi-picker' : `rasoi-picker ${className}`}
@@ -50,4 +60,4 @@ export function PickerDialog({
     </div>,
     document.body,
   );
-}
+});

@@ -2,7 +2,10 @@
  * Choosing where in the week a recipe goes (a meal of one of the seven days, or the tray for any day) and
  * at how many servings: for planning a recipe from its page, and for moving or changing a planned one.
  */
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { plannerTexts } from '../../helpers/text/planner_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import { type PlanPlace, weekPlaces } from '../controllers/planner_controller';
 import { useModalLayer, useOverlayBack } from './overlay';
 import { PickerDialog } from './picker_dialog';
@@ -23,7 +26,7 @@ export interface PlanDialogProps {
   readonly onClose: () => void;
 }
 
-export function PlanDialog({
+export const PlanDialog = observer(function PlanDialog({
   heading,
   recipeTitle,
   place: initialPlace,
@@ -43,6 +46,7 @@ export function PlanDialog({
   useModalLayer(layer);
   useEffect(() => select.current?.focus({ preventScroll: true }), []);
   const places = weekPlaces(today);
+  const texts = screenTexts(plannerTexts);
   const run = async (work: () => Promise<unknown>) => {
     try {
       await work();
@@ -63,7 +67,7 @@ export function PlanDialog({
         {recipeTitle}
       </p>
       <label className="rasoi-plan-when">
-        <span>When</span>
+        <span>{texts.when}</span>
         <select ref={select} value={place} onChange={(event) => setPlace(event.target.value)}>
           {places.map((option) => (
             <option key={option.place} value={option.place}>
@@ -73,7 +77,7 @@ export function PlanDialog({
         </select>
       </label>
       <ServingsControl factor={factor} onChange={setFactor} />
-      {failed ? <p role="alert">Could not save the plan. Please try again.</p> : null}
+      {failed ? <p role="alert">{texts.saveFailed}</p> : null}
       <div className="rasoi-picker-actions">
         {onRemove ? (
           <button
@@ -81,11 +85,11 @@ export function PlanDialog({
             className="rasoi-picker-secondary rasoi-plan-remove"
             onClick={() => void run(onRemove)}
           >
-            Remove
+            {texts.remove}
           </button>
         ) : null}
         <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-          Cancel
+          {texts.cancel}
         </button>
         <button
           type="button"
@@ -97,7 +101,7 @@ export function PlanDialog({
       </div>
     </PickerDialog>
   );
-}
+});
 
 export interface FavouritePickerProps {
   readonly load: () => Promise<{ id: string; name: string }[]>;
@@ -106,7 +110,11 @@ export interface FavouritePickerProps {
 }
 
 /** The favourite recipes to choose one to plan. */
-export function FavouritePicker({ load, onPick, onClose }: FavouritePickerProps) {
+export const FavouritePicker = observer(function FavouritePicker({
+  load,
+  onPick,
+  onClose,
+}: FavouritePickerProps) {
   const [recipes, setRecipes] = useState<{ id: string; name: string }[] | null>(null);
   const [failed, setFailed] = useState(false);
   const layer = useRef<HTMLDivElement>(null);
@@ -119,19 +127,18 @@ export function FavouritePicker({ load, onPick, onClose }: FavouritePickerProps)
     panel.current?.focus({ preventScroll: true });
     loadOnce.current().then(setRecipes, () => setFailed(true));
   }, []);
+  const texts = screenTexts(plannerTexts);
   return (
     <PickerDialog
       titleId="rasoi-favourite-title"
-      title="Plan a favourite"
+      title={texts.planFavourite}
       className="rasoi-plan-dialog"
       layerRef={layer}
       panelRef={panel}
       onClose={onClose}
     >
-      {failed ? <p role="alert">Could not read your favourites. Please try again.</p> : null}
-      {recipes?.length === 0 ? (
-        <p>No favourites yet. Mark recipes with the heart to plan them from here.</p>
-      ) : null}
+      {failed ? <p role="alert">{texts.favouritesFailed}</p> : null}
+      {recipes?.length === 0 ? <p>{texts.noFavourites}</p> : null}
       <ul className="rasoi-plan-favourite-list">
         {(recipes ?? []).map((recipe) => (
           <li key={recipe.id}>
@@ -143,9 +150,9 @@ export function FavouritePicker({ load, onPick, onClose }: FavouritePickerProps)
       </ul>
       <div className="rasoi-picker-actions">
         <button type="button" className="rasoi-picker-secondary" onClick={onClose}>
-          Cancel
+          {texts.cancel}
         </button>
       </div>
     </PickerDialog>
   );
-}
+});

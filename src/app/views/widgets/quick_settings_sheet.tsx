@@ -114,17 +114,17 @@ export function QuickSettingsSheet({
         />
         <SheetRow
           icon={cartOutline}
-          label={text.shoppingList}
+          label={locale.shoppingListLabel}
           onClick={then(() => navigator.push(RouteNames.shoppingList))}
         />
         <SheetRow
           icon={calendarOutline}
-          label={text.mealPlan}
+          label={locale.mealPlanLabel}
           onClick={then(() => navigator.push(RouteNames.planner))}
         />
         <SheetRow
           icon={checkmarkDoneOutline}
-          label={text.cooked}
+          label={locale.cookedLabel}
           onClick={then(() => navigator.push(RouteNames.cooked))}
         />
         <SheetRow icon={starOutline} label={locale.rateUs} onClick={then(() => openStoreListing())} />

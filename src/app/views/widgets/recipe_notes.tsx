@@ -5,7 +5,10 @@
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { typedTextLang } from '../../helpers/text/text_lang';
+import { type NotesTexts, notesTexts } from '../../helpers/text/notes_texts';
+import { plannerTexts } from '../../helpers/text/planner_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { chromeLang, typedTextLang } from '../../helpers/text/text_lang';
 import type { Items } from '../../models/items';
 import type { CookedMark } from '../../models/personal';
 import { noteMaxLength } from '../../services/database/notes_store';
@@ -15,13 +18,18 @@ import { PlanDialog } from './plan_dialog';
 import { showSnackbar } from './snackbar';
 import '../screens/planner.css';
 
-/** "Cooked 3 times, last on 4 Jan 2027, rated 4 of 5." */
+type NotesMessages = Pick<
+  NotesTexts,
+  'noteRemoved' | 'noteSaved' | 'noteFailed' | 'markedCooked' | 'markFailed'
+>;
+
+/** "Cooked 3 times, last on 4 Jan 2027, rated 4 of 5.", in the interface language. */
 export function cookedLogText(marks: readonly CookedMark[]): string {
-  if (marks.length === 0) return 'Not marked as cooked yet.';
+  const texts = screenTexts(notesTexts);
+  if (marks.length === 0) return texts.notCooked;
   const [latest] = marks;
-  const times = marks.length === 1 ? 'once' : `${marks.length} times`;
   const rated = marks.find((mark) => mark.rating !== null)?.rating;
-  return `Cooked ${times}, last on ${format(latest.cookedAt, 'd MMM yyyy')}${rated ? `, rated ${rated} of 5` : ''}.`;
+  return texts.cookedLog(marks.length, latest.cookedAt, rated);
 }
 
 export interface RecipeNotesProps {
@@ -35,7 +43,8 @@ export const RecipeNotes = observer(function RecipeNotes({ item, factor }: Recip
   const stored = controller.noteFor(item.id);
   const [draft, setDraft] = useState(stored);
   const [dirty, setDirty] = useState(false);
-  const [message, setMessage] = useState('');
+  // Kept as what to say, not the words: a change of language rewords it.
+  const [message, setMessage] = useState<keyof NotesMessages | null>(null);
   const [planning, setPlanning] = useState(false);
   // The stored note arrives after the first draw, and may change on another page: follow it until typed in.
   useEffect(() => {
@@ -50,41 +59,44 @@ export const RecipeNotes = observer(function RecipeNotes({ item, factor }: Recip
     try {
       await controller.saveNote(recipe, draft);
       setDirty(false);
-      setMessage(draft.trim() === '' ? 'Note removed.' : 'Note saved.');
+      setMessage(draft.trim() === '' ? 'noteRemoved' : 'noteSaved');
     } catch {
-      setMessage('Could not save the note. Please try again.');
+      setMessage('noteFailed');
     }
   };
   const cooked = async () => {
     try {
       await controller.markCooked(recipe, null);
-      setMessage('Marked as cooked today.');
+      setMessage('markedCooked');
     } catch {
-      setMessage('Could not mark it as cooked. Please try again.');
+      setMessage('markFailed');
     }
   };
   const headingId = `rasoi-notes-${item.id}`;
+  const texts = screenTexts(notesTexts);
+  const plan = screenTexts(plannerTexts);
   return (
-    <section className="rasoi-notes" aria-labelledby={headingId} lang="en">
-      <h2 id={headingId}>My note</h2>
+    <section className="rasoi-notes" aria-labelledby={headingId} lang={chromeLang()}>
+      <h2 id={headingId}>{texts.myNote}</h2>
       <textarea
-        aria-label="Private note on this recipe"
+        aria-label={texts.noteLabel}
         lang={typedTextLang(draft)}
-        placeholder="Only you see this note, e.g. कम मिर्च डालें"
+        placeholder={texts.notePlaceholder}
         maxLength={noteMaxLength}
         value={draft}
         onChange={(event) => {
           setDraft(event.target.value);
           setDirty(true);
-          setMessage('');
+          setMessage(null);
         }}
       />
       <div className="rasoi-notes-actions">
         <button type="button" disabled={!dirty} onClick={() => void save()}>
-          Save note
+          {texts.saveNote}
         </button>
         <button type="button" className="rasoi-cooked-button" onClick={() => void cooked()}>
-          <span lang="hi">बनाया</span> / Cooked it
+          <span lang="hi">बनाया</span>
+          {texts.cookedIt ? ` / ${texts.cookedIt}` : null}
         </button>
         <button
           type="button"
@@ -93,18 +105,18 @@ export const RecipeNotes = observer(function RecipeNotes({ item, factor }: Recip
             setPlanning(true);
           }}
         >
-          Plan
+          {plan.plan}
         </button>
       </div>
       {cookedToday && latest ? (
         <fieldset className="rasoi-rating">
-          <legend>How was it? (optional)</legend>
+          <legend>{texts.ratingLegend}</legend>
           {[1, 2, 3, 4, 5].map((stars) => (
             <button
               key={stars}
               type="button"
               aria-pressed={latest.rating === stars}
-              aria-label={`${stars} of 5`}
+              aria-label={texts.stars(stars)}
               onClick={() =>
                 void controller.rate(latest, latest.rating === stars ? null : stars).catch(() => undefined)
               }
@@ -116,19 +128,19 @@ export const RecipeNotes = observer(function RecipeNotes({ item, factor }: Recip
       ) : null}
       <p className="rasoi-notes-log">{cookedLogText(marks)}</p>
       <p className="rasoi-notes-log" role="status">
-        {message}
+        {message ? texts[message] : null}
       </p>
       {planning ? (
         <PlanDialog
-          heading="Plan this recipe"
+          heading={plan.planThis}
           recipeTitle={item.name}
           place="any"
           factor={factor}
           today={plannerController().today}
-          saveLabel="Plan"
+          saveLabel={plan.plan}
           onSave={async (place, chosen) => {
             await plannerController().add(recipe, place, chosen);
-            showSnackbar('Added to the meal plan.');
+            showSnackbar(screenTexts(plannerTexts).planned);
           }}
           onClose={() => setPlanning(false)}
         />

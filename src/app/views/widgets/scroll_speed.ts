@@ -26,10 +26,12 @@ export class ScrollSpeed {
   /**
    * Rows built from now until the next frame has painted count as flung: they are drawn without their
    * pictures, whose loading would otherwise share that frame, and get them right after. Rows already
-   * built are not told (they have their pictures), only told of the end.
+   * built are not told (they have their pictures), only told of the end. With `quietMillis` the hold
+   * lasts that much longer after the paint, and each hold meanwhile starts it again: rows replaced
+   * before then (a keystroke's results, while typing goes on) never load theirs.
    */
-  holdUntilPainted(): void {
-    if (this._holding) return;
+  holdUntilPainted(quietMillis = 0): void {
+    if (this._holding && quietMillis === 0) return;
     this._holding = true;
     const release = () => {
       if (this._release !== release) return;
@@ -39,7 +41,7 @@ export class ScrollSpeed {
       if (before !== this.fast) this._notify();
     };
     this._release = release;
-    requestAnimationFrame(() => setTimeout(release, 0));
+    requestAnimationFrame(() => setTimeout(release, quietMillis));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

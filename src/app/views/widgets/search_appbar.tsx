@@ -16,10 +16,9 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
-import { find, isRegistered } from '../../helpers/registry';
+import { find } from '../../helpers/registry';
 import { navigator as appNavigator } from '../../routes/navigator';
 import { GlobalSettingsController } from '../controllers/global_setting_controller';
-import { SearchController } from '../controllers/search_controller';
 import { PageContext } from '../page_context';
 import { AdvancedSwitch } from './advanced_switch';
 import { pageElementOf } from './overlay';
@@ -55,19 +54,27 @@ export const VegModeSwitch = observer(function VegModeSwitch({
   readonly onChanged?: (veg: boolean) => void;
 }) {
   const settings = find(GlobalSettingsController);
-  const words = FlavorConstants.textLocale;
+  const locale = FlavorConstants.textLocale;
   const label = (text: string) => (
-    <span className="rasoi-veg-switch-label" style={textStyle('labelSmall', { bold: true, fixedSize: true })}>
+    <span
+      className="rasoi-veg-switch-label"
+      style={{
+        ...textStyle('labelSmall', { bold: true, fixedSize: true }),
+        // Spaced letters break the headline of Devanagari words.
+        ...(textLang(text) ? {} : { letterSpacing: 0 }),
+      }}
+      lang={textLang(text)}
+    >
       {text}
     </span>
   );
   return (
-    <span className="rasoi-veg-switch">
+    <span className="rasoi-veg-switch" lang={textLang(locale.vegSwitch)}>
       <AdvancedSwitch
-        label={words.vegSwitchLabel}
+        label={locale.vegSwitch}
         value={settings.vegMode}
-        activeChild={label(words.vegSwitchOn)}
-        inactiveChild={label(words.vegSwitchOff)}
+        activeChild={label(locale.vegOn)}
+        inactiveChild={label(locale.vegOff)}
         width={60}
         height={24}
         borderRadius={8}
@@ -111,7 +118,7 @@ const SearchBox = observer(function SearchBox({ onOpen }: { onOpen: (from: HTMLE
 
 /**
  * The floating search bar; the search page opens over the page it sits on and, however it closes, leaves
- * the registered search controller cleared.
+ * the registered search controller cleared (the page does that).
  */
 export const MySearchBar = observer(function MySearchBar({
   title,
@@ -130,10 +137,9 @@ export const MySearchBar = observer(function MySearchBar({
   useEffect(() => {
     if (searchAsked && nav.takeOverlay('search')) setHost(pageElementOf(anchor.current) ?? document.body);
   }, [searchAsked, nav]);
-  const close = () => {
-    setHost(null);
-    if (isRegistered(SearchController)) find(SearchController).clearSearch();
-  };
+  // The search page clears its controller itself before it asks to close, so the controller's code
+  // stays out of the start-up code with the page.
+  const close = () => setHost(null);
   const actions = (
     <>
       {showVegModeSwitch ? <VegModeSwitch onChanged={onVegModeChanged} /> : null}

@@ -21,6 +21,8 @@ import { Virtuoso } from 'react-virtuoso';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { ingredientWords } from '../../helpers/search_folding';
+import { findingTexts } from '../../helpers/text/finding_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
 import type { Items } from '../../models/items';
 import { ingredientText } from '../../services/dbservice';
 import { SearchController } from '../controllers/search_controller';
@@ -48,6 +50,8 @@ const clearButtonIcon = <IonIcon icon={clearIcon} aria-hidden="true" style={{ fo
 
 /** Result rows sit in slots of a known height, as in the recipe lists. */
 const rowComponents = { Item: RecipeRowSlot };
+/** Results shown this long without a newer list count as read: their pictures load then. */
+const typingPauseMillis = 150;
 /** Rows a phone shows below the search options, at most. */
 const FIRST_SCREEN_ROWS = 10;
 
@@ -168,12 +172,14 @@ const ResultRows = memo(function ResultRows({
   words: readonly string[] | undefined;
 }) {
   const speed = useScrollSpeed(scroller);
-  // Rows of a new list of results paint without their pictures, which follow a frame later: a keystroke's
-  // rows on screen first. Holding only ever delays pictures, so doing it while drawing is harmless.
+  // Rows of a new list of results paint without their pictures, which follow once typing pauses: a
+  // keystroke's rows on screen first, and no loading or decoding of pictures for rows the next letter
+  // replaces (their network tasks go before the database's reply). Holding only ever delays pictures,
+  // so doing it while drawing is harmless.
   const heldFor = useRef<readonly Items[] | undefined>(undefined);
   if (heldFor.current !== results) {
     heldFor.current = results;
-    speed.holdUntilPainted();
+    speed.holdUntilPainted(typingPauseMillis);
   }
   const itemContent = useCallback(
     (_: number, recipe: Items) => <ResultRow recipe={recipe} words={words} read={read} />,
@@ -225,7 +231,9 @@ const ResultsPanel = observer(function ResultsPanel({
   let body: ReactNode = null;
   if (results.length > 0) {
     // The results are the list below alone.
-  } else if (empty) {
+  } else if (empty || controller.answered === '') {
+    // Nothing typed, or the first search since still running: the examples stay rather than a
+    // "nothing found" that its answer may take back a moment later.
     const tang = controller.tangSearch;
     const terms = tang ? locale.searchExamplesEnglish : locale.searchExamples;
     body = (
@@ -285,12 +293,16 @@ const ResultsPanel = observer(function ResultsPanel({
           first letter of the next search only fills it instead of building it. */}
       <section
         className="rasoi-search-results"
-        aria-label={results.length > 0 ? 'Search results' : undefined}
+        aria-label={results.length > 0 ? screenTexts(findingTexts).searchResults : undefined}
         hidden={results.length === 0}
       >
         {results.length > 0 && controller.otherScript ? (
-          <p className="rasoi-search-other-script" role="status" lang="en">
-            Showing {controller.otherScript} matches
+          <p
+            className="rasoi-search-other-script"
+            role="status"
+            lang={textLang(screenTexts(findingTexts).otherScript(controller.otherScript))}
+          >
+            {screenTexts(findingTexts).otherScript(controller.otherScript)}
           </p>
         ) : null}
         {scroller ? (

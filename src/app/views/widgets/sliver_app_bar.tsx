@@ -90,15 +90,11 @@ export function MySliverAppBar({
       style={barStyle(backgroundColor)}
     >
       <IonToolbar style={{ '--background': backgroundColor ?? 'var(--rasoi-primary)' } as CSSProperties}>
-        {leading ? (
-          <IonButtons slot="start" lang="en">
-            {leading}
-          </IonButtons>
-        ) : null}
+        {leading ? <IonButtons slot="start">{leading}</IonButtons> : null}
         <h1 className="rasoi-appbar-title" style={titleStyle} lang={textLang(title)}>
           {title}
         </h1>
-        <IonButtons slot="end" lang="en">
+        <IonButtons slot="end">
           <LateTimerChip />
           {showQuickSettings && quickSettings ? quickSettings : null}
         </IonButtons>
