@@ -41,7 +41,7 @@ export async function shareThisApp(packageName: string, withSubject = false): Pr
     text.appShareText + Utilities.getShareUrl(packageName),
     withSubject ? text.appShareSubject : undefined,
   );
-  if (outcome === 'fallback') showSnackbar(screenTexts(quickSettingsTexts).linkCopied);
+  if (outcome === 'fallback') showSnackbar(text.linkCopied);
 }
 
 function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
@@ -64,7 +64,6 @@ export function QuickSettingsSheet({
 }) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   const locale = FlavorConstants.textLocale;
-  const text = screenTexts(quickSettingsTexts);
   const sheet = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   useModalLayer(layer);
