@@ -197,6 +197,11 @@ function presentOverScreen(creative: AdCreative): Promise<void> {
     font: 'inherit',
     padding: '8px 12px',
   });
+  // What the network wrote says its own language inside a Hindi page.
+  for (const part of [headline, body]) {
+    const own = textLang(part.textContent);
+    if (own) part.lang = own;
+  }
   const focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const remove = () => {
     layer.remove();

@@ -56,12 +56,20 @@ export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer
           className="rasoi-test-banner"
           style={{ width, height }}
           aria-label={`${adLabel}: ${creative.headline}`}
-          lang={textLang(`${adLabel} ${creative.headline}`)}
+          lang={textLang(adLabel)}
           data-ad-unit={banner.adUnitId}
         >
-          <span className="rasoi-test-banner-label">{adLabel}</span>
-          <span className="rasoi-test-banner-headline">{creative.headline}</span>
-          {height >= 100 ? <span className="rasoi-test-banner-body">{creative.body}</span> : null}
+          <span className="rasoi-test-banner-label" lang={textLang(adLabel)}>
+            {adLabel}
+          </span>
+          <span className="rasoi-test-banner-headline" lang={textLang(creative.headline)}>
+            {creative.headline}
+          </span>
+          {height >= 100 ? (
+            <span className="rasoi-test-banner-body" lang={textLang(creative.body)}>
+              {creative.body}
+            </span>
+          ) : null}
         </aside>
       ) : null}
     </div>
