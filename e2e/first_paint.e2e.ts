@@ -191,17 +191,22 @@ test.describe('a tap on the stored copy', () => {
   // The page's own requests only, so that the list's code can be held back until after the tap.
   test.use({ serviceWorkers: 'block' });
 
-  test('tapping the top row before the live list exists opens that recipe, and the copy stays until the list is painted', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await new OnboardingPage(page).complete({ via: 'keyboard' });
-    const list = new RecipeListPage(page);
-    await list.expectList();
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKey);
-    // Whether live rows were there when the copy left.
-    await page.addInitScript({
-      content: `
+  for (const [held, code] of [
+    ['the list', /\/assets\/legacy_home-[^/]+\.js$/],
+    // Before the app has even started: the tap lands before any of its own listeners exist.
+    ['the whole app', /\/assets\/main-[^/]+\.js$/],
+  ] as const) {
+    test(`tapping the top row before ${held} has loaded opens that recipe, and the copy stays until the list is painted`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await new OnboardingPage(page).complete({ via: 'keyboard' });
+      const list = new RecipeListPage(page);
+      await list.expectList();
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKey);
+      // Whether live rows were there when the copy left.
+      await page.addInitScript({
+        content: `
         window.__copyLeft = new Promise((resolve) => {
           let seen = false;
           new MutationObserver(() => {
@@ -211,33 +216,34 @@ test.describe('a tap on the stored copy', () => {
           }).observe(document, { childList: true, subtree: true });
         });
       `,
-    });
+      });
 
-    let letListThrough: () => void = () => undefined;
-    const listHeld = new Promise<void>((resolve) => {
-      letListThrough = resolve;
-    });
-    await page.route(/\/assets\/legacy_home-[^/]+\.js$/, async (route) => {
-      await listHeld;
-      await route.fallback();
-    });
-    await page.reload();
-    const topRow = page.locator('#rasoi-first-paint .rasoi-recipe-row .rasoi-recipe-name').first();
-    await expect(topRow).toBeVisible();
-    const name = (await topRow.textContent()) ?? '';
-    const box = await topRow.boundingBox();
-    if (!box) throw new Error('the copy has no top row');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(list.rows).toHaveCount(0);
-    await expect(page.locator('#rasoi-first-paint')).toBeVisible();
+      let letListThrough: () => void = () => undefined;
+      const listHeld = new Promise<void>((resolve) => {
+        letListThrough = resolve;
+      });
+      await page.route(code, async (route) => {
+        await listHeld;
+        await route.fallback();
+      });
+      await page.reload();
+      const topRow = page.locator('#rasoi-first-paint .rasoi-recipe-row .rasoi-recipe-name').first();
+      await expect(topRow).toBeVisible();
+      const name = (await topRow.textContent()) ?? '';
+      const box = await topRow.boundingBox();
+      if (!box) throw new Error('the copy has no top row');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(list.rows).toHaveCount(0);
+      await expect(page.locator('#rasoi-first-paint')).toBeVisible();
 
-    letListThrough();
-    const detail = new DetailPage(page);
-    await expect(detail.title).toHaveText(name);
-    expect(
-      await page.evaluate(() => (window as unknown as { __copyLeft: Promise<number> }).__copyLeft),
-    ).toBeGreaterThan(0);
-    // One tap, one recipe page.
-    await expect(page.locator('[data-route="detail"]')).toHaveCount(1);
-  });
+      letListThrough();
+      const detail = new DetailPage(page);
+      await expect(detail.title).toHaveText(name);
+      expect(
+        await page.evaluate(() => (window as unknown as { __copyLeft: Promise<number> }).__copyLeft),
+      ).toBeGreaterThan(0);
+      // One tap, one recipe page.
+      await expect(page.locator('[data-route="detail"]')).toHaveCount(1);
+    });
+  }
 });

@@ -8,15 +8,18 @@ import { shot, watchPageErrors } from './pages/network';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { openHome } from './pages/search_page';
 import { SettingsPage } from './pages/settings_page';
+import { recordTextShares, textShares } from './pages/shares';
 import { shownTexts } from './pages/shown_texts';
 
 const drawer = '.rasoi-drawer-layer';
 
 test('हिंदी names the drawer and the category list it opens; English comes back exactly', async ({ page }) => {
   const errors = watchPageErrors(page);
+  await recordTextShares(page);
   const list = await openHome(page);
   const openMenu = async (name: string) => {
-    await list.root.getByRole('button', { name, exact: true }).click();
+    // The page in front: pages covered by it are inert.
+    await page.locator('[data-route]:not([inert])').last().getByRole('button', { name, exact: true }).click();
     await expect(page.locator(drawer)).toBeVisible();
   };
   await openMenu('Open menu');
@@ -56,6 +59,17 @@ test('हिंदी names the drawer and the category list it opens; English c
   const category = new RecipeListPage(page, 'legacy_category');
   await expect(category.title).toHaveText('शाकाहारी');
   await expect(category.rows.first()).toBeVisible();
+  // What the app's share sends is in Hindi too.
+  await openMenu('मेन्यू खोलें');
+  await menu.getByRole('button', { name: 'ऐप शेयर करें' }).click();
+  await expect
+    .poll(() => textShares(page))
+    .toEqual([
+      {
+        text: 'यह बढ़िया ऐप ऐप स्टोर से डाउनलोड करें\nhttps://play.google.com/store/apps/details?id=rasoi',
+        title: 'यह बढ़िया ऐप डाउनलोड करें',
+      },
+    ]);
 
   await settings.open();
   await page

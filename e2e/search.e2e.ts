@@ -11,6 +11,7 @@ import { DetailPage } from './pages/detail_page';
 import { recordRequests, shot, watchPageErrors } from './pages/network';
 import { RecipeListPage } from './pages/recipe_list_page';
 import { openHome, SearchPage } from './pages/search_page';
+import { recordTextShares, textShares } from './pages/shares';
 import { fontPx } from './pages/text_size';
 
 interface Recipe {
@@ -230,15 +231,7 @@ test.describe('drawer and quick settings', () => {
   });
 
   test('opens by an edge swipe; its share produces the exact text and subject', async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: ShareData[] = [];
-      Object.assign(window, { __shared: shared });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          shared.push(data);
-        },
-      });
-    });
+    await recordTextShares(page);
     await openHome(page);
     const strip = page.locator('[data-route="splash"] .rasoi-drawer-edge');
     const box = await strip.boundingBox();
@@ -254,7 +247,7 @@ test.describe('drawer and quick settings', () => {
     await menu.getByRole('button', { name: 'Share this app' }).click();
     await expect(menu).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+      .poll(() => textShares(page))
       .toEqual([
         {
           text: 'Download this awesome app from app store\nhttps://play.google.com/store/apps/details?id=rasoi',

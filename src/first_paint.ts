@@ -5,7 +5,7 @@
  */
 import { attachAppPreloads } from './app/first_paint/app_sheets';
 import { settleFirstVisitCopy } from './app/first_paint/first_visit';
-import { addWarmPreloads, restoreSnapshot } from './app/first_paint/restore';
+import { addWarmPreloads, keepEarlyTaps, restoreSnapshot } from './app/first_paint/restore';
 import { copyPendingAttribute, copySettledEvent } from './app/first_paint/snapshot_format';
 
 const firstVisit = settleFirstVisitCopy(window) !== null;
@@ -19,6 +19,7 @@ restoreSnapshot(window)
       attachAppPreloads(document);
       return;
     }
+    keepEarlyTaps(window, copy);
     requestAnimationFrame(() =>
       setTimeout(() => {
         attachAppPreloads(document);

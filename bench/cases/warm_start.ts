@@ -2,8 +2,9 @@
  * Warm start of the installed and synced app, against a page from the same server that paints one line
  * of text, measured alternately in one browser: from navigation to the live list painted (the still
  * copy's paint is kept as an information line), and, tapping the top row over and over from the moment
- * of navigation as an impatient user does, to that recipe on screen. The detail column names where the
- * app's time goes (medians, ms since navigation).
+ * of navigation as an impatient user does, to that recipe on screen; and, once the list has been looked
+ * at, the first recipe of the session opened beside the second one (the top row, back, the next row).
+ * The detail column names where the app's time goes (medians, ms since navigation).
  */
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { RecipeListPage } from '../../e2e/pages/recipe_list_page';
@@ -102,6 +103,46 @@ async function tapUntilRecipe(page: Page, url: string, point: { x: number; y: nu
   }
 }
 
+/** How long a person looks at the list before the first tap of the session. */
+const lookMillis = 1_000;
+
+/**
+ * Taps the row at `index` of the live list (a real tap) and gives the time from the finger going down
+ * until the recipe's page is painted; then goes back to the list.
+ */
+async function openRecipe(page: Page, index: number): Promise<number> {
+  await page.evaluate(() => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const opened = new Promise<number>((resolve) => {
+      window.addEventListener(
+        'pointerdown',
+        async () => {
+          const start = performance.now();
+          while (
+            !document.querySelector('[data-route="detail"] .swiper-slide-active .rasoi-recipe-name-title')
+          )
+            await frame();
+          // The frame that shows it, and the one after: it has been painted.
+          await frame();
+          await frame();
+          resolve(performance.now() - start);
+        },
+        { once: true, capture: true },
+      );
+    });
+    Object.assign(window, { __rasoiOpened: opened });
+  });
+  const box = await new RecipeListPage(page).rows.nth(index).locator('.rasoi-recipe-name').boundingBox();
+  if (!box) throw new Error(`The list shows no row ${index + 1}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const millis = await page.evaluate(
+    () => (window as unknown as { __rasoiOpened: Promise<number> }).__rasoiOpened,
+  );
+  await page.goBack();
+  await page.waitForFunction(() => !document.querySelector('[data-route="detail"]'));
+  return millis;
+}
+
 async function timeline(page: Page): Promise<Timeline> {
   return page.evaluate(() => {
     const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
@@ -128,6 +169,8 @@ export const warmStart: BenchCase = {
       const tapTimes: number[] = [];
       const taps: number[] = [];
       const blankTimes: number[] = [];
+      const firstRecipeTimes: number[] = [];
+      const secondRecipeTimes: number[] = [];
       const appMarks: Timeline[] = [];
       for (let run = 0; run < runs; run++) {
         await leaveApp(app.page, origin);
@@ -135,6 +178,9 @@ export const warmStart: BenchCase = {
         copyTimes.push(await timeToPaint(app.page, `${origin}/`));
         liveTimes.push(await livePainted(app.page));
         appMarks.push(await timeline(app.page));
+        await app.page.waitForTimeout(lookMillis);
+        firstRecipeTimes.push(await openRecipe(app.page, 0));
+        secondRecipeTimes.push(await openRecipe(app.page, 1));
         await leaveApp(app.page, origin);
         const tapped = await tapUntilRecipe(app.page, `${origin}/`, point);
         tapTimes.push(tapped.at);
@@ -160,6 +206,14 @@ export const warmStart: BenchCase = {
           reference: blank,
           goal: { maxRatio: 4, text: '<= 4x blank page' },
           detail: `a tap every ${tapGapMillis} ms from navigation; taps until it opened: median ${median(taps)}`,
+        },
+        {
+          name: 'warm start: first recipe of the session, tap -> painted',
+          unit: 'ms',
+          app: measure(firstRecipeTimes),
+          reference: { ...measure(secondRecipeTimes), label: 'second recipe' },
+          goal: { maxRatio: 1.2, text: 'within 20 % of the second' },
+          detail: `the top row ${lookMillis / 1000} s after the list painted, back, then the next row (real taps)`,
         },
         {
           name: 'warm start (info): navigation -> still copy of the home painted',

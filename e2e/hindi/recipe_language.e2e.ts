@@ -113,7 +113,7 @@ test('हिंदी redraws the open recipe and its cook mode at once; English
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   const servings = detail.current.getByRole('group', { name: 'कितना बनाना है (1× यानी रेसिपी में लिखी मात्रा)' });
   await expect(servings.getByRole('button', { name: '2× मात्रा' })).toBeVisible();
-  await expect(detail.author).toHaveText('भेजने वाले : गुरप्रीत कौर');
+  await expect(detail.author).toHaveText('द्वारा : गुरप्रीत कौर');
   const timer = detail.steps.nth(1).getByRole('button', { name: '1 मिनट का टाइमर शुरू करें' });
   await expect(timer).toBeVisible();
   await expect(detail.current.getByRole('button', { name: 'खरीदारी की सूची में जोड़ें' })).toBeVisible();

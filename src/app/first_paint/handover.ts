@@ -4,7 +4,13 @@
  * favourites, the theme), and has it taken again. The taking itself (./capture) is fetched only then.
  */
 import { firstVisitElementId } from './first_visit_format';
-import { copyStyleAttribute, type Snapshot, snapshotElementId, snapshotStorageKey } from './snapshot_format';
+import {
+  copyStyleAttribute,
+  copyTapAttribute,
+  type Snapshot,
+  snapshotElementId,
+  snapshotStorageKey,
+} from './snapshot_format';
 
 /** What the live home shows once its content is there. */
 const contentSelectors = ['.rasoi-recipe-row', '.rasoi-image-tile'];
@@ -206,6 +212,11 @@ export function startFirstPaintHandover(win: Window = window): FirstPaintHandove
   // it has painted in the copy's place; the copy itself stays up until then, so the screen never
   // empties. A key goes to the live page as always and leaves the copy up as well.
   let keptTap: KeptTap | null = null;
+  // A tap made before this code ran was noted on the copy.
+  const early = drawn?.getAttribute(copyTapAttribute)?.split(' ').map(Number);
+  drawn?.setAttribute(copyTapAttribute, 'app');
+  if (drawn && early?.length === 2 && early.every(Number.isFinite))
+    keptTap = copyTapAt(drawn, early[0], early[1]);
   const keepTap = (event: PointerEvent) => {
     const copy = doc.getElementById(snapshotElementId);
     if (!copy || !event.isPrimary) return;

@@ -8,6 +8,7 @@ import {
   allowedAttributes,
   allowedTags,
   copyStyleAttribute,
+  copyTapAttribute,
   droppedTags,
   isSameOriginUrl,
   preloadKind,
@@ -164,6 +165,21 @@ function applyRoot(doc: Document, root: Snapshot['root']): void {
  * Draws the stored copy over the page, if there is one that fits. Resolves with the drawn element, or
  * null when there was nothing to draw. The app removes it once its own page has painted.
  */
+/**
+ * Notes on the drawn copy where it is tapped while the app's code is still on its way, so that the app
+ * answers that tap too once its list is there; it stops once the app keeps the taps itself.
+ */
+export function keepEarlyTaps(win: Window, copy: HTMLElement): void {
+  const keep = (event: PointerEvent) => {
+    if (!copy.isConnected || copy.getAttribute(copyTapAttribute) === 'app') {
+      win.removeEventListener('pointerdown', keep, true);
+      return;
+    }
+    if (event.isPrimary) copy.setAttribute(copyTapAttribute, `${event.clientX} ${event.clientY}`);
+  };
+  win.addEventListener('pointerdown', keep, true);
+}
+
 export async function restoreSnapshot(win: Window): Promise<HTMLElement | null> {
   const snapshot = readSnapshot(win);
   if (!snapshot) return null;

@@ -16,6 +16,12 @@ export const snapshotElementId = 'rasoi-first-paint';
 export const copyStyleAttribute = 'data-rasoi-first-paint';
 /** Set on `<html>` while the page's first script is still drawing the stored copy (or finding it stale). */
 export const copyPendingAttribute = 'data-rasoi-copy-pending';
+/**
+ * Set on the drawn copy to where it was last tapped ("x y") before the app's code had started; "app"
+ * once the app keeps the taps itself.
+ */
+export const copyTapAttribute = 'data-rasoi-tap';
+
 /** Sent on the document once that attempt has ended, whether a copy is on screen or not. */
 export const copySettledEvent = 'rasoi-copy-settled';
 

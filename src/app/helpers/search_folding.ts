@@ -23,6 +23,8 @@ const latinPairs: ReadonlyArray<readonly [RegExp, string]> = [
 /** Folds Latin text: lower case, long vowels, "au" as "o", doubled letters, aspirates and common pairs. */
 export function foldLatin(text: string): string {
   let folded = text.toLowerCase();
+  // Every rule needs a Latin letter: a title in Devanagari alone has nothing to fold here.
+  if (!/[a-z]/.test(folded)) return folded;
   for (const [pattern, replacement] of latinPairs) folded = folded.replace(pattern, replacement);
   return folded;
 }
@@ -39,6 +41,8 @@ const JOINERS = /[\u200C\u200D]/g;
  * "au" to "o" (ौ → ो), joiners removed, the result in NFC.
  */
 export function foldDevanagari(text: string): string {
+  // Printable ASCII (a transliteration) has no sign or letter to fold, and normalises to itself.
+  if (/^[ -~]*$/.test(text)) return text;
   return text
     .normalize('NFD')
     .replace(NUKTA, '')

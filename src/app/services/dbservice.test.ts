@@ -511,6 +511,55 @@ describe('DbService schema changes', () => {
     expect(lines.filter((line) => line.includes('_migrate'))).toHaveLength(6);
   });
 
+  describe('a list asked for while the file is still opening', () => {
+    /**
+     * `engine` with its answer to the open held back until `answerOpen`, and the requests it received
+     * (the list's reads as "list").
+     */
+    function heldOpen(engine: SqlEngine) {
+      const ops: string[] = [];
+      let answerOpen: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => {
+        answerOpen = resolve;
+      });
+      const held: SqlEngine = {
+        request(op, args) {
+          const sql = (args as { sql?: unknown }).sql;
+          ops.push(typeof sql === 'string' && sql.startsWith('SELECT id, name') ? 'list' : op);
+          const reply = engine.request(op, args);
+          return op === 'open' ? answered.then(() => reply) : reply;
+        },
+      };
+      return { ops, answerOpen, factory: () => held };
+    }
+    const page = { limit: 2, rowFieldsOnly: true };
+
+    it('is sent right behind the open and answered from it when the file needs no change', async () => {
+      const engine = memoryEngine()();
+      const before = new DbService(undefined, () => engine);
+      await before.bulkAddItems([1, 2, 3].map((n) => recipe(`r${n}`, { updated: n })));
+      await before.lastWrite;
+      const held = heldOpen(engine);
+      const rows = new DbService(undefined, held.factory).fetchItems('name', '%', page);
+      await nextTurn();
+      expect(held.ops).toEqual(['open', 'list']);
+      held.answerOpen();
+      expect(ids(await rows)).toEqual(['r3', 'r2']);
+      expect(held.ops.filter((op) => op === 'list')).toHaveLength(1);
+    });
+
+    it('is read again once a new file has its tables, instead of failing on the missing ones', async () => {
+      const held = heldOpen(memoryEngine()());
+      const rows = new DbService(undefined, held.factory).fetchItems('name', '%', page);
+      await nextTurn();
+      expect(held.ops).toEqual(['open', 'list']);
+      held.answerOpen();
+      expect(await rows).toEqual([]);
+      // Read again after the tables were made.
+      expect(held.ops.lastIndexOf('list')).toBeGreaterThan(held.ops.indexOf('batch'));
+    });
+  });
+
   it('gives a new file the same schema as a changed one, and folds what it stores', async () => {
     const engine = memoryEngine()();
     const fresh = new DbService(undefined, () => engine);

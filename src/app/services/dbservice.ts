@@ -13,7 +13,7 @@ import type { FetchItemsOptions } from './database/recipe_statements';
 import { type Cookable, RecipeStore } from './database/recipe_store';
 import type { OpenDatabase } from './database/schema';
 import { holdSearchIndex, updateSearchIndex } from './database/search_index_schedule';
-import { ShoppingStore } from './database/shopping_store';
+import type { ShoppingStore } from './database/shopping_store';
 import { StatsStore } from './database/stats_store';
 
 export type { DbChangeListener, DbTable } from './database/change_signal';
@@ -46,7 +46,6 @@ export class DbService {
   readonly favourites: FavouriteStore;
   readonly stats: StatsStore;
   readonly daily: DailyStore;
-  readonly shopping: ShoppingStore;
   private readonly connection: DbConnection;
   private readonly _stores = new Map<unknown, unknown>();
 
@@ -56,7 +55,6 @@ export class DbService {
     this.favourites = new FavouriteStore(this.connection);
     this.stats = new StatsStore(this.connection);
     this.daily = new DailyStore(this.connection);
-    this.shopping = new ShoppingStore(this.connection);
   }
 
   /**
@@ -182,24 +180,30 @@ export class DbService {
     return this.favourites.markItemAsFav(id, fav);
   }
 
-  fetchShoppingItems(): Promise<ShoppingItem[]> {
-    return this.shopping.fetchShoppingItems();
+  /** The shopping list's store; its code loads with the screens that use it, not with the app's start. */
+  async shopping(): Promise<ShoppingStore> {
+    const { ShoppingStore } = await import('./database/shopping_store');
+    return this.store(ShoppingStore);
   }
 
-  addShoppingItems(list: readonly NewShoppingItem[], now?: number): Promise<void> {
-    return this.shopping.addShoppingItems(list, now);
+  async fetchShoppingItems(): Promise<ShoppingItem[]> {
+    return (await this.shopping()).fetchShoppingItems();
   }
 
-  setShoppingItemDone(rowId: number, done: boolean): Promise<void> {
-    return this.shopping.setShoppingItemDone(rowId, done);
+  async addShoppingItems(list: readonly NewShoppingItem[], now?: number): Promise<void> {
+    return (await this.shopping()).addShoppingItems(list, now);
   }
 
-  deleteShoppingItem(rowId: number): Promise<void> {
-    return this.shopping.deleteShoppingItem(rowId);
+  async setShoppingItemDone(rowId: number, done: boolean): Promise<void> {
+    return (await this.shopping()).setShoppingItemDone(rowId, done);
   }
 
-  clearDoneShoppingItems(): Promise<void> {
-    return this.shopping.clearDoneShoppingItems();
+  async deleteShoppingItem(rowId: number): Promise<void> {
+    return (await this.shopping()).deleteShoppingItem(rowId);
+  }
+
+  async clearDoneShoppingItems(): Promise<void> {
+    return (await this.shopping()).clearDoneShoppingItems();
   }
 }
 export type { Cookable } from './database/recipe_store';

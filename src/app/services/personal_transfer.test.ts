@@ -46,7 +46,7 @@ async function filledPhone() {
     { recipeId: null, recipeTitle: '', ingredient: 'दूध', quantity: '' },
   ]);
   const [first] = await p.db.fetchShoppingItems();
-  await p.db.shopping.setShoppingItemsDone([first.rowId], true);
+  await (await p.db.shopping()).setShoppingItemsDone([first.rowId], true);
   await p.db.store(PlannerStore).add({ id: 'r1', name: 'रोटी' }, '2027-01-05', 'dinner', 2);
   await p.db.store(PlannerStore).add({ id: 'r2', name: 'पराठा' }, '', 'any', 0.5);
   await p.db.store(NotesStore).saveNote({ id: 'r1', name: 'रोटी' }, 'कम मिर्च डालें');

@@ -26,7 +26,7 @@ export const findingTexts = {
   },
   hi: {
     searchResults: 'खोज के नतीजे',
-    // The edition names its sides "Hindi" and "Hinglish": Hinglish is Hindi typed in English letters.
+    // The sides are Hindi and Hinglish, Hindi typed in English letters (named in either language).
     otherScript: (script) => `${script === 'Hindi' ? 'हिंदी' : 'अंग्रेज़ी अक्षरों'} में मिली रेसिपी`,
     have: 'आपके पास ये चीज़ें हैं',
     removeHave: (ingredient) => `${ingredient} हटाएँ`,

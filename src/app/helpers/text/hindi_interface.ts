@@ -42,6 +42,7 @@ const hindiChrome = {
   categoryHeader: 'श्रेणियाँ',
   searchHint: 'रेसिपी खोजें..',
   searchHintHeaderEnglish: 'खोज शब्दों के उदाहरण',
+  searchLangHintEnglish: 'हिंग्लिश',
   firstTimeLoading: 'पहली बार रेसिपी आ रही हैं, थोड़ा रुकें',
   cookTitle: 'मैं क्या बना सकता हूँ?',
   // Home, drawer and the lists of the first screen.

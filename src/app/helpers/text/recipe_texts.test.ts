@@ -16,6 +16,16 @@ describe('counted and composed texts of the recipe page and its timers', () => {
     [hi.addItems(7), '7 चीज़ें जोड़ें'],
     [hi.addedItems(1), '1 चीज़ जुड़ गई।'],
     [hi.addedItems(2), '2 चीज़ें जुड़ गईं।'],
+    [en.author('गुरप्रीत कौर'), 'by : गुरप्रीत कौर'],
+    [hi.author('गुरप्रीत कौर'), 'द्वारा : गुरप्रीत कौर'],
+    [
+      en.shareText('रसोई', 'https://r.example/app'),
+      'Shared via रसोई app.\nDownload using https://r.example/app',
+    ],
+    [
+      hi.shareText('रसोई', 'https://r.example/app'),
+      'रसोई ऐप से शेयर किया गया।\nऐप यहाँ से डाउनलोड करें: https://r.example/app',
+    ],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
   });

@@ -140,7 +140,7 @@ export const recipeTexts: ScreenTexts<RecipeTexts> = {
     recipePages: 'रेसिपी के पन्ने',
     previousRecipe: 'पिछली रेसिपी',
     nextRecipe: 'अगली रेसिपी',
-    author: (author) => `भेजने वाले : ${author}`,
+    author: (author) => `द्वारा : ${author}`,
     views: (views) => `${formatCount(views, 'hi')} बार देखी गई`,
     servings: 'कितना बनाना है',
     servingsBase: '(1× यानी रेसिपी में लिखी मात्रा)',

@@ -1,5 +1,6 @@
-import type { SqlBatchStep, SqlEngine, SqlEngineFactory } from '../../db/db_protocol';
+import type { QueryArgs, SqlBatchStep, SqlEngine, SqlEngineFactory, SqlRow } from '../../db/db_protocol';
 import type { Logger } from '../../helpers/simple_log_printer';
+import { Utilities } from '../../helpers/utils';
 import {
   allTables,
   type DbChangeListener,
@@ -16,6 +17,8 @@ const openDatabases = new Map<SqlEngineFactory, Promise<OpenDatabase>>();
 const openedDatabases = new Map<SqlEngineFactory, OpenDatabase>();
 /** Engines whose last open failed. */
 const failedOpen = new Set<SqlEngineFactory>();
+/** The engine of each open still waiting for its answer. */
+const openingEngines = new WeakMap<Promise<OpenDatabase>, SqlEngine>();
 
 /**
  * What every table's store shares: the open database, the change signal, and the order of the writes
@@ -37,11 +40,14 @@ export class DbConnection {
   get database(): Promise<OpenDatabase> {
     let open = openDatabases.get(this.engine);
     if (!open) {
-      const opening = initializeDatabase(this.engine(), this.log);
+      const engine = this.engine();
+      const opening = initializeDatabase(engine, this.log);
+      openingEngines.set(opening, engine);
       openDatabases.set(this.engine, opening);
       // A failed open is forgotten, so the next access (the failure page's RETRY) tries again.
       opening.then(
         (database) => {
+          openingEngines.delete(opening);
           if (openDatabases.get(this.engine) === opening) openedDatabases.set(this.engine, database);
           // Whatever listeners read while the database could not be opened is out of date now.
           if (failedOpen.delete(this.engine)) this.changed(...allTables);
@@ -61,6 +67,31 @@ export class DbConnection {
   /** The database when it is open already, else undefined (then {@link database} opens it). */
   get openedDatabase(): OpenDatabase | undefined {
     return openedDatabases.get(this.engine);
+  }
+
+  /**
+   * Reads the statement `statementFor` gives for the database's edition, as soon as the database is open.
+   * While the file is still being opened the read is sent right behind the opening, so the database
+   * answers it at once instead of first telling the page that it is open (it runs requests in order).
+   * Those rows stand only if the opening found the file as it is kept; after a schema change (or for
+   * another edition) the statement is read again.
+   */
+  async readWhenOpen(statementFor: (isNotLegacy: boolean) => QueryArgs): Promise<SqlRow[]> {
+    const opened = this.openedDatabase;
+    if (opened) return opened.engine.request('query', statementFor(opened.isNotLegacy));
+    const opening = this.database;
+    const engine = openingEngines.get(opening);
+    if (!engine) {
+      const open = await opening;
+      return open.engine.request('query', statementFor(open.isNotLegacy));
+    }
+    const guess = Utilities.isNotLegacy;
+    const early = engine.request('query', statementFor(guess));
+    // An early read that does not stand is not a failure.
+    early.catch(() => undefined);
+    const open = await opening;
+    if (open.asFound && open.engine === engine && open.isNotLegacy === guess) return early;
+    return open.engine.request('query', statementFor(open.isNotLegacy));
   }
 
   /**

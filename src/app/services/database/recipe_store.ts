@@ -55,6 +55,16 @@ export class RecipeStore {
       fetchItemsStatement(column, value, opts, legacy, search?.titleIndexMatch, query, phonetic);
     // Built before the database is touched, so a bad column or order never reaches it.
     let statement = statementFor(Utilities.isNotLegacy);
+    // A list (the home's first rows, at start-up) is answered as soon as the file is open.
+    if (!search) {
+      const first = statement;
+      this.log.debug(`Query is ${first.sql}`);
+      return toItems(
+        await this.db.readWhenOpen((legacy) =>
+          legacy === Utilities.isNotLegacy ? first : statementFor(legacy),
+        ),
+      );
+    }
     const { engine, isNotLegacy } = this.db.openedDatabase ?? (await this.db.database);
     if (isNotLegacy !== Utilities.isNotLegacy) statement = statementFor(isNotLegacy);
     const short = search?.searchFirstTryStatement(column, value, opts, isNotLegacy) ?? null;

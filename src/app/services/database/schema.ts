@@ -123,6 +123,8 @@ export function databaseFileName(isNotLegacy: boolean = Utilities.isNotLegacy): 
 export interface OpenDatabase {
   readonly engine: SqlEngine;
   readonly isNotLegacy: boolean;
+  /** The open found the file as this code keeps it: it created and changed nothing. */
+  readonly asFound?: boolean;
 }
 
 /** Opens or creates the edition's database file and brings its schema up to date. */
@@ -132,7 +134,8 @@ export async function initializeDatabase(engine: SqlEngine, log: Logger): Promis
   const { userVersion } = await engine.request('open', { fileName: databaseFileName(isNotLegacy) });
   if (userVersion === 0) await createDb(engine, isNotLegacy, log);
   await migrate(engine, Math.max(userVersion, schemaVersion), userVersion === 0, log);
-  return { engine, isNotLegacy };
+  const asFound = userVersion !== 0 && migrations.every((migration) => migration.version <= userVersion);
+  return { engine, isNotLegacy, asFound };
 }
 
 /** Takes the file from `version` through every later schema change; each keeps all stored rows. */

@@ -74,7 +74,7 @@ describe('the meal plan', () => {
     expect(await listed()).toEqual(['प्याज 2', 'आलू 500 ग्राम', 'पोहा 2 कप', 'प्याज 2', 'नमक स्वादानुसार']);
 
     const pohaLine = (await db.fetchShoppingItems()).find((l) => l.ingredient === 'पोहा');
-    await db.shopping.setShoppingItemsDone([pohaLine?.rowId ?? -1], true);
+    await (await db.shopping()).setShoppingItemsDone([pohaLine?.rowId ?? -1], true);
     await db.addShoppingItems([{ recipeId: null, recipeTitle: '', ingredient: 'अंडे', quantity: '6' }]);
     await controller.change(poha, '2027-01-04|breakfast', 1);
     const again = await controller.shopWeek();

@@ -242,7 +242,8 @@ export class SearchController {
 
   toggleSearchLanguage(): void {
     this.tangSearch = !this.tangSearch;
-    const locale = FlavorConstants.textLocale;
+    // The edition's own names: the figures stay comparable whatever language the interface speaks.
+    const locale = FlavorConstants.editionTextLocale;
     const label = this.tangSearch ? locale.searchLangHint : locale.searchLangHintEnglish;
     this._fireAndForget(sendAnalyticsEvent(AnalyticsEvents.searchLanguage, label));
     this._fireAndForget(this._prefs.setBool(PrefKeys.tangSearch, this.tangSearch));

@@ -96,18 +96,18 @@ export class ShoppingListController {
   }
 
   /** Ticks or unticks a shown line: every stored line it adds up. */
-  setDone(line: MergedLine, done: boolean): Promise<void> {
+  async setDone(line: MergedLine, done: boolean): Promise<void> {
     const rows = new Set(line.rowIds);
     // Shown at once; the database write follows and the reload confirms it.
     runInAction(() => {
       this.items = this.items.map((entry) => (rows.has(entry.rowId) ? { ...entry, done } : entry));
     });
-    return this.dbService.shopping.setShoppingItemsDone(line.rowIds, done);
+    return (await this.dbService.shopping()).setShoppingItemsDone(line.rowIds, done);
   }
 
   /** Removes a shown line: every stored line it adds up. */
-  remove(line: MergedLine): Promise<void> {
-    return this.dbService.shopping.deleteShoppingItems(line.rowIds);
+  async remove(line: MergedLine): Promise<void> {
+    return (await this.dbService.shopping()).deleteShoppingItems(line.rowIds);
   }
 
   clearDone(): Promise<void> {

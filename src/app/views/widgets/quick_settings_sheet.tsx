@@ -15,7 +15,7 @@ import {
 import { useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { FlavorConstants } from '../../helpers/flavor_config';
-import { quickSettingsTexts } from '../../helpers/text/quick_settings_texts';
+import { appShareTexts } from '../../helpers/text/app_share_texts';
 import { screenTexts } from '../../helpers/text/screen_texts';
 import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
@@ -32,16 +32,16 @@ import { textStyle } from './text_style';
 import './finding.css';
 
 /**
- * Shares the store link of this app after a fixed line, with a subject where `withSubject` (the drawer's
- * share); a clipboard copy says so, other failures stay silent.
+ * Shares the store link of this app after a line in the interface language (with a subject, for the
+ * drawer's share); a clipboard copy says so, other failures stay silent.
  */
 export async function shareThisApp(packageName: string, withSubject = false): Promise<void> {
-  const text = screenTexts(quickSettingsTexts);
+  const texts = screenTexts(appShareTexts);
   const outcome = await shareText(
-    text.appShareText + Utilities.getShareUrl(packageName),
-    withSubject ? text.appShareSubject : undefined,
+    texts.text + Utilities.getShareUrl(packageName),
+    withSubject ? texts.subject : undefined,
   );
-  if (outcome === 'fallback') showSnackbar(text.linkCopied);
+  if (outcome === 'fallback') showSnackbar(screenTexts(appShareTexts).copied);
 }
 
 function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
