@@ -21,40 +21,8 @@ const englishTexts = JSON.parse(
  * a screen whose texts have all moved to the catalogues leaves it, until it is empty.
  */
 const pending: ScreenTable = {
-<<<<<<< HEAD
-  'search: examples': ['Hinglish'],
-  'search: results': ['Hinglish'],
-  'search: other-script matches': ['Hinglish'],
-  'search: no results': ['Hinglish'],
-  'search: Latin, ingredients': ['[aria-label] भाषा: Hinglish', 'Hinglish'],
   // The language setting names itself in both languages, so that a reader of either finds it.
   settings: ['भाषा / Language'],
-=======
-  settings: [
-    'भाषा / Language',
-    'Text size',
-    '#% (default)',
-    '[aria-valuetext] #% (default)',
-    'Last synced at #-#-# #:#:#',
-    'Notify me about new recipes',
-    'Off: turn on to hear of new recipes and finished timers',
-    '[aria-label] Notify me about new recipes',
-    '[aria-label] Offline',
-    'Offline',
-    'Offline pictures',
-    '# of # pictures stored. # not available from the server',
-    "[aria-label] Store every recipe's picture for offline use",
-    'Storage used',
-    '#.# MB stored on this device, #.# GB more available',
-    '[aria-label] My data',
-    'My data',
-    'Export my data',
-    'Favourites, shopping list, meal plan, notes, cooked log and settings, in one file',
-    'Import',
-    'Adds a file exported on another phone; nothing here is lost',
-  ],
-  'privacy policy': ['[aria-label] Close'],
->>>>>>> main
   'recipe page: unknown id': ['[aria-label] Back'],
   'onboarding page 1': ['[aria-label] भाषा / Language'],
 };
