@@ -19,6 +19,7 @@ import {
 } from '../pages/a11y_walk';
 import { DetailPage } from '../pages/detail_page';
 import { HomePage } from '../pages/home_page';
+import { named } from '../pages/names';
 import { RecipeListPage } from '../pages/recipe_list_page';
 import { SearchPage } from '../pages/search_page';
 
@@ -28,10 +29,10 @@ const homePage = (page: Page) => page.locator('[data-route="splash"]');
 async function quickSettings(page: Page) {
   const opener = page
     .locator('[data-route]:not([inert])')
-    .getByRole('button', { name: 'Quick settings' })
+    .getByRole('button', { name: named('Quick settings') })
     .first();
   await opener.click();
-  const sheet = page.getByRole('dialog', { name: 'Quick settings' });
+  const sheet = page.getByRole('dialog', { name: named('Quick settings') });
   await expectFocusInside(sheet);
   return { opener, sheet };
 }
@@ -50,101 +51,114 @@ const fromQuickSettings = (label: string, route: string): WalkStep => [
   label,
   async (walk) => {
     const { sheet } = await quickSettings(walk.page);
-    await sheet.getByRole('button', { name: label }).click();
+    await sheet.getByRole('button', { name: named(label) }).click();
     const screen = walk.page.locator(`[data-route="${route}"]`);
     await expect(screen.getByRole('heading', { level: 1 }).or(screen.locator('ion-title'))).toBeVisible();
     await walk.scan(label.toLowerCase());
-    await screen.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await screen
+      .getByRole('button', { name: named('Back') })
+      .first()
+      .click();
     await expect(screen).toHaveCount(0);
   },
 ];
 
-mainScreenTests([
+mainScreenTests(
   [
-    'home',
-    async (walk) => {
-      await walk.open();
-      const home = new HomePage(walk.page);
-      await expect(home.chips.first()).toBeVisible({ timeout: firstSyncTimeout });
-      await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible({
-        timeout: firstSyncTimeout,
-      });
-      await picturesLoaded(homePage(walk.page));
-      await walk.scan('home');
-      await home.vegSwitch.click();
-      await expect(home.vegSwitch).toBeChecked();
-      await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible();
-      await walk.scan('home: vegetarian only');
-      await home.vegSwitch.click();
-      await expect(home.vegSwitch).not.toBeChecked();
-    },
-  ],
-  [
-    'quick settings',
-    async (walk) => {
-      const { opener, sheet } = await quickSettings(walk.page);
-      await walk.scan('quick settings');
-      await walk.page.keyboard.press('Escape');
-      await expect(sheet).toBeHidden();
-      await expect.soft(opener).toBeFocused();
-    },
-  ],
-  ['search', (walk) => scanSearch(walk, new SearchPage(walk.page, homePage(walk.page)))],
-  [
-    'recipe page',
-    async (walk) => {
-      await openRecentRecipe(walk.page);
-      const detail = new DetailPage(walk.page);
-      await detail.settled();
-      await picturesLoaded(detail.current);
-      await walk.scan('recipe page');
-    },
-  ],
-  ['cook mode and the shopping-list picker', scanCookModeAndPicker],
-  [
-    'back to the home',
-    async (walk) => {
-      const detail = new DetailPage(walk.page);
-      await detail.root.getByRole('button', { name: 'Back', exact: true }).first().click();
-      await expect(detail.root).toHaveCount(0);
-    },
-  ],
-  [
-    'list screens',
-    async (walk) => {
-      const home = new HomePage(walk.page);
-      const list = new RecipeListPage(walk.page, 'recipe_list');
-      const opens: ReadonlyArray<readonly [string, () => Promise<void>]> = [
-        [
-          'favourites list: empty',
-          () => home.chips.filter({ hasText: 'FAVORITES' }).locator('ion-card').click(),
-        ],
-        ['chip list', () => home.chips.filter({ hasText: 'SOUPS' }).locator('ion-card').click()],
-        [
-          'section list',
-          () => home.section('Most Viewed').getByRole('button', { name: 'Most Viewed: more' }).click(),
-        ],
-      ];
-      for (const [screen, open] of opens) {
-        await open();
-        await expect(list.root).toHaveCount(1);
-        await expect(list.title).toBeVisible();
-        if (screen !== 'favourites list: empty') {
-          await list.expectList();
-          await picturesLoaded(list.root);
+    [
+      'home',
+      async (walk) => {
+        await walk.open();
+        const home = new HomePage(walk.page);
+        await expect(home.chips.first()).toBeVisible({ timeout: firstSyncTimeout });
+        await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible({
+          timeout: firstSyncTimeout,
+        });
+        await picturesLoaded(homePage(walk.page));
+        await walk.scan('home');
+        await home.vegSwitch.click();
+        await expect(home.vegSwitch).toBeChecked();
+        await expect(home.section('Recently Added').getByRole('listitem').first()).toBeVisible();
+        await walk.scan('home: vegetarian only');
+        await home.vegSwitch.click();
+        await expect(home.vegSwitch).not.toBeChecked();
+      },
+    ],
+    [
+      'quick settings',
+      async (walk) => {
+        const { opener, sheet } = await quickSettings(walk.page);
+        await walk.scan('quick settings');
+        await walk.page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await expect.soft(opener).toBeFocused();
+      },
+    ],
+    ['search', (walk) => scanSearch(walk, new SearchPage(walk.page, homePage(walk.page)))],
+    [
+      'recipe page',
+      async (walk) => {
+        await openRecentRecipe(walk.page);
+        const detail = new DetailPage(walk.page);
+        await detail.settled();
+        await picturesLoaded(detail.current);
+        await walk.scan('recipe page');
+      },
+    ],
+    ['cook mode and the shopping-list picker', scanCookModeAndPicker],
+    [
+      'back to the home',
+      async (walk) => {
+        const detail = new DetailPage(walk.page);
+        await detail.root
+          .getByRole('button', { name: named('Back') })
+          .first()
+          .click();
+        await expect(detail.root).toHaveCount(0);
+      },
+    ],
+    [
+      'list screens',
+      async (walk) => {
+        const home = new HomePage(walk.page);
+        const list = new RecipeListPage(walk.page, 'recipe_list');
+        const opens: ReadonlyArray<readonly [string, () => Promise<void>]> = [
+          ['favourites list: empty', () => home.chips.nth(1).locator('ion-card').click()],
+          [
+            'chip list',
+            () =>
+              home.chips
+                .filter({ hasText: named('SOUPS') })
+                .locator('ion-card')
+                .click(),
+          ],
+          ['section list', () => home.section('Most Viewed').locator('.rasoi-more').click()],
+        ];
+        for (const [screen, open] of opens) {
+          await open();
+          await expect(list.root).toHaveCount(1);
+          await expect(list.title).toBeVisible();
+          if (screen !== 'favourites list: empty') {
+            await list.expectList();
+            await picturesLoaded(list.root);
+          }
+          await walk.scan(screen);
+          await list.root
+            .getByRole('button', { name: named('Back') })
+            .first()
+            .click();
+          await expect(list.root).toHaveCount(0);
         }
-        await walk.scan(screen);
-        await list.root.getByRole('button', { name: 'Back', exact: true }).first().click();
-        await expect(list.root).toHaveCount(0);
-      }
-    },
+      },
+    ],
+    fromQuickSettings('Shopping list', 'shopping_list'),
+    fromQuickSettings('Meal plan', 'planner'),
+    fromQuickSettings('Cooked', 'cooked'),
+    fromQuickSettings('Settings', 'settings'),
+    [
+      'recipe page by id, the theme notice, an unknown id',
+      async (walk) => scanRecipeById(walk, await openRecentRecipe(walk.page)),
+    ],
   ],
-  fromQuickSettings('Shopping list', 'shopping_list'),
-  fromQuickSettings('Meal plan', 'planner'),
-  fromQuickSettings('Cooked', 'cooked'),
-  fromQuickSettings('Settings', 'settings'),
-  [
-    'recipe page by id, the theme notice, an unknown id',
-    async (walk) => scanRecipeById(walk, await openRecentRecipe(walk.page)),
-  ],
-]);
+  { hindi: true },
+);

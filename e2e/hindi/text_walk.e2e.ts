@@ -7,10 +7,11 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { firstSyncTimeout, picturesLoaded } from '../pages/a11y_walk';
+import { named } from '../pages/names';
 import { goOffline, waitForLastStaticFile } from '../pages/network';
 import { sampleRecipes } from '../pages/sample';
 import { storePreferences } from '../pages/search_page';
-import { named, type ScreenTable, TextWalk } from '../pages/text_walk';
+import { type ScreenTable, TextWalk } from '../pages/text_walk';
 
 const englishTexts = JSON.parse(
   readFileSync(new URL('../data/english_texts.json', import.meta.url), 'utf8'),
@@ -52,7 +53,7 @@ async function throughOnboarding(page: Page, onPage: (n: number) => Promise<void
     await onPage(n);
     if (n < pages) await page.keyboard.press('ArrowRight');
   }
-  await page.getByRole('button', { name: await named('DONE') }).click();
+  await page.getByRole('button', { name: named('DONE') }).click();
   await expect(intro).toBeHidden();
 }
 
@@ -61,19 +62,19 @@ const front = (page: Page) => page.locator('[data-route]:not([inert])').last();
 
 async function back(page: Page): Promise<void> {
   await front(page)
-    .getByRole('button', { name: await named('Back') })
+    .getByRole('button', { name: named('Back') })
     .first()
     .click();
 }
 
 async function quickSettings(page: Page, row: string): Promise<void> {
   await front(page)
-    .getByRole('button', { name: await named('Quick settings') })
+    .getByRole('button', { name: named('Quick settings') })
     .first()
     .click();
   const sheet = page.locator('.rasoi-sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: await named(row) }).click();
+  await sheet.getByRole('button', { name: named(row) }).click();
   await expect(sheet).toBeHidden();
 }
 
@@ -99,7 +100,7 @@ for (const [language, expected] of languages) {
 
       await test.step('quick settings', async () => {
         await front(page)
-          .getByRole('button', { name: await named('Quick settings') })
+          .getByRole('button', { name: named('Quick settings') })
           .first()
           .click();
         await expect(page.locator('.rasoi-sheet')).toBeVisible();
@@ -110,7 +111,7 @@ for (const [language, expected] of languages) {
 
       await test.step('search', async () => {
         await page.locator('.rasoi-search-box').first().click();
-        const search = page.getByRole('dialog', { name: await named('Search') });
+        const search = page.getByRole('dialog', { name: named('Search') });
         const input = search.locator('input.rasoi-search-input');
         await expect(input).toBeFocused();
         await expect(search.locator('.rasoi-search-term').first()).toBeVisible();
@@ -142,16 +143,16 @@ for (const [language, expected] of languages) {
         await walk.check('search: Latin, ingredients');
         await fieldSwitch.click();
         await scriptSwitch.click();
-        await search.getByRole('button', { name: await named('What can I cook?') }).click();
-        const cook = page.getByRole('dialog', { name: await named('What can I cook?') });
+        await search.getByRole('button', { name: named('What can I cook?') }).click();
+        const cook = page.getByRole('dialog', { name: named('What can I cook?') });
         await expect(cook.locator('.rasoi-cook-chip').first()).toBeVisible();
         await walk.check('what can I cook: picks');
         await cook.locator('.rasoi-cook-chip').first().click();
         await expect(cook.locator('.rasoi-cook-row').first()).toBeVisible();
         await walk.check('what can I cook: results');
-        await cook.getByRole('button', { name: await named('Back') }).click();
+        await cook.getByRole('button', { name: named('Back') }).click();
         await expect(cook).toBeHidden();
-        await search.getByRole('button', { name: await named('Back') }).click();
+        await search.getByRole('button', { name: named('Back') }).click();
         await expect(search).toBeHidden();
       });
 
@@ -199,17 +200,17 @@ for (const [language, expected] of languages) {
         // A favourite, for the meal plan's picker to offer.
         await recipe
           .locator('.rasoi-recipe-title')
-          .getByRole('button', { name: await named('Add to favourites') })
+          .getByRole('button', { name: named('Add to favourites') })
           .click();
         await expect(
           recipe
             .locator('.rasoi-recipe-title')
-            .getByRole('button', { name: await named('Remove from favourites') }),
+            .getByRole('button', { name: named('Remove from favourites') }),
         ).toBeVisible();
 
         // On a dark device the theme stays dark, and a notice says why.
         await page.emulateMedia({ colorScheme: 'dark' });
-        await recipe.getByRole('button', { name: await named('Theme') }).click();
+        await recipe.getByRole('button', { name: named('Theme') }).click();
         await expect(page.locator('.rasoi-snackbar')).toBeVisible();
         await walk.check('theme notice', '.rasoi-snackbar-host');
         await page.emulateMedia({ colorScheme: 'light' });
@@ -226,11 +227,11 @@ for (const [language, expected] of languages) {
         await picker.locator('.rasoi-picker-secondary').click();
         await expect(picker).toBeHidden();
 
-        await recipe.getByRole('button', { name: await named('Cook mode') }).click();
+        await recipe.getByRole('button', { name: named('Cook mode') }).click();
         const cook = page.locator('.rasoi-cook-mode');
         await expect(cook).toBeVisible();
         await walk.check('cook mode');
-        await cook.getByRole('button', { name: await named('Ingredients') }).click();
+        await cook.getByRole('button', { name: named('Ingredients') }).click();
         await expect(cook.locator('.rasoi-cook-ingredients')).toBeVisible();
         await walk.check('cook mode: ingredients');
         await page.keyboard.press('Escape');
@@ -284,7 +285,7 @@ for (const [language, expected] of languages) {
         const tile = async (title: string) =>
           settings
             .locator('.rasoi-settings-tile')
-            .filter({ has: page.getByRole('heading', { name: await named(title) }) });
+            .filter({ has: page.getByRole('heading', { name: named(title) }) });
         await expect(settings.locator('.rasoi-settings-tile').first()).toBeVisible();
         await walk.check('settings');
         await (await tile('Theme')).click();
@@ -297,7 +298,7 @@ for (const [language, expected] of languages) {
         const browser = page.locator('ion-modal.rasoi-in-app-browser');
         await expect(browser.locator('iframe')).toBeVisible();
         await walk.check('privacy policy', 'ion-modal.rasoi-in-app-browser');
-        await browser.getByRole('button', { name: await named('Close') }).click();
+        await browser.getByRole('button', { name: named('Close') }).click();
         await expect(browser.locator('iframe')).toHaveCount(0);
         await back(page);
       });

@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { InterfaceLanguage } from '../../src/app/helpers/text/interface_language';
 import { test } from '../fixtures';
 import { expectNoAxeViolations } from './axe';
 import { DetailPage } from './detail_page';
+import { named } from './names';
 import { shot } from './network';
 import { sampleRecipes } from './sample';
 import { type SearchPage, storePreferences } from './search_page';
@@ -67,13 +69,19 @@ export class AxeWalk {
     readonly page: Page,
     readonly look: Look,
     readonly size: (typeof sizes)[number],
+    readonly language: InterfaceLanguage = 'en',
   ) {}
 
   /** Opens the app on a profile that has finished the onboarding, in this walk's look and size. */
   async open(prefs: Record<string, boolean | string> = {}): Promise<void> {
     await this.page.setViewportSize({ width: this.size.width, height: this.size.height });
     await this.page.emulateMedia({ colorScheme: this.look.colorScheme });
-    await storePreferences(this.page, { onBoarded: true, theme: this.look.theme, ...prefs });
+    await storePreferences(this.page, {
+      onBoarded: true,
+      theme: this.look.theme,
+      ui_language: this.language,
+      ...prefs,
+    });
     await this.page.goto('/');
     const dark = this.look.colorScheme === 'dark' || this.look.theme === 'dark';
     const html = this.page.locator('html');
@@ -84,8 +92,11 @@ export class AxeWalk {
   /** Scans the page as it is now, once it has settled; `exclude` leaves out decoration that no rule applies to. */
   async scan(screen: string, exclude: string[] = []): Promise<void> {
     await settled(this.page);
-    const label = `${screen} (${this.look.name}, ${this.size.width}×${this.size.height})`;
-    await shot(this.page, `a11y-${screen}-${this.look.name}-${this.size.name}`.replace(/[^\w-]+/g, '_'));
+    const label = `${screen} (${this.language}, ${this.look.name}, ${this.size.width}×${this.size.height})`;
+    await shot(
+      this.page,
+      `a11y-${this.language}-${screen}-${this.look.name}-${this.size.name}`.replace(/[^\w-]+/g, '_'),
+    );
     try {
       await expectNoAxeViolations(this.page, label, exclude);
     } catch (error) {
@@ -94,6 +105,11 @@ export class AxeWalk {
     const unmarked = await englishTextsSpokenAsHindi(this.page);
     if (unmarked.length > 0)
       this.failures.push(`English texts without lang="en" on ${label}: ${unmarked.join(' | ')}`);
+    if (this.language === 'hi') {
+      const misread = await hindiTextsSpokenAsEnglish(this.page);
+      if (misread.length > 0)
+        this.failures.push(`Hindi texts inside lang="en" on ${label}: ${misread.join(' | ')}`);
+    }
   }
 
   expectClean(): void {
@@ -106,20 +122,24 @@ export type WalkStep = readonly [name: string, run: (walk: AxeWalk) => Promise<v
 
 /**
  * One test per look and size that runs `steps` in order (the first opens the app) and then fails with
- * every screen's violations together.
+ * every screen's violations together; with `hindi`, the same in the Hindi interface for every look at
+ * phone size.
  */
-export function mainScreenTests(steps: readonly WalkStep[]): void {
-  for (const look of looks) {
-    for (const size of sizes) {
-      test(`main screens have no axe violations: ${look.name}, ${size.width}×${size.height}`, async ({
-        page,
-      }) => {
-        test.setTimeout(180_000);
-        const walk = new AxeWalk(page, look, size);
-        for (const [name, run] of steps) await test.step(name, () => run(walk));
-        walk.expectClean();
-      });
-    }
+export function mainScreenTests(steps: readonly WalkStep[], options: { hindi?: boolean } = {}): void {
+  const runs: ReadonlyArray<readonly [InterfaceLanguage, Look, (typeof sizes)[number]]> = [
+    ...looks.flatMap((look) => sizes.map((size) => ['en', look, size] as const)),
+    ...(options.hindi ? looks.map((look) => ['hi', look, sizes[0]] as const) : []),
+  ];
+  for (const [language, look, size] of runs) {
+    const where = language === 'hi' ? ' in the Hindi interface' : '';
+    test(`main screens${where} have no axe violations: ${look.name}, ${size.width}×${size.height}`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const walk = new AxeWalk(page, look, size, language);
+      for (const [name, run] of steps) await test.step(name, () => run(walk));
+      walk.expectClean();
+    });
   }
 }
 
@@ -133,19 +153,19 @@ export async function scanCookModeAndPicker(walk: AxeWalk): Promise<void> {
   const detail = new DetailPage(page);
   const cookButton = detail.button('Cook mode');
   await cookButton.click();
-  const cook = page.getByRole('dialog', { name: /^Cook mode: / });
+  const cook = page.getByRole('dialog', { name: new RegExp(`${named('Cook mode').source.slice(0, -1)}: `) });
   await expectFocusInside(cook);
   await scan('cook mode');
-  await cook.getByRole('button', { name: 'Ingredients' }).click();
+  await cook.getByRole('button', { name: named('Ingredients') }).click();
   await expect(cook.getByRole('region')).toBeVisible();
   await scan('cook mode: ingredients');
   await page.keyboard.press('Escape');
   await expect(cook).toHaveCount(0);
   await expect.soft(cookButton).toBeFocused();
 
-  const addButton = detail.current.getByRole('button', { name: 'Add to shopping list' });
+  const addButton = detail.current.getByRole('button', { name: named('Add to shopping list') });
   await addButton.click();
-  const picker = page.getByRole('dialog', { name: 'Add to shopping list' });
+  const picker = page.getByRole('dialog', { name: named('Add to shopping list') });
   await expectFocusInside(picker);
   await scan('add to shopping list');
   await page.keyboard.press('Escape');
@@ -173,13 +193,13 @@ export async function scanRecipeById(walk: AxeWalk, name?: string): Promise<void
   if (walk.look.colorScheme === 'dark') {
     // The notice stays up while the clock stands still, so the scan sees it.
     await page.clock.install();
-    await byId.current.getByRole('button', { name: 'Theme' }).click();
-    await expect(page.getByText('Cannot change theme while using system dark theme')).toBeVisible();
+    await byId.current.getByRole('button', { name: named('Theme') }).click();
+    await expect(page.getByText(named('Cannot change theme while using system dark theme'))).toBeVisible();
     await walk.scan('theme notice');
     await page.clock.resume();
   }
   await page.goto('/notification?id=missing');
-  await expect(byId.root.getByText('This recipe is not on this device yet.', { exact: true })).toBeVisible();
+  await expect(byId.root.getByText(named('This recipe is not on this device yet.'))).toBeVisible();
   await walk.scan('recipe page: unknown id');
 }
 
@@ -202,7 +222,7 @@ export async function scanSearch(walk: AxeWalk, search: SearchPage): Promise<voi
     [
       'search: other-script matches',
       'aloo',
-      () => expect(search.root.getByText(/^Showing .* matches$/)).toBeVisible(),
+      () => expect(search.root.locator('.rasoi-search-other-script')).toBeVisible(),
     ],
     ['search: no results', 'क्षज्ञक्षज्ञ', () => expect(search.rows).toHaveCount(0)],
   ];
@@ -215,23 +235,25 @@ export async function scanSearch(walk: AxeWalk, search: SearchPage): Promise<voi
   await search.input.fill('aloo');
   await expect(search.rows.first()).toBeVisible();
   await walk.scan('search: Latin results');
-  const searchIn = search.root.getByRole('switch', { name: /^Search in/ });
+  const searchIn = search.root.locator('.rasoi-search-option [role="switch"]').nth(1);
   await searchIn.click();
-  await expect(searchIn).toHaveAccessibleName('Search in: Ingredients');
+  await expect(searchIn).toHaveAccessibleName(
+    new RegExp(`^${named('Search in').source.slice(1, -1)}: ${named('Ingredients').source.slice(1, -1)}$`),
+  );
   await search.input.fill('aloo');
   await walk.scan('search: ingredients');
   // Back to names in Devanagari: the search keeps its options for the next opening.
   await searchIn.click();
   await search.language.click();
-  const cookOpener = search.root.getByRole('button', { name: 'What can I cook?' });
+  const cookOpener = search.root.getByRole('button', { name: named('What can I cook?') });
   await cookOpener.click();
-  const cook = search.page.getByRole('dialog', { name: 'What can I cook?' });
+  const cook = search.page.getByRole('dialog', { name: named('What can I cook?') });
   await expect(cook.getByRole('textbox')).toBeFocused();
   await walk.scan('cook: picks');
-  await cook.getByRole('button', { name: 'Add आलू' }).click();
+  await cook.locator('.rasoi-cook-chip').first().click();
   await expect(cook.locator('.rasoi-cook-row').first()).toBeVisible();
   await walk.scan('cook: results');
-  await cook.getByRole('button', { name: 'Back' }).click();
+  await cook.getByRole('button', { name: named('Back') }).click();
   await expect(cook).toBeHidden();
   await expect.soft(cookOpener).toBeFocused();
   await search.back.click();
@@ -256,6 +278,28 @@ export function englishTextsSpokenAsHindi(page: Page): Promise<string[]> {
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const lang = element.closest('[lang]')?.getAttribute('lang') ?? '';
       if (!lang.startsWith('en') && lang !== 'hi-Latn') found.add(text);
+    }
+    return [...found];
+  });
+}
+
+/**
+ * Texts on screen in Devanagari only (Hindi interface texts, recipe data) that a screen reader would
+ * speak with an English voice: their nearest `lang` is English. An English sentence quoting a Hindi
+ * word is English.
+ */
+export function hindiTextsSpokenAsEnglish(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (!/[\u0900-\u097F]/.test(text) || /[A-Za-z]/.test(text)) continue;
+      const element = node.parentElement;
+      if (!element || element.closest('[aria-hidden="true"], [inert], script, style, noscript')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const lang = element.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (lang.startsWith('en')) found.add(text);
     }
     return [...found];
   });

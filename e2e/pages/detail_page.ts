@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { named } from './names';
 
 /** The recipe page: the recipe in view, the page counter and the top-bar actions. */
 export class DetailPage {
@@ -40,8 +41,9 @@ export class DetailPage {
     return this.current.locator('.rasoi-recipe-steps li');
   }
 
+  /** A button of the recipe in view, by its English name (or the Hindi one the catalogues give it). */
   button(name: string): Locator {
-    return this.current.getByRole('button', { name, exact: true });
+    return this.current.getByRole('button', { name: named(name) });
   }
 
   async expectRecipe(name: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { named } from './names';
 
 /** The current edition's home: chips, the daily carousel, the configured sections, "More Apps". */
 export class HomePage {
@@ -8,16 +9,16 @@ export class HomePage {
   readonly promo: Locator;
 
   constructor(readonly page: Page) {
-    this.chips = page.getByRole('region', { name: 'Categories' }).getByRole('listitem');
-    this.daily = page.getByRole('region', { name: "Today's Recipes" });
-    this.vegSwitch = page.getByRole('switch', { name: 'Vegetarian only' });
-    this.promo = page.getByRole('region', { name: 'More Apps' });
+    this.chips = page.getByRole('region', { name: named('Categories') }).getByRole('listitem');
+    this.daily = page.getByRole('region', { name: named("Today's Recipes") });
+    this.vegSwitch = page.getByRole('switch', { name: named('Vegetarian only') });
+    this.promo = page.getByRole('region', { name: named('More Apps') });
   }
 
   /** The home section with this heading. */
   section(title: string): Locator {
     return this.page.locator('section.rasoi-home-section').filter({
-      has: this.page.getByRole('heading', { name: title, exact: true }),
+      has: this.page.getByRole('heading', { name: named(title) }),
     });
   }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { named } from './names';
 import { RecipeListPage } from './recipe_list_page';
 
 /** Stores preferences before the app's first script runs, as earlier launches would have left them. */
@@ -40,14 +41,16 @@ export class SearchPage {
     readonly page: Page,
     readonly list: Locator = page.locator('[data-route]:not([aria-hidden])').last(),
   ) {
-    this.box = list.getByRole('button', { name: 'Search Recipes..' });
-    this.root = page.getByRole('dialog', { name: 'Search' });
-    this.input = this.root.getByRole('searchbox', { name: 'Search' });
-    this.clear = this.root.getByRole('button', { name: 'Clear' });
-    this.back = this.root.getByRole('button', { name: 'Back' });
+    this.box = list.getByRole('button', { name: named('Search Recipes..') });
+    this.root = page.getByRole('dialog', { name: named('Search') });
+    this.input = this.root.getByRole('searchbox', { name: named('Search') });
+    this.clear = this.root.getByRole('button', { name: named('Clear') });
+    this.back = this.root.getByRole('button', { name: named('Back') });
     this.rows = this.root.locator('.rasoi-recipe-row');
-    this.language = this.root.getByRole('switch', { name: /^Language/ });
-    this.examples = this.root.getByRole('list', { name: 'Example search terms' }).getByRole('listitem');
+    this.language = this.root.locator('.rasoi-search-option [role="switch"]').first();
+    this.examples = this.root
+      .getByRole('list', { name: named('Example search terms') })
+      .getByRole('listitem');
   }
 
   async open(): Promise<void> {

@@ -4,9 +4,7 @@
  * In the Hindi interface each of these is a text nobody translated, unless it is a name or unit that
  * stays as it is everywhere.
  */
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { settled } from './a11y_walk';
 import { shot } from './network';
@@ -133,46 +131,6 @@ export function allowedLatin(text: string): boolean {
   return (trimmed.match(/[A-Za-z]+/g) ?? []).every(
     (word) => keptWords.includes(word) || (hindi && sampleLatinWords().has(word.toLowerCase())),
   );
-}
-
-/** English text → every Hindi text the catalogues give it (none while it is not translated yet). */
-let hindiByEnglish: Map<string, Set<string>> | undefined;
-
-async function catalogueNames(): Promise<Map<string, Set<string>>> {
-  if (hindiByEnglish) return hindiByEnglish;
-  const names = new Map<string, Set<string>>();
-  const pair = (english: unknown, hindi: unknown) => {
-    if (typeof english !== 'string' || typeof hindi !== 'string' || english === hindi) return;
-    const known = names.get(english) ?? new Set<string>();
-    known.add(hindi);
-    names.set(english, known);
-  };
-  const { HindiLocale } = await import('../../src/app/helpers/text/hindi_locale');
-  const { hindiInterface } = await import('../../src/app/helpers/text/hindi_interface');
-  const edition = new HindiLocale();
-  const hindi = hindiInterface(edition) as unknown as Record<string, unknown>;
-  for (const [key, value] of Object.entries(edition)) pair(value, hindi[key]);
-  const folder = fileURLToPath(new URL('../../src/app/helpers/text', import.meta.url));
-  for (const file of readdirSync(folder).filter((f) => f.endsWith('_texts.ts'))) {
-    const module = (await import(pathToFileURL(join(folder, file)).href)) as Record<string, unknown>;
-    for (const catalogue of Object.values(module)) {
-      const { en, hi } = (catalogue ?? {}) as { en?: Record<string, unknown>; hi?: Record<string, unknown> };
-      if (en && hi) for (const [key, value] of Object.entries(en)) pair(value, hi[key]);
-    }
-  }
-  hindiByEnglish = names;
-  return names;
-}
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * An accessible name as either interface says it: the English text or any Hindi text the catalogues
- * give it, so the walk finds its way whichever texts have been translated so far.
- */
-export async function named(english: string): Promise<RegExp> {
-  const hindi = (await catalogueNames()).get(english) ?? new Set<string>();
-  return new RegExp(`^(${[english, ...hindi].map(escaped).join('|')})$`);
 }
 
 /** A text as the walk lists it: numbers masked (counts and times change), an attribute's name in front. */
