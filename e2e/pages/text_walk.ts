@@ -139,6 +139,15 @@ function entry(text: LatinText): string {
   return text.where === 'text' ? masked : `[${text.where}] ${masked}`;
 }
 
+/**
+ * The English interface texts of the screen on view (or of the part `within`), as the walk lists them:
+ * each once, sorted, numbers masked, recipe titles in Latin left out.
+ */
+export async function englishTexts(page: Page, within?: string): Promise<string[]> {
+  const texts = (await latinOnlyTexts(page, within)).map(entry);
+  return [...new Set(texts)].filter((text) => !sampleLatinTitles().has(text.toLowerCase())).sort();
+}
+
 /** Per screen, the Latin-only texts the walk expects there (see {@link TextWalk}). */
 export type ScreenTable = Readonly<Record<string, readonly string[]>>;
 
