@@ -87,7 +87,20 @@ export function latinOnlyTexts(page: Page, within?: string): Promise<LatinText[]
  * Texts that stay Latin in the Hindi interface: the brand and other proper names, the name of the
  * English option, units and the words the recipe collection itself writes in Latin letters.
  */
-const keptWords = ['Rasoi', 'Facebook', 'Twitter', 'English', 'Marathi', 'ml', 'g', 'kg'];
+const keptWords = [
+  'Rasoi',
+  'Facebook',
+  'Twitter',
+  'English',
+  'Marathi',
+  'ml',
+  'g',
+  'kg',
+  'kB',
+  'MB',
+  'GB',
+  'TB',
+];
 
 let recipeTitles: Set<string> | undefined;
 
