@@ -17,10 +17,20 @@ const englishTexts = JSON.parse(
   readFileSync(new URL('../data/english_texts.json', import.meta.url), 'utf8'),
 ) as ScreenTable;
 
-const languages = [
-  // In Hindi no screen may keep an English text beyond the allowed names and units.
-  ['hi', {}],
-  ['en', englishTexts],
+/**
+ * The interfaces walked: Hindi (where no screen may keep an English text beyond the allowed names and
+ * units), Hindi again at the largest text size in the dark theme (the longest, tallest look, which must
+ * still fit the phone's width), and English.
+ */
+const walks = [
+  { name: 'Hindi', language: 'hi', expected: {}, look: {} },
+  {
+    name: 'Hindi at 150 % text, dark',
+    language: 'hi',
+    expected: {},
+    look: { text_scale: 150, theme: 'dark' },
+  },
+  { name: 'English', language: 'en', expected: englishTexts, look: {} },
 ] as const;
 
 /** Dates on screen (the meal plan's days, when a recipe was cooked) read the same in every run. */
@@ -71,13 +81,13 @@ async function quickSettings(page: Page, row: string): Promise<void> {
 // A step that cannot go on fails at once, so that a run shows what it reached.
 test.use({ actionTimeout: 15_000 });
 
-for (const [language, expected] of languages) {
-  test.describe(`interface in ${language === 'hi' ? 'Hindi' : 'English'}`, () => {
+for (const { name, language, expected, look } of walks) {
+  test.describe(`interface in ${name}`, () => {
     test('the main screens and their dialogs', async ({ page }) => {
       test.setTimeout(240_000);
       const walk = new TextWalk(page, language, expected);
       await page.clock.setFixedTime(today);
-      await storePreferences(page, { onBoarded: true, ui_language: language });
+      await storePreferences(page, { onBoarded: true, ui_language: language, ...look });
       // Lists read again when the download commits: the walk starts once it has.
       const downloaded = waitForLastStaticFile(page);
       await page.goto('/');
@@ -309,7 +319,7 @@ for (const [language, expected] of languages) {
       test.setTimeout(180_000);
       const walk = new TextWalk(page, language, expected);
       await page.clock.setFixedTime(today);
-      await storePreferences(page, { ui_language: language });
+      await storePreferences(page, { ui_language: language, ...look });
       const goOnline = await goOffline(page.context());
       await page.goto('/');
       await throughOnboarding(page, (n) => walk.check(`onboarding page ${n}`));
@@ -335,7 +345,7 @@ for (const [language, expected] of languages) {
     test('timers: running, in the app bar of other pages, and done', async ({ page }) => {
       const walk = new TextWalk(page, language, expected);
       await page.clock.install({ time: today });
-      await storePreferences(page, { onBoarded: true, ui_language: language });
+      await storePreferences(page, { onBoarded: true, ui_language: language, ...look });
       await page.goto('/');
       await expect(page.locator('.rasoi-section-card-open').first()).toBeVisible({
         timeout: firstSyncTimeout,
@@ -357,7 +367,7 @@ for (const [language, expected] of languages) {
     test('the exit dialog and a second tab', async ({ page }) => {
       const walk = new TextWalk(page, language, expected);
       await page.clock.setFixedTime(today);
-      await storePreferences(page, { onBoarded: true, ui_language: language });
+      await storePreferences(page, { onBoarded: true, ui_language: language, ...look });
       await page.goto('/');
       await expect(page.locator('.rasoi-section-card-open').first()).toBeVisible({
         timeout: firstSyncTimeout,

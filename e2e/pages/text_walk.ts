@@ -196,6 +196,9 @@ export class TextWalk {
       )
       .toBe(true);
     await settled(page);
+    // Longer, taller texts must still fit the width: nothing may scroll sideways.
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    if (wide > 0) this.failures.push(`${screen}: the page scrolls sideways by ${wide} px`);
     await shot(page, `walk-${this.language}-${screen}`.replace(/[^\w-]+/g, '_'));
     const texts = await latinOnlyTexts(page, within);
     const seen = [
