@@ -9,7 +9,7 @@ import { startScreenTests } from './pages/start_screens';
 startScreenTests(
   {
     titles: ['Hello!!', 'Theme', 'Thank you'],
-    tabStops: [[], ['Automatic', 'Light', 'Dark'], ['DONE']],
+    tabStops: [['English', 'हिंदी'], ['Automatic', 'Light', 'Dark'], ['DONE']],
     expectHome: (page) => new RecipeListPage(page).expectList(),
   },
   paths.dist,

@@ -11,12 +11,13 @@ import { dirname, join, resolve } from 'node:path';
 import { transform } from 'lightningcss';
 import subsetFont from 'subset-font';
 import { createServer, type Plugin } from 'vite';
+import { firstVisitFontFamily } from '../src/app/first_paint/first_visit_font.ts';
 import { firstVisitStyleAttribute, firstVisitTemplateId } from '../src/app/first_paint/first_visit_format.ts';
 
 const require = createRequire(import.meta.url);
 
 /** The family name of the cut-down faces: only the copy uses them. */
-export const copyFontFamily = 'rasoi-first-visit';
+export const copyFontFamily = firstVisitFontFamily;
 
 interface FaceRule {
   readonly weight: number;
@@ -90,7 +91,7 @@ function hostCss(): string {
       text-rendering: optimizeLegibility; -webkit-font-smoothing: antialiased;
     }
     ${host}, ${host} * { box-sizing: border-box; }
-    ${host} .rasoi-intro-title, ${host} .rasoi-intro-body {
+    ${host} .rasoi-intro-title, ${host} .rasoi-intro-body, ${host} .rasoi-intro-language-choice {
       font-family: '${copyFontFamily}', 'Hind', sans-serif !important;
     }
     ${host} h1 { line-height: 1.2; }

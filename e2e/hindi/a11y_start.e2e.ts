@@ -10,7 +10,7 @@ import { type Edition, startScreenTests } from '../pages/start_screens';
 
 const current: Edition = {
   titles: ['Hello!!', 'Theme', 'Food Preference', 'Thank you'],
-  tabStops: [[], ['Automatic', 'Light', 'Dark'], ['Veg & Non Veg', 'Veg Only'], ['DONE']],
+  tabStops: [['English', 'हिंदी'], ['Automatic', 'Light', 'Dark'], ['Veg & Non Veg', 'Veg Only'], ['DONE']],
   expectHome: (page) => new HomePage(page).expectShown(),
 };
 

@@ -22,50 +22,10 @@ const englishTexts = JSON.parse(
  * a screen whose texts have all moved to the catalogues leaves it, until it is empty.
  */
 const pending: ScreenTable = {
-  settings: [
-    'भाषा / Language',
-    'Text size',
-    '#% (default)',
-    '[aria-valuetext] #% (default)',
-    'Last synced at #-#-# #:#:#',
-    'Notify me about new recipes',
-    'Off: turn on to hear of new recipes and finished timers',
-    '[aria-label] Notify me about new recipes',
-    '[aria-label] Offline',
-    'Offline',
-    'Offline pictures',
-    '# of # pictures stored. # not available from the server',
-    "[aria-label] Store every recipe's picture for offline use",
-    'Storage used',
-    '#.# MB stored on this device, #.# GB more available',
-    '[aria-label] My data',
-    'My data',
-    'Export my data',
-    'Favourites, shopping list, meal plan, notes, cooked log and settings, in one file',
-    'Import',
-    'Adds a file exported on another phone; nothing here is lost',
-  ],
-  'privacy policy': ['[aria-label] Close'],
+  // The language setting names itself in both languages, so that a reader of either finds it.
+  settings: ['भाषा / Language'],
   'recipe page: unknown id': ['[aria-label] Back'],
-  'unknown address': ['No route defined for /no-such-page', 'GO TO HOME'],
-  'onboarding page 1': ['[aria-roledescription] page'],
-  'onboarding page 2': ['[aria-roledescription] page', 'Theme', 'Current Theme : auto', '[aria-label] Theme'],
-  'onboarding page 3': ['[aria-roledescription] page'],
-  'onboarding page 4': [
-    '[aria-roledescription] page',
-    "आपकी पसंद के हिसाब से ऐप तैयार है। शुरू करने के लिए नीचे 'DONE' बटन दबाएँ। उम्मीद है ऐप आपको पसंद आएगा!",
-    'DONE',
-  ],
-  'failure page: offline': ['Please Switch on Internet.'],
-  'failure page: RETRY': ["Loading Failed. Click 'RETRY'", 'RETRY'],
-  'loading page': ['[aria-label] Recipes downloaded'],
-  'exit dialog': [
-    'Quit App?',
-    'We need your valuable review for future app updates. Kindly review now.',
-    'REVIEW',
-    'EXIT',
-  ],
-  'second tab': ['Rasoi is open in another tab. Close it there to use it here.'],
+  'onboarding page 1': ['[aria-label] भाषा / Language'],
 };
 
 const languages = [

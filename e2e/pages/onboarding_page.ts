@@ -64,17 +64,22 @@ export class OnboardingPage {
   }
 
   /** Goes through the pages by swiping (or with the arrow keys), checking their titles, and presses "DONE". */
-  async complete(options: { titles?: readonly string[]; via?: 'swipe' | 'keyboard' } = {}): Promise<void> {
+  async complete(
+    options: { titles?: readonly string[]; via?: 'swipe' | 'keyboard'; done?: string } = {},
+  ): Promise<void> {
     const { titles = ['Hello!!', 'Theme', 'Thank you'], via = 'swipe' } = options;
+    const done = options.done
+      ? this.page.getByRole('button', { name: options.done, exact: true })
+      : this.done;
     for (const [index, title] of titles.entries()) {
       await this.expectPage(title);
       if (index < titles.length - 1) {
-        await expect(this.done).toBeHidden();
+        await expect(done).toBeHidden();
         if (via === 'swipe') await this.swipeOn();
         else await this.page.keyboard.press('ArrowRight');
       }
     }
-    await this.done.click();
+    await done.click();
     await expect(this.root).toBeHidden();
   }
 }

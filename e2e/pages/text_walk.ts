@@ -87,7 +87,20 @@ export function latinOnlyTexts(page: Page, within?: string): Promise<LatinText[]
  * Texts that stay Latin in the Hindi interface: the brand and other proper names, the name of the
  * English option, units and the words the recipe collection itself writes in Latin letters.
  */
-const keptWords = ['Rasoi', 'Facebook', 'Twitter', 'English', 'Marathi', 'ml', 'g', 'kg'];
+const keptWords = [
+  'Rasoi',
+  'Facebook',
+  'Twitter',
+  'English',
+  'Marathi',
+  'ml',
+  'g',
+  'kg',
+  'kB',
+  'MB',
+  'GB',
+  'TB',
+];
 
 let recipeTitles: Set<string> | undefined;
 
@@ -124,6 +137,15 @@ export function allowedLatin(text: string): boolean {
 function entry(text: LatinText): string {
   const masked = text.text.replace(/\d+/g, '#');
   return text.where === 'text' ? masked : `[${text.where}] ${masked}`;
+}
+
+/**
+ * The English interface texts of the screen on view (or of the part `within`), as the walk lists them:
+ * each once, sorted, numbers masked, recipe titles in Latin left out.
+ */
+export async function englishTexts(page: Page, within?: string): Promise<string[]> {
+  const texts = (await latinOnlyTexts(page, within)).map(entry);
+  return [...new Set(texts)].filter((text) => !sampleLatinTitles().has(text.toLowerCase())).sort();
 }
 
 /** Per screen, the Latin-only texts the walk expects there (see {@link TextWalk}). */

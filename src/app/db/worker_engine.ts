@@ -29,7 +29,7 @@ export const workerStartupMillis = 15_000;
  */
 export class DatabaseInUseError extends Error {
   constructor() {
-    super('Rasoi is open in another tab. Close it there to use it here.');
+    super('The recipe database is held by another tab');
     this.name = 'DatabaseInUseError';
   }
 }

@@ -266,6 +266,7 @@ export function captureSnapshot(win: Window): Snapshot | null {
     dark:
       (html.getAttribute('data-theme-slot') ??
         (win.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')) === 'dark',
+    lang: html.dataset.uiLang === 'hi' ? 'hi' : 'en',
     width: win.innerWidth,
     height: win.innerHeight,
     root: {

@@ -4,18 +4,7 @@
  * of the page's first script, so it imports nothing at run time.
  */
 import { firstVisitDarkClass, firstVisitElementId, firstVisitTemplateId } from './first_visit_format';
-
-/** Where the web preference store keeps a key, and how it writes values (JSON literals). */
-const preferencePrefix = 'CapacitorStorage.';
-
-function preference(storage: Storage | null, key: string): unknown {
-  try {
-    const raw = storage?.getItem(preferencePrefix + key);
-    return raw == null ? null : JSON.parse(raw);
-  } catch {
-    return null;
-  }
-}
+import { storedInterfaceLanguage, storedPreference } from './stored_language';
 
 function storageOf(win: Window): Storage | null {
   try {
@@ -29,7 +18,7 @@ function storageOf(win: Window): Storage | null {
 export function showsIntroduction(win: Window): boolean {
   const storage = storageOf(win);
   if (win.location.pathname !== '/') return false;
-  return preference(storage, 'firstrun') !== false && preference(storage, 'onBoarded') !== true;
+  return storedPreference(storage, 'firstrun') !== false && storedPreference(storage, 'onBoarded') !== true;
 }
 
 /**
@@ -38,11 +27,28 @@ export function showsIntroduction(win: Window): boolean {
  */
 export function startsDark(win: Window, now: Date = new Date()): boolean {
   if (win.matchMedia('(prefers-color-scheme: dark)').matches) return true;
-  const theme = preference(storageOf(win), 'theme') ?? 'auto';
+  const theme = storedPreference(storageOf(win), 'theme') ?? 'auto';
   if (theme === 'dark') return true;
   if (theme !== 'auto') return false;
   const hour = now.getHours();
   return hour > 19 || hour < 8;
+}
+
+/**
+ * Puts the copy's Hindi texts in (title, message and the switch's choice) when the introduction will show
+ * in Hindi; a copy without them is taken away rather than shown in the other language. The copy is hidden
+ * from assistive technology, so only what is drawn changes.
+ */
+function speakHindi(copy: HTMLElement): boolean {
+  const title = copy.querySelector('.rasoi-intro-title');
+  const body = copy.querySelector('.rasoi-intro-body');
+  const { hiTitle, hiBody } = copy.dataset;
+  if (!title || !body || !hiTitle || !hiBody) return false;
+  title.textContent = hiTitle;
+  body.textContent = hiBody;
+  for (const choice of copy.querySelectorAll('[data-value]'))
+    choice.setAttribute('aria-pressed', String(choice.getAttribute('data-value') === 'hi'));
+  return true;
 }
 
 /** Keeps the copy, in its look, when the introduction will show; takes it away otherwise. */
@@ -59,7 +65,7 @@ export function settleFirstVisitCopy(win: Window): HTMLElement | null {
   }
   const copy = doc.getElementById(firstVisitElementId);
   if (!copy) return null;
-  if (!showsIntroduction(win)) {
+  if (!showsIntroduction(win) || (storedInterfaceLanguage(storageOf(win)) === 'hi' && !speakHindi(copy))) {
     copy.remove();
     return null;
   }

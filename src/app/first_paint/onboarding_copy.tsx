@@ -8,14 +8,17 @@
 import type { CSSProperties } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { FlavorConstants } from '../helpers/flavor_config';
+import { hindiInterface } from '../helpers/text/hindi_interface';
 import { getTheme, themeToCssVariables } from '../helpers/theme';
 import { Utilities } from '../helpers/utils';
 import {
   _getBodyText,
   bubbleColor,
+  IntroLanguageSwitch,
   IntroPageContent,
   iconWidthShare,
   introGlyphs,
+  introLanguageChoices,
   ringHeightLimit,
   ringWidthShare,
   welcomePageColor,
@@ -66,9 +69,13 @@ export interface FirstVisitCopy {
   readonly texts: Readonly<Record<number, string>>;
 }
 
-/** The copy of the first page for the edition whose constants are set. */
+/**
+ * The copy of the first page for the edition whose constants are set, in English; it carries the page's
+ * Hindi title and message, which the page's first script puts in when Hindi is the stored interface language.
+ */
 export function firstVisitCopy(): FirstVisitCopy {
-  const text = FlavorConstants.textLocale;
+  const text = FlavorConstants.editionTextLocale;
+  const hindi = hindiInterface(text);
   // The welcome page, the theme page, the food page in the current editions, the last page.
   const pageCount = Utilities.isNotLegacy ? 4 : 3;
   const image = (
@@ -85,12 +92,25 @@ export function firstVisitCopy(): FirstVisitCopy {
   );
   const page: CSSProperties = { background: 'var(--rasoi-first-visit-page)' };
   const markup = renderToStaticMarkup(
-    <div id={firstVisitElementId} aria-hidden="true" inert>
+    <div
+      id={firstVisitElementId}
+      aria-hidden="true"
+      inert
+      data-hi-title={hindi.onBoardWelcomeHeader}
+      data-hi-body={hindi.onBoardWelcomeMessage}
+    >
       <div lang="en" className="rasoi-intro">
         <div className="swiper rasoi-intro-swiper swiper-initialized swiper-horizontal">
           <div className="swiper-wrapper">
             <div className="swiper-slide swiper-slide-active rasoi-intro-page" style={page}>
               <IntroPageContent
+                top={
+                  <IntroLanguageSwitch
+                    label={text.languageLabel}
+                    choices={introLanguageChoices(text)}
+                    current="en"
+                  />
+                }
                 title={text.onBoardWelcomeHeader}
                 image={image}
                 body={_getBodyText(text.onBoardWelcomeMessage)}
@@ -117,6 +137,9 @@ export function firstVisitCopy(): FirstVisitCopy {
   if (!markup.includes(iconMark)) throw new Error('The copy lost its icon');
   return {
     html: markup.replace(iconMark, symbolSvg(appIconSvg(introGlyphs.welcome))),
-    texts: { 700: text.onBoardWelcomeHeader, 400: text.onBoardWelcomeMessage },
+    texts: {
+      700: text.onBoardWelcomeHeader,
+      400: [text.onBoardWelcomeMessage, ...introLanguageChoices(text).map((choice) => choice.name)].join(' '),
+    },
   };
 }

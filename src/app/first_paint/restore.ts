@@ -19,6 +19,7 @@ import {
   snapshotVersion,
   warmPreloadsMetaName,
 } from './snapshot_format';
+import { storedInterfaceLanguage } from './stored_language';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
@@ -60,7 +61,7 @@ export function buildTag(doc: Document): string {
     .join(' ');
 }
 
-/** The stored copy when it fits this page (build, address, dark mode, width), else null. */
+/** The stored copy when it fits this page (build, address, dark mode, width, language), else null. */
 export function readSnapshot(win: Window): Snapshot | null {
   let raw: string | null;
   try {
@@ -81,6 +82,7 @@ export function readSnapshot(win: Window): Snapshot | null {
   if (snapshot.path !== win.location.pathname + win.location.search) return null;
   if (snapshot.dark !== win.matchMedia('(prefers-color-scheme: dark)').matches) return null;
   if (snapshot.width !== win.innerWidth) return null;
+  if ((snapshot.lang ?? 'en') !== storedInterfaceLanguage(win.localStorage)) return null;
   if (!snapshot.body || typeof snapshot.body !== 'object') return null;
   return snapshot;
 }

@@ -44,6 +44,8 @@ export interface Snapshot {
   readonly path: string;
   /** Whether the device was in dark mode; a copy from the other mode is not shown. */
   readonly dark: boolean;
+  /** The interface language it shows ("en" when absent); a copy in the other one is not shown. */
+  readonly lang?: 'en' | 'hi';
   /** Viewport the copy was laid out for. */
   readonly width: number;
   readonly height: number;

@@ -6,6 +6,8 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { adsBaseUrl } from '../helpers/build_settings';
+import { FlavorConstants } from '../helpers/flavor_config';
+import { textLang } from '../helpers/text/text_lang';
 
 /** The state of one ad network adapter after initialisation. */
 export interface AdapterStatus {
@@ -151,11 +153,15 @@ async function fetchCreative(url: string): Promise<AdCreative> {
 /** Presents a full-screen creative over the page: a labelled layer with a close button, built as text. */
 function presentOverScreen(creative: AdCreative): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
+  const words = FlavorConstants.textLocale;
   const layer = document.createElement('div');
   layer.className = 'rasoi-test-interstitial';
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
-  layer.setAttribute('aria-label', creative.label);
+  // The placeholder is labelled in the interface language; what it advertises is the network's text.
+  layer.setAttribute('aria-label', words.adLabel);
+  const lang = textLang(words.adLabel);
+  if (lang) layer.lang = lang;
   Object.assign(layer.style, {
     position: 'fixed',
     inset: '0',
@@ -172,7 +178,7 @@ function presentOverScreen(creative: AdCreative): Promise<void> {
     textAlign: 'center',
   } satisfies Partial<CSSStyleDeclaration>);
   const badge = document.createElement('span');
-  badge.textContent = creative.label;
+  badge.textContent = words.adLabel;
   Object.assign(badge.style, { border: '1px solid #ffffff', borderRadius: '4px', padding: '2px 8px' });
   const headline = document.createElement('h2');
   headline.textContent = creative.headline;
@@ -182,8 +188,8 @@ function presentOverScreen(creative: AdCreative): Promise<void> {
   body.style.margin = '0';
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = 'Close';
-  close.setAttribute('aria-label', 'Close ad');
+  close.textContent = words.closeLabel;
+  close.setAttribute('aria-label', words.closeAdLabel);
   Object.assign(close.style, {
     position: 'absolute',
     top: '16px',
@@ -191,6 +197,11 @@ function presentOverScreen(creative: AdCreative): Promise<void> {
     font: 'inherit',
     padding: '8px 12px',
   });
+  // What the network wrote says its own language inside a Hindi page.
+  for (const part of [headline, body]) {
+    const own = textLang(part.textContent);
+    if (own) part.lang = own;
+  }
   const focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const remove = () => {
     layer.remove();

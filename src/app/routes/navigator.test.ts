@@ -205,7 +205,7 @@ describe('AppNavigator and the browser history', () => {
     expect(nav.top?.route).toEqual({
       kind: 'unknown',
       transition: 'default',
-      text: 'No route defined for /Settings',
+      address: '/Settings',
     });
   });
 

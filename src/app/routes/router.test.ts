@@ -7,17 +7,9 @@ describe('AppRouter.generateRoute', () => {
     ['/settings', undefined, { kind: 'settings', transition: 'fade', durationMs: 200, curve: 'linear' }],
     ['/notification', { id: 'r0042' }, { kind: 'notification', transition: 'default', id: 'r0042' }],
     ['/notification', {}, { kind: 'notification', transition: 'default', id: undefined }],
-    [
-      '/Settings',
-      undefined,
-      { kind: 'unknown', transition: 'default', text: 'No route defined for /Settings' },
-    ],
-    [
-      '/settings/',
-      undefined,
-      { kind: 'unknown', transition: 'default', text: 'No route defined for /settings/' },
-    ],
-    ['', undefined, { kind: 'unknown', transition: 'default', text: 'No route defined for ' }],
+    ['/Settings', undefined, { kind: 'unknown', transition: 'default', address: '/Settings' }],
+    ['/settings/', undefined, { kind: 'unknown', transition: 'default', address: '/settings/' }],
+    ['', undefined, { kind: 'unknown', transition: 'default', address: '' }],
   ])('%s %j', (name, args, expected) => {
     expect(AppRouter.generateRoute({ name, arguments: args })).toEqual(expected);
   });
@@ -54,7 +46,7 @@ describe('AppRouter.generateRoute', () => {
     expect(AppRouter.generateRoute({ name: '/legacy_category', arguments: args })).toEqual({
       kind: 'unknown',
       transition: 'default',
-      text: 'No route defined for /legacy_category',
+      address: '/legacy_category',
     });
   });
 

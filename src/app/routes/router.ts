@@ -134,11 +134,11 @@ export interface RecipeInListRoute {
   readonly id: string;
 }
 
-/** The fallback page: a centred text. */
+/** The fallback page: says which address has no page. */
 export interface UnknownRoute {
   readonly kind: 'unknown';
   readonly transition: 'default';
-  readonly text: string;
+  readonly address: string;
 }
 
 export type RouteDescriptor =
@@ -219,7 +219,7 @@ function text(args: RouteArguments | null | undefined, key: string): string | un
 }
 
 function unknownRoute(name: string): UnknownRoute {
-  return { kind: 'unknown', transition: 'default', text: `No route defined for ${name}` };
+  return { kind: 'unknown', transition: 'default', address: name };
 }
 
 /** The app's single route generator. */

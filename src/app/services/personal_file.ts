@@ -10,6 +10,7 @@
  * that breaks the declared shape below.
  */
 import * as v from 'valibot';
+import { settingsTexts } from '../helpers/text/settings_texts';
 import { mealSlots } from '../models/personal';
 
 export const personalFileFormat = 'rasoi-personal-data';
@@ -85,13 +86,9 @@ export class PersonalFileError extends Error {
   }
 }
 
-/** What the person is told when a file is refused; nothing was changed in each case. */
-export const personalFileMessages: Readonly<Record<PersonalFileProblem, string>> = {
-  foreign: 'This is not a Rasoi data file. Nothing was changed.',
-  newer:
-    'This file comes from a newer version of Rasoi. Update the app, then import it again. Nothing was changed.',
-  damaged: 'This file is damaged or was changed after it was exported. Nothing was changed.',
-};
+/** Why a file was refused, in the words of the English interface (the error's message). */
+export const personalFileMessages: Readonly<Record<PersonalFileProblem, string>> =
+  settingsTexts.en.refusedFile;
 
 async function checksum(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));

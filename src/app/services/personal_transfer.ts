@@ -6,6 +6,8 @@
  */
 
 import type { SqlBatchStep } from '../db/db_protocol';
+import { screenTexts } from '../helpers/text/screen_texts';
+import { settingsTexts } from '../helpers/text/settings_texts';
 import type { ShoppingItem } from '../models/shopping_item';
 import { PrefKeys } from './app_pref';
 import type { DbTable } from './database/change_signal';
@@ -179,21 +181,5 @@ export async function importPersonalData(
 
 /** The summary as one sentence: "Added 3 favourites, 12 shopping lines and 2 notes." */
 export function importSummaryText(summary: ImportSummary): string {
-  const names: [keyof ImportSummary['added'], string, string][] = [
-    ['favourites', 'favourite', 'favourites'],
-    ['shopping', 'shopping line', 'shopping lines'],
-    ['planner', 'planned meal', 'planned meals'],
-    ['notes', 'note', 'notes'],
-    ['cooked', '“cooked” mark', '“cooked” marks'],
-    ['settings', 'setting', 'settings'],
-  ];
-  const parts = names
-    .filter(([key]) => summary.added[key] > 0)
-    .map(([key, one, many]) => `${summary.added[key]} ${summary.added[key] === 1 ? one : many}`);
-  const updated = summary.updated > 0 ? ` Brought ${summary.updated} up to date with newer edits.` : '';
-  if (parts.length === 0)
-    return `Nothing new to add: this phone already has everything in the file.${updated}`;
-  const list =
-    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
-  return `Added ${list}.${updated}`;
+  return screenTexts(settingsTexts).imported(summary);
 }

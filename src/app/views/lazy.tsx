@@ -12,6 +12,8 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { FlavorConstants } from '../helpers/flavor_config';
+import { textLang } from '../helpers/text/text_lang';
 
 /** A view whose code arrives on first use. */
 export interface LazyComponent<P extends object> {
@@ -104,11 +106,12 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
     const { error } = this.state;
     if (error === undefined) return this.props.children;
     if (!(error instanceof ViewLoadError)) throw error;
+    const text = FlavorConstants.textLocale;
     return (
-      <div className="rasoi-centre rasoi-load-failure" role="alert">
-        <p>This part of the app could not be loaded.</p>
+      <div className="rasoi-centre rasoi-load-failure" role="alert" lang={textLang(text.viewLoadFailed)}>
+        <p>{text.viewLoadFailed}</p>
         <button type="button" className="rasoi-text-button" onClick={() => window.location.reload()}>
-          RETRY
+          {text.retryLabel}
         </button>
       </div>
     );

@@ -38,7 +38,7 @@ const hindiChrome = {
   ratingBody: 'ऐप स्टोर में हमारे बारे में लिखें',
   onBoardCompleteHeader: 'धन्यवाद',
   onBoardCompleteMessage:
-    "आपकी पसंद के हिसाब से ऐप तैयार है। शुरू करने के लिए नीचे 'DONE' बटन दबाएँ। उम्मीद है ऐप आपको पसंद आएगा!",
+    "आपकी पसंद के हिसाब से ऐप तैयार है। शुरू करने के लिए नीचे 'हो गया' बटन दबाएँ। उम्मीद है ऐप आपको पसंद आएगा!",
   categoryHeader: 'श्रेणियाँ',
   searchHint: 'रेसिपी खोजें..',
   searchHintHeaderEnglish: 'खोज शब्दों के उदाहरण',
@@ -111,6 +111,20 @@ const hindiChrome = {
   searchInIngredients: 'सामग्री',
   searchExamplesLabel: 'खोज शब्दों के उदाहरण',
   // Onboarding, splash and the still copies of the first screen.
+  recipesDownloadedLabel: 'डाउनलोड हुई रेसिपी',
+  retryLabel: 'फिर से कोशिश करें',
+  loadingFailed: "रेसिपी नहीं आ सकीं। 'फिर से कोशिश करें' दबाएँ",
+  switchOnInternet: 'कृपया इंटरनेट चालू करें।',
+  storageFull: "इस डिवाइस में रेसिपी के लिए जगह नहीं बची। थोड़ी जगह खाली करें, फिर 'फिर से कोशिश करें' दबाएँ।",
+  storageBroken: "इस डिवाइस में रखी रेसिपी खुल नहीं सकीं। 'फिर से कोशिश करें' दबाएँ।",
+  serverGone: "रेसिपी सर्वर से जुड़ नहीं सके, इसलिए ऐप पूरा खुल नहीं सका। इंटरनेट देखें, फिर 'फिर से कोशिश करें' दबाएँ।",
+  partialSync: 'कुछ रेसिपी डाउनलोड नहीं हो सकीं।',
+  viewLoadFailed: 'ऐप का यह हिस्सा खुल नहीं सका।',
+  // The address is the link's own text, in Latin letters: the Hindi page leaves it out.
+  noRouteFor: () => 'यह पेज नहीं मिला',
+  goToHome: 'होम पर जाएँ',
+  adLabel: 'टेस्ट विज्ञापन',
+  closeAdLabel: 'विज्ञापन बंद करें',
 } as const satisfies Partial<TextLocale>;
 
 /** The edition's catalogue with its interface texts in Hindi; its recipe texts are Hindi already. */

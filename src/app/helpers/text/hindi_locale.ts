@@ -121,6 +121,20 @@ export class HindiLocale implements TextLocale {
   readonly searchInIngredients = 'Ingredients';
   readonly searchExamplesLabel = 'Example search terms';
   // Onboarding, splash and the still copies of the first screen.
+  readonly recipesDownloadedLabel = 'Recipes downloaded';
+  readonly retryLabel = 'RETRY';
+  readonly loadingFailed = "Loading Failed. Click 'RETRY'";
+  readonly switchOnInternet = 'Please Switch on Internet.';
+  readonly storageFull = 'This device has no room left for the recipes. Free some space, then press RETRY.';
+  readonly storageBroken = 'The recipes stored on this device could not be opened. Press RETRY to try again.';
+  readonly serverGone =
+    'The recipe server could not be reached, so the app could not finish loading. Check the connection, then press RETRY.';
+  readonly partialSync = 'Some recipes could not be downloaded.';
+  readonly viewLoadFailed = 'This part of the app could not be loaded.';
+  readonly noRouteFor = (address: string) => `No route defined for ${address}`;
+  readonly goToHome = 'GO TO HOME';
+  readonly adLabel = 'Test ad';
+  readonly closeAdLabel = 'Close ad';
 
   constructor() {
     Object.freeze(this);

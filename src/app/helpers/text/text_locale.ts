@@ -113,4 +113,21 @@ export interface TextLocale {
   readonly searchInIngredients: string;
   readonly searchExamplesLabel: string;
   // Onboarding, splash and the still copies of the first screen.
+  /** The progress of a recipe download, as announced. */
+  readonly recipesDownloadedLabel: string;
+  readonly retryLabel: string;
+  /** Why the launch stopped: no download, no connection, a recipe store that cannot be opened. */
+  readonly loadingFailed: string;
+  readonly switchOnInternet: string;
+  readonly storageFull: string;
+  readonly storageBroken: string;
+  readonly serverGone: string;
+  readonly partialSync: string;
+  readonly viewLoadFailed: string;
+  /** The page of an address the app does not know, and its way home. */
+  readonly noRouteFor: (address: string) => string;
+  readonly goToHome: string;
+  /** The label of every placeholder ad, and the full-screen one's close button. */
+  readonly adLabel: string;
+  readonly closeAdLabel: string;
 }

@@ -3,8 +3,10 @@
  * file merged into this phone (see `services/personal_transfer`).
  */
 import { format } from 'date-fns';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { find } from '../../helpers/registry';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { settingsTexts } from '../../helpers/text/settings_texts';
 import { downloadFile } from '../../platform/share';
 import { AppPreferences, PrefKeys } from '../../services/app_pref';
 import { DbService } from '../../services/dbservice';
@@ -12,6 +14,7 @@ import { PersonalFileError, personalFileMaxBytes } from '../../services/personal
 import {
   type carriedSettings,
   exportPersonalData,
+  type ImportSummary,
   importPersonalData,
   importSummaryText,
   type SettingsAccess,
@@ -40,10 +43,27 @@ function preferenceAccess(preferences: AppPreferences, settings: GlobalSettingsC
   };
 }
 
+/** How the last export or import ended; worded only when shown, in the interface language of the moment. */
+type Outcome =
+  | { readonly kind: 'exported' | 'exportFailed' | 'importFailed' }
+  | { readonly kind: 'imported'; readonly summary: ImportSummary }
+  | { readonly kind: 'refused'; readonly problem: PersonalFileError['problem'] };
+
+function outcomeText(outcome: Outcome): string {
+  const text = screenTexts(settingsTexts);
+  switch (outcome.kind) {
+    case 'imported':
+      return importSummaryText(outcome.summary);
+    case 'refused':
+      return text.refusedFile[outcome.problem];
+    default:
+      return text[outcome.kind];
+  }
+}
+
 export class PersonalDataController {
   busy = false;
-  /** The outcome of the last export or import, for the person to read. */
-  message = '';
+  private outcome: Outcome | null = null;
   failed = false;
   private readonly settings: SettingsAccess;
 
@@ -53,13 +73,23 @@ export class PersonalDataController {
     private readonly save: (name: string, blob: Blob) => void = downloadFile,
   ) {
     this.settings = settings ?? preferenceAccess(find(AppPreferences), find(GlobalSettingsController));
-    makeObservable(this, { busy: observable, message: observable, failed: observable });
+    makeObservable<PersonalDataController, 'outcome'>(this, {
+      busy: observable,
+      outcome: observable,
+      failed: observable,
+      message: computed,
+    });
   }
 
-  private _done(message: string, failed: boolean): void {
+  /** The outcome of the last export or import, for the person to read. */
+  get message(): string {
+    return this.outcome ? outcomeText(this.outcome) : '';
+  }
+
+  private _done(outcome: Outcome, failed: boolean): void {
     runInAction(() => {
       this.busy = false;
-      this.message = message;
+      this.outcome = outcome;
       this.failed = failed;
     });
   }
@@ -67,7 +97,7 @@ export class PersonalDataController {
   async exportData(now: Date = new Date()): Promise<void> {
     runInAction(() => {
       this.busy = true;
-      this.message = '';
+      this.outcome = null;
     });
     try {
       const text = await exportPersonalData(this.dbService, this.settings, now);
@@ -75,27 +105,27 @@ export class PersonalDataController {
         `rasoi-my-data-${format(now, 'yyyy-MM-dd')}.json`,
         new Blob([text], { type: 'application/json' }),
       );
-      this._done('Your data was saved as a file. Open it with “Import” on the other phone.', false);
+      this._done({ kind: 'exported' }, false);
     } catch {
-      this._done('Could not export your data. Please try again.', true);
+      this._done({ kind: 'exportFailed' }, true);
     }
   }
 
   async importData(file: Blob): Promise<void> {
     runInAction(() => {
       this.busy = true;
-      this.message = '';
+      this.outcome = null;
     });
     try {
       // Far larger than any phone's own data: not read at all.
       if (file.size > personalFileMaxBytes) throw new PersonalFileError('foreign');
       const summary = await importPersonalData(this.dbService, this.settings, await file.text());
-      this._done(importSummaryText(summary), false);
+      this._done({ kind: 'imported', summary }, false);
     } catch (error) {
       this._done(
         error instanceof PersonalFileError
-          ? error.message
-          : 'Could not import the file. Nothing was changed.',
+          ? { kind: 'refused', problem: error.problem }
+          : { kind: 'importFailed' },
         true,
       );
     }

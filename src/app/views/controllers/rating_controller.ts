@@ -109,11 +109,17 @@ export class RatingController {
   }
 
   private _defaultRatingModel(): RatingModel {
-    const text = FlavorConstants.textLocale;
+    // Read when shown, so that the card follows a change of the interface language.
     return {
-      title: text.ratingTitle,
-      body: text.ratingBody,
-      okText: text.rateUs,
+      get title() {
+        return FlavorConstants.textLocale.ratingTitle;
+      },
+      get body() {
+        return FlavorConstants.textLocale.ratingBody;
+      },
+      get okText() {
+        return FlavorConstants.textLocale.rateUs;
+      },
       onOk: () => {
         this._send(AnalyticsEvents.rating, AnalyticsActions.rated);
         this._store(this.preferences.setInt(PrefKeys.launchCount, 0));

@@ -14,12 +14,7 @@ import {
   type HarnessOptions,
   harnessEpoch,
 } from '../../testing/harness';
-import {
-  type SplashController,
-  serverGoneText,
-  storageBrokenText,
-  storageFullText,
-} from './splash_controller';
+import type { SplashController } from './splash_controller';
 
 const staticFile = /\/static\/mirvano\/mirvanostaticzip\/hindimirvano\/\d+\.json\.gz$/;
 const recipePage = /\/pelquaro\/api\/v3\/hindimirvano\/recipes$/;
@@ -302,17 +297,17 @@ describe('SplashController with stored recipes that cannot be opened', () => {
   it.each([
     {
       error: Object.assign(new Error('exceeds the storage quota'), { name: 'QuotaExceededError' }),
-      text: storageFullText,
+      text: 'storageFull',
     },
-    { error: new Error('file is not a database'), text: storageBrokenText },
+    { error: new Error('file is not a database'), text: 'storageBroken' },
     // SQLite reports a write the quota refused as an I/O error; the storage estimate tells the cause.
     {
       error: new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'),
       full: true,
-      text: storageFullText,
+      text: 'storageFull',
     },
-    { error: new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), text: storageBrokenText },
-    { error: new Error('The database worker failed: it could not be loaded'), text: serverGoneText },
+    { error: new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), text: 'storageBroken' },
+    { error: new Error('The database worker failed: it could not be loaded'), text: 'serverGone' },
   ])(
     'says why ($text) and downloads nothing; RETRY opens them and goes on',
     async ({ error, full, text }) => {

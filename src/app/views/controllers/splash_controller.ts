@@ -13,32 +13,27 @@ import { FcmNotificationService } from '../../services/fcm_notification';
 import { RecipeSync } from '../../services/recipe_sync';
 import { GlobalSettingsController } from './global_setting_controller';
 
-/** What the page says when the stored recipes cannot be opened. */
-export const storageFullText =
-  'This device has no room left for the recipes. Free some space, then press RETRY.';
-export const storageBrokenText =
-  'The recipes stored on this device could not be opened. Press RETRY to try again.';
-
-/** What the page says when the app's own code for the stored recipes could not be fetched. */
-export const serverGoneText =
-  'The recipe server could not be reached, so the app could not finish loading. Check the connection, then press RETRY.';
-export const offlineText = 'Please Switch on Internet.';
+/**
+ * Why the stored recipes cannot be opened, named by the text the page says it with: a full device, a
+ * damaged store, or the app's own code for them not fetched (server gone, or offline).
+ */
+export type StorageProblem = 'storageFull' | 'storageBroken' | 'serverGone' | 'switchOnInternet';
 
 /**
  * Why the stored recipes could not be opened, as the page says it. A full device shows as a quota
  * error or, once SQLite has turned it into an I/O error, as storage with no room left; the database's
  * worker or engine not arriving is the connection's fault, not the stored recipes'.
  */
-async function storageErrorText(error: unknown): Promise<string> {
+async function storageProblem(error: unknown): Promise<StorageProblem> {
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
-  if (name === 'QuotaExceededError' || /quota|disk is full/i.test(message)) return storageFullText;
+  if (name === 'QuotaExceededError' || /quota|disk is full/i.test(message)) return 'storageFull';
   if (
     /could not be loaded|failed to fetch|networkerror|load failed|dynamically imported module/i.test(message)
   ) {
-    return typeof navigator !== 'undefined' && navigator.onLine === false ? offlineText : serverGoneText;
+    return typeof navigator !== 'undefined' && navigator.onLine === false ? 'switchOnInternet' : 'serverGone';
   }
-  return (await persistentStorage().nearlyFull()) ? storageFullText : storageBrokenText;
+  return (await persistentStorage().nearlyFull()) ? 'storageFull' : 'storageBroken';
 }
 
 /** Runs the launch and exposes the splash page's state. */
@@ -51,8 +46,8 @@ export class SplashController {
   userOnBoarding = false;
   /** The preference "firstrun" as read at the start of {@link SplashController.initApp}. */
   firstRun: boolean | undefined = undefined;
-  /** The stored recipes could not be opened (for example a full device): what the page tells the user. */
-  storageError: string | null = null;
+  /** The stored recipes could not be opened (for example a full device): why, as the page tells the user. */
+  storageError: StorageProblem | null = null;
 
   private readonly log: Logger = getLogger('SplashController');
   private readonly _settings: GlobalSettingsController;
@@ -213,9 +208,9 @@ export class SplashController {
       return true;
     } catch (error) {
       this.log.error(`initApp | database: ${error instanceof Error ? error.message : String(error)}`);
-      const text = await storageErrorText(error);
+      const problem = await storageProblem(error);
       runInAction(() => {
-        this.storageError = text;
+        this.storageError = problem;
         this.loading = false;
       });
       return false;

@@ -13,6 +13,9 @@ import { Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { Colors, toCssHex, toCssRgba } from '../../helpers/material_colors';
+import { onboardingTexts } from '../../helpers/text/onboarding_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import type { AppIcon } from '../../models/category';
 import { display } from '../../platform/display';
@@ -26,9 +29,11 @@ import {
   _getBodyText,
   bubbleColor,
   donePageColor,
+  IntroLanguageSwitch,
   IntroPageContent,
   iconWidthShare,
   introGlyphs,
+  introLanguageChoices,
   ringHeightLimit,
   ringWidthShare,
   welcomePageColor,
@@ -37,10 +42,8 @@ import {
 /** A drag this long (logical pixels) completes a page change. */
 const PAGE_DRAG_DISTANCE = 175;
 
-/** Theme values offered, labelled as everywhere else a theme is chosen. */
-const themeChoices: ReadonlyArray<readonly [label: string, value: string]> = (
-  ['auto', 'light', 'dark'] as const
-).map((value) => [ThemeSwitcher.themeHints[value], value] as const);
+/** Theme values offered, labelled as everywhere else a theme is chosen (in the language shown now). */
+const themeValues = ['auto', 'light', 'dark'] as const;
 
 const glyphs = introGlyphs;
 
@@ -56,6 +59,8 @@ interface IntroPage {
   readonly color?: string;
   /** Text and icon colour on {@link color}, from the same theme slot; the on-surface colour when absent. */
   readonly onColor?: string;
+  /** A row above the title. */
+  readonly top?: ReactNode;
   readonly title: string;
   readonly image: ReactNode;
   readonly body: ReactNode;
@@ -73,7 +78,7 @@ const DownloadRing = observer(function DownloadRing({ controller }: { controller
       className="rasoi-intro-ring"
       viewBox="0 0 100 100"
       role="progressbar"
-      aria-label="Recipes downloaded"
+      aria-label={FlavorConstants.textLocale.recipesDownloadedLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
@@ -207,7 +212,29 @@ const CurrentTheme = observer(function CurrentTheme({
 }: {
   globalSettings: GlobalSettingsController;
 }) {
-  return _getBodyText(`Current Theme : ${globalSettings.themeMode}`);
+  const mode = globalSettings.themeMode;
+  return _getBodyText(
+    screenTexts(onboardingTexts).currentTheme(mode, ThemeSwitcher.themeHints[mode] ?? mode),
+  );
+});
+
+/** The interface language, offered on the first page: the same preference as the setting. */
+const LanguageSwitch = observer(function LanguageSwitch({
+  globalSettings,
+}: {
+  globalSettings: GlobalSettingsController;
+}) {
+  const text = FlavorConstants.textLocale;
+  return (
+    <IntroLanguageSwitch
+      label={text.languageLabel}
+      choices={introLanguageChoices(text)}
+      current={globalSettings.interfaceLanguage}
+      onSelect={(value) =>
+        void globalSettings.setInterfaceLanguage(value).catch((error: unknown) => console.error(error))
+      }
+    />
+  );
 });
 
 const VegIcon = observer(function VegIcon({
@@ -228,13 +255,14 @@ function pages(
     {
       key: 'welcome',
       color: welcomePageColor(dark),
+      top: <LanguageSwitch globalSettings={globalSettings} />,
       title: text.onBoardWelcomeHeader,
       image: _getMainIcon(controller, glyphs.welcome, sizes),
       body: _getBodyText(text.onBoardWelcomeMessage),
     },
     {
       key: 'theme',
-      title: 'Theme',
+      title: text.themeLabel,
       image: (
         <div className="rasoi-intro-column">
           {_getMainIcon(controller, glyphs.theme, sizes)}
@@ -243,9 +271,14 @@ function pages(
         </div>
       ),
       body: (
-        <fieldset className="rasoi-chip-wrap" aria-label="Theme">
-          {themeChoices.map(([label, value]) => (
-            <ThemeModeChip key={value} globalSettings={globalSettings} label={label} value={value} />
+        <fieldset className="rasoi-chip-wrap" aria-label={text.themeLabel}>
+          {themeValues.map((value) => (
+            <ThemeModeChip
+              key={value}
+              globalSettings={globalSettings}
+              label={ThemeSwitcher.themeHints[value] ?? value}
+              value={value}
+            />
           ))}
         </fieldset>
       ),
@@ -301,10 +334,12 @@ export const OnBoarding = observer(function OnBoarding({ controller, globalSetti
   const list = pages({ controller, globalSettings }, dark, iconSizes(screen.width, screen.height));
   const [index, setIndex] = useState(0);
   const isLast = index === list.length - 1;
+  const text = FlavorConstants.textLocale;
+  const own = screenTexts(onboardingTexts);
   return (
-    // Its texts are the app's English interface texts, inside a Hindi page.
+    // English interface texts inside a Hindi page say so.
     <main
-      lang="en"
+      lang={textLang(text.onBoardWelcomeHeader)}
       className={dark ? 'rasoi-intro rasoi-intro--dark' : 'rasoi-intro'}
       // The pages move by the swiper's own translation only. Focus landing in a page out of view makes
       // the browser scroll the clipped container to it, leaving the pages half-way: undo that at once.
@@ -343,16 +378,16 @@ export const OnBoarding = observer(function OnBoarding({ controller, globalSetti
               ...(page.onColor ? { ['--rasoi-intro-on' as string]: page.onColor } : {}),
             }}
             role="group"
-            aria-roledescription="page"
+            aria-roledescription={own.page}
             aria-label={`${i + 1} / ${list.length}`}
           >
-            <IntroPageContent title={page.title} image={page.image} body={page.body} />
+            <IntroPageContent top={page.top} title={page.title} image={page.image} body={page.body} />
           </SwiperSlide>
         ))}
       </Swiper>
       {isLast ? (
         <IonButton fill="clear" className="rasoi-intro-done" onClick={() => controller.onBoardingComplete()}>
-          DONE
+          {own.done}
         </IonButton>
       ) : null}
     </main>

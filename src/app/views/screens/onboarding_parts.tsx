@@ -4,7 +4,9 @@
  * are both made from them, so the two look the same.
  */
 import type { ReactNode } from 'react';
+import { firstVisitFontFamily } from '../../first_paint/first_visit_font';
 import { Colors, toCssHex, toCssRgba } from '../../helpers/material_colors';
+import type { TextLocale } from '../../helpers/text/text_locale';
 import { vornel } from '../../models/category';
 import { textStyle } from '../widgets/text_style';
 
@@ -52,18 +54,79 @@ export function _getBodyText(text: string): ReactNode {
   );
 }
 
-/** One page's content, top to bottom: title, main image (two thirds of the free height), body. */
+/** The interface languages the introduction's first page offers, each named in its own language. */
+export interface IntroLanguageChoice {
+  readonly value: 'en' | 'hi';
+  readonly name: string;
+}
+
+/** The two choices, named as the language setting names them. */
+export function introLanguageChoices(
+  text: Pick<TextLocale, 'languageEnglish' | 'searchLangNative'>,
+): readonly IntroLanguageChoice[] {
+  return [
+    { value: 'en', name: text.languageEnglish },
+    { value: 'hi', name: text.searchLangNative },
+  ];
+}
+
+/**
+ * The small language switch of the first page: the interface language, the same preference as the
+ * setting. Without `onSelect` it is only drawn (the build's still copy).
+ */
+export function IntroLanguageSwitch({
+  label,
+  choices,
+  current,
+  onSelect,
+}: {
+  label: string;
+  choices: readonly IntroLanguageChoice[];
+  current: 'en' | 'hi';
+  onSelect?: (value: 'en' | 'hi') => void;
+}): ReactNode {
+  const style = textStyle('bodyMedium');
+  // The two names never change: on a first visit they keep the cut-down face the page's still copy drew
+  // them with, so the hand-over to the live page changes no pixel of them.
+  const face = { ...style, fontFamily: [firstVisitFontFamily, style.fontFamily].filter(Boolean).join(', ') };
+  return (
+    <fieldset className="rasoi-intro-language" aria-label={label}>
+      {choices.map(({ value, name }) => (
+        <button
+          key={value}
+          type="button"
+          lang={value}
+          data-value={value}
+          aria-pressed={current === value}
+          className="rasoi-intro-language-choice"
+          style={face}
+          onClick={onSelect ? () => onSelect(value) : undefined}
+        >
+          {name}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+/**
+ * One page's content, top to bottom: an optional row above the title (the first page's language
+ * switch), title, main image (two thirds of the free height), body.
+ */
 export function IntroPageContent({
+  top,
   title,
   image,
   body,
 }: {
+  top?: ReactNode;
   title: string;
   image: ReactNode;
   body: ReactNode;
 }): ReactNode {
   return (
     <>
+      {top ? <div className="rasoi-intro-top">{top}</div> : null}
       <div className="rasoi-intro-header">{_getHeaderText(title)}</div>
       <div className="rasoi-intro-image">{image}</div>
       <div className="rasoi-intro-footer">{body}</div>

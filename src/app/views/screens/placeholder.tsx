@@ -2,6 +2,8 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { textLang } from '../../helpers/text/text_lang';
 import { RouteNames } from '../../routes/router';
 import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
@@ -16,7 +18,11 @@ export const Placeholder = observer(function Placeholder({ name }: { name: strin
         <IonToolbar color="primary">
           {navigator.canPop ? (
             <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
+              <IonButton
+                aria-label={FlavorConstants.textLocale.backLabel}
+                lang={textLang(FlavorConstants.textLocale.backLabel)}
+                onClick={() => void navigator.maybePop()}
+              >
                 <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
@@ -37,8 +43,9 @@ export const Placeholder = observer(function Placeholder({ name }: { name: strin
  * The fallback page of an unmatched route (a bad link): its text, centred, and a way to the home page,
  * since an installed app may have no back control of its own. The home page is always underneath.
  */
-export const UnknownRoutePage = observer(function UnknownRoutePage({ text }: { text: string }) {
+export const UnknownRoutePage = observer(function UnknownRoutePage({ address }: { address: string }) {
   const { navigator } = usePage();
+  const text = FlavorConstants.textLocale;
   const goHome = () => {
     if (navigator.canPop) void navigator.maybePop();
     else navigator.replace(RouteNames.splash);
@@ -46,10 +53,10 @@ export const UnknownRoutePage = observer(function UnknownRoutePage({ text }: { t
   return (
     <IonPage>
       <IonContent>
-        <div className="rasoi-centre rasoi-unknown-route" lang="en">
-          <p>{text}</p>
+        <div className="rasoi-centre rasoi-unknown-route" lang={textLang(text.goToHome)}>
+          <p>{text.noRouteFor(address)}</p>
           <IonButton fill="outline" style={outlinedButtonStyle} onClick={goHome}>
-            GO TO HOME
+            {text.goToHome}
           </IonButton>
         </div>
       </IonContent>

@@ -73,7 +73,7 @@ export function preloadScreenWhenIdle(kind: RouteKind, after: Promise<unknown>):
 export const RouteView = memo(function RouteView({ route, entry }: ScreenProps) {
   const Screen = screens.get(route.kind);
   if (Screen) return <Screen route={route} entry={entry} />;
-  if (route.kind === 'unknown') return <UnknownRoutePage text={route.text} />;
+  if (route.kind === 'unknown') return <UnknownRoutePage address={route.address} />;
   return <Placeholder name={placeholderNames[route.kind]} />;
 });
 

@@ -31,6 +31,8 @@ import { AppIconView } from '../widgets/vornel_icon';
 import type { ScreenProps } from './route_view';
 import { settingsRules } from './settings_rules';
 import './settings.css';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { settingsTexts } from '../../helpers/text/settings_texts';
 import { textLang } from '../../helpers/text/text_lang';
 
 /** Opens `url` and ignores a refusal: it is logged, and the user sees nothing. */
@@ -42,7 +44,12 @@ function _launchURL(url: string, forceWebView = false): void {
 const SyncIndicator = observer(function SyncIndicator({ controller }: { controller: SettingsController }) {
   const total = controller.total.get();
   if (!(total > 0 && controller.isSyncing)) return <IonIcon icon={sync} aria-hidden="true" />;
-  return <ProgressRing value={controller.downloaded.get() / total} label="Recipes downloaded" />;
+  return (
+    <ProgressRing
+      value={controller.downloaded.get() / total}
+      label={FlavorConstants.textLocale.recipesDownloadedLabel}
+    />
+  );
 });
 
 interface TileProps {
@@ -114,6 +121,7 @@ const SettingsList = observer(function SettingsList({
     syncOutcome: settingsController.outcome,
     packageInfo: globalSettings.packageInfo,
     supportEmail: BuildSettings.supportEmail,
+    texts: screenTexts(settingsTexts),
   });
   return (
     <div className="rasoi-settings-list">

@@ -1,4 +1,6 @@
 /** Texts of the settings screen that follow from state: the sync subtitle, the version and the mail links. */
+import { FlavorConstants } from '../../helpers/flavor_config';
+import type { SettingsTexts } from '../../helpers/text/settings_texts';
 import { Utilities } from '../../helpers/utils';
 import type { PackageInfo } from '../../platform/package_info';
 import type { ForceSyncOutcome } from '../controllers/setting_controller';
@@ -12,6 +14,8 @@ export interface SettingsRulesInput {
   readonly syncOutcome?: ForceSyncOutcome;
   readonly packageInfo: Pick<PackageInfo, 'version' | 'buildNumber'>;
   readonly supportEmail: string;
+  /** The screen's texts in the interface language. */
+  readonly texts: SettingsTexts;
 }
 
 export function settingsRules(input: SettingsRulesInput) {
@@ -23,14 +27,14 @@ export function settingsRules(input: SettingsRulesInput) {
   };
 }
 
-function syncSubtitle(input: SettingsRulesInput): string {
-  if (input.isSyncing) return 'Syncing, please wait';
-  const last = `Last synced at ${Utilities.getTimeString(input.lastSyncTime)}`;
+function syncSubtitle({ texts, ...input }: SettingsRulesInput): string {
+  if (input.isSyncing) return texts.syncing;
+  const last = texts.lastSynced(Utilities.getTimeString(input.lastSyncTime));
   switch (input.syncOutcome) {
     case 'offline':
-      return 'Please Switch on Internet.';
+      return FlavorConstants.textLocale.switchOnInternet;
     case 'failed':
-      return `Sync failed. ${last}`;
+      return texts.syncFailed(last);
     default:
       return last;
   }

@@ -16,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered, put } from '../../helpers/registry';
 import { getLogger } from '../../helpers/simple_log_printer';
 import { Utilities } from '../../helpers/utils';
@@ -110,6 +111,7 @@ function leaveApp(): void {
 
 const FailurePage = observer(function FailurePage({ controller, globalSettings }: SplashServices) {
   const connected = globalSettings.isConnected;
+  const text = FlavorConstants.textLocale;
   return (
     <CenterAlignDisplayWidget
       title={find(AppPreferences).appName}
@@ -118,7 +120,7 @@ const FailurePage = observer(function FailurePage({ controller, globalSettings }
           icon={alertCircleOutline}
           size={96}
           animate={false}
-          message={connected ? "Loading Failed. Click 'RETRY'" : 'Please Switch on Internet.'}
+          message={connected ? text.loadingFailed : text.switchOnInternet}
           action={
             connected ? (
               <IonButton
@@ -126,7 +128,7 @@ const FailurePage = observer(function FailurePage({ controller, globalSettings }
                 style={outlinedButtonStyle}
                 onClick={() => void controller.initApp(true)}
               >
-                RETRY
+                {text.retryLabel}
               </IonButton>
             ) : (
               <div style={{ width: 0, height: 0 }} />

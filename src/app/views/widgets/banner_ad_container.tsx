@@ -47,19 +47,29 @@ export const GoogleBannerAdContainer = observer(function GoogleBannerAdContainer
   }
   const { width, height } = banner.size;
   const creative = banner.state === 'loaded' ? banner.creative : undefined;
+  // Placeholders are labelled in the interface language; what they advertise is the network's text.
+  const adLabel = FlavorConstants.textLocale.adLabel;
   return (
     <div className="rasoi-banner-box" style={{ height }}>
       {creative ? (
         <aside
           className="rasoi-test-banner"
           style={{ width, height }}
-          aria-label={`${creative.label}: ${creative.headline}`}
-          lang={textLang(`${creative.label} ${creative.headline}`)}
+          aria-label={`${adLabel}: ${creative.headline}`}
+          lang={textLang(adLabel)}
           data-ad-unit={banner.adUnitId}
         >
-          <span className="rasoi-test-banner-label">{creative.label}</span>
-          <span className="rasoi-test-banner-headline">{creative.headline}</span>
-          {height >= 100 ? <span className="rasoi-test-banner-body">{creative.body}</span> : null}
+          <span className="rasoi-test-banner-label" lang={textLang(adLabel)}>
+            {adLabel}
+          </span>
+          <span className="rasoi-test-banner-headline" lang={textLang(creative.headline)}>
+            {creative.headline}
+          </span>
+          {height >= 100 ? (
+            <span className="rasoi-test-banner-body" lang={textLang(creative.body)}>
+              {creative.body}
+            </span>
+          ) : null}
         </aside>
       ) : null}
     </div>

@@ -1,21 +1,12 @@
 /**
- * The page a second tab shows while another tab of the app holds the recipe database, and the checks
- * that tell. The database files can be open in one tab only, so this tab cannot load a recipe until the
- * other one is closed; then it starts afresh by itself.
+ * The checks that tell whether another tab of the app holds the recipe database. The database files can
+ * be open in one tab only, so this tab cannot load a recipe until the other one is closed; the page it
+ * shows meanwhile (./db_in_use_page) is fetched only then.
  */
-import { alertCircleOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useState } from 'react';
-import {
-  browserLocks,
-  claimDatabase,
-  DatabaseInUseError,
-  databaseLockName,
-  type LockRequester,
-} from '../../db/worker_engine';
-import { CenterAlignDisplayWidget, InfoWidget } from './helper_widgets';
-
-/** What this tab tells the user. */
-export const databaseInUseMessage = new DatabaseInUseError().message;
+import { claimDatabase, DatabaseInUseError } from '../../db/worker_engine';
+import { lazyComponent } from '../lazy';
+import type { DatabaseInUsePageProps } from './db_in_use_page';
 
 /** Whether `error` is the refusal of a tab whose database another tab holds. */
 export function isDatabaseInUse(error: unknown): boolean {
@@ -68,47 +59,7 @@ export function useDatabaseInUse(claim: () => Promise<boolean> = claimDatabase):
   return inUse;
 }
 
-/**
- * Reloads the page as soon as the other tab lets go of the database: it waits in the lock's queue and,
- * once granted, gives the lock straight back for the fresh start.
- */
-function useReloadWhenFree(locks: LockRequester | undefined, reload: () => void): void {
-  useEffect(() => {
-    if (!locks) return;
-    const leave = new AbortController();
-    locks
-      .request(databaseLockName, { signal: leave.signal }, async () => {
-        if (!leave.signal.aborted) reload();
-      })
-      .catch(() => undefined);
-    return () => leave.abort();
-  }, [locks, reload]);
-}
-
-function reloadPage(): void {
-  window.location.reload();
-}
-
-/** Props of {@link DatabaseInUsePage}. */
-export interface DatabaseInUsePageProps {
-  readonly title: string;
-  readonly locks?: LockRequester;
-  readonly reload?: () => void;
-}
-
-/** A page titled `title` saying that the app is open in another tab. */
-export function DatabaseInUsePage({
-  title,
-  locks = browserLocks(),
-  reload = reloadPage,
-}: DatabaseInUsePageProps) {
-  useReloadWhenFree(locks, reload);
-  return (
-    <CenterAlignDisplayWidget
-      title={title}
-      child={
-        <InfoWidget icon={alertCircleOutline} size={96} message={databaseInUseMessage} animate={false} />
-      }
-    />
-  );
-}
+/** The page a second tab shows; see ./db_in_use_page. */
+export const DatabaseInUsePage = lazyComponent<DatabaseInUsePageProps>(() =>
+  import('./db_in_use_page').then((module) => module.DatabaseInUsePage),
+);

@@ -3,14 +3,16 @@
  * the way out; either button closes it with true, tapping outside with nothing.
  */
 import { IonButton, IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import { dialogTexts } from '../../helpers/text/dialog_texts';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { openStoreListing } from '../../platform/store_review';
 import { dividerBlack, GlassContainerWithBlur } from './helper_widgets';
 import { outlinedButtonStyle } from './outlined_button';
 import { textStyle } from './text_style';
 import './dialogs.css';
-
-const exitTitle = 'Quit App?';
 
 /** Props of {@link ExitConfirmationDialog}. */
 export interface ExitConfirmationDialogProps {
@@ -22,13 +24,14 @@ export interface ExitConfirmationDialogProps {
 }
 
 /** "Quit App?" with a plea for a review and the buttons "REVIEW" and "EXIT". */
-export function ExitConfirmationDialog({
+export const ExitConfirmationDialog = observer(function ExitConfirmationDialog({
   isOpen,
   onClose,
   openReview = () => openStoreListing(),
 }: ExitConfirmationDialogProps) {
   // The modal reports every dismissal; only a button sets the answer before it goes.
   const answer = useRef<boolean | undefined>(undefined);
+  const text = screenTexts(dialogTexts);
   const close = (review: boolean) => {
     answer.current = true;
     onClose(true);
@@ -40,7 +43,7 @@ export function ExitConfirmationDialog({
       className="rasoi-dialog"
       // Ionic moves aria-label onto the element holding the dialog role, inside its shadow root, where
       // a reference to the heading's id would not reach.
-      aria-label={exitTitle}
+      aria-label={text.exitTitle}
       onDidDismiss={() => {
         const result = answer.current;
         answer.current = undefined;
@@ -54,18 +57,16 @@ export function ExitConfirmationDialog({
           borderRadius={8}
           className="rasoi-dialog-surface"
         >
-          <div className="rasoi-exit-dialog" lang="en">
-            <h2 style={textStyle('titleLarge')}>{exitTitle}</h2>
+          <div className="rasoi-exit-dialog" lang={textLang(text.exitTitle)}>
+            <h2 style={textStyle('titleLarge')}>{text.exitTitle}</h2>
             <div className="rasoi-dialog-divider">{dividerBlack()}</div>
-            <p style={textStyle('bodyLarge')}>
-              We need your valuable review for future app updates. Kindly review now.
-            </p>
+            <p style={textStyle('bodyLarge')}>{text.exitBody}</p>
             <div className="rasoi-exit-buttons">
               <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => close(true)}>
-                REVIEW
+                {text.exitReview}
               </IonButton>
               <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => close(false)}>
-                EXIT
+                {text.exitLeave}
               </IonButton>
             </div>
           </div>
@@ -73,4 +74,4 @@ export function ExitConfirmationDialog({
       </div>
     </IonModal>
   );
-}
+});

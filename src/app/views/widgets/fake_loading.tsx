@@ -4,6 +4,7 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { Utilities } from '../../helpers/utils';
 import { AppPreferences } from '../../services/app_pref';
 import { IonProgressBar } from '../toolkit/progress';
@@ -62,7 +63,7 @@ const DownloadProgress = observer(function DownloadProgress({ controller }: Fake
       <IonProgressBar
         value={value}
         role="progressbar"
-        aria-label="Recipes downloaded"
+        aria-label={FlavorConstants.textLocale.recipesDownloadedLabel}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}
@@ -76,6 +77,7 @@ const DownloadProgress = observer(function DownloadProgress({ controller }: Fake
 export const FakeHome = observer(function FakeHome({ controller }: FakeHomeProps) {
   const appName = find(AppPreferences).appName;
   const locale = FlavorConstants.textLocale;
+  const message = controller.firstRun === true ? locale.firstTimeLoading : locale.downloadingLabel;
   return (
     <ScrollView>
       <MySliverAppBar
@@ -94,8 +96,13 @@ export const FakeHome = observer(function FakeHome({ controller }: FakeHomeProps
       ) : (
         <FakeListLoading />
       )}
-      <p className="rasoi-fake-message" style={textStyle('titleLarge')} aria-live="polite" lang="en">
-        {controller.firstRun === true ? locale.firstTimeLoading : locale.downloadingLabel}
+      <p
+        className="rasoi-fake-message"
+        style={textStyle('titleLarge')}
+        aria-live="polite"
+        lang={textLang(message)}
+      >
+        {message}
       </p>
     </ScrollView>
   );

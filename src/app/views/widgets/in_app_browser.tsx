@@ -5,6 +5,8 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonModal, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../helpers/flavor_config';
+import { textLang } from '../../helpers/text/text_lang';
 import { type InAppBrowserState, inAppBrowser } from '../../platform/link_opener';
 import { IonTitle } from '../toolkit/header';
 import { useOverlayBack } from './overlay';
@@ -28,10 +30,10 @@ export const InAppBrowserView = observer(function InAppBrowserView({
       aria-label={title}
     >
       {/* A plain bar, not a page banner: inside a dialog a second banner landmark would mislead. */}
-      <div className="rasoi-in-app-browser-bar" lang="en">
+      <div className="rasoi-in-app-browser-bar" lang={textLang(title)}>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => state.close()}>
+            <IonButton aria-label={FlavorConstants.textLocale.closeLabel} onClick={() => state.close()}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>

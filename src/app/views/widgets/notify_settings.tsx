@@ -5,8 +5,12 @@
  */
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { getLogger } from '../../helpers/simple_log_printer';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { type SettingsTexts, settingsTexts } from '../../helpers/text/settings_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { type NotificationState, pushMessaging } from '../../platform/push_messaging';
 import { IonItem, IonLabel } from '../toolkit/item';
 import { OnOffSwitch } from './on_off_switch';
@@ -14,24 +18,26 @@ import { OnOffSwitch } from './on_off_switch';
 const log = getLogger('NotifySettings');
 
 /** What the row says for a state; `webPush` tells whether pushes reach the closed app. */
-export function notifySubtitle(state: NotificationState | null, webPush: boolean): string {
+export function notifySubtitle(
+  state: NotificationState | null,
+  webPush: boolean,
+  text: SettingsTexts = screenTexts(settingsTexts),
+): string {
   switch (state) {
     case 'on':
-      return webPush
-        ? 'On: new recipes and finished timers reach you even when the app is closed'
-        : 'On while the app is open: this browser cannot receive pushes';
+      return webPush ? text.notifyOnPush : text.notifyOnOpen;
     case 'off':
-      return 'Off: turn on to hear of new recipes and finished timers';
+      return text.notifyOff;
     case 'blocked':
-      return "Blocked in this browser. To allow them: open the site's settings (the icon beside the address), set Notifications to Allow, then come back";
+      return text.notifyBlocked;
     case 'unsupported':
-      return 'This browser cannot show notifications';
+      return text.notifyUnsupported;
     default:
       return '…';
   }
 }
 
-export function NotifySettings() {
+export const NotifySettings = observer(function NotifySettings() {
   const [state, setState] = useState<NotificationState | null>(null);
   const [busy, setBusy] = useState(false);
   const messaging = pushMessaging();
@@ -66,9 +72,9 @@ export function NotifySettings() {
       .finally(() => setBusy(false));
   };
 
-  const title = 'Notify me about new recipes';
+  const title = screenTexts(settingsTexts).notifyTitle;
   return (
-    <IonItem lines="none" className="rasoi-settings-tile" lang="en">
+    <IonItem lines="none" className="rasoi-settings-tile" lang={textLang(title)}>
       <div slot="start" className="rasoi-settings-tile-icon">
         <IonIcon icon={notificationsOutline} aria-hidden="true" />
       </div>
@@ -88,4 +94,4 @@ export function NotifySettings() {
       ) : null}
     </IonItem>
   );
-}
+});

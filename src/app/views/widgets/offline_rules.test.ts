@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { settingsTexts } from '../../helpers/text/settings_texts';
 import { formatBytes, pictureStoreSubtitle, storageSubtitle } from './offline_rules';
+
+const en = settingsTexts.en;
 
 describe('formatBytes', () => {
   it.each([
@@ -26,7 +29,7 @@ describe('pictureStoreSubtitle', () => {
     ['full', 0, '12 of 79 pictures stored. Stopped: this device is almost out of storage'],
     ['waiting', 0, '12 of 79 pictures stored'],
   ] as const)('%s (%d missing)', (state, missing, text) => {
-    expect(pictureStoreSubtitle({ state, stored: 12, total: 79, missing })).toBe(text);
+    expect(pictureStoreSubtitle({ state, stored: 12, total: 79, missing }, en)).toBe(text);
   });
 
   it.each([
@@ -36,7 +39,7 @@ describe('pictureStoreSubtitle', () => {
   ] as const)(
     '%s with nothing left to store (%d stored, %d missing) promises nothing more',
     (state, stored, missing) => {
-      expect(pictureStoreSubtitle({ state, stored, total: 79, missing })).toBe(
+      expect(pictureStoreSubtitle({ state, stored, total: 79, missing }, en)).toBe(
         `${stored} of 79 pictures stored`,
       );
     },
@@ -45,9 +48,9 @@ describe('pictureStoreSubtitle', () => {
 
 describe('storageSubtitle', () => {
   it('tells what is stored and what is left', () => {
-    expect(storageSubtitle({ usage: 12_300_000, quota: 1_212_300_000 })).toBe(
+    expect(storageSubtitle({ usage: 12_300_000, quota: 1_212_300_000 }, en)).toBe(
       '12.3 MB stored on this device, 1.2 GB more available',
     );
-    expect(storageSubtitle(null)).toBe('This browser does not report it');
+    expect(storageSubtitle(null, en)).toBe('This browser does not report it');
   });
 });

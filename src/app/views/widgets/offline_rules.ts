@@ -1,4 +1,5 @@
 /** Texts of the offline rows of the settings screen: how far the picture store is and what the app stores. */
+import type { SettingsTexts } from '../../helpers/text/settings_texts';
 import type { StorageEstimate } from '../../platform/picture_cache';
 import type { PictureStoreState } from '../controllers/picture_store_controller';
 
@@ -27,31 +28,34 @@ export interface PictureProgress {
 }
 
 /** The subtitle of the offline-pictures row: "n of N pictures stored", and why it stands still. */
-export function pictureStoreSubtitle({ state, stored, total, missing }: PictureProgress): string {
-  const count = `${stored} of ${total} pictures stored`;
+export function pictureStoreSubtitle(
+  { state, stored, total, missing }: PictureProgress,
+  texts: SettingsTexts,
+): string {
+  const count = texts.pictureCount(stored, total);
   // With every picture stored there is nothing left to continue or to try again.
   const nothingLeft = total > 0 && stored + missing >= total;
   switch (state) {
     case 'off':
-      return `Off. ${count}`;
+      return texts.picturesOff(count);
     case 'storing':
-      return `Storing pictures: ${count}`;
+      return texts.picturesStoring(count);
     case 'offline':
-      return nothingLeft ? count : `${count}. Continues when you are online`;
+      return nothingLeft ? count : texts.picturesOffline(count);
     case 'unreachable':
-      return nothingLeft ? count : `${count}. The server could not be reached; trying again later`;
+      return nothingLeft ? count : texts.picturesUnreachable(count);
     case 'full':
-      return `${count}. Stopped: this device is almost out of storage`;
+      return texts.picturesFull(count);
     case 'done':
-      return missing > 0 ? `${count}. ${missing} not available from the server` : count;
+      return missing > 0 ? texts.picturesMissing(count, missing) : count;
     default:
       return count;
   }
 }
 
 /** The subtitle of the storage row. */
-export function storageSubtitle(estimate: StorageEstimate | null): string {
-  if (!estimate) return 'This browser does not report it';
+export function storageSubtitle(estimate: StorageEstimate | null, texts: SettingsTexts): string {
+  if (!estimate) return texts.storageUnknown;
   const free = Math.max(0, estimate.quota - estimate.usage);
-  return `${formatBytes(estimate.usage)} stored on this device, ${formatBytes(free)} more available`;
+  return texts.storageUsage(formatBytes(estimate.usage), formatBytes(free));
 }

@@ -4,7 +4,9 @@
  * RETRY beside the progress again when the download waits too long for a file.
  */
 import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find, isRegistered } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { SplashController } from '../controllers/splash_controller';
 import { IonProgressBar } from '../toolkit/progress';
 import { downloadProgress } from './layout_rules';
@@ -17,8 +19,6 @@ export type PartialSyncSource = Pick<
   'downloadIncomplete' | 'repairing' | 'stalled' | 'downloaded' | 'total' | 'retryDownload'
 >;
 
-export const partialSyncMessage = 'Some recipes could not be downloaded.';
-
 const RepairProgress = observer(function RepairProgress({ source }: { source: PartialSyncSource }) {
   const value = downloadProgress(source.downloaded.get(), source.total.get());
   return (
@@ -26,7 +26,7 @@ const RepairProgress = observer(function RepairProgress({ source }: { source: Pa
       className="rasoi-sync-notice-progress"
       value={value}
       role="progressbar"
-      aria-label="Recipes downloaded"
+      aria-label={FlavorConstants.textLocale.recipesDownloadedLabel}
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={value}
@@ -42,10 +42,13 @@ export const PartialSyncNotice = observer(function PartialSyncNotice({
 }) {
   const from = source ?? (isRegistered(SplashController) ? find(SplashController) : undefined);
   if (!from?.downloadIncomplete) return null;
+  const message = FlavorConstants.textLocale.partialSync;
   return (
     <div className="rasoi-sync-notice" role="status">
       <div className="rasoi-sync-notice-row">
-        <span className="rasoi-sync-notice-text">{partialSyncMessage}</span>
+        <span className="rasoi-sync-notice-text" lang={textLang(message)}>
+          {message}
+        </span>
         {/* While the download runs its progress shows in place of the action, unless it is stalled. */}
         {from.repairing && !from.stalled ? null : <RetryDownloadButton source={from} />}
       </div>

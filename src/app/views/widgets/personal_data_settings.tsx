@@ -6,6 +6,9 @@ import { IonIcon } from '@ionic/react';
 import { cloudUploadOutline, downloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { settingsTexts } from '../../helpers/text/settings_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { PersonalDataController } from '../controllers/personal_data_controller';
 import { IonItem, IonLabel, IonListHeader } from '../toolkit/item';
 
@@ -39,22 +42,23 @@ function ActionTile(props: {
 export const PersonalDataSettings = observer(function PersonalDataSettings() {
   const [controller] = useState(() => new PersonalDataController());
   const picker = useRef<HTMLInputElement>(null);
+  const text = screenTexts(settingsTexts);
   return (
-    <section className="rasoi-settings-section" aria-label="My data" lang="en">
+    <section className="rasoi-settings-section" aria-label={text.myData} lang={textLang(text.myData)}>
       <IonListHeader className="rasoi-settings-section-title">
-        <h2>My data</h2>
+        <h2>{text.myData}</h2>
       </IonListHeader>
       <ActionTile
         icon={downloadOutline}
-        title="Export my data"
-        subtitle="Favourites, shopping list, meal plan, notes, cooked log and settings, in one file"
+        title={text.exportTitle}
+        subtitle={text.exportSubtitle}
         disabled={controller.busy}
         onTap={() => void controller.exportData()}
       />
       <ActionTile
         icon={cloudUploadOutline}
-        title="Import"
-        subtitle="Adds a file exported on another phone; nothing here is lost"
+        title={text.importTitle}
+        subtitle={text.importSubtitle}
         disabled={controller.busy}
         onTap={() => picker.current?.click()}
       />
@@ -62,7 +66,7 @@ export const PersonalDataSettings = observer(function PersonalDataSettings() {
         ref={picker}
         type="file"
         accept="application/json,.json"
-        aria-label="Data file to import"
+        aria-label={text.importFileLabel}
         tabIndex={-1}
         hidden
         onChange={(event) => {

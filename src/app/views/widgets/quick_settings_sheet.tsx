@@ -44,19 +44,9 @@ export async function shareThisApp(packageName: string, withSubject = false): Pr
   if (outcome === 'fallback') showSnackbar(screenTexts(appShareTexts).copied);
 }
 
-function SheetRow({
-  icon,
-  label,
-  lang,
-  onClick,
-}: {
-  icon: string;
-  label: string;
-  lang?: string;
-  onClick: () => void;
-}) {
+function SheetRow({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="rasoi-sheet-row" lang={lang ?? textLang(label)} onClick={onClick}>
+    <button type="button" className="rasoi-sheet-row" lang={textLang(label)} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span style={textStyle('bodyLarge')}>{label}</span>
     </button>

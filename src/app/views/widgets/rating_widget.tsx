@@ -6,7 +6,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { put } from '../../helpers/registry';
+import { textLang } from '../../helpers/text/text_lang';
 import { RatingController } from '../controllers/rating_controller';
 import { outlinedButtonStyle } from './outlined_button';
 import './rating_widget.css';
@@ -17,10 +19,16 @@ export const RatingWidget = observer(function RatingWidget() {
   if (!controller.isVisible || !model) return <div style={{ height: 0 }} aria-hidden="true" />;
   const title = model.title.toUpperCase();
   return (
-    <section className="rasoi-rating-card" aria-label={title} lang="en">
+    <section className="rasoi-rating-card" aria-label={title} lang={textLang(title)}>
       <div className="rasoi-rating-head">
         <h2 className="rasoi-rating-title">{title}</h2>
-        <IonButton fill="clear" className="rasoi-rating-close" aria-label="Close" onClick={model.onDismiss}>
+        <IonButton
+          fill="clear"
+          className="rasoi-rating-close"
+          aria-label={FlavorConstants.textLocale.closeLabel}
+          lang={textLang(FlavorConstants.textLocale.closeLabel)}
+          onClick={model.onDismiss}
+        >
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>

@@ -5,6 +5,7 @@
 import { IonButton } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { FlavorConstants } from '../../helpers/flavor_config';
 import { find } from '../../helpers/registry';
 import { AppPreferences } from '../../services/app_pref';
 import type { SplashController } from '../controllers/splash_controller';
@@ -16,6 +17,7 @@ export const StorageFailurePage = observer(function StorageFailurePage({
 }: {
   readonly controller: Pick<SplashController, 'storageError' | 'initApp'>;
 }) {
+  const text = FlavorConstants.textLocale;
   return (
     <CenterAlignDisplayWidget
       title={find(AppPreferences).appName}
@@ -24,10 +26,10 @@ export const StorageFailurePage = observer(function StorageFailurePage({
           icon={alertCircleOutline}
           size={96}
           animate={false}
-          message={controller.storageError ?? ''}
+          message={controller.storageError ? text[controller.storageError] : ''}
           action={
             <IonButton fill="outline" style={outlinedButtonStyle} onClick={() => void controller.initApp()}>
-              RETRY
+              {text.retryLabel}
             </IonButton>
           }
         />

@@ -6,6 +6,9 @@ import { IonIcon } from '@ionic/react';
 import { textOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
+import { screenTexts } from '../../helpers/text/screen_texts';
+import { settingsTexts } from '../../helpers/text/settings_texts';
+import { textLang } from '../../helpers/text/text_lang';
 import { textScaleSteps } from '../../helpers/text_scale';
 import type { GlobalSettingsController } from '../controllers/global_setting_controller';
 import { textStyle } from './text_style';
@@ -13,7 +16,7 @@ import './text_size_setting.css';
 
 /** What the slider says for each size, shown and spoken. */
 export function textScaleLabel(percent: number): string {
-  return percent === 100 ? '100% (default)' : `${percent}%`;
+  return screenTexts(settingsTexts).textScale(percent);
 }
 
 /** A line of recipe text to judge the size by. */
@@ -27,6 +30,7 @@ export const TextSizeSetting = observer(function TextSizeSetting({
   const titleId = useId();
   const percent = controller.textScale;
   const index = Math.max(0, textScaleSteps.indexOf(percent));
+  const text = screenTexts(settingsTexts);
   return (
     // One entry of the settings section's list, beside the toolkit's items, which are not list elements.
     // biome-ignore lint/a11y/useSemanticElements: the list is the toolkit's, so an <li> would not belong to it
@@ -34,10 +38,10 @@ export const TextSizeSetting = observer(function TextSizeSetting({
       <div className="rasoi-text-size-head">
         <IonIcon icon={textOutline} aria-hidden="true" className="rasoi-text-size-icon" />
         <div>
-          <h3 id={titleId} className="rasoi-text-size-title" lang="en">
-            Text size
+          <h3 id={titleId} className="rasoi-text-size-title" lang={textLang(text.textSize)}>
+            {text.textSize}
           </h3>
-          <p className="rasoi-text-size-value" lang="en" aria-hidden="true">
+          <p className="rasoi-text-size-value" lang={textLang(text.textSize)} aria-hidden="true">
             {textScaleLabel(percent)}
           </p>
         </div>
