@@ -123,7 +123,7 @@ test('हिंदी redraws the open recipe and its cook mode at once; English
   const hindi = await recipeAndCookMode(page, detail);
   expect(hindi.scaling.texts.join(' ')).toMatch(/आपके पास .+ कितना है\?/);
   expect(hindi.scaling.texts.join(' ')).toMatch(/से .+ के बीच मात्रा लिखें।/);
-  expect(hindi.picking.texts).toEqual(expect.arrayContaining(['7 चीज़ें जोड़ें', 'रहने दें']));
+  expect(hindi.picking.texts).toEqual(expect.arrayContaining(['7 चीज़ें जोड़ें', 'रद्द करें']));
   expect(hindi.cooking.texts).toContain('चरण 2 / 4');
   expect(hindi.cooking.names).toEqual(
     expect.arrayContaining([`कुकिंग मोड: ${lassi.name}`, 'कुकिंग मोड बंद करें', 'अगला चरण', 'पिछला चरण']),

@@ -17,19 +17,9 @@ const englishTexts = JSON.parse(
   readFileSync(new URL('../data/english_texts.json', import.meta.url), 'utf8'),
 ) as ScreenTable;
 
-/**
- * Texts of the Hindi interface that still wait for their translation, per screen. The list only shrinks:
- * a screen whose texts have all moved to the catalogues leaves it, until it is empty.
- */
-const pending: ScreenTable = {
-  // The language setting names itself in both languages, so that a reader of either finds it.
-  settings: ['भाषा / Language'],
-  'recipe page: unknown id': ['[aria-label] Back'],
-  'onboarding page 1': ['[aria-label] भाषा / Language'],
-};
-
 const languages = [
-  ['hi', pending],
+  // In Hindi no screen may keep an English text beyond the allowed names and units.
+  ['hi', {}],
   ['en', englishTexts],
 ] as const;
 

@@ -124,6 +124,8 @@ function sampleLatinWords(): Set<string> {
  */
 export function allowedLatin(text: string): boolean {
   const trimmed = text.trim();
+  // The language setting is named in both languages, so either reader finds it.
+  if (trimmed === 'भाषा / Language') return true;
   if (sampleLatinTitles().has(trimmed.toLowerCase())) return true;
   // The app's version, as the build names it ("v1.0.0", "1.0.0+1-p").
   if (/^v?\d+(\.\d+)*(\+\d+)?(-\w+)?$/.test(trimmed) || trimmed === 'v') return true;

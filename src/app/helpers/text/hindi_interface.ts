@@ -35,7 +35,7 @@ const hindiChrome = {
   noRecipes: 'यहाँ कुछ नहीं है',
   searchNoRecipeFound: 'आपकी खोज से कोई रेसिपी नहीं मिली',
   ratingTitle: 'रेटिंग दें',
-  ratingBody: 'ऐप स्टोर में हमारे बारे में लिखें',
+  ratingBody: 'ऐप स्टोर में हमें रिव्यू दें',
   onBoardCompleteHeader: 'धन्यवाद',
   onBoardCompleteMessage:
     "आपकी पसंद के हिसाब से ऐप तैयार है। शुरू करने के लिए नीचे 'हो गया' बटन दबाएँ। उम्मीद है ऐप आपको पसंद आएगा!",

@@ -154,7 +154,7 @@ export const recipeTexts: ScreenTexts<RecipeTexts> = {
     scaleRange: (low, high) => `${low} से ${high} के बीच मात्रा लिखें।`,
     addToShoppingList: 'खरीदारी की सूची में जोड़ें',
     addFailed: 'सूची में नहीं जुड़ पाया। फिर से कोशिश करें।',
-    cancel: 'रहने दें',
+    cancel: 'रद्द करें',
     addItems: (count) => countText(count, { one: '{count} चीज़ जोड़ें', other: '{count} चीज़ें जोड़ें' }, 'hi'),
     addedItems: (count) => countText(count, { one: '{count} चीज़ जुड़ गई।', other: '{count} चीज़ें जुड़ गईं।' }, 'hi'),
     done: 'हो गया',
