@@ -33,6 +33,11 @@ export class HomeController {
   /** The fixed sections, in configuration order. */
   fixedSections: readonly WeeklyType[] = [];
   fixedItems: ObservableMap<string, readonly Items[]> = observable.map();
+  /**
+   * Whether the first load of every section has finished. The home shows its sections together once it
+   * has, so a section that answers late never pushes the ones below it down the screen.
+   */
+  loaded = false;
 
   private readonly log: Logger = getLogger('HomeController');
   private readonly _settings: GlobalSettingsController;
@@ -53,13 +58,16 @@ export class HomeController {
       seasonalItems: observableRef,
       fixedSections: observableRef,
       fixedItems: observableRef,
+      loaded: observable,
     });
   }
 
   onInit(): void {
     void Analytics.setCurrentScreen('HomeScreen', 'Home');
     this.log.verbose('onInit');
-    void this.loadData();
+    void this.loadData()
+      .then(() => this.whenSettled())
+      .finally(() => runInAction(() => (this.loaded = true)));
   }
 
   /**

@@ -343,24 +343,29 @@ const HomeBody = observer(function HomeBody({ controller }: { readonly controlle
   return (
     <>
       <CategorySelection vegMode={settings.vegMode} />
-      <_DailySwiperWidget controller={controller} />
-      {controller.seasonalSections.map((section, i) => (
-        <_SeasonalGridList
-          // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; the list is replaced as a whole.
-          key={`s${i}:${section.title}`}
-          section={section}
-          recipes={controller.seasonalItems.get(section.title)}
-        />
-      ))}
-      {controller.fixedSections.map((section, i) => (
-        <_SeasonalGridList
-          // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; the list is replaced as a whole.
-          key={`f${i}:${section.title}`}
-          section={section}
-          recipes={controller.fixedItems.get(section.title)}
-          moreLimit={25}
-        />
-      ))}
+      {controller.loaded && (
+        <>
+          <_DailySwiperWidget controller={controller} />
+          {controller.seasonalSections.map((section, i) => (
+            <_SeasonalGridList
+              // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; the list is replaced as a whole.
+              key={`s${i}:${section.title}`}
+              section={section}
+              recipes={controller.seasonalItems.get(section.title)}
+            />
+          ))}
+          {controller.fixedSections.map((section, i) => (
+            <_SeasonalGridList
+              // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; the list is replaced as a whole.
+              key={`f${i}:${section.title}`}
+              section={section}
+              recipes={controller.fixedItems.get(section.title)}
+              moreLimit={25}
+            />
+          ))}
+          <PromoWidget controller={settings} height={96} />
+        </>
+      )}
     </>
   );
 });
@@ -386,7 +391,6 @@ function useHomeController(): HomeController {
 /** The home screen of the current editions. */
 export function Home() {
   const controller = useHomeController();
-  const settings = find(GlobalSettingsController);
   return (
     <div className="rasoi-home">
       <ScrollView>
@@ -399,7 +403,6 @@ export function Home() {
           <PartialSyncNotice />
           <RatingWidget />
           <HomeBody controller={controller} />
-          <PromoWidget controller={settings} height={96} />
           <div style={{ height: BOTTOM_CLEARANCE, flex: 'none' }} aria-hidden="true" />
         </div>
       </ScrollView>
