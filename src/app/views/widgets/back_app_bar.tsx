@@ -8,6 +8,7 @@ import { textLang } from '../../helpers/text/text_lang';
 import { usePage } from '../page_context';
 import { IonHeader, IonTitle } from '../toolkit/header';
 import { textStyle } from './text_style';
+import './back_app_bar.css';
 
 export const BackAppBar = observer(function BackAppBar({
   title,
@@ -27,7 +28,7 @@ export const BackAppBar = observer(function BackAppBar({
           </IonButton>
         </IonButtons>
         <IonTitle style={textStyle('titleLarge')} lang={textLang(title)}>
-          {title}
+          <span className="rasoi-bar-title">{title}</span>
         </IonTitle>
         {children ? <IonButtons slot="end">{children}</IonButtons> : null}
       </IonToolbar>
