@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { firstSyncTimeout, picturesLoaded } from '../pages/a11y_walk';
+import { expectNoAxeViolations } from '../pages/axe';
 import { named } from '../pages/names';
 import { goOffline, waitForLastStaticFile } from '../pages/network';
 import { sampleRecipes } from '../pages/sample';
@@ -318,22 +319,27 @@ for (const { name, language, expected, look } of walks) {
     test('the first launch: onboarding, failure, RETRY and loading', async ({ page, appServer }) => {
       test.setTimeout(180_000);
       const walk = new TextWalk(page, language, expected);
+      // The start screens are scanned with axe in this language and look as well.
+      const check = async (screen: string) => {
+        await walk.check(screen);
+        await expectNoAxeViolations(page, `${screen} (${name})`);
+      };
       await page.clock.setFixedTime(today);
       await storePreferences(page, { ui_language: language, ...look });
       const goOnline = await goOffline(page.context());
       await page.goto('/');
-      await throughOnboarding(page, (n) => walk.check(`onboarding page ${n}`));
+      await throughOnboarding(page, (n) => check(`onboarding page ${n}`));
       const splash = page.locator('[data-route="splash"]');
       await expect(splash.getByRole('button')).toHaveCount(0);
-      await walk.check('failure page: offline');
+      await check('failure page: offline');
       await goOnline();
       await expect(splash.getByRole('button')).toBeVisible();
-      await walk.check('failure page: RETRY');
+      await check('failure page: RETRY');
       // The download waits at its first file, so the loading page stays up.
       appServer.faults.set(/^\/static\/.*\/\d+\.json\.gz$/, { kind: 'stall' });
       await splash.getByRole('button').click();
       await expect(splash.locator('.rasoi-fake-progress')).toBeVisible();
-      await walk.check('loading page');
+      await check('loading page');
       appServer.faults.clear();
       appServer.faults.release();
       await expect(page.locator('.rasoi-section-card-open').first()).toBeVisible({
