@@ -17,6 +17,11 @@ export const indexRow = (row: 'new' | 'recipes') => {
   };
 };
 
+/** A trigger's statements that index its `new` row in both indexes. */
+const indexNewRow =
+  `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
+  `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams});`;
+
 /**
  * What keeps the rows below the mark true. With the mark at 0 they have nothing to do, so they are made
  * with the first indexed slice rather than with the schema: a first download of thousands of rows then
@@ -32,14 +37,12 @@ export const searchIndexTriggers: readonly string[] = [
     'WHEN new.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
     'DELETE FROM recipes_search WHERE rowid = new.rowid; ' +
     'DELETE FROM recipes_short WHERE rowid = new.rowid; ' +
-    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
-    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+    `${indexNewRow} END`,
   'CREATE TRIGGER IF NOT EXISTS recipes_search_updated AFTER UPDATE OF name, tang, name_fold, tang_fold ON recipes ' +
     'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
     'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
     'DELETE FROM recipes_short WHERE rowid = old.rowid; ' +
-    `INSERT INTO recipes_search (rowid, name, tang, name_fold, tang_fold) VALUES (${indexRow('new').trigrams}); ` +
-    `INSERT INTO recipes_short (rowid, name_grams, tang_grams) VALUES (${indexRow('new').grams}); END`,
+    `${indexNewRow} END`,
   'CREATE TRIGGER IF NOT EXISTS recipes_search_deleted AFTER DELETE ON recipes ' +
     'WHEN old.rowid <= (SELECT indexed_upto FROM search_index) BEGIN ' +
     'DELETE FROM recipes_search WHERE rowid = old.rowid; ' +
